@@ -1,0 +1,63 @@
+// Per-build settings. Each comes from a VITE_* build variable; without one, the offline profile
+// applies: every server lives at the origin the app was served from.
+import { buildEnv, pageOrigin } from '../platform/buildEnv';
+
+const origin = pageOrigin ?? 'http://127.0.0.1:8080';
+
+function setting(name: string, fallback: string): string {
+  const value = buildEnv[`VITE_${name}`];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function withSlash(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+export type Settings = {
+  index_server_uri: string;
+  content_server_uri: string;
+  crash_report_entry: string;
+  tracking_uri: string;
+  collect_uri: string;
+  auth_uri: string;
+  links_uri: string;
+  push_uri: string;
+  youtube_key: string;
+  ek: string;
+  dk: string;
+  share_site: string;
+  max_sdk_key: string;
+  iframe_api_uri: string;
+  player_base_url: string;
+  thumbnail_host: string;
+  /** JSON text: {table: {packageId: value}} laid over the demo ad-unit ids and link domains. */
+  edition_tables: string;
+  /** "1" makes the stand-in ad network fail every load (to see the fallbacks). */
+  standin_ads_fail: string;
+};
+
+function readSettings(): Settings {
+  const indexUri = withSlash(setting('INDEX_SERVER_URI', `${origin}/api/`));
+  return {
+    index_server_uri: indexUri,
+    content_server_uri: withSlash(setting('CONTENT_SERVER_URI', indexUri)),
+    crash_report_entry: setting('CRASH_REPORT_ENTRY', `${origin}/crash_report`),
+    tracking_uri: withSlash(setting('TRACKING_URI', `${origin.replace(/^https:/, 'http:')}/tracking/`)),
+    collect_uri: setting('COLLECT_URI', `${origin}/collect`),
+    auth_uri: setting('AUTH_URI', `${origin}/auth/anonymous`),
+    links_uri: setting('LINKS_URI', `${origin}/links`),
+    push_uri: setting('PUSH_URI', `${origin}/push`),
+    youtube_key: setting('YOUTUBE_KEY', 'AIzaDemoKeyForTheOfflineProfile'.padEnd(39, '0')),
+    ek: setting('EK', 'e'),
+    dk: setting('DK', 'd'),
+    share_site: setting('SHARE_SITE', origin),
+    max_sdk_key: setting('MAX_SDK_KEY', 'demo_max_sdk_key_offline_profile_'.padEnd(86, '0')),
+    iframe_api_uri: setting('IFRAME_API_URI', `${origin}/iframe_api`),
+    player_base_url: setting('PLAYER_BASE_URL', origin),
+    thumbnail_host: setting('THUMBNAIL_HOST', origin),
+    edition_tables: setting('EDITION_TABLES', '{}'),
+    standin_ads_fail: setting('STANDIN_ADS_FAIL', ''),
+  };
+}
+
+export const settings: Settings = readSettings();

@@ -1,0 +1,1 @@
+export type BuildEnv = Readonly<Record<string, string | undefined>>;

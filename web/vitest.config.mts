@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+
+import viteConfig, { sharedConfig } from './vite.config.mts';
+
+const root = new URL('..', import.meta.url).pathname;
+
+// Unit tests (pure logic and the server) run in Node; component tests render
+// react-native-web in jsdom.
+export default defineConfig({
+  root,
+  plugins: viteConfig.plugins,
+  resolve: { ...sharedConfig.resolve, mainFields: ['module', 'browser', 'main'] },
+  define: sharedConfig.define,
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'component',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['web/vitest.setup.ts'],
+          server: { deps: { inline: [/react-native/, /@react-navigation/, /@react-native-community/] } },
+          deps: { optimizer: { client: { enabled: true, include: ['@react-native-community/slider'] } } },
+        },
+      },
+    ],
+  },
+});
