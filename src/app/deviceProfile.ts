@@ -74,3 +74,16 @@ export type DeviceProfileValue<K extends DeviceProfileKey> = K extends NumberKey
 
 /** Either all 47 properties, or none at all when reading one of them failed. */
 export type DeviceProfile = { [K in DeviceProfileKey]?: DeviceProfileValue<K> };
+
+/** Reads every property in order as one unit: one failing reader gives an empty profile. */
+export function collect_device_profile(readers: {
+  [K in DeviceProfileKey]: () => DeviceProfileValue<K>;
+}): DeviceProfile {
+  try {
+    const profile: Record<string, unknown> = {};
+    for (const key of DEVICE_PROFILE_KEYS) profile[key] = readers[key]();
+    return profile as DeviceProfile;
+  } catch {
+    return {};
+  }
+}

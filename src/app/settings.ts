@@ -26,6 +26,8 @@ export type Settings = {
   ek: string;
   dk: string;
   share_site: string;
+  /** Default short-link domain of every edition (no trailing "/"). */
+  dlink_domain: string;
   max_sdk_key: string;
   iframe_api_uri: string;
   player_base_url: string;
@@ -51,6 +53,7 @@ function readSettings(): Settings {
     ek: setting('EK', 'e'),
     dk: setting('DK', 'd'),
     share_site: setting('SHARE_SITE', origin),
+    dlink_domain: setting('DLINK_DOMAIN', origin).replace(/\/+$/, ''),
     max_sdk_key: setting('MAX_SDK_KEY', 'demo_max_sdk_key_offline_profile_'.padEnd(86, '0')),
     iframe_api_uri: setting('IFRAME_API_URI', `${origin}/iframe_api`),
     player_base_url: setting('PLAYER_BASE_URL', origin),

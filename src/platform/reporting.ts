@@ -8,7 +8,8 @@ const ignore = (): void => undefined;
 
 export const analyticsPort: AnalyticsPort = {
   logScreenView: (params) => void fa.logScreenView(fa.getAnalytics(), params).catch(ignore),
-  logEvent: (name, params) => void Promise.resolve(fa.logEvent(fa.getAnalytics(), name, params)).catch(ignore),
+  logEvent: (name, params) =>
+    void Promise.resolve(fa.logEvent(fa.getAnalytics(), name, params)).catch(ignore),
   setUserId: (id) => void fa.setUserId(fa.getAnalytics(), id).catch(ignore),
   setUserProperty: (name, value) => void fa.setUserProperty(fa.getAnalytics(), name, value).catch(ignore),
 };

@@ -7,7 +7,7 @@ export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown
 
 const FLUSH_DELAY_MS = 1000;
 const MAX_BATCH = 200;
-let queue: CollectedRecord[] = [];
+const queue: CollectedRecord[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 function flush(): void {

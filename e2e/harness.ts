@@ -1,0 +1,98 @@
+// Browser test harness: the real server on a free port with a fresh database, the built web app,
+// and a fresh Chromium profile at a phone viewport. Everything is closed after the test.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+
+import { findChromium } from './chromium';
+import { type RunningServer, startStaticServer } from './staticServer';
+
+export const PHONE = { width: 411, height: 823 };
+const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
+
+export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown };
+
+export type AppUnderTest = {
+  url: string;
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every record the app posted to /collect so far. */
+  collected: CollectedRecord[];
+  screenshot: (name: string) => Promise<string>;
+  close: () => Promise<void>;
+};
+
+function watchCollect(page: Page, into: CollectedRecord[]): void {
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith('/collect')) return;
+    try {
+      const body = request.postDataJSON() as { records?: CollectedRecord[] };
+      if (Array.isArray(body.records)) into.push(...body.records);
+    } catch {
+      // not a batch
+    }
+  });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Starts a server and a browser, and opens `path` in a fresh profile. */
+export async function openApp(path = '/'): Promise<AppUnderTest> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'e2e-data-'));
+  const server = await startStaticServer({ dataDir });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const collected: CollectedRecord[] = [];
+  watchCollect(page, collected);
+  await page.goto(server.url + path);
+  return {
+    url: server.url,
+    server,
+    browser,
+    context,
+    page,
+    collected,
+    async screenshot(name) {
+      const file = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `predicate` holds for the collected records (polling, bounded). */
+export async function waitForCollected(
+  app: AppUnderTest,
+  predicate: (records: CollectedRecord[]) => boolean,
+  timeoutMs = 15000,
+): Promise<CollectedRecord[]> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (predicate(app.collected)) return app.collected;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`collected records never matched; got ${JSON.stringify(app.collected).slice(0, 2000)}`);
+}

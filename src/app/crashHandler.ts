@@ -1,0 +1,63 @@
+// The handler of uncaught exceptions. The first exception it sees, fatal or not, is the only one
+// it handles: later ones are neither recorded nor reported.
+import { type RecordableError } from '../services/MyGA';
+
+export type CrashReport = {
+  metadata: Record<string, unknown>;
+  type: 'js';
+  debug: false;
+  isFatal: true;
+  error_name?: string;
+  error_message?: string;
+  error_stack?: string;
+};
+
+export type CrashHandlerDeps = {
+  recordError: (error: RecordableError) => void;
+  postReport: (report: CrashReport) => Promise<unknown>;
+  showAlert: (onClose: () => void) => void;
+  exitApp: () => void;
+};
+
+export const CRASH_ALERT_TITLE = '軟件發生了一點錯誤';
+export const CRASH_ALERT_MESSAGE = '請試試重新啟動, 若持續發生請稍後再使用。謝謝。';
+export const CRASH_ALERT_BUTTON = '關閉';
+
+function textField(value: unknown, key: 'name' | 'message' | 'stack'): string | undefined {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return undefined;
+  const field = (value as Record<string, unknown>)[key];
+  return field === undefined || field === null ? undefined : String(field);
+}
+
+export function createCrashHandler(deps: CrashHandlerDeps) {
+  let handled = false;
+  const metadata: Record<string, unknown> = {};
+
+  function exception_meta_setter(record: object): void {
+    Object.assign(metadata, record);
+  }
+
+  function MyExceptionHandler(error: unknown, isFatal: boolean): void {
+    if (error === undefined || error === null) return;
+    if (handled) return;
+    handled = true;
+    const recordable: RecordableError =
+      typeof error === 'object' ? (error as RecordableError) : { message: String(error) };
+    deps.recordError(recordable);
+    if (!isFatal) return;
+    // Fields the thrown value lacks are left out of the JSON text (undefined is dropped).
+    const report: CrashReport = {
+      metadata: { ...metadata },
+      type: 'js',
+      debug: false,
+      isFatal: true,
+      error_name: textField(error, 'name'),
+      error_message: textField(error, 'message'),
+      error_stack: textField(error, 'stack'),
+    };
+    deps.postReport(report).catch(() => undefined);
+    deps.showAlert(deps.exitApp);
+  }
+
+  return { MyExceptionHandler, exception_meta_setter, isHandled: () => handled };
+}

@@ -1,0 +1,1 @@
+export type CrashAlertContent = { title: string; message: string; button: string; onPress: () => void };

@@ -1,0 +1,9 @@
+/**
+ * The device's persistent key-value store for text values, as the persistence layer uses it.
+ * Every operation returns a promise; a failing store rejects, and the caller decides.
+ */
+export type StoragePort = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  removeItem: (key: string) => Promise<void>;
+};

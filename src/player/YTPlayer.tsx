@@ -1,0 +1,4 @@
+// The player overlay: shows nothing until a song is played.
+export function YTPlayer() {
+  return null;
+}

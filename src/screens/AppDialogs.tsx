@@ -1,0 +1,4 @@
+// The app-level dialogs, above the player.
+export function AppDialogs() {
+  return null;
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+
+import { nextInQueue, previousInQueue, queuePosition } from './queue';
+
+const q = (...ids: (number | string)[]) => ids.map((id, i) => ({ id, at: i }));
+
+describe('queue moves', () => {
+  it.each([
+    // [queue ids, current id, position, next entry index, previous entry index]
+    ['middle', q(1, 2, 3), 2, 1, 2, 0],
+    ['last wraps to first', q(1, 2, 3), 3, 2, 0, 1],
+    ['first wraps to last', q(1, 2, 3), 1, 0, 1, 2],
+    ['single song stays', q(1), 1, 0, 0, 0],
+    ['first occurrence of a duplicate', q(5, 6, 5, 7), 5, 0, 1, 3],
+    ['not queued: next is first, previous is n - 2', q(1, 2, 3, 4), 9, -1, 0, 2],
+    ['not queued in a one-song queue', q(1), 9, -1, 0, 0],
+    ['text "7" is not the number 7', q(7, 8), '7', -1, 0, 0],
+  ])('%s', (_name, queue, current, pos, next, prev) => {
+    const item = { id: current };
+    expect(queuePosition(queue, item)).toBe(pos);
+    expect(nextInQueue(queue, item)).toBe(queue[next]);
+    expect(previousInQueue(queue, item)).toBe(queue[prev]);
+  });
+
+  it('has no move in an empty queue', () => {
+    expect(nextInQueue([], { id: 1 })).toBeUndefined();
+    expect(previousInQueue([], { id: 1 })).toBeUndefined();
+  });
+});
