@@ -182,3 +182,18 @@ describe('an unreadable stored copy', () => {
     expect(written.favorite).toEqual(initialTree.favorite);
   });
 });
+
+describe('a device store that fails to read', () => {
+  it('starts from the initial state and never overwrites the copy it could not read', async () => {
+    const saved = stored({ favorite: { musics: [{ id: 1, title: 'kept' }], articles: [] } });
+    const mem = memoryStorage(saved);
+    const port: StoragePort = { ...mem.port, getItem: () => Promise.reject(new Error('I/O error')) };
+    const { store, persistor } = createAppStore(passThrough, port);
+    await ready(persistor);
+    store.dispatch(favor_add_music({ id: 2, yid: 'y', title: 'new' }));
+    await persistor.flush();
+    expect(mem.writes).toEqual([]);
+    expect(mem.data.get(STORAGE_KEY)).toBe(saved[STORAGE_KEY]);
+    expect(store.getState().favorite.musics.map((m) => m.id)).toEqual([2]);
+  });
+});

@@ -48,7 +48,26 @@ export async function read_stored_slices(
   return slices;
 }
 
-export function make_persist_config(storage: StoragePort): PersistConfig<RootState> {
+/**
+ * When the device store fails to read (an I/O error, not bad content), the app starts from the
+ * initial state; writing that over the copy it could not read would lose the user's data, so
+ * nothing is written for the rest of the process.
+ */
+export function guard_writes_after_failed_read(storage: StoragePort): StoragePort {
+  let readFailed = false;
+  return {
+    getItem: (key) =>
+      storage.getItem(key).catch((error: unknown) => {
+        readFailed = true;
+        throw error;
+      }),
+    setItem: (key, value) => (readFailed ? Promise.resolve() : storage.setItem(key, value)),
+    removeItem: (key) => (readFailed ? Promise.resolve() : storage.removeItem(key)),
+  };
+}
+
+export function make_persist_config(device: StoragePort): PersistConfig<RootState> {
+  const storage = guard_writes_after_failed_read(device);
   return {
     key: PERSIST_KEY,
     storage,
