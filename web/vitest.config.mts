@@ -30,7 +30,21 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['web/vitest.setup.ts'],
           server: { deps: { inline: [/react-native/, /@react-navigation/, /@react-native-community/] } },
-          deps: { optimizer: { client: { enabled: true, include: ['@react-native-community/slider'] } } },
+          deps: {
+            optimizer: {
+              client: {
+                enabled: true,
+                include: ['@react-native-community/slider'],
+                // The pre-bundler has its own resolver: without these it picks react-native's Flow sources.
+                rolldownOptions: {
+                  resolve: {
+                    extensions: sharedConfig.resolve.extensions,
+                    alias: { 'react-native': 'react-native-web' },
+                  },
+                },
+              },
+            },
+          },
         },
       },
     ],

@@ -1,0 +1,45 @@
+// The process's interstitial scheduler, wired to the real clock, timers, ad SDKs and overlay
+// host. The configuration step publishes these operations as the g_ads_* globals.
+//
+// MoPub: the host environment may provide the interstitial object on the global
+// `mopub_interstitial` (see platform/adsMopubHost); "fb"/"mopub" show attempts call its `show`.
+import { createElement } from 'react';
+
+import { g_ads, g_config } from '../app/globals';
+import { settings } from '../app/settings';
+import { adsPort } from '../platform/ads';
+import { linkingPort } from '../platform/linking';
+import { GA_EVENT_ADS, MyGA } from '../services/MyGA';
+import { overlay_add } from '../ui/overlay';
+import { AdWarningOverlay } from './AdWarningOverlay';
+import { createAdScheduler } from './createAdScheduler';
+
+export type { AdScheduler, AdSchedulerDeps, AdSchedulerState } from './createAdScheduler';
+export { createAdScheduler } from './createAdScheduler';
+
+const scheduler = createAdScheduler({
+  now: () => Date.now(),
+  random: () => Math.random(),
+  timers: { setTimeout: (run, ms) => setTimeout(run, ms) },
+  max: adsPort.max,
+  admob: adsPort.admob,
+  googleMobileAds: adsPort.googleMobileAds,
+  mopubInterstitial: adsPort.mopubInterstitial,
+  linking: linkingPort,
+  openWarningOverlay: () => overlay_add(createElement(AdWarningOverlay)),
+  logAdsEvent: (action) => MyGA.logEvent(GA_EVENT_ADS, { action }),
+  config: () => g_config,
+  ads: () => g_ads,
+  maxSdkKey: () => settings.max_sdk_key,
+});
+
+export const {
+  ads_init,
+  ads_int_preload,
+  ads_int_trigger_play,
+  ads_detect_fb_installed,
+  ads_is_fb_installed,
+  checkIfFBInstalled,
+  showAdWarningModel,
+  ad_state,
+} = scheduler;

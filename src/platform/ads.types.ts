@@ -1,0 +1,86 @@
+// The ad SDKs as the app uses them: AppLovin MAX, Google AdMob (with the Google Mobile Ads
+// initialiser), Facebook Audience Network banners, and the MoPub interstitial object the host
+// environment may provide. Each binding (device SDKs, or the browser's stand-in network) has this type.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** MAX interstitial events; each receives the ad unit id it is about. */
+export type MaxInterstitialListeners = {
+  onLoaded: (adUnitId: string) => void;
+  onLoadFailed: (adUnitId: string) => void;
+  onClicked: (adUnitId: string) => void;
+  onDisplayed: (adUnitId: string) => void;
+  onDisplayFailed: (adUnitId: string) => void;
+  onHidden: (adUnitId: string) => void;
+};
+
+export type MaxPort = {
+  /** Resolves when the SDK is ready; rejects when it cannot start. */
+  initialize: (sdkKey: string) => Promise<void>;
+  addInterstitialListeners: (listeners: MaxInterstitialListeners) => void;
+  loadInterstitial: (adUnitId: string) => void;
+  isInterstitialReady: (adUnitId: string) => Promise<boolean>;
+  showInterstitial: (adUnitId: string) => void;
+};
+
+export type AdmobInterstitialListeners = {
+  onLoaded: () => void;
+  onClicked: () => void;
+  onClosed: () => void;
+  onError: (error: unknown) => void;
+};
+
+/** One AdMob interstitial, created for a unit with a default ad request. */
+export type AdmobInterstitial = {
+  load: () => void;
+  /** Rejects when nothing is loaded to show. */
+  show: () => Promise<void>;
+};
+
+export type AdmobPort = {
+  createInterstitial: (adUnitId: string, listeners: AdmobInterstitialListeners) => AdmobInterstitial;
+};
+
+export type GoogleMobileAdsPort = {
+  initialize: () => Promise<void>;
+};
+
+/** The host's MoPub interstitial: the app only ever calls `show` on it. */
+export type MoPubInterstitial = {
+  show: () => unknown;
+};
+
+export type MaxBannerViewProps = {
+  adUnitId: string;
+  /** Width of the strip; the network picks the adaptive height for it. */
+  style?: StyleProp<ViewStyle>;
+};
+
+export type AdmobBannerViewProps = {
+  unitId: string;
+  size: 'ANCHORED_ADAPTIVE_BANNER';
+  onAdLoaded: () => void;
+  onAdFailedToLoad: (error: unknown) => void;
+};
+
+export type FBBannerType = 'standard' | 'large';
+
+export type FBBannerViewProps = {
+  placementId: string;
+  type: FBBannerType;
+};
+
+export type AdBannerViews = {
+  MaxBannerView: ComponentType<MaxBannerViewProps>;
+  AdmobBannerView: ComponentType<AdmobBannerViewProps>;
+  FBBannerView: ComponentType<FBBannerViewProps>;
+};
+
+export type AdsPort = {
+  max: MaxPort;
+  admob: AdmobPort;
+  googleMobileAds: GoogleMobileAdsPort;
+  /** The host's MoPub interstitial object, read at the moment of use; undefined when there is none. */
+  mopubInterstitial: () => MoPubInterstitial | undefined;
+  banners: AdBannerViews;
+};
