@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { linksRoutes, memoryLinksRepository } from './links.js';
+
+const LONG = 'https://share.example/music?id=7&yid=abc&title=AB&lid=L&app=com.kelvara.brightmoor';
+let app: FastifyInstance;
+
+async function build(domains: Record<string, string> = {}) {
+  const repo = memoryLinksRepository();
+  app = Fastify();
+  await app.register(linksRoutes, { repo, domainFor: (edition) => domains[edition], now: () => 1000 });
+  return repo;
+}
+
+afterEach(() => app.close());
+
+const post = (payload: unknown, host = '127.0.0.1:8080') =>
+  app.inject({ method: 'POST', url: '/links', payload: payload as object, headers: { host } });
+
+describe('POST /links', () => {
+  it('answers a short link on the edition domain, else on the request origin, with distinct unguessable codes', async () => {
+    await build({ 'com.kelvara.brightmoor': 'https://go.example' });
+    const a = await post({
+      link: LONG,
+      title: 't',
+      description: 'd',
+      image: 'https://img.example/vi/abc/0.jpg',
+      edition: 'com.kelvara.brightmoor',
+    });
+    const b = await post({ link: LONG, edition: 'com.other.app' });
+    expect(a.statusCode).toBe(200);
+    expect(a.json().shortLink).toMatch(/^https:\/\/go\.example\/l\/[A-Za-z0-9_-]{16}$/);
+    expect(b.json().shortLink).toMatch(/^http:\/\/127\.0\.0\.1:8080\/l\/[A-Za-z0-9_-]{16}$/);
+    expect(a.json().shortLink.slice(-16)).not.toBe(b.json().shortLink.slice(-16));
+  });
+
+  it.each([
+    ['no link', { title: 't' }],
+    ['a javascript: link', { link: 'javascript:alert(1)' }],
+    ['a data: link', { link: 'data:text/html,<script>1</script>' }],
+    ['a relative link', { link: '/music?id=1' }],
+    ['a link that is too long', { link: `https://share.example/music?t=${'x'.repeat(2100)}` }],
+    ['a title that is too long', { link: LONG, title: 'x'.repeat(301) }],
+    ['a javascript: image', { link: LONG, image: 'javascript:1' }],
+    ['an edition with odd characters', { link: LONG, edition: 'a/b' }],
+    ['a link that is not a text', { link: 42 }],
+  ])('rejects %s with 400 and stores nothing', async (_name, payload) => {
+    const repo = await build();
+    const answer = await post(payload);
+    expect(answer.statusCode).toBe(400);
+    expect(repo.size()).toBe(0);
+  });
+});
+
+describe('GET /l/:code', () => {
+  it('answers the preview as escaped Open Graph tags and sends the visitor to the app with the long link', async () => {
+    await build();
+    const hostile = '"><script>alert(1)</script>&';
+    const short = (
+      await post({
+        link: LONG,
+        title: hostile,
+        description: "it's <b>",
+        image: 'https://img.example/a.jpg?x="y"',
+      })
+    ).json().shortLink;
+    const page = await app.inject({ method: 'GET', url: new URL(short).pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).not.toContain('<script');
+    expect(page.body).toContain(
+      '<meta property="og:title" content="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;">',
+    );
+    expect(page.body).toContain('<meta property="og:description" content="it&#39;s &lt;b&gt;">');
+    expect(page.body).toContain(
+      '<meta property="og:image" content="https://img.example/a.jpg?x=&quot;y&quot;">',
+    );
+    const refresh = /<meta http-equiv="refresh" content="0; url=([^"]*)">/.exec(page.body)?.[1] ?? '';
+    const target = new URL(refresh.replaceAll('&amp;', '&'), 'http://127.0.0.1:8080');
+    expect(target.pathname).toBe('/');
+    expect(target.searchParams.get('link')).toBe(LONG);
+
+    const json = await app.inject({ method: 'GET', url: `/links/${short.slice(-16)}` });
+    expect(json.json()).toEqual({ link: LONG });
+  });
+
+  it.each(['/l/AAAAAAAAAAAAAAAA', '/l/short', '/l/..%2F..%2Fetc', '/links/AAAAAAAAAAAAAAAA'])(
+    'answers 404 for %s',
+    async (url) => {
+      await build();
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+});

@@ -1,0 +1,198 @@
+// Our short-link service: POST /links stores a long share link with its preview and answers a
+// short link `<edition domain>/l/<code>`; GET /l/:code answers a small page that shows the preview
+// to link unfurlers and sends visitors on to the app, `/?link=<long link>`. GET /links/:code gives
+// the long link to the app on a device, which is opened with the short link itself.
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+export type ShortLinkRecord = {
+  link: string;
+  title: string;
+  description: string;
+  image: string;
+  /** The edition's package id, or "" when the app did not say. */
+  edition: string;
+  created_ts: number;
+};
+
+export type LinksRepository = {
+  /** Stores the record under a new code; false when the code is taken (nothing is changed then). */
+  saveLink: (code: string, record: ShortLinkRecord) => Promise<boolean>;
+  findLink: (code: string) => Promise<ShortLinkRecord | undefined>;
+};
+
+export type LinksPluginOptions = {
+  repo: LinksRepository;
+  /** The edition's short-link domain (https, no trailing "/"); undefined: the request's own origin. */
+  domainFor?: (edition: string) => string | undefined;
+  /** Clock in milliseconds (tests). */
+  now?: () => number;
+};
+
+/** A repository in memory, for tests and a single process without a database. */
+export function memoryLinksRepository(): LinksRepository & { size: () => number } {
+  const links = new Map<string, ShortLinkRecord>();
+  return {
+    saveLink: async (code, record) => {
+      if (links.has(code)) return false;
+      links.set(code, { ...record });
+      return true;
+    },
+    findLink: async (code) => {
+      const found = links.get(code);
+      return found === undefined ? undefined : { ...found };
+    },
+    size: () => links.size,
+  };
+}
+
+export const LINK_MAX = 2048;
+export const TITLE_MAX = 300;
+export const DESCRIPTION_MAX = 500;
+/** 16 base64url characters: 96 random bits. */
+const CODE_BYTES = 12;
+export const CODE_PATTERN = '^[A-Za-z0-9_-]{16}$';
+const SAVE_TRIES = 4;
+
+/** Only web links: a stored link ends up in a page and in the app, never a script or data URL. */
+export function isWebUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+/** The landing page of a short link: the preview as Open Graph tags, then on to the app. */
+export function landingPage(record: ShortLinkRecord, target: string): string {
+  const title = escapeHtml(record.title);
+  const description = escapeHtml(record.description);
+  const to = escapeHtml(target);
+  const image =
+    record.image === '' ? '' : `\n<meta property="og:image" content="${escapeHtml(record.image)}">`;
+  return `<!doctype html>
+<html lang="zh-Hant">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<meta property="og:type" content="music.song">
+<meta property="og:title" content="${title}">
+<meta property="og:description" content="${description}">${image}
+<meta name="twitter:card" content="summary_large_image">
+<meta http-equiv="refresh" content="0; url=${to}">
+</head>
+<body style="font-family:sans-serif;background:#2b2b2b;color:#fff;text-align:center;padding-top:40px">
+<p>${title}</p>
+<p><a href="${to}" style="color:#13d0ff">${description === '' ? to : description}</a></p>
+</body>
+</html>
+`;
+}
+
+const postBody = {
+  type: 'object',
+  required: ['link'],
+  properties: {
+    link: { type: 'string', minLength: 1, maxLength: LINK_MAX },
+    title: { type: 'string', maxLength: TITLE_MAX },
+    description: { type: 'string', maxLength: DESCRIPTION_MAX },
+    image: { type: 'string', maxLength: LINK_MAX },
+    edition: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9._-]*$' },
+  },
+  additionalProperties: false,
+} as const;
+
+type PostBody = { link: string; title?: string; description?: string; image?: string; edition?: string };
+
+const codeParams = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 64 } },
+} as const;
+
+function fail(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, message });
+}
+
+function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+const validCode = (code: string): boolean => new RegExp(CODE_PATTERN).test(code);
+
+export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, options) => {
+  const { repo } = options;
+  const now = options.now ?? Date.now;
+
+  app.post<{ Body: PostBody }>(
+    '/links',
+    { schema: { body: postBody }, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      const body = request.body;
+      if (!isWebUrl(body.link)) return fail(reply, 400, 'bad_link', 'link must be an http or https URL');
+      const image = body.image ?? '';
+      if (image !== '' && !isWebUrl(image)) {
+        return fail(reply, 400, 'bad_image', 'image must be an http or https URL');
+      }
+      const edition = body.edition ?? '';
+      const domain = (options.domainFor?.(edition) ?? requestOrigin(request)).replace(/\/+$/, '');
+      const record: ShortLinkRecord = {
+        link: body.link,
+        title: body.title ?? '',
+        description: body.description ?? '',
+        image,
+        edition,
+        created_ts: now(),
+      };
+      for (let i = 0; i < SAVE_TRIES; i += 1) {
+        const code = randomBytes(CODE_BYTES).toString('base64url');
+        if (await repo.saveLink(code, record)) return { shortLink: `${domain}/l/${code}` };
+      }
+      // Only a broken random source or repository gets here.
+      throw new Error('no free short-link code');
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/l/:code',
+    { schema: { params: codeParams } },
+    async (request, reply) => {
+      const record = validCode(request.params.code) ? await repo.findLink(request.params.code) : undefined;
+      if (record === undefined) return fail(reply, 404, 'not_found', 'no such link');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src https: http:; style-src 'unsafe-inline'",
+        )
+        .header('Referrer-Policy', 'no-referrer')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(landingPage(record, `/?link=${encodeURIComponent(record.link)}`));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/links/:code',
+    { schema: { params: codeParams } },
+    async (request, reply) => {
+      const record = validCode(request.params.code) ? await repo.findLink(request.params.code) : undefined;
+      if (record === undefined) return fail(reply, 404, 'not_found', 'no such link');
+      return { link: record.link };
+    },
+  );
+};

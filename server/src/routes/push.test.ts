@@ -1,0 +1,129 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { memoryPushRepository, pushRoutes } from './push.js';
+
+const TOKEN_A = 'web-0123456789abcdef0123456789abcdef';
+const TOKEN_B = 'web-fedcba9876543210fedcba9876543210';
+const ADMIN = 'admin-secret';
+let app: FastifyInstance;
+let base = '';
+const open: AbortController[] = [];
+
+async function build(adminToken: string | null = ADMIN) {
+  app = Fastify();
+  await app.register(pushRoutes, {
+    repo: memoryPushRepository(),
+    adminToken: adminToken ?? undefined,
+    heartbeatMs: 0,
+  });
+  base = await app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+afterEach(async () => {
+  for (const c of open.splice(0)) c.abort();
+  await app.close();
+});
+
+const register = (token: string) => app.inject({ method: 'POST', url: '/push/register', payload: { token } });
+
+/** Opens a stream over real HTTP; `next()` gives the next event's data. */
+async function stream(query: string) {
+  const controller = new AbortController();
+  open.push(controller);
+  const response = await fetch(`${base}/push/stream?${query}`, { signal: controller.signal });
+  const reader = response.body?.getReader();
+  let buffer = '';
+  const decoder = new TextDecoder();
+  async function next(): Promise<unknown> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = frame.split('\n').find((line) => line.startsWith('data: '));
+        if (data !== undefined) return JSON.parse(data.slice(6));
+        continue; // a comment line
+      }
+      const chunk = await reader?.read();
+      if (chunk === undefined || chunk.done) throw new Error('stream ended');
+      buffer += decoder.decode(chunk.value, { stream: true });
+    }
+  }
+  return { response, next };
+}
+
+const send = (payload: object, auth = `Bearer ${ADMIN}`) =>
+  app.inject({ method: 'POST', url: '/admin/push', payload, headers: { authorization: auth } });
+
+const data = {
+  type: 'music',
+  music_lid: 'L1',
+  music_items: JSON.stringify([{ id: 1, yid: 'abc', title: 'T' }]),
+};
+
+describe('push stream', () => {
+  it('delivers to a token and to the subscribers of a topic', async () => {
+    await build();
+    await register(TOKEN_A);
+    await register(TOKEN_B);
+    const a = await stream(`token=${TOKEN_A}&topics=New`);
+    const b = await stream(`token=${TOKEN_B}`);
+    expect(a.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+
+    const toTopic = await send({ topic: 'New', data, notification: { title: '新歌', body: '聽聽看' } });
+    expect(toTopic.json()).toMatchObject({ delivered: 1 });
+    expect(await a.next()).toMatchObject({ data, notification: { title: '新歌', body: '聽聽看' } });
+
+    const toToken = await send({ token: TOKEN_B, data: { type: 'promo' } });
+    expect(toToken.json()).toMatchObject({ delivered: 1 });
+    expect(await b.next()).toMatchObject({ data: { type: 'promo' } });
+  });
+
+  it.each([
+    ['an unregistered token', `token=${TOKEN_B}`, 404],
+    ['a malformed token', 'token=short', 400],
+    ['a malformed topic', `token=${TOKEN_A}&topics=New,a%20b`, 400],
+  ])('refuses a stream for %s', async (_name, query, status) => {
+    await build();
+    await register(TOKEN_A);
+    const answer = await app.inject({ method: 'GET', url: `/push/stream?${query}` });
+    expect(answer.statusCode).toBe(status);
+  });
+});
+
+describe('POST /admin/push', () => {
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', 'Bearer nope'],
+    ['another scheme', `Basic ${ADMIN}`],
+  ])('answers 401 with %s', async (_name, auth) => {
+    await build();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/admin/push',
+      payload: { topic: 'New', data },
+      ...(auth === undefined ? {} : { headers: { authorization: auth } }),
+    });
+    expect(answer.statusCode).toBe(401);
+  });
+
+  it('does not exist without an admin token setting', async () => {
+    await build(null);
+    expect((await send({ topic: 'New', data })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['both topic and token', { topic: 'New', token: TOKEN_A, data }],
+    ['neither topic nor token', { data }],
+    ['no type', { topic: 'New', data: { music_lid: 'L' } }],
+    ['music_items that is not a JSON array', { topic: 'New', data: { ...data, music_items: '{"a":1}' } }],
+    ['an unknown token', { token: TOKEN_B, data }],
+  ])('rejects %s', async (_name, payload) => {
+    await build();
+    await register(TOKEN_A);
+    const answer = await send(payload);
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.statusCode).toBeLessThan(500);
+  });
+});

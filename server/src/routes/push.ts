@@ -1,0 +1,237 @@
+// Push messaging for the web build, standing in for the hosted push service: a page registers its
+// token (POST /push/register), listens on GET /push/stream?token=...&topics=New (Server-Sent
+// Events), and the maker sends a message to a topic or a token with POST /admin/push. Delivery is
+// to the streams open on this process at that moment; nothing is kept for streams opened later.
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+export type PushRepository = {
+  saveToken: (token: string, record: { created_ts: number }) => Promise<void>;
+  hasToken: (token: string) => Promise<boolean>;
+};
+
+export type PushPluginOptions = {
+  repo: PushRepository;
+  /** Bearer token of POST /admin/push; unset or empty: the route does not exist. */
+  adminToken?: string;
+  /** Comment line interval that keeps idle streams open through proxies; 0 turns it off. */
+  heartbeatMs?: number;
+  now?: () => number;
+};
+
+export function memoryPushRepository(): PushRepository {
+  const tokens = new Map<string, { created_ts: number }>();
+  return {
+    saveToken: async (token, record) => {
+      if (!tokens.has(token)) tokens.set(token, { ...record });
+    },
+    hasToken: async (token) => tokens.has(token),
+  };
+}
+
+/** What a stream receives: the data members as texts, and a visible part when there is one. */
+export type PushMessage = {
+  messageId: string;
+  data: { type: string; music_lid?: string; music_items?: string };
+  notification?: { title: string; body: string };
+};
+
+const TOKEN_PATTERN = '^[A-Za-z0-9_:.-]{16,256}$';
+const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_TOPICS = 10;
+const MUSIC_ITEMS_MAX = 64 * 1024;
+
+type Stream = { raw: ServerResponse; token: string; topics: ReadonlySet<string> };
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+function bearerMatches(header: string | undefined, expected: Buffer): boolean {
+  const match = /^Bearer (.+)$/.exec(header ?? '');
+  return match?.[1] !== undefined && timingSafeEqual(digest(match[1]), expected);
+}
+
+function fail(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, message });
+}
+
+const registerBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', pattern: TOKEN_PATTERN } },
+  additionalProperties: false,
+} as const;
+
+const streamQuery = {
+  type: 'object',
+  required: ['token'],
+  properties: {
+    token: { type: 'string', pattern: TOKEN_PATTERN },
+    topics: { type: 'string', maxLength: 700 },
+  },
+  additionalProperties: false,
+} as const;
+
+const adminBody = {
+  type: 'object',
+  required: ['data'],
+  properties: {
+    topic: { type: 'string', pattern: TOPIC_PATTERN.source },
+    token: { type: 'string', pattern: TOKEN_PATTERN },
+    data: {
+      type: 'object',
+      required: ['type'],
+      properties: {
+        type: { type: 'string', minLength: 1, maxLength: 32 },
+        music_lid: { type: 'string', maxLength: 512 },
+        music_items: { type: 'string', maxLength: MUSIC_ITEMS_MAX },
+      },
+      additionalProperties: false,
+    },
+    notification: {
+      type: 'object',
+      required: ['title', 'body'],
+      properties: {
+        title: { type: 'string', maxLength: 200 },
+        body: { type: 'string', maxLength: 1000 },
+      },
+      additionalProperties: false,
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+type AdminBody = {
+  topic?: string;
+  token?: string;
+  data: PushMessage['data'];
+  notification?: { title: string; body: string };
+};
+
+/** Topics of a stream request: "New,Other" → {New, Other}; null when one is malformed. */
+export function parseTopics(text: string | undefined): Set<string> | null {
+  const topics = new Set<string>();
+  for (const topic of (text ?? '').split(',')) {
+    if (topic === '') continue;
+    if (!TOPIC_PATTERN.test(topic)) return null;
+    topics.add(topic);
+  }
+  return topics.size > MAX_TOPICS ? null : topics;
+}
+
+function isJsonArray(text: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, options) => {
+  const { repo } = options;
+  const now = options.now ?? Date.now;
+  const heartbeatMs = options.heartbeatMs ?? 25000;
+  const streams = new Set<Stream>();
+
+  const heartbeat =
+    heartbeatMs > 0
+      ? setInterval(() => {
+          for (const s of streams) s.raw.write(': ping\n\n');
+        }, heartbeatMs)
+      : undefined;
+  heartbeat?.unref();
+
+  app.addHook('onClose', async () => {
+    if (heartbeat !== undefined) clearInterval(heartbeat);
+    for (const s of streams) s.raw.end();
+    streams.clear();
+  });
+
+  app.post<{ Body: { token: string } }>(
+    '/push/register',
+    { schema: { body: registerBody }, bodyLimit: 4096 },
+    async (request) => {
+      await repo.saveToken(request.body.token, { created_ts: now() });
+      return { ok: true };
+    },
+  );
+
+  app.get<{ Querystring: { token: string; topics?: string } }>(
+    '/push/stream',
+    { schema: { querystring: streamQuery } },
+    async (request, reply) => {
+      const topics = parseTopics(request.query.topics);
+      if (topics === null)
+        return fail(reply, 400, 'bad_topics', 'topics are up to 10 names of [A-Za-z0-9_-]');
+      if (!(await repo.hasToken(request.query.token))) {
+        return fail(reply, 404, 'unknown_token', 'register the token first');
+      }
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      raw.write(': connected\n\n');
+      const stream: Stream = { raw, token: request.query.token, topics };
+      streams.add(stream);
+      const drop = () => streams.delete(stream);
+      raw.on('close', drop);
+      raw.on('error', drop);
+    },
+  );
+
+  const admin = options.adminToken;
+  if (admin === undefined || admin === '') return;
+  const expected = digest(admin);
+
+  app.post<{ Body: AdminBody }>(
+    '/admin/push',
+    {
+      bodyLimit: MUSIC_ITEMS_MAX + 8192,
+      // Checked before the body is looked at, so a caller without the token learns nothing of it.
+      onRequest: async (request, reply) => {
+        if (!bearerMatches(request.headers.authorization, expected)) {
+          return fail(
+            reply.header('WWW-Authenticate', 'Bearer'),
+            401,
+            'unauthorized',
+            'admin token required',
+          );
+        }
+        return undefined;
+      },
+      schema: { body: adminBody },
+    },
+    async (request, reply) => {
+      const { topic, token, data, notification } = request.body;
+      if ((topic === undefined) === (token === undefined)) {
+        return fail(reply, 400, 'bad_target', 'give exactly one of topic and token');
+      }
+      if (data.music_items !== undefined && !isJsonArray(data.music_items)) {
+        return fail(reply, 400, 'bad_music_items', 'music_items must be the JSON text of an array');
+      }
+      if (token !== undefined && !(await repo.hasToken(token))) {
+        return fail(reply, 404, 'unknown_token', 'no device has registered that token');
+      }
+      const message: PushMessage = {
+        messageId: randomUUID(),
+        data,
+        ...(notification ? { notification } : {}),
+      };
+      const frame = `data: ${JSON.stringify(message)}\n\n`;
+      let delivered = 0;
+      for (const s of streams) {
+        if (token !== undefined ? s.token === token : s.topics.has(topic ?? '')) {
+          s.raw.write(frame);
+          delivered += 1;
+        }
+      }
+      return { messageId: message.messageId, delivered };
+    },
+  );
+};
