@@ -25,6 +25,7 @@ export type Settings = {
   youtube_key: string;
   ek: string;
   dk: string;
+  /** Host of the web site on which long share links live. */
   share_site: string;
   /** Default short-link domain of every edition (no trailing "/"). */
   dlink_domain: string;
@@ -52,7 +53,7 @@ function readSettings(): Settings {
     youtube_key: setting('YOUTUBE_KEY', 'AIzaDemoKeyForTheOfflineProfile'.padEnd(39, '0')),
     ek: setting('EK', 'e'),
     dk: setting('DK', 'd'),
-    share_site: setting('SHARE_SITE', origin),
+    share_site: setting('SHARE_SITE', new URL(origin).host),
     dlink_domain: setting('DLINK_DOMAIN', origin).replace(/\/+$/, ''),
     max_sdk_key: setting('MAX_SDK_KEY', 'demo_max_sdk_key_offline_profile_'.padEnd(86, '0')),
     iframe_api_uri: setting('IFRAME_API_URI', `${origin}/iframe_api`),
