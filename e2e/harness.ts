@@ -6,13 +6,24 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 
+import type { Catalogue } from '../server/src/catalogue/model';
+import { type RunningServer, startServer } from '../server/src/serve';
 import { findChromium } from './chromium';
-import { type RunningServer, startStaticServer } from './staticServer';
 
 export const PHONE = { width: 411, height: 823 };
 const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
 
 export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown };
+
+/** The admin token of the server under test, for tests that change server settings. */
+export const ADMIN_TOKEN = 'e2e-admin-token';
+
+export type OpenOptions = {
+  /** Load this catalogue instead of the demo one. */
+  catalogue?: Catalogue;
+  /** Server settings merged in through the admin API before the page opens. */
+  serverSettings?: Record<string, unknown>;
+};
 
 export type AppUnderTest = {
   url: string;
@@ -53,10 +64,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Starts a server and a browser, and opens `path` in a fresh profile. */
-export async function openApp(path = '/'): Promise<AppUnderTest> {
+/** Changes the server's settings as the maker would, through the admin API. */
+export async function putServerSettings(url: string, settings: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${url}/admin/settings`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+  if (!res.ok) throw new Error(`admin settings answered ${res.status}: ${await res.text()}`);
+}
+
+/** Starts a server (fresh SQLite database) and a browser, and opens `path` in a fresh profile. */
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppUnderTest> {
   const dataDir = await mkdtemp(join(tmpdir(), 'e2e-data-'));
-  const server = await startStaticServer({ dataDir });
+  const server = await startServer({
+    dataDir,
+    adminToken: ADMIN_TOKEN,
+    ...(options.catalogue ? { seedCatalogue: options.catalogue } : {}),
+  });
+  if (options.serverSettings) await putServerSettings(server.url, options.serverSettings);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   const page = await context.newPage();
