@@ -12,7 +12,7 @@ import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
-import { register_notification_collectors } from '../services/notificationCollectors';
+import { register_notification_collectors } from '../services/notifications';
 import { createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler } from './crashHandlerInstance';

@@ -1,8 +1,17 @@
-import type { ReactNode } from 'react';
+// The messaging wrapper around the navigation: once the persisted slices are back it signs in,
+// updates the user record and keeps the index fresh. It draws nothing of its own.
+import { type ReactNode, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-// The messaging wrapper around the navigation. It draws nothing of its own.
+import type { AppAction } from '../store/actions';
+import type { RootState } from '../store/types';
+import { start_firebase_run } from './firebaseRun';
+
 export function MyFirebaseMW({ children }: { children: ReactNode }) {
+  const store = useStore<RootState, AppAction>();
+  // Started before the first frame is painted, so that sign-in and the index request overlap it.
+  useLayoutEffect(() => start_firebase_run(store), [store]);
   return <View style={styles.container}>{children}</View>;
 }
 

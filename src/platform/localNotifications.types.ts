@@ -1,0 +1,25 @@
+export type LocalNotificationsPort = {
+  /** Removes every notification of the app from the system's tray. */
+  removeAllDeliveredNotifications: () => void;
+  /** Sets the number on the app icon's badge (0 clears it). */
+  setBadgeCount: (count: number) => void;
+  /** Creates a notification channel; resolves whether it was created (false: it existed or no channels here). */
+  createChannel: (channel: NotificationChannel) => Promise<boolean>;
+  /** Every notification the service reports, received or opened. */
+  onNotification: (handler: (notification: LocalNotification) => void) => Unsubscribe;
+};
+
+export type Unsubscribe = () => void;
+
+export type NotificationChannel = { channelId: string; channelName: string };
+
+export type LocalNotification = {
+  /** "received" when it arrived, "opened" when the user opened it. */
+  kind: 'received' | 'opened';
+  /** Whether the app was in the foreground when it arrived. */
+  foreground: boolean;
+  title?: string;
+  body?: string;
+  /** The push message's data members, all texts. */
+  data: Record<string, string>;
+};

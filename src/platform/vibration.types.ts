@@ -1,0 +1,1 @@
+export type VibrationPort = { vibrate: (ms: number) => void };

@@ -1,0 +1,23 @@
+// The screens that the first frame (the album grid) does not show, each in its own chunk.
+import { lazyScreen } from './lazyScreen';
+
+export const LazyMusicListScreen = lazyScreen(() =>
+  import('./MusicListScreen').then((m) => m.MusicListScreen),
+);
+export const LazySingerListScreen = lazyScreen(() =>
+  import('./SingerListScreen').then((m) => m.SingerListScreen),
+);
+export const LazySearchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
+export const LazySingerTabScreen = lazyScreen(() =>
+  import('./SingerTabScreen').then((m) => m.SingerTabScreen),
+);
+export const LazyFakeLyricsScreen = lazyScreen(() =>
+  import('./FakeLyricsScreen').then((m) => m.FakeLyricsScreen),
+);
+
+/** Fetches every lazy screen's code; called once the first screen has drawn. */
+export function preload_lazy_screens(): void {
+  for (const screen of [LazyMusicListScreen, LazySingerTabScreen, LazySearchScreen, LazySingerListScreen]) {
+    screen.preload();
+  }
+}

@@ -1,0 +1,98 @@
+// Wires one run of the messaging wrapper to the store, the process-wide records and the platform
+// ports: the start sequence, the index refresher and the foreground handler.
+import {
+  g_ads,
+  g_ads_detect_fb_installed,
+  g_ads_int_preload,
+  g_config,
+  g_device_info1,
+  set_g_ads,
+  set_g_config,
+  set_g_user,
+} from '../app/globals';
+import { appState } from '../platform/appState';
+import { auth } from '../platform/auth';
+import { localNotifications } from '../platform/localNotifications';
+import { messaging } from '../platform/messaging';
+import { netinfo } from '../platform/netinfo';
+import type { AppAction } from '../store/actions';
+import type { RootState } from '../store/types';
+import { show_alert } from '../ui/showAlert';
+import { show_toast } from '../ui/showToast';
+import { createAppStateHandler } from './appStateHandler';
+import { getAppVersion } from './appVersion';
+import { createIndexRefresher } from './indexRefresh';
+import { onlink_unsub, register_dynamiclink } from './links';
+import { MyGA } from './MyGA';
+import { MyRest } from './MyRest';
+import { process_notification, register_notification } from './notifications';
+import { run_start } from './signIn';
+
+export type RunStore = { getState: () => RootState; dispatch: (action: AppAction) => unknown };
+
+export function show_offline_toast(): void {
+  show_toast('偵測不到網路', {
+    position: 'center',
+    duration: 'short',
+    shadow: true,
+    animation: false,
+    hideOnPress: true,
+    delay: 0,
+    backgroundColor: 'black',
+    textColor: 'white',
+  });
+}
+
+export function show_index_failure_alert(): void {
+  show_alert({ title: '发生小问题', message: '服務器可能正在重开机，请稍后再试', button: { text: 'OK' } });
+}
+
+/** Starts a run; the returned function ends it (unmount). */
+export function start_firebase_run(store: RunStore): () => void {
+  const dispatch = (action: AppAction) => {
+    store.dispatch(action);
+  };
+  const refresher = createIndexRefresher({
+    clock: () => Date.now(),
+    indexTime: () => store.getState().mediaIndex.update_ts,
+    get_index: () => MyRest.get_index(),
+    dispatch,
+    g_ads: () => g_ads,
+    set_g_ads,
+    set_can_play_youtube: (value) => set_g_config({ ...g_config, can_play_youtube: value }),
+    int_preload: () => g_ads_int_preload(),
+    netinfo: () => netinfo.fetch(),
+    showFailureAlert: show_index_failure_alert,
+  });
+  const foreground = createAppStateHandler(appState.currentState(), {
+    get_new_index: refresher.get_new_index,
+    process_notification: () => process_notification(dispatch),
+    removeAllDeliveredNotifications: () => localNotifications.removeAllDeliveredNotifications(),
+    setBadgeCount: (n) => localNotifications.setBadgeCount(n),
+  });
+  const unsubscribeAppState = appState.subscribe(foreground.handleAppStateChange);
+
+  void run_start({
+    restoredUser: () => store.getState().user,
+    clock: () => Date.now(),
+    getAppVersion: () => getAppVersion(),
+    ga: MyGA,
+    deviceProfile: () => g_device_info1,
+    detectFbInstalled: () => g_ads_detect_fb_installed(),
+    signInAnonymously: () => auth.signInAnonymously(),
+    getToken: () => messaging.getToken(),
+    set_g_user,
+    get_new_index: refresher.get_new_index,
+    dispatch,
+    // Both run on by themselves (channels, topic, the opening link); a failure there is theirs.
+    register_notification: () => void register_notification(dispatch).catch(() => undefined),
+    register_dynamiclink: () => void register_dynamiclink(dispatch).catch(() => undefined),
+    netinfo: () => netinfo.fetch(),
+    showOfflineToast: show_offline_toast,
+  });
+
+  return () => {
+    unsubscribeAppState();
+    onlink_unsub();
+  };
+}
