@@ -1,0 +1,29 @@
+// The part of autocannon's API the server benchmark uses (the package ships no types).
+declare module 'autocannon' {
+  namespace autocannon {
+    type Request = {
+      method?: 'GET' | 'POST' | 'PUT';
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+    };
+    type Options = {
+      url: string;
+      connections?: number;
+      duration?: number;
+      workers?: number;
+      requests?: Request[];
+    };
+    type Histogram = { average: number; p50: number; p90: number; p99: number; max: number; total: number };
+    type Result = {
+      requests: Histogram;
+      latency: Histogram;
+      throughput: Histogram;
+      errors: number;
+      timeouts: number;
+      non2xx: number;
+    };
+  }
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  export default autocannon;
+}

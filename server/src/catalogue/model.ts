@@ -1,0 +1,244 @@
+// The catalogue file: the whole content of the server, as JSON. `validateCatalogue` reports
+// every fault with its place (`songs[3].yid`), so a maker can fix a file in one pass.
+
+export type CatalogueSong = {
+  id: number;
+  yid: string;
+  title: string;
+  name: string;
+  singer: string;
+  slogan?: string;
+  /** Cover URL; empty or absent: the app shows the video's thumbnail. */
+  f1img?: string;
+  /** Seconds. */
+  duration: number;
+  /** The player error this song raises (a song that must fail), e.g. 2, 100, 150. */
+  error_code?: number;
+};
+
+export type CatalogueSinger = {
+  lid: string;
+  title: string;
+  f1img?: string;
+  author_gender: 0 | 1 | 2;
+  /** Song ids, in list order. */
+  songs: number[];
+};
+
+export type CatalogueAlbum = {
+  lid: string;
+  title: string;
+  /** "singerlist" albums list singers (and are not shown among featured albums). */
+  type?: string;
+  showcase?: { img_cover?: string };
+  /** Song ids, in list order (albums of any type but "singerlist"). */
+  songs?: number[];
+  /** Singer lids, in list order ("singerlist" albums only). */
+  singers?: string[];
+};
+
+export type CatalogueArticle = {
+  id: number;
+  lid: string;
+  title: string;
+  f1img?: string;
+  content: string;
+};
+
+export type Catalogue = {
+  albums: CatalogueAlbum[];
+  singers: CatalogueSinger[];
+  songs: CatalogueSong[];
+  articles?: CatalogueArticle[];
+};
+
+export type CatalogueFault = { place: string; message: string };
+
+export type ValidationResult = { ok: true; catalogue: Catalogue } | { ok: false; faults: CatalogueFault[] };
+
+export const SINGERLIST = 'singerlist';
+
+/** Catalogue list ids are URL-safe; "qm_" and "qs_" name searches, never a stored list. */
+const LID = /^[A-Za-z0-9_-]{1,100}$/;
+const YID = /^[A-Za-z0-9_-]{11}$/;
+const MAX_TEXT = 500;
+const MAX_CONTENT = 200_000;
+const MAX_ID = 2_147_483_647;
+const MAX_DURATION = 24 * 3600;
+
+export function isImageUrl(value: string): boolean {
+  if (value === '') return true;
+  if (value.length > 2000) return false;
+  if (value.startsWith('/')) return !value.startsWith('//');
+  return /^https?:\/\/[^\s]+$/.test(value);
+}
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+class Checker {
+  readonly faults: CatalogueFault[] = [];
+  fault(place: string, message: string): void {
+    if (this.faults.length < 1000) this.faults.push({ place, message });
+  }
+  text(o: Obj, key: string, place: string, opts: { optional?: boolean; max?: number } = {}): void {
+    const v = o[key];
+    if (v === undefined && opts.optional) return;
+    if (typeof v !== 'string') return this.fault(`${place}.${key}`, 'must be a text');
+    if (v.includes('\u0000')) return this.fault(`${place}.${key}`, 'must not contain U+0000');
+    if (!opts.optional && v.trim() === '') return this.fault(`${place}.${key}`, 'must not be empty');
+    if (v.length > (opts.max ?? MAX_TEXT)) {
+      this.fault(`${place}.${key}`, `must be at most ${opts.max ?? MAX_TEXT} characters`);
+    }
+  }
+  lid(o: Obj, place: string): string | undefined {
+    const v = o.lid;
+    if (typeof v !== 'string' || !LID.test(v)) {
+      this.fault(`${place}.lid`, 'must be 1 to 100 of the characters A-Z a-z 0-9 _ -');
+      return undefined;
+    }
+    if (/^q[ms]_/.test(v)) {
+      this.fault(`${place}.lid`, 'must not start with "qm_" or "qs_" (those name searches)');
+      return undefined;
+    }
+    return v;
+  }
+  id(o: Obj, place: string): number | undefined {
+    const v = o.id;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > MAX_ID) {
+      this.fault(`${place}.id`, `must be a whole number from 1 to ${MAX_ID}`);
+      return undefined;
+    }
+    return v;
+  }
+  image(o: Obj, key: string, place: string): void {
+    const v = o[key];
+    if (v === undefined) return;
+    if (typeof v !== 'string' || !isImageUrl(v)) {
+      this.fault(`${place}.${key}`, 'must be empty, a path starting with "/" or an http(s) URL');
+    }
+  }
+  list(o: Obj, key: string, place: string): unknown[] | undefined {
+    const v = o[key];
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v)) {
+      this.fault(`${place}.${key}`, 'must be a list');
+      return undefined;
+    }
+    return v;
+  }
+}
+
+function uniqueIn<T>(seen: Set<T>, value: T, check: Checker, place: string, what: string): void {
+  if (seen.has(value)) check.fault(place, `duplicate ${what} ${JSON.stringify(value)}`);
+  seen.add(value);
+}
+
+export function validateCatalogue(input: unknown): ValidationResult {
+  const check = new Checker();
+  if (!isObj(input)) return { ok: false, faults: [{ place: '(file)', message: 'must be a JSON object' }] };
+
+  const songIds = new Set<number>();
+  const songs = check.list(input, 'songs', '(file)') ?? [];
+  if (input.songs === undefined) check.fault('(file).songs', 'is required');
+  songs.forEach((s, i) => {
+    const place = `songs[${i}]`;
+    if (!isObj(s)) return check.fault(place, 'must be an object');
+    const id = check.id(s, place);
+    if (id !== undefined) uniqueIn(songIds, id, check, `${place}.id`, 'song id');
+    if (typeof s.yid !== 'string' || !YID.test(s.yid)) {
+      check.fault(`${place}.yid`, 'must be an 11-character video id (A-Z a-z 0-9 _ -)');
+    }
+    check.text(s, 'title', place);
+    check.text(s, 'name', place);
+    check.text(s, 'singer', place);
+    check.text(s, 'slogan', place, { optional: true });
+    check.image(s, 'f1img', place);
+    if (typeof s.duration !== 'number' || !(s.duration > 0) || s.duration > MAX_DURATION) {
+      check.fault(`${place}.duration`, `must be a number of seconds above 0 and at most ${MAX_DURATION}`);
+    }
+    if (s.error_code !== undefined && (typeof s.error_code !== 'number' || !Number.isInteger(s.error_code))) {
+      check.fault(`${place}.error_code`, 'must be a whole number when given');
+    }
+  });
+
+  const songRefs = (list: unknown[] | undefined, place: string): void => {
+    const inList = new Set<number>();
+    list?.forEach((ref, j) => {
+      const at = `${place}[${j}]`;
+      if (typeof ref !== 'number' || !songIds.has(ref)) return check.fault(at, 'must be the id of a song');
+      uniqueIn(inList, ref, check, at, 'song');
+    });
+  };
+
+  const lids = new Set<string>();
+  const singerLids = new Set<string>();
+  const singers = check.list(input, 'singers', '(file)') ?? [];
+  if (input.singers === undefined) check.fault('(file).singers', 'is required');
+  singers.forEach((s, i) => {
+    const place = `singers[${i}]`;
+    if (!isObj(s)) return check.fault(place, 'must be an object');
+    const lid = check.lid(s, place);
+    if (lid !== undefined) {
+      uniqueIn(lids, lid, check, `${place}.lid`, 'list id');
+      singerLids.add(lid);
+    }
+    check.text(s, 'title', place);
+    check.image(s, 'f1img', place);
+    if (s.author_gender !== 0 && s.author_gender !== 1 && s.author_gender !== 2) {
+      check.fault(`${place}.author_gender`, 'must be 0 (female), 1 (male) or 2 (group)');
+    }
+    const list = check.list(s, 'songs', place);
+    if (list === undefined && s.songs === undefined) check.fault(`${place}.songs`, 'is required');
+    songRefs(list, `${place}.songs`);
+  });
+
+  const albums = check.list(input, 'albums', '(file)') ?? [];
+  if (input.albums === undefined) check.fault('(file).albums', 'is required');
+  albums.forEach((a, i) => {
+    const place = `albums[${i}]`;
+    if (!isObj(a)) return check.fault(place, 'must be an object');
+    const lid = check.lid(a, place);
+    if (lid !== undefined) uniqueIn(lids, lid, check, `${place}.lid`, 'list id');
+    check.text(a, 'title', place);
+    check.text(a, 'type', place, { optional: true, max: 50 });
+    if (a.showcase !== undefined) {
+      if (!isObj(a.showcase)) check.fault(`${place}.showcase`, 'must be an object');
+      else check.image(a.showcase, 'img_cover', `${place}.showcase`);
+    }
+    const songList = check.list(a, 'songs', place);
+    const singerList = check.list(a, 'singers', place);
+    if (a.type === SINGERLIST) {
+      if (songList !== undefined)
+        check.fault(`${place}.songs`, 'a "singerlist" album lists singers, not songs');
+      const inList = new Set<string>();
+      singerList?.forEach((ref, j) => {
+        const at = `${place}.singers[${j}]`;
+        if (typeof ref !== 'string' || !singerLids.has(ref))
+          return check.fault(at, 'must be the lid of a singer');
+        uniqueIn(inList, ref, check, at, 'singer');
+      });
+    } else {
+      if (singerList !== undefined) check.fault(`${place}.singers`, 'only "singerlist" albums list singers');
+      songRefs(songList, `${place}.songs`);
+    }
+  });
+
+  if (input.articles !== undefined) {
+    const articleIds = new Set<number>();
+    (check.list(input, 'articles', '(file)') ?? []).forEach((a, i) => {
+      const place = `articles[${i}]`;
+      if (!isObj(a)) return check.fault(place, 'must be an object');
+      const id = check.id(a, place);
+      if (id !== undefined) uniqueIn(articleIds, id, check, `${place}.id`, 'article id');
+      check.lid(a, place);
+      check.text(a, 'title', place);
+      check.image(a, 'f1img', place);
+      check.text(a, 'content', place, { max: MAX_CONTENT });
+    });
+  }
+
+  return check.faults.length === 0
+    ? { ok: true, catalogue: input as unknown as Catalogue }
+    : { ok: false, faults: check.faults };
+}

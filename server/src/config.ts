@@ -1,0 +1,72 @@
+// Typed server settings from the environment. The passphrases default to the offline profile's
+// values ("e", "d"), the same defaults the app's build uses.
+export type ServerConfig = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL when set; otherwise a SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  /** Unset or empty: the admin API is off (404). */
+  adminToken: string | undefined;
+  ek: string;
+  dk: string;
+  webDir: string;
+  /** Origin used for image URLs in answers; unset: the origin the request was addressed to. */
+  publicUrl: string | undefined;
+  /** Log level of the request log: "info" logs every request, "warn" (default) only trouble. */
+  logLevel: string;
+};
+
+export class ConfigError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function parsePort(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${value}"`);
+  }
+  return Number(value);
+}
+
+export function parsePublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) URL, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) URL, not "${value}"`);
+  }
+  return url.origin;
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function parseLogLevel(value: string | undefined): string {
+  if (value === undefined) return 'warn';
+  if (!LEVELS.includes(value)) throw new ConfigError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
+  return value;
+}
+
+export function configFromEnv(env: Env = process.env): ServerConfig {
+  return {
+    port: parsePort(text(env, 'PORT'), 8080),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: text(env, 'DATA_DIR') ?? './data',
+    databaseUrl: text(env, 'DATABASE_URL'),
+    adminToken: text(env, 'ADMIN_TOKEN'),
+    ek: text(env, 'EK') ?? 'e',
+    dk: text(env, 'DK') ?? 'd',
+    webDir: text(env, 'WEB_DIR') ?? 'dist/web',
+    publicUrl: parsePublicUrl(text(env, 'PUBLIC_URL')),
+    logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
+  };
+}

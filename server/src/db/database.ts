@@ -1,0 +1,115 @@
+// Kysely over a SQLite file (the default) or PostgreSQL (DATABASE_URL). The server keeps no state
+// outside the database, so several processes can share one PostgreSQL.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import type { DatabaseSchema } from './schema';
+
+export type Db = Kysely<DatabaseSchema>;
+export type DialectName = 'sqlite' | 'postgres';
+
+export type DbHandle = {
+  db: Db;
+  dialect: DialectName;
+  close: () => Promise<void>;
+};
+
+export type OpenOptions = {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+  /** PostgreSQL only: work inside this schema (created when missing). */
+  pgSchema?: string | undefined;
+};
+
+export const SQLITE_FILE = 'brightmoor.sqlite';
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// int8 (COUNT(*), millisecond times) as numbers: every value we store fits in 2^53.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+// better-sqlite3 compiles the SQL on every prepare, and Kysely prepares every query; the same
+// few statements run all day, so keep the compiled ones (first in, first out past the limit).
+const STATEMENT_CACHE = 256;
+
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function openSqlite(dataDir: string): DbHandle {
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = new Database(join(dataDir, SQLITE_FILE));
+  // WAL with synchronous=FULL: a commit is on disk before the request that made it is answered.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+async function openPostgres(databaseUrl: string, pgSchema: string | undefined): Promise<DbHandle> {
+  if (pgSchema !== undefined) {
+    if (!SCHEMA_NAME.test(pgSchema)) throw new Error(`invalid PostgreSQL schema name "${pgSchema}"`);
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      // The name is checked above; identifiers cannot be bound as parameters.
+      await client.query(`CREATE SCHEMA IF NOT EXISTS "${pgSchema}"`);
+    } finally {
+      await client.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    types: pgTypes,
+    ...(pgSchema === undefined ? {} : { options: `-c search_path=${pgSchema}` }),
+  });
+  const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
+  return options.databaseUrl === undefined
+    ? openSqlite(options.dataDir)
+    : openPostgres(options.databaseUrl, options.pgSchema);
+}
+
+/** Removes a schema made for one test run. */
+export async function dropPgSchema(databaseUrl: string, pgSchema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(pgSchema)) throw new Error(`invalid PostgreSQL schema name "${pgSchema}"`);
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}

@@ -1,0 +1,158 @@
+// Schema migrations, in code, run at every start (already applied ones are skipped).
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+
+import type { DialectName } from './database';
+import { DEFAULT_SETTINGS } from './settingsDefaults';
+
+// Kysely<any> is what Migration.up receives: migrations describe tables, not the typed schema.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  const sqlite = dialect === 'sqlite';
+  // An auto-numbered primary key in each dialect's own words.
+  const serialTable = (db: AnyDb, name: string) =>
+    sqlite
+      ? db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      : db.schema.createTable(name).addColumn('id', 'serial', (c) => c.primaryKey());
+
+  return {
+    '0001_catalogue': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('albums')
+          .addColumn('lid', 'text', (c) => c.primaryKey())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('img_cover', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('singers')
+          .addColumn('lid', 'text', (c) => c.primaryKey())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('f1img', 'text', (c) => c.notNull())
+          .addColumn('author_gender', 'integer', (c) => c.notNull())
+          .addColumn('title_key', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('songs')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('yid', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('singer', 'text', (c) => c.notNull())
+          .addColumn('slogan', 'text', (c) => c.notNull())
+          .addColumn('f1img', 'text', (c) => c.notNull())
+          .addColumn('duration', 'double precision', (c) => c.notNull())
+          .addColumn('error_code', 'integer')
+          .addColumn('name_key', 'text', (c) => c.notNull())
+          .addColumn('title_key', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('songs_yid').on('songs').column('yid').execute();
+        await db.schema
+          .createTable('list_songs')
+          .addColumn('lid', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('song_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('list_songs_pk', ['lid', 'position'])
+          .execute();
+        await db.schema
+          .createTable('list_singers')
+          .addColumn('lid', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('singer_lid', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('list_singers_pk', ['lid', 'position'])
+          .execute();
+        const grams = db.schema
+          .createTable('song_grams')
+          .addColumn('gram', 'text', (c) => c.notNull())
+          .addColumn('song_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('song_grams_pk', ['gram', 'song_id']);
+        // The rows are the key itself; SQLite need not keep a second copy in a rowid table.
+        await (sqlite ? grams.modifyEnd(sql`without rowid`) : grams).execute();
+        await db.schema
+          .createTable('gram_counts')
+          .addColumn('gram', 'text', (c) => c.primaryKey())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('articles')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('lid', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('f1img', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('articles_lid').on('articles').columns(['lid', 'position']).execute();
+      },
+    },
+    '0002_settings_and_reports': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('settings')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+        await db
+          .insertInto('settings')
+          .values(
+            Object.entries(DEFAULT_SETTINGS).map(([key, value]) => ({ key, value: JSON.stringify(value) })),
+          )
+          .execute();
+        await serialTable(db, 'error_reports')
+          .addColumn('ts', 'bigint', (c) => c.notNull())
+          .addColumn('song_id', 'text', (c) => c.notNull())
+          .addColumn('yid', 'text', (c) => c.notNull())
+          .addColumn('error_code', 'integer', (c) => c.notNull())
+          .addColumn('package', 'text')
+          .addColumn('uid', 'text')
+          .execute();
+        await db.schema
+          .createIndex('error_reports_song')
+          .on('error_reports')
+          .columns(['song_id', 'error_code'])
+          .execute();
+        await serialTable(db, 'crash_reports')
+          .addColumn('ts', 'bigint', (c) => c.notNull())
+          .addColumn('error_name', 'text')
+          .addColumn('error_message', 'text')
+          .addColumn('uid', 'text')
+          .addColumn('body', 'text', (c) => c.notNull())
+          .execute();
+        await serialTable(db, 'collected')
+          .addColumn('received_ts', 'bigint', (c) => c.notNull())
+          .addColumn('ts', 'double precision', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text')
+          .addColumn('action', 'text')
+          .addColumn('record', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('collected_kind').on('collected').columns(['kind', 'id']).execute();
+        await db.schema.createIndex('collected_name').on('collected').columns(['name', 'id']).execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
+  const all = migrations(dialect);
+  // On PostgreSQL the bookkeeping tables must be looked for in our own schema: Kysely otherwise
+  // finds another schema's tables of the same name (databases shared by several test runs).
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => all },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,56 @@
+// One error handler for the whole server: client faults answer a JSON 4xx that says what was
+// wrong; anything else is logged and answers a bare 500 that reveals nothing of the inside.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+  constructor(statusCode: number, code: string, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+    this.code = code;
+  }
+}
+
+export function clientError(statusCode: number, code: string, message: string): HttpError {
+  return new HttpError(statusCode, code, message);
+}
+
+export type ErrorAnswer = { error: string; message: string };
+
+// Fastify's own client-fault codes, in words a client can act on.
+const FASTIFY_CODES: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'body_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'bad_json',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bad_json',
+  FST_ERR_VALIDATION: 'bad_request',
+};
+
+function answerFor(error: FastifyError | HttpError): { status: number; body: ErrorAnswer } {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) {
+    return { status: 500, body: { error: 'internal', message: 'internal server error' } };
+  }
+  if (error instanceof HttpError) return { status, body: { error: error.code, message: error.message } };
+  if ('validation' in error && error.validation !== undefined) {
+    return { status: 400, body: { error: 'bad_request', message: error.message } };
+  }
+  // A JSON syntax error reaches us as a plain SyntaxError with statusCode 400.
+  const code = FASTIFY_CODES[error.code] ?? (error instanceof SyntaxError ? 'bad_json' : 'bad_request');
+  return { status, body: { error: code, message: error.message } };
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const { status, body } = answerFor(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send({ error: 'not_found', message: `no route for ${request.method} ${request.url.slice(0, 200)}` }),
+  );
+}

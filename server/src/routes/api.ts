@@ -1,0 +1,243 @@
+// The content API. Every endpoint answers `POST /api/<name>` with an encrypted envelope (request
+// decrypted with EK, answer encrypted with DK). The read-only ones also answer a plain
+// `GET /api/<name>?params` with plain JSON, the counterpart of the app's `get_json`.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AlbumRecord, MusicItem, SingerItem } from '../../../src/store/types';
+import {
+  type AlbumRow,
+  articleById,
+  type ArticleRow,
+  articlesOf,
+  listAlbums,
+  listSingers,
+  listSingersOf,
+  listSongsOf,
+  searchSingers,
+  searchSongs,
+  type SingerRow,
+  songById,
+  type SongItemRow,
+} from '../db/catalogueRepo';
+import type { Db } from '../db/database';
+import { insertErrorReport } from '../db/reportsRepo';
+import { getSettings } from '../db/settingsRepo';
+import {
+  type ClientInfo,
+  envelopeAnswerSchema,
+  type EnvelopeBody,
+  envelopeBodySchema,
+  openEnvelope,
+  sealedAnswerText,
+} from '../envelope';
+import { clientError } from '../plugins/errors';
+import { imageResolver, type ResolveImage } from './urls';
+
+export type ApiOptions = { db: Db; ek: string; dk: string; publicUrl: string | undefined };
+
+type Params = Record<string, unknown>;
+export type EndpointContext = { params: Params; client: ClientInfo; image: ResolveImage };
+type Context = EndpointContext;
+type Endpoint = { name: string; plainGet: boolean; run: (ctx: Context) => Promise<unknown> };
+
+const MAX_LID = 500;
+const SONG_SEARCH = 'qm_';
+const SINGER_SEARCH = 'qs_';
+
+function lidParam(params: Params): string {
+  const lid = params.lid;
+  if (typeof lid !== 'string') throw clientError(400, 'bad_params', 'params.lid must be a text');
+  if (lid.length > MAX_LID) throw clientError(400, 'bad_params', `params.lid is longer than ${MAX_LID}`);
+  if (lid.includes('\u0000')) throw clientError(400, 'bad_params', 'params.lid must not contain U+0000');
+  return lid;
+}
+
+const INT32_MAX = 2_147_483_647;
+const isInt32 = (n: number): boolean => Number.isInteger(n) && Math.abs(n) <= INT32_MAX;
+
+/**
+ * A catalogue id: a whole number, or a text of one (a song from a share link has a text id).
+ * Anything that cannot be a stored id (catalogue ids are 32-bit) finds nothing.
+ */
+function idParam(params: Params): number | undefined {
+  const id = params.id;
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,10}$/.test(id) ? Number(id) : NaN;
+  if (typeof id !== 'number' && typeof id !== 'string') {
+    throw clientError(400, 'bad_params', 'params.id must be a number or a text');
+  }
+  return isInt32(n) ? n : undefined;
+}
+
+const safeText = (v: unknown, max: number): v is string =>
+  typeof v === 'string' && v.length <= max && !v.includes('\u0000');
+
+function errorReportParams(params: Params): { id: number | string; yid: string; error_code: number } {
+  const { id, yid, error_code } = params;
+  if (!(typeof id === 'number' && Number.isFinite(id)) && !safeText(id, 64)) {
+    throw clientError(400, 'bad_params', 'params.id must be a number or a text of at most 64 characters');
+  }
+  if (!safeText(yid, 64))
+    throw clientError(400, 'bad_params', 'params.yid must be a text of at most 64 characters');
+  if (typeof error_code !== 'number' || !isInt32(error_code)) {
+    throw clientError(400, 'bad_params', 'params.error_code must be a whole number');
+  }
+  return { id, yid, error_code };
+}
+
+export function musicItem(row: SongItemRow, image: ResolveImage): MusicItem {
+  return {
+    id: row.id,
+    yid: row.yid,
+    title: row.title,
+    name: row.name,
+    singer: row.singer,
+    slogan: row.slogan,
+    f1img: image(row.f1img),
+  };
+}
+
+export function singerItem(row: SingerRow, image: ResolveImage): SingerItem {
+  const gender = row.author_gender;
+  return {
+    title: row.title,
+    lid: row.lid,
+    f1img: image(row.f1img),
+    ...(gender === 0 || gender === 1 || gender === 2 ? { author_gender: gender } : {}),
+  };
+}
+
+export function albumRecord(row: AlbumRow, image: ResolveImage): AlbumRecord {
+  return { type: row.type, title: row.title, lid: row.lid, showcase: { img_cover: image(row.img_cover) } };
+}
+
+const articleSummary = (row: ArticleRow, image: ResolveImage) => ({
+  id: row.id,
+  title: row.title,
+  f1img: image(row.f1img),
+});
+
+function endpoints(db: Db): Endpoint[] {
+  return [
+    {
+      name: 'get_index',
+      plainGet: true,
+      async run({ image }) {
+        const [settings, albums, singers] = await Promise.all([
+          getSettings(db),
+          listAlbums(db),
+          listSingers(db),
+        ]);
+        return {
+          ...settings,
+          albums: albums.map((a) => albumRecord(a, image)),
+          singers: singers.map((s) => singerItem(s, image)),
+        };
+      },
+    },
+    {
+      name: 'music_list',
+      plainGet: true,
+      async run({ params, image }) {
+        const lid = lidParam(params);
+        const rows = lid.startsWith(SONG_SEARCH)
+          ? await searchSongs(db, lid.slice(SONG_SEARCH.length))
+          : await listSongsOf(db, lid);
+        return { items: rows.map((r) => musicItem(r, image)) };
+      },
+    },
+    {
+      name: 'singer_list',
+      plainGet: true,
+      async run({ params, image }) {
+        const lid = lidParam(params);
+        const rows = lid.startsWith(SINGER_SEARCH)
+          ? await searchSingers(db, lid.slice(SINGER_SEARCH.length))
+          : await listSingersOf(db, lid);
+        return { items: rows.map((r) => singerItem(r, image)) };
+      },
+    },
+    {
+      name: 'report_error_song',
+      plainGet: false,
+      async run({ params, client }) {
+        const { id, yid, error_code } = errorReportParams(params);
+        await insertErrorReport(db, {
+          ts: Date.now(),
+          song_id: String(id),
+          yid,
+          error_code,
+          package: client.package,
+          uid: client.uid,
+        });
+        return { ok: true };
+      },
+    },
+    {
+      name: 'music_details',
+      plainGet: true,
+      async run({ params, image }) {
+        const id = idParam(params);
+        const row = id === undefined ? undefined : await songById(db, id);
+        return { item: row === undefined ? null : musicItem(row, image) };
+      },
+    },
+    {
+      name: 'article_list',
+      plainGet: true,
+      async run({ params, image }) {
+        const rows = await articlesOf(db, lidParam(params));
+        return { items: rows.map((r) => articleSummary(r, image)) };
+      },
+    },
+    {
+      name: 'article',
+      plainGet: true,
+      async run({ params, image }) {
+        const id = idParam(params);
+        const row = id === undefined ? undefined : await articleById(db, id);
+        return { item: row === undefined ? null : { ...articleSummary(row, image), content: row.content } };
+      },
+    },
+  ];
+}
+
+/** The endpoints' logic without transport, for tools that measure the transport itself. */
+export function endpointRunner(db: Db): (name: string, ctx: EndpointContext) => Promise<unknown> {
+  const byName = new Map(endpoints(db).map((e) => [e.name, e]));
+  return (name, ctx) => {
+    const endpoint = byName.get(name);
+    if (endpoint === undefined) throw clientError(404, 'not_found', `no endpoint ${name}`);
+    return endpoint.run(ctx);
+  };
+}
+
+const plainQuerySchema = {
+  type: 'object',
+  additionalProperties: { type: 'string', maxLength: 1000 },
+} as const;
+
+export function registerApi(app: FastifyInstance, options: ApiOptions): void {
+  const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
+  for (const endpoint of endpoints(options.db)) {
+    app.post<{ Body: EnvelopeBody }>(
+      `/api/${endpoint.name}`,
+      { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
+      async (request, reply) => {
+        const { params, client } = openEnvelope(request.body, options.ek);
+        const answer = await endpoint.run({ params, client, image: resolve(request) });
+        return reply.type('application/json; charset=utf-8').send(sealedAnswerText(answer, options.dk));
+      },
+    );
+    if (!endpoint.plainGet) continue;
+    app.get<{ Querystring: Record<string, string> }>(
+      `/api/${endpoint.name}`,
+      { schema: { querystring: plainQuerySchema } },
+      async (request) =>
+        endpoint.run({
+          params: { ...request.query },
+          client: { package: null, uid: null },
+          image: resolve(request),
+        }),
+    );
+  }
+}

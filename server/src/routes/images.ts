@@ -1,0 +1,77 @@
+// Generated pictures: album covers, singer portraits and video thumbnails in YouTube's URL
+// shapes (/vi/<yid>/0.jpg, /vi/<yid>/hqdefault.jpg). They are SVG whatever the name says;
+// browsers draw an <img> by its content type.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { albumByLid, singerByLid, songByYid } from '../db/catalogueRepo';
+import type { Db } from '../db/database';
+import { coverSvg, portraitSvg, thumbnailSvg } from '../images/svg';
+import { clientError } from '../plugins/errors';
+
+const SVG_FILE = /^([A-Za-z0-9_-]{1,100})\.svg$/;
+const YID = /^[A-Za-z0-9_-]{11}$/;
+const THUMBNAILS = new Set(['0.jpg', 'hqdefault.jpg', 'mqdefault.jpg', 'default.jpg']);
+
+function sendSvg(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .type('image/svg+xml; charset=utf-8')
+    .send(body);
+}
+
+function lidOf(file: string): string {
+  const match = SVG_FILE.exec(file);
+  if (!match) throw clientError(404, 'not_found', 'no such picture');
+  return match[1] as string;
+}
+
+const fileParams = {
+  type: 'object',
+  required: ['file'],
+  properties: { file: { type: 'string', maxLength: 120 } },
+} as const;
+
+export function registerImages(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { file: string } }>(
+    '/img/cover/:file',
+    { schema: { params: fileParams } },
+    async (req, reply) => {
+      const lid = lidOf(req.params.file);
+      const album = await albumByLid(db, lid);
+      if (!album) throw clientError(404, 'not_found', 'no such album');
+      return sendSvg(reply, coverSvg(lid, album.title));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/img/singer/:file',
+    { schema: { params: fileParams } },
+    async (req, reply) => {
+      const lid = lidOf(req.params.file);
+      const singer = await singerByLid(db, lid);
+      if (!singer) throw clientError(404, 'not_found', 'no such singer');
+      return sendSvg(reply, portraitSvg(lid, singer.title));
+    },
+  );
+
+  app.get<{ Params: { yid: string; file: string } }>(
+    '/vi/:yid/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['yid', 'file'],
+          properties: { yid: { type: 'string', maxLength: 20 }, file: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { yid, file } = req.params;
+      if (!YID.test(yid) || !THUMBNAILS.has(file)) throw clientError(404, 'not_found', 'no such thumbnail');
+      // Like the real image host, any well-formed id gets a picture; catalogue songs get theirs.
+      const song = await songByYid(db, yid);
+      return sendSvg(reply, thumbnailSvg(yid, song?.name ?? song?.title ?? yid, song?.singer ?? ''));
+    },
+  );
+}

@@ -1,0 +1,130 @@
+// What the app sends besides content requests: crash reports, analytics batches (the web
+// binding of the reporting ports) and anonymous sign-in.
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../db/database';
+import { type CollectedInput, insertCollected, insertCrashReport } from '../db/reportsRepo';
+
+const MAX_RECORDS = 1000;
+
+const okSchema = {
+  type: 'object',
+  properties: { ok: { type: 'boolean' }, id: { type: 'number' }, stored: { type: 'number' } },
+} as const;
+
+const crashSchema = {
+  type: 'object',
+  properties: {
+    metadata: { type: 'object' },
+    type: { type: 'string' },
+    debug: { type: 'boolean' },
+    isFatal: { type: 'boolean' },
+    error_name: { type: 'string' },
+    error_message: { type: 'string' },
+    error_stack: { type: 'string' },
+  },
+} as const;
+
+type CrashBody = {
+  metadata?: Record<string, unknown>;
+  error_name?: string;
+  error_message?: string;
+  [key: string]: unknown;
+};
+
+export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown };
+
+const collectSchema = {
+  type: 'object',
+  required: ['records'],
+  properties: {
+    records: {
+      type: 'array',
+      maxItems: MAX_RECORDS,
+      items: {
+        type: 'object',
+        required: ['kind', 'ts'],
+        properties: {
+          kind: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^\\u0000]*$' },
+          ts: { type: 'number' },
+        },
+      },
+    },
+  },
+} as const;
+
+// U+0000 cannot be stored in PostgreSQL text; the raw record keeps it (JSON escapes it).
+const text = (v: unknown, max: number): string | null =>
+  typeof v === 'string' ? v.slice(0, max).replaceAll('\u0000', '\ufffd') : null;
+
+/** The name a record is found by: an event's name, a screen view's screen, a property's name. */
+function recordName(r: CollectedRecord): string | null {
+  return text(r.name, 200) ?? text(r.screen_name, 200);
+}
+
+function recordAction(r: CollectedRecord): string | null {
+  const params = r.params;
+  return typeof params === 'object' && params !== null && !Array.isArray(params)
+    ? text((params as Record<string, unknown>).action, 200)
+    : null;
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 28 characters like the hosted sign-in's ids: about 166 random bits. */
+export function newUid(): string {
+  let uid = '';
+  while (uid.length < 28) {
+    // 248 = 4 × 62: dropping higher bytes keeps every character equally likely.
+    for (const b of randomBytes(32)) if (b < 248 && uid.length < 28) uid += UID_ALPHABET[b % 62];
+  }
+  return uid;
+}
+
+export function registerReports(app: FastifyInstance, db: Db): void {
+  app.post<{ Body: CrashBody }>(
+    '/crash_report',
+    { schema: { body: crashSchema, response: { 200: okSchema } } },
+    async (request) => {
+      const body = request.body;
+      const id = await insertCrashReport(db, {
+        ts: Date.now(),
+        error_name: text(body.error_name, 500),
+        error_message: text(body.error_message, 2000),
+        uid: text(body.metadata?.uid, 200),
+        body: JSON.stringify(body),
+      });
+      return { ok: true, id };
+    },
+  );
+
+  app.post<{ Body: { records: CollectedRecord[] } }>(
+    '/collect',
+    { schema: { body: collectSchema, response: { 200: okSchema } } },
+    async (request) => {
+      const received_ts = Date.now();
+      const rows: CollectedInput[] = request.body.records.map((r) => ({
+        received_ts,
+        ts: Number.isFinite(r.ts) ? r.ts : received_ts,
+        kind: r.kind,
+        name: recordName(r),
+        action: recordAction(r),
+        record: JSON.stringify(r),
+      }));
+      await insertCollected(db, rows);
+      return { ok: true, stored: rows.length };
+    },
+  );
+
+  app.post(
+    '/auth/anonymous',
+    {
+      schema: {
+        response: { 200: { type: 'object', required: ['uid'], properties: { uid: { type: 'string' } } } },
+      },
+    },
+    async () => ({ uid: newUid() }),
+  );
+}

@@ -1,0 +1,77 @@
+// The app's only client of the content server. Every endpoint call is one POST of an encrypted
+// envelope carrying the caller's params, the package id, the user record and the device profile.
+// Answers are untrusted server data, so they come back as `unknown`; callers check what they read.
+// No retries and no status checks: a failure goes to the caller, which decides what it means.
+import { g_config, g_device_info1, g_user } from '../app/globals';
+import { http } from '../platform/http';
+import { envelope_decrypt, envelope_encrypt } from './envelope';
+
+export type RestParams = Readonly<Record<string, unknown>>;
+
+const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** "?k=v&k2=v2" with both sides percent-encoded as URI components; "" without fields. */
+export function query_text(params: RestParams | undefined): string {
+  const pairs = Object.entries(params ?? {}).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+/** The plain request record, serialised in its wire order. */
+export function build_plain_request(params: RestParams | undefined): string {
+  return JSON.stringify({
+    params: params ?? {},
+    package: g_config.package,
+    user: g_user,
+    device_info1: g_device_info1,
+  });
+}
+
+/** An envelope answer is decrypted; anything else (an error record, say) is the answer itself. */
+export function decode_answer(parsed: unknown): unknown {
+  if (isRecord(parsed) && parsed._k === 'dummy' && typeof parsed._c === 'string' && parsed._c !== '') {
+    return JSON.parse(envelope_decrypt(parsed._c, g_config.dk)) as unknown;
+  }
+  return parsed;
+}
+
+async function _post(uri: string, params?: RestParams): Promise<unknown> {
+  const body = JSON.stringify({
+    api_ver: 1,
+    _k: 'dummy',
+    _c: envelope_encrypt(build_plain_request(params), g_config.ek),
+  });
+  const response = await http.request({ method: 'POST', url: uri, headers: HEADERS, body });
+  return decode_answer(JSON.parse(response.text) as unknown);
+}
+
+async function _get(uri: string, params?: RestParams): Promise<unknown> {
+  const response = await http.request({ method: 'GET', url: uri + query_text(params), headers: HEADERS });
+  return JSON.parse(response.text) as unknown;
+}
+
+const index = (path: string): string => g_config.index_server_uri + path;
+
+export const MyRest = {
+  _post,
+  _get,
+  get_index: (params?: RestParams) => _post(index('get_index'), params),
+  get_music_list: (params: RestParams) => _post(index('music_list'), params),
+  get_singer_list: (params: RestParams) => _post(index('singer_list'), params),
+  report_error_song: (params: RestParams) => _post(index('report_error_song'), params),
+  get_music_details: (params: RestParams) => _post(index('music_details'), params),
+  get_article_list: (params: RestParams) => _post(index('article_list'), params),
+  get_article: (params: RestParams) => _post(g_config.content_server_uri + 'article', params),
+};
+
+/** A plain (unencrypted) GET against the content server. */
+export function get_json(path: string, params?: RestParams): Promise<unknown> {
+  return MyRest._get(index(path), params);
+}
+
+export type MyRestApi = typeof MyRest;

@@ -1,0 +1,238 @@
+// The content envelope's encryption: OpenSSL's passphrase format, exactly what
+// `openssl enc -aes-256-cbc -md md5 -a -A` reads and writes: Base64 of "Salted__", an 8-byte
+// salt and the AES-256-CBC ciphertext (PKCS#7 padding), key and IV from EVP_BytesToKey(MD5, 1).
+// The format lives here once; the primitives are pluggable so the server can use node:crypto
+// while the app uses the portable noble implementations.
+import { cbc } from '@noble/ciphers/aes.js';
+import { randomBytes } from '@noble/ciphers/utils.js';
+import { md5 } from '@noble/hashes/legacy.js';
+
+export type EnvelopeCipher = {
+  md5: (data: Uint8Array) => Uint8Array;
+  /** AES-256-CBC with PKCS#7 padding. */
+  encryptCbc: (key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array) => Uint8Array;
+  /** Throws when the padding is wrong (almost always: the wrong passphrase). */
+  decryptCbc: (key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array) => Uint8Array;
+  randomBytes: (length: number) => Uint8Array;
+  toBase64?: (bytes: Uint8Array) => string;
+  /** The bytes of canonical padded Base64; undefined for any other text. */
+  fromBase64?: (text: string) => Uint8Array | undefined;
+  utf8Encode?: (text: string) => Uint8Array;
+};
+
+export type EnvelopeFault = 'not_base64' | 'not_salted' | 'bad_length' | 'bad_key' | 'not_utf8';
+
+export class EnvelopeError extends Error {
+  readonly fault: EnvelopeFault;
+  constructor(fault: EnvelopeFault, message: string) {
+    super(message);
+    this.name = 'EnvelopeError';
+    this.fault = fault;
+  }
+}
+
+export type Envelope = {
+  encrypt: (plaintext: string, passphrase: string) => string;
+  /** Rejects malformed or undecryptable text with an EnvelopeError. */
+  decrypt: (text: string, passphrase: string) => string;
+};
+
+const MAGIC = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
+const BLOCK = 16;
+
+// --- Base64 (standard alphabet, padded), strict on input -------------------------------------
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+/** Canonical padded Base64: whole quads of the alphabet, "=" only as the last one or two. */
+export function isBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  const pad = n > 0 && text.charCodeAt(n - 1) === 61 ? (text.charCodeAt(n - 2) === 61 ? 2 : 1) : 0;
+  for (let i = 0; i < n - pad; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || (DECODE[c] as number) < 0) return false;
+  }
+  return true;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = (bytes[i] as number) << 16;
+    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + '==';
+  } else if (rest === 2) {
+    const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8);
+    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + '=';
+  }
+  return out;
+}
+
+/** Decodes text that `isBase64` accepted. */
+export function base64ToBytes(text: string): Uint8Array {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const a = DECODE[text.charCodeAt(i)] as number;
+    const b = DECODE[text.charCodeAt(i + 1)] as number;
+    const c = DECODE[text.charCodeAt(i + 2)] ?? -1;
+    const d = DECODE[text.charCodeAt(i + 3)] ?? -1;
+    const n = (a << 18) | (b << 12) | (Math.max(c, 0) << 6) | Math.max(d, 0);
+    out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+// --- UTF-8 ----------------------------------------------------------------------------------
+
+// Engines on devices may lack TextEncoder/TextDecoder; the fallbacks below behave the same
+// (the decoder is strict: invalid UTF-8 is an error, not replacement characters).
+type Utf8Globals = {
+  TextEncoder?: new () => { encode: (text: string) => Uint8Array };
+  TextDecoder?: new (label: string, options: { fatal: boolean }) => { decode: (bytes: Uint8Array) => string };
+};
+const platform = globalThis as unknown as Utf8Globals;
+const encoder = platform.TextEncoder ? new platform.TextEncoder() : undefined;
+const decoder = platform.TextDecoder ? new platform.TextDecoder('utf-8', { fatal: true }) : undefined;
+
+/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as TextEncoder does. */
+export function encodeUtf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else cp = 0xfffd;
+    } else if (cp >= 0xdc00 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) out.push(cp);
+    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
+    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+    else out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 63), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+  }
+  return Uint8Array.from(out);
+}
+
+const utf8Encode = (text: string): Uint8Array => (encoder ? encoder.encode(text) : encodeUtf8(text));
+
+/** Strict UTF-8 decoding without TextDecoder. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  for (let i = 0; i < bytes.length;) {
+    const b0 = bytes[i] as number;
+    let cp: number;
+    let need: number;
+    let min: number;
+    if (b0 < 0x80) [cp, need, min] = [b0, 0, 0];
+    else if (b0 >= 0xc2 && b0 < 0xe0) [cp, need, min] = [b0 & 0x1f, 1, 0x80];
+    else if (b0 >= 0xe0 && b0 < 0xf0) [cp, need, min] = [b0 & 0x0f, 2, 0x800];
+    else if (b0 >= 0xf0 && b0 < 0xf5) [cp, need, min] = [b0 & 0x07, 3, 0x10000];
+    else throw new Error('invalid UTF-8');
+    for (let k = 1; k <= need; k++) {
+      const b = bytes[i + k];
+      if (b === undefined || (b & 0xc0) !== 0x80) throw new Error('invalid UTF-8');
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) throw new Error('invalid UTF-8');
+    i += need + 1;
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else units.push(cp);
+    if (units.length > 4096) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode(...units);
+}
+
+function utf8Decode(bytes: Uint8Array): string {
+  return decoder ? decoder.decode(bytes) : decodeUtf8Strict(bytes);
+}
+
+// --- the format -------------------------------------------------------------------------------
+
+/** EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. */
+function deriveKeyIv(cipher: EnvelopeCipher, passphrase: Uint8Array, salt: Uint8Array) {
+  const material = new Uint8Array(48);
+  let previous = new Uint8Array(0);
+  for (let filled = 0; filled < 48;) {
+    const input = new Uint8Array(previous.length + passphrase.length + salt.length);
+    input.set(previous, 0);
+    input.set(passphrase, previous.length);
+    input.set(salt, previous.length + passphrase.length);
+    previous = new Uint8Array(cipher.md5(input));
+    material.set(previous.subarray(0, 48 - filled), filled);
+    filled += previous.length;
+  }
+  return { key: material.subarray(0, 32), iv: material.subarray(32, 48) };
+}
+
+export function createEnvelope(cipher: EnvelopeCipher): Envelope {
+  const toBase64 = cipher.toBase64 ?? bytesToBase64;
+  const fromBase64 =
+    cipher.fromBase64 ?? ((text: string) => (isBase64(text) ? base64ToBytes(text) : undefined));
+  const encode = cipher.utf8Encode ?? utf8Encode;
+  return {
+    encrypt(plaintext, passphrase) {
+      const salt = cipher.randomBytes(8);
+      const { key, iv } = deriveKeyIv(cipher, encode(passphrase), salt);
+      const body = cipher.encryptCbc(key, iv, encode(plaintext));
+      const out = new Uint8Array(16 + body.length);
+      out.set(MAGIC, 0);
+      out.set(salt, 8);
+      out.set(body, 16);
+      return toBase64(out);
+    },
+    decrypt(text, passphrase) {
+      const raw = fromBase64(text);
+      if (raw === undefined) throw new EnvelopeError('not_base64', 'the encrypted text is not Base64');
+      if (raw.length < 16 || MAGIC.some((b, i) => raw[i] !== b)) {
+        throw new EnvelopeError('not_salted', 'the encrypted text does not start with "Salted__" and a salt');
+      }
+      const body = raw.subarray(16);
+      if (body.length === 0 || body.length % BLOCK !== 0) {
+        throw new EnvelopeError('bad_length', 'the ciphertext is not a whole number of AES blocks');
+      }
+      const { key, iv } = deriveKeyIv(cipher, encode(passphrase), raw.subarray(8, 16));
+      let plain: Uint8Array;
+      try {
+        plain = cipher.decryptCbc(key, iv, body);
+      } catch {
+        throw new EnvelopeError('bad_key', 'the text cannot be decrypted with this passphrase');
+      }
+      try {
+        return utf8Decode(plain);
+      } catch {
+        throw new EnvelopeError('not_utf8', 'the decrypted text is not UTF-8 (wrong passphrase?)');
+      }
+    },
+  };
+}
+
+/** Portable primitives (browser and device): noble's AES and MD5, the platform's secure random. */
+export const nobleCipher: EnvelopeCipher = {
+  md5: (data) => md5(data),
+  encryptCbc: (key, iv, plaintext) => cbc(key, iv).encrypt(plaintext),
+  decryptCbc: (key, iv, ciphertext) => cbc(key, iv).decrypt(ciphertext),
+  randomBytes: (length) => randomBytes(length),
+};
+
+const portable = createEnvelope(nobleCipher);
+
+export const envelope_encrypt: Envelope['encrypt'] = portable.encrypt;
+export const envelope_decrypt: Envelope['decrypt'] = portable.decrypt;
