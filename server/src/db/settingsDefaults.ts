@@ -1,20 +1,20 @@
 // The server settings of a new database (the maker changes them through PUT /admin/settings).
-// The offline demo switches on the stand-in ad network's banners and interstitials so that every
-// ad path of the app is visible; interstitials only after five song taps, at most every 15 min.
+// Ads start switched off, as the app's own defaults are; a local run switches the stand-in ad
+// network on with e.g. {"g_ads": {"sdk_type": "max", "int_enable": true, "musiclist_enable": true}}.
 export type SettingsRecord = Record<string, unknown>;
 
 export const DEFAULT_SETTINGS: Readonly<SettingsRecord> = {
   g_ads: {
-    sdk_type: 'max',
-    musiclist_enable: true,
-    video_enable: true,
-    album_enable: true,
+    sdk_type: '',
+    musiclist_enable: false,
+    video_enable: false,
+    album_enable: false,
     native_enable: false,
-    int_enable: true,
+    int_enable: false,
     int_interval_sec: 900,
     int_wait_count: 5,
     int_prob: 0.8,
-    ask_for_rate: true,
+    ask_for_rate: false,
   },
   can_play_youtube: true,
   ask_update: '',

@@ -53,7 +53,7 @@ describe.each(backends)('admin API and reports on %s', (backend) => {
     const { answer } = await callEnvelope(server, 'get_index');
     expect(answer).toMatchObject({
       ask_update: 'force',
-      g_ads: { sdk_type: 'mediation', musiclist_enable: true },
+      g_ads: { sdk_type: 'mediation', musiclist_enable: false },
     });
     expect(
       (await put(`${server.url}/admin/settings`, { ask_update: null })).body as object,

@@ -62,7 +62,7 @@ describe.each(backends)('content API on %s', (backend) => {
     expect(index.albums[0]?.showcase.img_cover).toBe(`${demo.url}/img/cover/album_01.svg`);
     expect(index.singers).toHaveLength(30);
     expect(new Set(index.singers.map((s) => s.author_gender))).toEqual(new Set([0, 1, 2]));
-    expect(index.g_ads.sdk_type).toBe('max');
+    expect(index.g_ads.sdk_type).toBe('');
     expect(index.can_play_youtube).toBe(true);
   });
 
