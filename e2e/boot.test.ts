@@ -50,7 +50,17 @@ describe('start-up in Chromium', () => {
     app = await openApp('/');
     const { page } = app;
     await page.getByTestId('app-root').waitFor({ timeout: 20000 });
-    const report = page.waitForRequest((r) => r.url().endsWith('/crash_report') && r.method() === 'POST');
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const report = page
+      .waitForRequest((r) => r.url().endsWith('/crash_report') && r.method() === 'POST', { timeout: 10000 })
+      .catch((e: unknown) => {
+        // The handler takes only the first exception of the process: show what came before.
+        const earlier = app?.collected.filter((x) => x.kind === 'error');
+        throw new Error(
+          `${String(e)}; earlier errors ${JSON.stringify(earlier)}; page ${pageErrors.join(' | ')}`,
+        );
+      });
     await page.evaluate(() => {
       setTimeout(() => {
         throw new RangeError('boom');

@@ -37,16 +37,21 @@ export const sharedConfig = {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
   },
   define: {
-    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    __DEV__: 'true',
     global: 'globalThis',
   },
 };
 
-export default defineConfig({
+export const webPlugins = (): Plugin[] => [rnJsxInJs(), ...react()];
+
+// The build's mode, not NODE_ENV, decides __DEV__: a build started from a test run inherits
+// NODE_ENV=test and would otherwise ship development behaviour.
+export default defineConfig(({ mode }) => ({
   root: new URL('.', import.meta.url).pathname,
   envDir: new URL('..', import.meta.url).pathname,
-  plugins: [rnJsxInJs(), react()],
-  ...sharedConfig,
+  plugins: webPlugins(),
+  resolve: sharedConfig.resolve,
+  define: { ...sharedConfig.define, __DEV__: JSON.stringify(mode !== 'production') },
   optimizeDeps: {
     rolldownOptions: {
       resolve: { extensions },
@@ -58,4 +63,4 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
   },
-});
+}));

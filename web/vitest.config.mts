@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-import viteConfig, { sharedConfig } from './vite.config.mts';
+import { sharedConfig, webPlugins } from './vite.config.mts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -8,7 +8,7 @@ const root = new URL('..', import.meta.url).pathname;
 // react-native-web in jsdom.
 export default defineConfig({
   root,
-  plugins: viteConfig.plugins,
+  plugins: webPlugins(),
   resolve: { ...sharedConfig.resolve, mainFields: ['module', 'browser', 'main'] },
   define: sharedConfig.define,
   test: {
