@@ -49,7 +49,8 @@ export const deviceInfoReaders: DeviceInfoReaders = {
   totalMemory: () => DeviceInfo.getTotalMemorySync(),
   uniqueId: () => DeviceInfo.getUniqueIdSync(),
   version: () => DeviceInfo.getVersion(),
-  is24Hour: () => new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle !== 'h12',
+  is24Hour: () =>
+    new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle !== 'h12',
   isEmulator: () => DeviceInfo.isEmulatorSync(),
   // The library dropped its notch query; a status bar taller than the classic 24 dp means a cut-out.
   hasNotch: () => (StatusBar.currentHeight ?? 0) > 24,

@@ -101,14 +101,18 @@ export const deviceInfoReaders: DeviceInfoReaders = {
   readableVersion: () => `${version()}.${buildNumber()}`,
   systemName,
   serialNumber: () => 'unknown',
-  systemVersion: () => ua().match(/(?:Android|OS|Windows NT|Mac OS X) ([\d._]+)/)?.[1]?.replace(/_/g, '.') ?? '',
+  systemVersion: () =>
+    ua()
+      .match(/(?:Android|OS|Windows NT|Mac OS X) ([\d._]+)/)?.[1]
+      ?.replace(/_/g, '.') ?? '',
   osBuildId: () => 'unknown',
   timezone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
   storageSize: () => -1,
   totalMemory: memoryBytes,
   uniqueId: () => installRecord().id,
   version,
-  is24Hour: () => new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle !== 'h12',
+  is24Hour: () =>
+    new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle !== 'h12',
   isEmulator: () => false,
   hasNotch: () => false,
   deviceType: () => (matchMedia('(pointer: coarse)').matches ? 'Handset' : 'Desktop'),
