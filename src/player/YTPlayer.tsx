@@ -1,4 +1,24 @@
-// The player overlay: shows nothing until a song is played.
-export function YTPlayer() {
-  return null;
+// The player overlay, mounted once above the navigation for the app's life. Its identity is the
+// current song's `yid`: a new video destroys the old instance with its web view and makes a new
+// one, while the same video (a queue of one that ends) keeps both. The closed player is an
+// instance too (`yid` "no") that draws nothing; it still hears orientation events.
+import { useMemo } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import type { Store } from 'redux';
+
+import type { RootState } from '../store/types';
+import type { PlayerServices } from './playerController';
+import { PlayerInstance } from './PlayerInstance';
+import { app_player_services } from './playerServices';
+
+export type YTPlayerProps = {
+  /** Replaces the app's services (tests). */
+  services?: PlayerServices;
+};
+
+export function YTPlayer({ services }: YTPlayerProps) {
+  const store = useStore() as Store<RootState>;
+  const svc = useMemo(() => services ?? app_player_services(store), [services, store]);
+  const yid = useSelector((s: RootState) => String(s.ytplayer.item.yid));
+  return <PlayerInstance key={yid} yid={yid} services={svc} />;
 }

@@ -1,24 +1,38 @@
-// The app's one icon component: a glyph of the icon font, named by its current or old name.
+// The app's one icon component: a glyph of one of the app's icon fonts (Ionicons unless told
+// otherwise), named by its current or old name.
 import type { StyleProp, TextStyle } from 'react-native';
+import AntDesign from 'react-native-vector-icons/AntDesign';
 import Ionicons from 'react-native-vector-icons/Ionicons';
+import MaterialIcons from 'react-native-vector-icons/MaterialIcons';
+import SimpleLineIcons from 'react-native-vector-icons/SimpleLineIcons';
 
 import { loadIconFont } from '../platform/iconFonts';
+import type { IconFamily } from '../platform/iconFonts.types';
 import { glyph_name } from './iconNames';
 
-loadIconFont('Ionicons');
+export type { IconFamily } from '../platform/iconFonts.types';
+
+// Every font's component takes the same props.
+const FONTS = { Ionicons, MaterialIcons, AntDesign, SimpleLineIcons } satisfies Record<IconFamily, unknown>;
+
+// A declared font is only fetched once some text uses it.
+for (const family of Object.keys(FONTS) as IconFamily[]) loadIconFont(family);
 
 export type IconProps = {
   name: string;
+  family?: IconFamily;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
 };
 
-export function Icon({ name, size = 20, color = 'black', style, testID }: IconProps) {
+export function Icon({ name, family = 'Ionicons', size = 20, color = 'black', style, testID }: IconProps) {
+  const Glyphs = FONTS[family];
   return (
-    <Ionicons
-      name={glyph_name(name)}
+    <Glyphs
+      // The old names are Ionicons' own.
+      name={family === 'Ionicons' ? glyph_name(name) : name}
       size={size}
       color={color}
       style={style}

@@ -1,0 +1,65 @@
+// The player's services as the app runs them: the store, the platform ports, reporting, the
+// interstitial trigger and the share flow.
+import { Dimensions } from 'react-native';
+import type { Store } from 'redux';
+
+import { g_ads_int_trigger_play, g_device_info1 } from '../app/globals';
+import { appState } from '../platform/appState';
+import { backButton } from '../platform/backButton';
+import { orientation } from '../platform/orientation';
+import { vibration } from '../platform/vibration';
+import { run_share_flow } from '../services/links';
+import { MyGA } from '../services/MyGA';
+import { MyRest } from '../services/MyRest';
+import type { AppAction } from '../store/actions';
+import type { RootState } from '../store/types';
+import { show_toast } from '../ui/showToast';
+import { player_inputs, type PlayerServices } from './playerController';
+
+/** Shown when the browser had no share sheet and the link was copied instead. */
+export const SHARE_COPIED_TEXT = '已複製分享連結';
+
+let measured: number | undefined;
+
+/** S: the short side of the window, read the first time it is asked for and then kept. */
+export function short_side(): number {
+  if (measured === undefined) {
+    const { width, height } = Dimensions.get('window');
+    measured = Math.min(width, height);
+  }
+  return measured;
+}
+
+export function app_player_services(store: Store<RootState>): PlayerServices {
+  return {
+    read: () => player_inputs(store.getState()),
+    dispatch: (action: AppAction) => {
+      store.dispatch(action);
+    },
+    backButton,
+    appState,
+    orientation,
+    vibration,
+    toast: ({ text, bottomOffset }) => {
+      show_toast(text, {
+        position: 'bottom',
+        bottomOffset,
+        duration: 'short',
+        backgroundColor: 'black',
+        textColor: 'white',
+        shadow: true,
+        animation: true,
+        hideOnPress: true,
+        delay: 0,
+      });
+    },
+    ga: MyGA,
+    report_error_song: (params) => MyRest.report_error_song(params),
+    trigger_play: () => g_ads_int_trigger_play(),
+    share_flow: (source) => run_share_flow(source, () => show_toast(SHARE_COPIED_TEXT)),
+    fontScale: () => g_device_info1.fontScale,
+    random: Math.random,
+    now: Date.now,
+    S: short_side(),
+  };
+}
