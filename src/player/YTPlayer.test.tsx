@@ -12,6 +12,7 @@ import { ytplayer_mode_change, ytplayer_next, ytplayer_play_new } from '../store
 import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, RootState } from '../store/types';
 import { OverlayHost } from '../ui/OverlayHost';
+import { create_failure_streak } from './failureStreak';
 import type { PlayerServices } from './playerController';
 import { app_player_services } from './playerServices';
 import { YTPlayer } from './YTPlayer';
@@ -72,6 +73,7 @@ function renderPlayer() {
     report_error_song: vi.fn(async () => undefined),
     trigger_play: vi.fn(async () => undefined),
     S: 411,
+    failures: create_failure_streak(),
   };
   render(
     <OverlayHost>

@@ -7,6 +7,7 @@ import type { ShareFlowSource } from '../services/links';
 import { favor_add_music, index_update, ytplayer_mode_change, ytplayer_play_new } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, PlayerMode, RootState } from '../store/types';
+import { ALL_FAILED_TEXT, create_failure_streak } from './failureStreak';
 import { player_inputs, PlayerController, type PlayerServices } from './playerController';
 
 const S = 411;
@@ -74,6 +75,7 @@ function setup(o: Options = {}) {
     random: () => o.random ?? 0.5,
     now: () => clock,
     S,
+    failures: create_failure_streak(),
   } satisfies PlayerServices;
   const surface = { inject: vi.fn(), animateMarquee: vi.fn() };
   const make = () => {
@@ -324,6 +326,25 @@ describe('commands and their events', () => {
     ]);
     expect(t.player()).toMatchObject({ item: B, error_code: 150 });
     await Promise.resolve(); // the rejected report stays quiet
+  });
+
+  it('stops once every song of the queue has failed in a row, but not after a song played', () => {
+    const t = setup();
+    const fail = () => t.make().onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
+    fail();
+    fail();
+    expect(t.player().displayed).toBe(true);
+    // C plays for a while, then fails: the streak starts again.
+    const c = t.make();
+    t.stateMsg(c, 1);
+    c.onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
+    fail();
+    expect(t.player().displayed).toBe(true);
+    fail();
+    expect(t.player()).toMatchObject({ displayed: false, item: { yid: 'no' } });
+    expect(t.services.toast).toHaveBeenCalledWith({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+    expect(t.services.report_error_song).toHaveBeenCalledTimes(5);
+    expect(t.services.trigger_play).not.toHaveBeenCalled();
   });
 
   it('next logs "skip" for the skipped song and counts it', () => {

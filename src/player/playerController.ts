@@ -24,6 +24,7 @@ import {
 } from '../store/actions';
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } from '../store/types';
 import { dispatch_player_message, player_command, type PlayerCommand } from './bridge';
+import { ALL_FAILED_TEXT, type FailureStreak, note_failure, note_playing } from './failureStreak';
 import {
   app_state_step,
   event_lid,
@@ -50,6 +51,7 @@ export type PlayerInputs = {
   mode: PlayerMode;
   state: PlayerStateName;
   item: MusicItem;
+  playlist: readonly MusicItem[];
   lid: string;
   favorMusics: readonly FavorMusic[];
   marquee_texts: unknown;
@@ -63,6 +65,7 @@ export function player_inputs(state: RootState): PlayerInputs {
     mode: ytplayer.mode,
     state: ytplayer.state,
     item: ytplayer.item,
+    playlist: ytplayer.playlist,
     lid: ytplayer.lid,
     favorMusics: Array.isArray(favorite.musics) ? favorite.musics : [],
     marquee_texts: ads.marquee_texts,
@@ -91,6 +94,8 @@ export type PlayerServices = {
   now: () => number;
   /** The short side of the window, measured once at start. */
   S: number;
+  /** Failed songs in a row, shared by the instances of one queue. */
+  failures: FailureStreak;
 };
 
 /** What the drawing provides to the instance. Both may be called while nothing is drawn. */
@@ -273,6 +278,7 @@ export class PlayerController {
       this._update_statistics({ played_complete_times: 1 });
       this.logMusic('complete', { played_duration: this.played_duration });
     }
+    if (state === 1) note_playing(this.services.failures);
     this.services.dispatch(ytplayer_state_change(state));
   }
 
@@ -295,11 +301,15 @@ export class PlayerController {
   }
 
   private onError(error: number): void {
-    const { item } = this.services.read();
+    const { item, playlist } = this.services.read();
     // Sent without waiting: the queue moves on whatever the server says.
     this.services.report_error_song({ id: item.id, yid: this.yid, error_code: error }).catch(() => undefined);
     this.logMusic(`errorcode_${error}`, { played_duration: this.played_duration });
     this.services.dispatch(ytplayer_on_error(error));
+    if (note_failure(this.services.failures, playlist)) {
+      this.services.dispatch(ytplayer_close());
+      this.services.toast({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+    }
   }
 
   _checkShouldShowMarquee(): boolean {

@@ -14,6 +14,7 @@ import { MyRest } from '../services/MyRest';
 import type { AppAction } from '../store/actions';
 import type { RootState } from '../store/types';
 import { show_toast } from '../ui/showToast';
+import { create_failure_streak } from './failureStreak';
 import { player_inputs, type PlayerServices } from './playerController';
 
 /** Shown when the browser had no share sheet and the link was copied instead. */
@@ -61,5 +62,6 @@ export function app_player_services(store: Store<RootState>): PlayerServices {
     random: Math.random,
     now: Date.now,
     S: short_side(),
+    failures: create_failure_streak(),
   };
 }
