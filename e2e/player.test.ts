@@ -129,29 +129,21 @@ describe('player in Chromium', () => {
     await waitForCollected(app, () => music(app!, 'close').length > 0);
   });
 
-  it('reports a broken song to the server and skips it', async () => {
+  it('reports broken songs to the server, skips them, and stops once all of them failed', async () => {
     app = await openApp('/');
     const { page } = app;
     await agree(page);
     await openAlbum(page, '無法播放的歌');
     await page.getByTestId('music-row-press').first().click();
     await page.getByTestId('player-mode-1').waitFor({ timeout: 15000 });
-    const first = await title(page);
-    await titleBecomes(page, (t) => t !== '' && t !== first, 20000);
-    const deadline = Date.now() + 15000;
-    let reports = await errorSongs(app.url);
-    while (reports.length === 0 && Date.now() < deadline) {
-      await page.waitForTimeout(200);
-      reports = await errorSongs(app.url);
-    }
-    expect(reports.length).toBeGreaterThan(0);
-    await waitForCollected(app, () =>
-      app!.collected.some(
-        (r) =>
-          r.kind === 'event' && /^errorcode_\d+$/.test(String((r.params as { action?: unknown })?.action)),
-      ),
-    );
-    await page.getByTestId('player-close').click();
+    // Each of the three songs fails with its own code and the queue moves on; after the third
+    // failure in a row the player stops by itself instead of going round again.
+    await page.getByText('這些歌曲暫時無法播放').waitFor({ timeout: 20000 });
     await page.getByTestId('player-video-box').waitFor({ state: 'detached' });
+    const codes = new Set((await errorSongs(app.url)).map((r) => r.error_code));
+    expect(codes).toEqual(new Set([150, 100, 2]));
+    await waitForCollected(app, () =>
+      ['errorcode_150', 'errorcode_100', 'errorcode_2'].every((a) => music(app!, a).length === 1),
+    );
   });
 });
