@@ -2,13 +2,20 @@
 // database's life belong to serve.ts.
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { songByYid } from './db/catalogueRepo';
 import type { Db } from './db/database';
+import { linksRepository } from './db/linksRepo';
+import { pushRepository } from './db/pushRepo';
 import { installErrorHandling } from './plugins/errors';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
 import { registerImages } from './routes/images';
+import { linksRoutes } from './routes/links';
+import { pushRoutes } from './routes/push';
 import { registerReports } from './routes/reports';
+import { imageResolver } from './routes/urls';
 import { registerWebApp } from './routes/web';
+import { iframeApiStandin } from './standins/iframeApi';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -37,12 +44,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  registerApi(app, { db: options.db, ek: options.ek, dk: options.dk, publicUrl: options.publicUrl });
-  registerReports(app, options.db);
-  registerImages(app, options.db);
-  if (options.adminToken !== undefined && options.adminToken !== '') {
-    registerAdmin(app, options.db, options.adminToken);
-  }
+  const { db, publicUrl } = options;
+  const adminToken = options.adminToken === '' ? undefined : options.adminToken;
+  registerApi(app, { db, ek: options.ek, dk: options.dk, publicUrl });
+  registerReports(app, db);
+  registerImages(app, db);
+  if (adminToken !== undefined) registerAdmin(app, db, adminToken);
+
+  // Short links live on the server's public origin when one is set, else on the origin the app
+  // asked (the offline profile's short-link domain is the page's own origin).
+  await app.register(linksRoutes, {
+    repo: linksRepository(db),
+    ...(publicUrl === undefined ? {} : { domainFor: () => publicUrl }),
+  });
+  // The push stream of the web build; POST /admin/push only exists with an admin token.
+  await app.register(pushRoutes, {
+    repo: pushRepository(db),
+    ...(adminToken === undefined ? {} : { adminToken }),
+  });
+  // The player's IFrame API stand-in, fed from the catalogue (offline profile; production builds
+  // load YouTube's script and never ask for it). A song without a cover shows its thumbnail.
+  await app.register(iframeApiStandin, {
+    lookupVideo: async (yid, request) => {
+      const song = await songByYid(db, yid);
+      if (song === undefined) return null;
+      const cover = song.f1img === '' ? `/vi/${song.yid}/hqdefault.jpg` : song.f1img;
+      return {
+        duration: song.duration,
+        error_code: song.error_code,
+        title: song.title,
+        cover: imageResolver(request, publicUrl)(cover),
+      };
+    },
+  });
+
   options.extraRoutes?.(app);
   await registerWebApp(app, options.webDir);
   return app;

@@ -134,6 +134,25 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('collected_name').on('collected').columns(['name', 'id']).execute();
       },
     },
+    '0003_short_links_and_push_tokens': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('short_links')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('link', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('edition', 'text', (c) => c.notNull())
+          .addColumn('created_ts', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('push_tokens')
+          .addColumn('token', 'text', (c) => c.primaryKey())
+          .addColumn('created_ts', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

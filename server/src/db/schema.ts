@@ -91,6 +91,22 @@ export type CollectedTable = {
   record: string;
 };
 
+/** Short links of the share flow: a random code standing for a long link and its preview. */
+export type ShortLinksTable = {
+  code: string;
+  link: string;
+  title: string;
+  description: string;
+  /** Preview picture URL; "" for none. */
+  image: string;
+  /** The package id of the edition that asked; "" when it did not say. */
+  edition: string;
+  created_ts: number;
+};
+
+/** Push tokens that pages have registered; a stream is opened only for a known one. */
+export type PushTokensTable = { token: string; created_ts: number };
+
 export type DatabaseSchema = {
   albums: AlbumsTable;
   singers: SingersTable;
@@ -104,4 +120,6 @@ export type DatabaseSchema = {
   error_reports: ErrorReportsTable;
   crash_reports: CrashReportsTable;
   collected: CollectedTable;
+  short_links: ShortLinksTable;
+  push_tokens: PushTokensTable;
 };

@@ -104,14 +104,17 @@ export function landingPage(record: ShortLinkRecord, target: string): string {
 `;
 }
 
+// U+0000 has no place in any of these, and PostgreSQL text cannot hold it.
+const NO_NUL = '^[^\\u0000]*$';
+
 const postBody = {
   type: 'object',
   required: ['link'],
   properties: {
-    link: { type: 'string', minLength: 1, maxLength: LINK_MAX },
-    title: { type: 'string', maxLength: TITLE_MAX },
-    description: { type: 'string', maxLength: DESCRIPTION_MAX },
-    image: { type: 'string', maxLength: LINK_MAX },
+    link: { type: 'string', minLength: 1, maxLength: LINK_MAX, pattern: NO_NUL },
+    title: { type: 'string', maxLength: TITLE_MAX, pattern: NO_NUL },
+    description: { type: 'string', maxLength: DESCRIPTION_MAX, pattern: NO_NUL },
+    image: { type: 'string', maxLength: LINK_MAX, pattern: NO_NUL },
     edition: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9._-]*$' },
   },
   additionalProperties: false,

@@ -142,7 +142,8 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
       : undefined;
   heartbeat?.unref();
 
-  app.addHook('onClose', async () => {
+  // Before the listener closes: it waits for every open connection, and a stream never ends by itself.
+  app.addHook('preClose', async () => {
     if (heartbeat !== undefined) clearInterval(heartbeat);
     for (const s of streams) s.raw.end();
     streams.clear();

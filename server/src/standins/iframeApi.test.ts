@@ -116,7 +116,7 @@ describe('IFrame API stand-in routes', () => {
   ])('answers %s', async (_name, yid, status, body) => {
     const res = await app.inject({ url: `/iframe_api/video/${yid}` });
     expect([res.statusCode, res.json()]).toEqual([status, body]);
-    expect(lookup).toHaveBeenCalledWith(yid);
+    expect(lookup).toHaveBeenCalledWith(yid, expect.anything());
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // YouTube's script; the stand-in plays a simulated video of the catalogue's duration, draws the song in
 // the player element and raises the catalogue's error code for songs marked broken. It implements only
 // what the player page uses. Production builds load YouTube's script and never reach these routes.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 /** What the stand-in needs to know about a video. */
 export type StandinVideo = {
@@ -16,8 +16,8 @@ export type StandinVideo = {
 };
 
 export type IframeApiStandinOptions = {
-  /** The video's data, or null when no song has that id. */
-  lookupVideo: (yid: string) => Promise<StandinVideo | null>;
+  /** The video's data, or null when no song has that id; the request gives the origin for URLs. */
+  lookupVideo: (yid: string, request: FastifyRequest) => Promise<StandinVideo | null>;
 };
 
 /** Video ids the stand-in accepts (YouTube's are 11 of these characters). */
@@ -323,7 +323,7 @@ export const iframeApiStandin: FastifyPluginAsync<IframeApiStandinOptions> = asy
       },
     },
     async (request, reply) => {
-      const video = await options.lookupVideo(request.params.yid);
+      const video = await options.lookupVideo(request.params.yid, request);
       if (video === null) return reply.code(404).send({ error: 'unknown video' });
       // Public catalogue data, read by the player page wherever the app happens to be served from.
       return reply.header('access-control-allow-origin', '*').send(video);

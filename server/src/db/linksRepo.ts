@@ -1,0 +1,27 @@
+// Short links of the share flow, stored so that a link keeps working across restarts and on every
+// process sharing the database.
+import type { LinksRepository, ShortLinkRecord } from '../routes/links';
+import type { Db } from './database';
+
+export function linksRepository(db: Db): LinksRepository {
+  return {
+    async saveLink(code, record) {
+      // A taken code changes nothing and says so; the caller draws another.
+      const result = await db
+        .insertInto('short_links')
+        .values({ code, ...record })
+        .onConflict((oc) => oc.column('code').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+    },
+
+    async findLink(code): Promise<ShortLinkRecord | undefined> {
+      const row = await db
+        .selectFrom('short_links')
+        .select(['link', 'title', 'description', 'image', 'edition', 'created_ts'])
+        .where('code', '=', code)
+        .executeTakeFirst();
+      return row === undefined ? undefined : { ...row, created_ts: Number(row.created_ts) };
+    },
+  };
+}
