@@ -4,7 +4,7 @@
 // No retries and no status checks: a failure goes to the caller, which decides what it means.
 import { g_config, g_device_info1, g_user } from '../app/globals';
 import { http } from '../platform/http';
-import { envelope_decrypt, envelope_encrypt } from './envelope';
+import { envelope_decrypt_async, envelope_encrypt } from './envelope';
 
 export type RestParams = Readonly<Record<string, unknown>>;
 
@@ -33,9 +33,9 @@ export function build_plain_request(params: RestParams | undefined): string {
 }
 
 /** An envelope answer is decrypted; anything else (an error record, say) is the answer itself. */
-export function decode_answer(parsed: unknown): unknown {
+export async function decode_answer(parsed: unknown): Promise<unknown> {
   if (isRecord(parsed) && parsed._k === 'dummy' && typeof parsed._c === 'string' && parsed._c !== '') {
-    return JSON.parse(envelope_decrypt(parsed._c, g_config.dk)) as unknown;
+    return JSON.parse(await envelope_decrypt_async(parsed._c, g_config.dk)) as unknown;
   }
   return parsed;
 }

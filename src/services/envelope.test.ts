@@ -3,13 +3,18 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 
 import {
+  type AesCbcSubtle,
   base64ToBytes,
   bytesToBase64,
+  createAsyncDecrypt,
   decodeUtf8Strict,
   encodeUtf8,
   envelope_decrypt,
+  envelope_decrypt_async,
   envelope_encrypt,
   type EnvelopeFault,
+  isBase64,
+  strictBase64,
 } from './envelope';
 
 // The reference implementation: the openssl command line, passphrase through the environment.
@@ -51,26 +56,26 @@ describe('envelope and openssl', () => {
   });
 });
 
+// Fixed salt, so the wrong-passphrase case is deterministic (openssl: "bad decrypt").
+const good = 'U2FsdGVkX18BAgMEBQYHCF1oXpRYRvIpg0MH0q3aTgU=';
+const salted = (body: Uint8Array) =>
+  bytesToBase64(new Uint8Array([...base64ToBytes(good).subarray(0, 16), ...body]));
+
+const cases: [string, () => string, string, EnvelopeFault][] = [
+  ['not Base64', () => 'not base64!', 'e', 'not_base64'],
+  ['Base64 without padding', () => good.replace(/=+$/, ''), 'e', 'not_base64'],
+  ['Base64 with a line break', () => `${good.slice(0, 8)}\n${good.slice(8)}`, 'e', 'not_base64'],
+  ['no Salted__ header', () => bytesToBase64(new Uint8Array(32)), 'e', 'not_salted'],
+  ['too short', () => good.slice(0, 12), 'e', 'not_salted'],
+  ['header only', () => salted(new Uint8Array(0)), 'e', 'bad_length'],
+  ['partial block', () => salted(new Uint8Array(15)), 'e', 'bad_length'],
+  ['wrong passphrase', () => good, 'x', 'bad_key'],
+];
+
 describe('envelope faults', () => {
   it('decrypts the fixed sample', () => {
-    expect(envelope_decrypt('U2FsdGVkX18BAgMEBQYHCF1oXpRYRvIpg0MH0q3aTgU=', 'e')).toBe('{"ok":true}');
+    expect(envelope_decrypt(good, 'e')).toBe('{"ok":true}');
   });
-
-  // Fixed salt, so the wrong-passphrase case is deterministic (openssl: "bad decrypt").
-  const good = 'U2FsdGVkX18BAgMEBQYHCF1oXpRYRvIpg0MH0q3aTgU=';
-  const salted = (body: Uint8Array) =>
-    bytesToBase64(new Uint8Array([...base64ToBytes(good).subarray(0, 16), ...body]));
-
-  const cases: [string, () => string, string, EnvelopeFault][] = [
-    ['not Base64', () => 'not base64!', 'e', 'not_base64'],
-    ['Base64 without padding', () => good.replace(/=+$/, ''), 'e', 'not_base64'],
-    ['Base64 with a line break', () => `${good.slice(0, 8)}\n${good.slice(8)}`, 'e', 'not_base64'],
-    ['no Salted__ header', () => bytesToBase64(new Uint8Array(32)), 'e', 'not_salted'],
-    ['too short', () => good.slice(0, 12), 'e', 'not_salted'],
-    ['header only', () => salted(new Uint8Array(0)), 'e', 'bad_length'],
-    ['partial block', () => salted(new Uint8Array(15)), 'e', 'bad_length'],
-    ['wrong passphrase', () => good, 'x', 'bad_key'],
-  ];
 
   it.each(cases)('%s', (_label, text, passphrase, fault) => {
     expect(() => envelope_decrypt(text(), passphrase)).toThrow(expect.objectContaining({ fault }));
@@ -79,6 +84,91 @@ describe('envelope faults', () => {
   it('rejects decrypted bytes that are not UTF-8', () => {
     const raw = openssl(Buffer.from([0xff, 0xfe]), 'e', false);
     expect(() => envelope_decrypt(raw, 'e')).toThrow(expect.objectContaining({ fault: 'not_utf8' }));
+  });
+});
+
+// Node's WebCrypto stands in for the browser's; without one the async decrypt is noble's.
+const webcrypto = createAsyncDecrypt(globalThis.crypto.subtle as unknown as AesCbcSubtle);
+const noSubtle = createAsyncDecrypt(undefined);
+const refusesAes = createAsyncDecrypt({
+  importKey: () => Promise.reject(new Error('NotSupportedError')),
+  decrypt: () => Promise.reject(new Error('unreachable')),
+});
+const asyncPaths = [
+  ['WebCrypto', webcrypto],
+  ['no WebCrypto', noSubtle],
+  ['WebCrypto without AES-CBC', refusesAes],
+] as const;
+
+describe('WebCrypto and noble decryption', () => {
+  const songs = Array.from({ length: 3000 }, (_, i) => ({
+    id: i,
+    title: `夜空的約定 ${i} - 歌手🎵`,
+    yid: 'x',
+  }));
+  const texts: [string, string][] = [
+    ...plaintexts,
+    ['a song list of ~200 KB', JSON.stringify({ items: songs })],
+  ];
+
+  it.each(texts)('give the same plaintext: %s', async (_label, text) => {
+    for (const sealed of [envelope_encrypt(text, 'd'), openssl(text, 'd', false)]) {
+      const noble = envelope_decrypt(sealed, 'd');
+      expect(noble).toBe(text);
+      expect(await webcrypto(sealed, 'd')).toBe(noble);
+      expect(await refusesAes(sealed, 'd')).toBe(noble);
+      expect(await envelope_decrypt_async(sealed, 'd')).toBe(noble);
+    }
+  });
+
+  it.each(asyncPaths)('%s rejects with the same faults as noble', async (_label, decrypt) => {
+    const notUtf8 = openssl(Buffer.from([0xff, 0xfe]), 'e', false);
+    const inputs: [string, string, EnvelopeFault][] = [
+      ...cases.map(([, text, passphrase, fault]): [string, string, EnvelopeFault] => [
+        text(),
+        passphrase,
+        fault,
+      ]),
+      [notUtf8, 'e', 'not_utf8'],
+    ];
+    for (const [text, passphrase, fault] of inputs) {
+      await expect(decrypt(text, passphrase)).rejects.toMatchObject({ fault });
+    }
+  });
+});
+
+describe('strict Base64 over a platform decoder', () => {
+  const viaAtob = strictBase64((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+  // What the lenient decoders take and canonical Base64 does not (whitespace, loose padding), in
+  // texts of whole quads, and the edges of padding.
+  it.each([
+    '',
+    'QUJD',
+    'QUI=',
+    'QQ==',
+    'QR==',
+    'QUJDRA==',
+    'QQ',
+    'QUI',
+    'QQ=',
+    'QUJ\nQUJD',
+    'QU DQUJD',
+    'QUJD    ',
+    '  QQ',
+    ' QU=',
+    'QQ==\t\t\t\t',
+    'QUI=QUI=',
+    'A===',
+    '====',
+    'QU-D',
+    'QU_D',
+    'QU\u00a0D',
+    '夜空的約',
+  ])('agrees with isBase64 on %j', (text) => {
+    const bytes = viaAtob(text);
+    expect(bytes === undefined ? undefined : [...bytes]).toEqual(
+      isBase64(text) ? [...base64ToBytes(text)] : undefined,
+    );
   });
 });
 

@@ -2,7 +2,9 @@
 // `openssl enc -aes-256-cbc -md md5 -a -A` reads and writes: Base64 of "Salted__", an 8-byte
 // salt and the AES-256-CBC ciphertext (PKCS#7 padding), key and IV from EVP_BytesToKey(MD5, 1).
 // The format lives here once; the primitives are pluggable so the server can use node:crypto
-// while the app uses the portable noble implementations.
+// while the app uses the portable noble implementations. The app decrypts answers with the
+// platform's WebCrypto AES where it has one (a browser on a secure origin): several times faster
+// than AES in JavaScript on a list-sized answer; noble is the fallback everywhere else.
 import { cbc } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
@@ -45,11 +47,16 @@ const BLOCK = 16;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+const paddingOf = (text: string): number => {
+  const n = text.length;
+  return n > 0 && text.charCodeAt(n - 1) === 61 ? (text.charCodeAt(n - 2) === 61 ? 2 : 1) : 0;
+};
+
 /** Canonical padded Base64: whole quads of the alphabet, "=" only as the last one or two. */
 export function isBase64(text: string): boolean {
   const n = text.length;
   if (n % 4 !== 0) return false;
-  const pad = n > 0 && text.charCodeAt(n - 1) === 61 ? (text.charCodeAt(n - 2) === 61 ? 2 : 1) : 0;
+  const pad = paddingOf(text);
   for (let i = 0; i < n - pad; i++) {
     const c = text.charCodeAt(i);
     if (c >= 128 || (DECODE[c] as number) < 0) return false;
@@ -92,6 +99,52 @@ export function base64ToBytes(text: string): Uint8Array {
   }
   return out;
 }
+
+/** A platform Base64 decoder: throws on characters outside the standard alphabet. */
+export type Base64Decoder = (text: string) => Uint8Array;
+
+/**
+ * Strict decoding on top of a platform decoder, which is many times faster than the loop above
+ * but lenient: it skips whitespace and takes missing padding. Text whose every character yielded
+ * its share of the bytes is exactly the canonical text `isBase64` accepts, so one length check
+ * replaces a scan of the whole text. Without a platform decoder: `isBase64`, then the loop.
+ */
+export function strictBase64(decode: Base64Decoder | undefined): (text: string) => Uint8Array | undefined {
+  if (decode === undefined) return (text) => (isBase64(text) ? base64ToBytes(text) : undefined);
+  return (text) => {
+    if (text.length % 4 !== 0) return undefined;
+    let bytes: Uint8Array;
+    try {
+      bytes = decode(text);
+    } catch {
+      return undefined;
+    }
+    return bytes.length === (text.length / 4) * 3 - paddingOf(text) ? bytes : undefined;
+  };
+}
+
+type Base64Globals = {
+  atob?: (text: string) => string;
+  Uint8Array: { fromBase64?: (text: string) => Uint8Array };
+};
+const base64Platform = globalThis as unknown as Base64Globals;
+
+const nativeFromBase64 = base64Platform.Uint8Array.fromBase64;
+const nativeAtob = base64Platform.atob;
+
+const platformBase64: Base64Decoder | undefined = nativeFromBase64
+  ? (text) => nativeFromBase64.call(Uint8Array, text)
+  : nativeAtob
+    ? (text) => {
+        const binary = nativeAtob.call(globalThis, text);
+        const out = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+        return out;
+      }
+    : undefined;
+
+/** The bytes of canonical padded Base64; undefined for any other text. */
+export const decodeBase64: (text: string) => Uint8Array | undefined = strictBase64(platformBase64);
 
 // --- UTF-8 ----------------------------------------------------------------------------------
 
@@ -182,10 +235,32 @@ function deriveKeyIv(cipher: EnvelopeCipher, passphrase: Uint8Array, salt: Uint8
   return { key: material.subarray(0, 32), iv: material.subarray(32, 48) };
 }
 
+/** Salt and ciphertext of a decoded envelope, or the fault that makes it unreadable. */
+function openSalted(raw: Uint8Array | undefined): { salt: Uint8Array; body: Uint8Array } {
+  if (raw === undefined) throw new EnvelopeError('not_base64', 'the encrypted text is not Base64');
+  if (raw.length < 16 || MAGIC.some((b, i) => raw[i] !== b)) {
+    throw new EnvelopeError('not_salted', 'the encrypted text does not start with "Salted__" and a salt');
+  }
+  const body = raw.subarray(16);
+  if (body.length === 0 || body.length % BLOCK !== 0) {
+    throw new EnvelopeError('bad_length', 'the ciphertext is not a whole number of AES blocks');
+  }
+  return { salt: raw.subarray(8, 16), body };
+}
+
+const badKey = () => new EnvelopeError('bad_key', 'the text cannot be decrypted with this passphrase');
+
+function plainText(plain: Uint8Array): string {
+  try {
+    return utf8Decode(plain);
+  } catch {
+    throw new EnvelopeError('not_utf8', 'the decrypted text is not UTF-8 (wrong passphrase?)');
+  }
+}
+
 export function createEnvelope(cipher: EnvelopeCipher): Envelope {
   const toBase64 = cipher.toBase64 ?? bytesToBase64;
-  const fromBase64 =
-    cipher.fromBase64 ?? ((text: string) => (isBase64(text) ? base64ToBytes(text) : undefined));
+  const fromBase64 = cipher.fromBase64 ?? decodeBase64;
   const encode = cipher.utf8Encode ?? utf8Encode;
   return {
     encrypt(plaintext, passphrase) {
@@ -199,27 +274,15 @@ export function createEnvelope(cipher: EnvelopeCipher): Envelope {
       return toBase64(out);
     },
     decrypt(text, passphrase) {
-      const raw = fromBase64(text);
-      if (raw === undefined) throw new EnvelopeError('not_base64', 'the encrypted text is not Base64');
-      if (raw.length < 16 || MAGIC.some((b, i) => raw[i] !== b)) {
-        throw new EnvelopeError('not_salted', 'the encrypted text does not start with "Salted__" and a salt');
-      }
-      const body = raw.subarray(16);
-      if (body.length === 0 || body.length % BLOCK !== 0) {
-        throw new EnvelopeError('bad_length', 'the ciphertext is not a whole number of AES blocks');
-      }
-      const { key, iv } = deriveKeyIv(cipher, encode(passphrase), raw.subarray(8, 16));
+      const { salt, body } = openSalted(fromBase64(text));
+      const { key, iv } = deriveKeyIv(cipher, encode(passphrase), salt);
       let plain: Uint8Array;
       try {
         plain = cipher.decryptCbc(key, iv, body);
       } catch {
-        throw new EnvelopeError('bad_key', 'the text cannot be decrypted with this passphrase');
+        throw badKey();
       }
-      try {
-        return utf8Decode(plain);
-      } catch {
-        throw new EnvelopeError('not_utf8', 'the decrypted text is not UTF-8 (wrong passphrase?)');
-      }
+      return plainText(plain);
     },
   };
 }
@@ -235,4 +298,59 @@ export const nobleCipher: EnvelopeCipher = {
 const portable = createEnvelope(nobleCipher);
 
 export const envelope_encrypt: Envelope['encrypt'] = portable.encrypt;
+/** Synchronous, always noble. Answers in the app go through `envelope_decrypt_async`. */
 export const envelope_decrypt: Envelope['decrypt'] = portable.decrypt;
+
+// --- WebCrypto ------------------------------------------------------------------------------
+
+/** The part of WebCrypto's SubtleCrypto the envelope uses (declared here: no DOM types on devices). */
+export type AesCbcSubtle = {
+  importKey: (
+    format: 'raw',
+    keyData: Uint8Array,
+    algorithm: 'AES-CBC',
+    extractable: false,
+    usages: ['decrypt'],
+  ) => Promise<unknown>;
+  decrypt: (
+    algorithm: { name: 'AES-CBC'; iv: Uint8Array },
+    key: unknown,
+    data: Uint8Array,
+  ) => Promise<ArrayBuffer>;
+};
+
+export type AsyncDecrypt = (text: string, passphrase: string) => Promise<string>;
+
+/**
+ * Decryption through WebCrypto's AES-CBC (which checks the PKCS#7 padding like noble does); the
+ * rest of the format (Base64, header, EVP_BytesToKey with noble's MD5, strict UTF-8) is shared.
+ * Without `subtle`, or where it refuses the AES key (a platform without AES-CBC), it is the
+ * noble decryption. Rejects with the same EnvelopeError faults as `envelope_decrypt`.
+ */
+export function createAsyncDecrypt(subtle: AesCbcSubtle | undefined): AsyncDecrypt {
+  if (subtle === undefined) return async (text, passphrase) => portable.decrypt(text, passphrase);
+  return async (text, passphrase) => {
+    const { salt, body } = openSalted(decodeBase64(text));
+    const { key, iv } = deriveKeyIv(nobleCipher, utf8Encode(passphrase), salt);
+    let aesKey: unknown;
+    try {
+      aesKey = await subtle.importKey('raw', key, 'AES-CBC', false, ['decrypt']);
+    } catch {
+      return portable.decrypt(text, passphrase);
+    }
+    let plain: ArrayBuffer;
+    try {
+      plain = await subtle.decrypt({ name: 'AES-CBC', iv }, aesKey, body);
+    } catch {
+      throw badKey();
+    }
+    return plainText(new Uint8Array(plain));
+  };
+}
+
+// `crypto.subtle` exists only in secure contexts (https, localhost); an app page served over
+// plain http elsewhere, and engines on devices, get the noble path.
+const platformSubtle = (globalThis as unknown as { crypto?: { subtle?: AesCbcSubtle } }).crypto?.subtle;
+
+/** Decrypts an envelope with the fastest AES the platform has. */
+export const envelope_decrypt_async: AsyncDecrypt = createAsyncDecrypt(platformSubtle);
