@@ -66,7 +66,8 @@ function digits(length: number, edition: number, table: number, radix: 10 | 16):
   let x = edition * 7919 + table * 104729 + 12345;
   while (out.length < length) {
     x = (x * 1103515245 + 12345) % 2147483648;
-    out += (x % radix).toString(radix);
+    // The high bits: an LCG's low bits repeat with a short period.
+    out += ((x >>> 16) % radix).toString(radix);
   }
   return out;
 }
