@@ -18,12 +18,15 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const RATIO_GOAL = 2.5;
 const GZIP_GOAL_KB = 350;
 const root = new URL('..', import.meta.url).pathname;
-const appDir = join(root, 'dist', 'web');
+// Own output folders, so a run never swaps the files under a browser test that serves dist/web.
+const appDir = join(root, 'dist', 'bench-app');
 const minimalDir = join(root, 'dist', 'bench-minimal');
 const viewport = { width: 411, height: 823 };
 
 // Records, in the page, the moment after the frame in which the first matching element is
 // ready (an image: decoded) has been painted: two animation frames after it is found ready.
+// The moment is reported through a binding, so that nothing of the test driver runs in the page
+// while it starts (a polling wait evaluates its own script there, ~15 ms on the main thread).
 const markPaint = (selector: string, image: boolean) => `
 (() => {
   const ready = () => {
@@ -34,7 +37,10 @@ const markPaint = (selector: string, image: boolean) => `
     return !!img && img.complete && img.naturalWidth > 0;
   };
   const tick = () => {
-    if (ready()) requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); }));
+    if (ready()) requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__painted = performance.now();
+      window.__benchPainted(window.__painted);
+    }));
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -45,15 +51,18 @@ type Sample = { ms: number; scripts: string[] };
 async function measure(browser: Browser, url: string, selector: string, image: boolean): Promise<Sample> {
   const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
   const page: Page = await context.newPage();
+  let reported: (ms: number) => void = () => undefined;
+  const painted = new Promise<number>((resolve) => (reported = resolve));
+  await page.exposeFunction('__benchPainted', (ms: number) => reported(ms));
   await page.addInitScript(markPaint(selector, image));
   await page.goto(url);
-  await page.waitForFunction(
-    () => typeof (window as { __painted?: number }).__painted === 'number',
-    undefined,
-    {
-      timeout: 60000,
-    },
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    painted,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: nothing painted within 60 s`)), 60000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const result = await page.evaluate(() => {
     const painted = (window as unknown as { __painted: number }).__painted;
     const scripts = performance
@@ -83,7 +92,7 @@ const median = (xs: number[]) => {
 
 async function main(): Promise<void> {
   const configFile = join(root, 'web', 'vite.config.mts');
-  await build({ configFile, logLevel: 'warn' });
+  await build({ configFile, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   await build({
     configFile,
     logLevel: 'warn',

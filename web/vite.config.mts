@@ -42,6 +42,17 @@ export const sharedConfig = {
   },
 };
 
+// The code of the first screen comes in a few chunks of similar size instead of one: the browser
+// parses each on its own thread while they download, so the start waits for the largest rather
+// than for all of them. Only modules loaded at start are grouped (`$initial`); code that is
+// imported on demand stays in its own chunks.
+const startChunks = [
+  { name: 'react-dom', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/ },
+  { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/ },
+  { name: 'vendor', test: /node_modules[\\/]/ },
+].map((group) => ({ ...group, tags: ['$initial' as const] }));
+
 export const webPlugins = (): Plugin[] => [rnJsxInJs(), ...react()];
 
 // The build's mode, not NODE_ENV, decides __DEV__: a build started from a test run inherits
@@ -62,5 +73,6 @@ export default defineConfig(({ mode }) => ({
     outDir: new URL('../dist/web', import.meta.url).pathname,
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks } } },
   },
 }));

@@ -57,6 +57,13 @@ function systemName(): string {
   return 'web';
 }
 
+// One formatter answers both the time zone and the clock: a page's first Intl formatter costs tens
+// of milliseconds (web/public/warm-intl.js has a worker load that data while the bundle is still
+// loading). A locale's own settings do not change the time zone, so this zone is the default one.
+let hourFormat: Intl.ResolvedDateTimeFormatOptions | undefined;
+const hourFormatOptions = (): Intl.ResolvedDateTimeFormatOptions =>
+  (hourFormat ??= new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions());
+
 function memoryBytes(): number {
   const gib = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
   return typeof gib === 'number' ? gib * 1024 ** 3 : -1;
@@ -106,13 +113,12 @@ export const deviceInfoReaders: DeviceInfoReaders = {
       .match(/(?:Android|OS|Windows NT|Mac OS X) ([\d._]+)/)?.[1]
       ?.replace(/_/g, '.') ?? '',
   osBuildId: () => 'unknown',
-  timezone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+  timezone: () => hourFormatOptions().timeZone,
   storageSize: () => -1,
   totalMemory: memoryBytes,
   uniqueId: () => installRecord().id,
   version,
-  is24Hour: () =>
-    new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle !== 'h12',
+  is24Hour: () => hourFormatOptions().hourCycle !== 'h12',
   isEmulator: () => false,
   hasNotch: () => false,
   deviceType: () => (matchMedia('(pointer: coarse)').matches ? 'Handset' : 'Desktop'),

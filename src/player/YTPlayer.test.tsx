@@ -3,7 +3,7 @@ import { useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore, type Store } from 'redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { g_config, set_g_config } from '../app/globals';
 import { backButton } from '../platform/backButton';
@@ -13,6 +13,7 @@ import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, RootState } from '../store/types';
 import { OverlayHost } from '../ui/OverlayHost';
 import { create_failure_streak } from './failureStreak';
+import { load_player_drawing } from './lazyPlayerDrawing';
 import type { PlayerServices } from './playerController';
 import { app_player_services } from './playerServices';
 import { YTPlayer } from './YTPlayer';
@@ -93,7 +94,24 @@ function renderPlayer() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
+// First in the file, so that the drawing's code has not been loaded yet: a song shown at once
+// after start (a shared link, a notification) waits for it and then draws as usual.
+describe('YTPlayer before its drawing has loaded', () => {
+  it('a song shown at once draws mode 1 with one page as soon as the code is there', async () => {
+    const t = renderPlayer();
+    t.dispatch(ytplayer_play_new(1, A, [A], 'L'));
+    expect(t.player().displayed).toBe(true);
+    expect((await screen.findByTestId('player-title', {}, { timeout: 15000 })).textContent).toBe(A.title);
+    expect(screen.getByTestId('player-mode-1')).toBeTruthy();
+    expect(frames).toHaveLength(1);
+  });
+});
+
 describe('YTPlayer', () => {
+  beforeAll(async () => {
+    await load_player_drawing();
+  });
+
   it('draws nothing while closed, yet an orientation change still vibrates', () => {
     renderPlayer();
     expect(screen.queryByTestId('player-video-box')).toBeNull();

@@ -1,4 +1,5 @@
 // The screens that the first frame (the album grid) does not show, each in its own chunk.
+import { preload_player_drawing } from '../player/lazyPlayerDrawing';
 import { lazyScreen } from './lazyScreen';
 
 export const LazyMusicListScreen = lazyScreen(() =>
@@ -15,9 +16,10 @@ export const LazyFakeLyricsScreen = lazyScreen(() =>
   import('./FakeLyricsScreen').then((m) => m.FakeLyricsScreen),
 );
 
-/** Fetches every lazy screen's code; called once the first screen has drawn. */
+/** Fetches every lazy screen's code, and the player's drawing; called once the first screen has drawn. */
 export function preload_lazy_screens(): void {
   for (const screen of [LazyMusicListScreen, LazySingerTabScreen, LazySearchScreen, LazySingerListScreen]) {
     screen.preload();
   }
+  preload_player_drawing();
 }
