@@ -1,27 +1,63 @@
 // Screens the first frame does not need are loaded on first use, so the start bundle stays small.
-// preload() fetches the code ahead of time (after the first screen has drawn).
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+// preload() fetches the code ahead of time (after the first screen has drawn). A failed fetch
+// (offline, server restarting) shows a retry line instead of breaking the tree, and is forgotten
+// so that the next try fetches again.
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type LazyScreen<P extends object> = ((props: P) => ReactElement) & { preload: () => void };
 
+export const LAZY_RETRY_TEXT = '載入失敗，輕觸重試';
+
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  const once = () => (pending ??= load());
-  const Loaded = lazy(async () => ({ default: await once() }));
-  const Screen = (props: P) => (
-    <Suspense fallback={<View style={styles.fallback} />}>
-      <Loaded {...props} />
-    </Suspense>
-  );
-  return Object.assign(Screen, {
-    preload: () => {
-      once().catch(() => {
-        // Failed fetch: forget it, so that opening the screen tries again.
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
         pending = undefined;
-      });
-    },
-  });
+        throw error;
+      },
+    ));
+
+  function Screen(props: P): ReactElement {
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Loaded) return undefined;
+      let live = true;
+      fetchOnce().then(
+        (component) => live && setLoaded(() => component),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded, attempt]);
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <View style={styles.fallback}>
+        {failed ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            <Text style={styles.retry}>{LAZY_RETRY_TEXT}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+
+  return Object.assign(Screen, { preload: () => void fetchOnce().catch(() => undefined) });
 }
 
-const styles = StyleSheet.create({ fallback: { flex: 1, backgroundColor: '#2b2b2b' } });
+const styles = StyleSheet.create({
+  fallback: { flex: 1, backgroundColor: '#2b2b2b', alignItems: 'center', justifyContent: 'center' },
+  retry: { color: '#ddd', fontSize: 18, padding: 20 },
+});
