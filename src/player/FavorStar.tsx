@@ -6,23 +6,17 @@ import { HEADER_BUTTON } from './playerSizes';
 
 export type FavorStarProps = { inFavor: boolean; onPress: () => void; testID?: string };
 
+const FILLED = { family: 'AntDesign', size: 32, label: '移除最愛' } as const;
+const OUTLINE = { family: 'SimpleLineIcons', size: 30, label: '加入最愛' } as const;
+
 export function FavorStar({ inFavor, onPress, testID }: FavorStarProps) {
-  return inFavor ? (
+  const { family, size, label } = inFavor ? FILLED : OUTLINE;
+  return (
     <PlayerButton
-      family="AntDesign"
+      family={family}
       glyph="star"
-      size={32}
-      label="移除最愛"
-      onPress={onPress}
-      style={styles.box}
-      testID={testID}
-    />
-  ) : (
-    <PlayerButton
-      family="SimpleLineIcons"
-      glyph="star"
-      size={30}
-      label="加入最愛"
+      size={size}
+      label={label}
       onPress={onPress}
       style={styles.box}
       testID={testID}

@@ -3,16 +3,9 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { Db } from './database';
-import type { CollectedTable, CrashReportsTable } from './schema';
+import type { CollectedTable, CrashReportsTable, ErrorReportsTable } from './schema';
 
-export type ErrorReport = {
-  ts: number;
-  song_id: string;
-  yid: string;
-  error_code: number;
-  package: string | null;
-  uid: string | null;
-};
+export type ErrorReport = Omit<ErrorReportsTable, 'id'>;
 
 export async function insertErrorReport(db: Db, report: ErrorReport): Promise<void> {
   await db.insertInto('error_reports').values(report).execute();

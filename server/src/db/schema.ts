@@ -1,6 +1,8 @@
 // Table shapes as Kysely sees them. Times are milliseconds since the epoch.
 import type { Generated } from 'kysely';
 
+import type { ShortLinkRecord } from '../routes/links';
+
 export type AlbumsTable = {
   lid: string;
   position: number;
@@ -92,17 +94,7 @@ export type CollectedTable = {
 };
 
 /** Short links of the share flow: a random code standing for a long link and its preview. */
-export type ShortLinksTable = {
-  code: string;
-  link: string;
-  title: string;
-  description: string;
-  /** Preview picture URL; "" for none. */
-  image: string;
-  /** The package id of the edition that asked; "" when it did not say. */
-  edition: string;
-  created_ts: number;
-};
+export type ShortLinksTable = { code: string } & ShortLinkRecord;
 
 /** Push tokens that pages have registered; a stream is opened only for a known one. */
 export type PushTokensTable = { token: string; created_ts: number };

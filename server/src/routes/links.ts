@@ -10,6 +10,7 @@ export type ShortLinkRecord = {
   link: string;
   title: string;
   description: string;
+  /** Preview picture URL; "" for none. */
   image: string;
   /** The edition's package id, or "" when the app did not say. */
   edition: string;
