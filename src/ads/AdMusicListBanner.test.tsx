@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { GConfig } from '../app/gConfig';
 import { set_g_ads, set_g_config } from '../app/globals';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { AdMusicListBanner } from './AdMusicListBanner';
 import { ads_default } from './adsDefault';
 import { AdVideoPlayerBanner } from './AdVideoPlayerBanner';

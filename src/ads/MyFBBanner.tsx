@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
 import { adsPort } from '../platform/ads';
-import type { FBBannerType } from '../platform/ads.types';
+import type { FBBannerType } from '../platform/ads/types';
 
 export type MyFBBannerProps = { adid: string; type?: FBBannerType; style?: StyleProp<ViewStyle> };
 

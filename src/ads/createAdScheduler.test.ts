@@ -5,7 +5,7 @@ import type {
   AdmobInterstitialListeners,
   MaxInterstitialListeners,
   MoPubInterstitial,
-} from '../platform/ads.types';
+} from '../platform/ads/types';
 import { ads_default, type GAds } from './adsDefault';
 import { createAdScheduler } from './createAdScheduler';
 

@@ -8,8 +8,8 @@ import type {
   GoogleMobileAdsPort,
   MaxPort,
   MoPubInterstitial,
-} from '../platform/ads.types';
-import type { LinkingPort } from '../platform/linking.types';
+} from '../platform/ads/types';
+import type { LinkingPort } from '../platform/linking/types';
 import type { GAds } from './adsDefault';
 
 export type AdTimers = {

@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 
 import { g_ads, g_config } from '../app/globals';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { adsPort } from '../platform/ads';
 import { linkingPort } from '../platform/linking';
 import { GA_EVENT_ADS, MyGA } from '../services/MyGA';

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import type { DeviceInfoReaders } from '../platform/deviceInfo.types';
-import { collect_device_profile, DEVICE_PROFILE_KEYS } from './deviceProfile';
-import { buildEditionTables, EDITION_PACKAGES, edition_tables } from './editions';
+import { EDITION_PACKAGES } from '../config/editionPackages';
+import { settings } from '../config/settings';
+import type { DeviceInfoReaders } from '../platform/deviceInfo/types';
+import { DEVICE_PROFILE_KEYS } from '../platform/deviceInfo/types';
+import { collect_device_profile } from './deviceProfile';
+import { buildEditionTables, edition_tables } from './editions';
 import { build_g_config, type GConfig } from './gConfig';
-import { settings } from './settings';
 
 const configFor = (bundleId?: string): GConfig =>
   build_g_config(bundleId === undefined ? {} : { bundleId }, settings, edition_tables);

@@ -1,8 +1,9 @@
 // The configuration step: the first own code of the process. Every later step reads the records
 // it fills.
 import { ads_default } from '../ads/adsDefault';
+import { settings } from '../config/settings';
 import { deviceInfoReaders } from '../platform/deviceInfo';
-import type { DeviceInfoReaders } from '../platform/deviceInfo.types';
+import type { DeviceInfoReaders } from '../platform/deviceInfo/types';
 import { collect_device_profile } from './deviceProfile';
 import { edition_tables } from './editions';
 import { build_g_config } from './gConfig';
@@ -15,7 +16,6 @@ import {
   set_g_user,
   set_logging,
 } from './globals';
-import { settings } from './settings';
 import { silence_console } from './silenceConsole';
 
 export type ConfigureOptions = {

@@ -1,19 +1,8 @@
 // The five editions of the app and the per-edition tables. A cell is an id, the empty text (the
 // edition has no such unit), or absent (no entry; means the same as empty). The ids below are
 // well-formed demo values; real ids are supplied per build through the EDITION_TABLES setting.
-import { settings } from './settings';
-
-export const EDITION_PACKAGES = [
-  'com.kelvara.brightmoor',
-  'com.morvane.brightmoor',
-  'com.pellith.brightmoor',
-  'com.sorvick.brightmoor',
-  'com.zd.quillane',
-] as const;
-
-export type EditionPackage = (typeof EDITION_PACKAGES)[number];
-
-export const LEGACY_PACKAGE: EditionPackage = 'com.zd.quillane';
+import { EDITION_PACKAGES, type EditionPackage } from '../config/editionPackages';
+import { settings } from '../config/settings';
 
 export const EDITION_TABLE_NAMES = [
   'dlink_domains',

@@ -1,6 +1,7 @@
-import type { DeviceProfile } from './deviceProfile';
-import { type EditionTables, LEGACY_PACKAGE } from './editions';
-import type { Settings } from './settings';
+import { LEGACY_PACKAGE } from '../config/editionPackages';
+import type { Settings } from '../config/settings';
+import type { DeviceProfile } from '../platform/deviceInfo/types';
+import type { EditionTables } from './editions';
 
 // The configuration record, its keys in the order the app defines them. Per-edition keys are
 // `undefined` when the edition's table has no entry (same meaning as an empty id: no such unit).

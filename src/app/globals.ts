@@ -2,8 +2,8 @@
 // writers (index refresh, analytics middleware) go through the setters below. ES module live
 // bindings mean every importer reads the current value.
 import { ads_default, type GAds } from '../ads/adsDefault';
+import type { DeviceProfile } from '../platform/deviceInfo/types';
 import type { UserRecord } from '../store/types';
-import type { DeviceProfile } from './deviceProfile';
 import type { GConfig } from './gConfig';
 import type { Logger } from './logging';
 

@@ -8,8 +8,8 @@ import { useSelector } from 'react-redux';
 
 import { AdVideoPlayerBanner } from '../ads/AdVideoPlayerBanner';
 import { g_ads, g_config } from '../app/globals';
-import { settings } from '../app/settings';
-import type { WebViewHandle } from '../platform/webview.types';
+import { settings } from '../config/settings';
+import type { WebViewHandle } from '../platform/webview/types';
 import type { PlayerMode, RootState } from '../store/types';
 import { ControlPanel } from './ControlPanel';
 import { Marquee } from './Marquee';

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { WebViewHandle } from '../platform/webview.types';
+import type { WebViewHandle } from '../platform/webview/types';
 import type { RootState } from '../store/types';
 import { LazyPlayerDrawing } from './lazyPlayerDrawing';
 import { PlayerController, type PlayerServices } from './playerController';

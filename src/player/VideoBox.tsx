@@ -6,7 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WebView } from '../platform/webview';
-import type { WebViewHandle } from '../platform/webview.types';
+import type { WebViewHandle } from '../platform/webview/types';
 import { player_page_source } from './playerPage';
 
 export type VideoBoxProps = {

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { g_config, set_g_config } from '../app/globals';
 import { backButton } from '../platform/backButton';
-import type { WebViewProps } from '../platform/webview.types';
+import type { WebViewProps } from '../platform/webview/types';
 import { ytplayer_mode_change, ytplayer_next, ytplayer_play_new } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, RootState } from '../store/types';

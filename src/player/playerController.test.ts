@@ -1,8 +1,8 @@
 import { legacy_createStore as createStore, type Store } from 'redux';
 import { describe, expect, it, vi } from 'vitest';
 
-import { createBackRegistry } from '../platform/backButtonRegistry';
-import type { OrientationName } from '../platform/orientation.types';
+import { createBackRegistry } from '../platform/backButton/registry';
+import type { OrientationName } from '../platform/orientation/types';
 import type { ShareFlowSource } from '../services/links';
 import { favor_add_music, index_update, ytplayer_mode_change, ytplayer_play_new } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';

@@ -2,10 +2,10 @@
 // as one video id, the page's messages, the user's commands, the back button, orientation and the
 // app's moves between foreground and background. The overlay creates one per `yid` and hands it a
 // surface (inject a command, run the marquee); everything else comes in through PlayerServices.
-import type { AppStatePort } from '../platform/appState.types';
-import type { BackButtonPort } from '../platform/backButton.types';
-import type { OrientationPort } from '../platform/orientation.types';
-import type { VibrationPort } from '../platform/vibration.types';
+import type { AppStatePort } from '../platform/appState/types';
+import type { BackButtonPort } from '../platform/backButton/types';
+import type { OrientationPort } from '../platform/orientation/types';
+import type { VibrationPort } from '../platform/vibration/types';
 import type { ShareFlowOutcome, ShareFlowSource } from '../services/links';
 import { GA_EVENT_FAVOR, GA_EVENT_MUSIC, type MyGAApi } from '../services/MyGA';
 import {

@@ -1,7 +1,7 @@
 // The page that hosts the IFrame Player API for one video. It is the same text on every target: the
 // web view loads it, the page creates the player, starts playback itself and posts one JSON text per
 // event on window.ReactNativeWebView; the app drives it by injecting the calls of ./bridge.
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 
 export type PlayerPageOptions = {
   /** The IFrame Player API script (YouTube's, or our server's stand-in offline). */

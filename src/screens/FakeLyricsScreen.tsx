@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { open_watch_page } from '../services/links/watchPage';
 import { Icon } from '../ui/Icon';
 import { cover_url, read_music_list_params } from './musicListLogic';

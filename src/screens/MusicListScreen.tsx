@@ -8,7 +8,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { AdMusicListBanner } from '../ads/AdMusicListBanner';
 import { g_ads, g_ads_int_trigger_play, g_config } from '../app/globals';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { appState } from '../platform/appState';
 import { GA_EVENT_FAVOR, MyGA } from '../services/MyGA';
 import { MyRest } from '../services/MyRest';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { orientation } from '../platform/orientation';
-import type { OrientationName } from '../platform/orientation.types';
+import type { OrientationName } from '../platform/orientation/types';
 import { MyRest } from '../services/MyRest';
 import { index_update } from '../store/actions';
 import type { AuthorGender } from '../store/types';

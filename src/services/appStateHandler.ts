@@ -1,6 +1,6 @@
 // Return to the foreground: refresh the index (under its ten-minute rule), play a pending
 // notification, clear the tray and the badge. Every state is remembered as the last seen one.
-import type { AppStateName } from '../platform/appState.types';
+import type { AppStateName } from '../platform/appState/types';
 
 export type ForegroundDeps = {
   get_new_index: () => void;

@@ -2,7 +2,7 @@
 // than ten minutes old (or the clock went back). The answer also carries server settings, merged
 // defensively into the process-wide ad settings and the in-app playback switch.
 import type { GAds } from '../ads/adsDefault';
-import type { NetInfoState } from '../platform/netinfo.types';
+import type { NetInfoState } from '../platform/netinfo/types';
 import { type AppAction, dialog_show_ask_update, index_update, type IndexAnswer } from '../store/actions';
 
 export const INDEX_MAX_AGE_MS = 600000;

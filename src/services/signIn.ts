@@ -1,8 +1,8 @@
 // The start of a run of the messaging wrapper: version reports, the Facebook-app probe, anonymous
 // sign-in with login counting, the messaging token, the first index request, one user update.
-import type { DeviceProfile } from '../app/deviceProfile';
-import type { AuthUser } from '../platform/auth.types';
-import type { NetInfoState } from '../platform/netinfo.types';
+import type { AuthUser } from '../platform/auth/types';
+import type { DeviceProfile } from '../platform/deviceInfo/types';
+import type { NetInfoState } from '../platform/netinfo/types';
 import { type AppAction, favor_refresh, user_update } from '../store/actions';
 import type { UserRecord } from '../store/types';
 import { text_form } from './MyGA_store_middleWare';

@@ -1,7 +1,7 @@
 import type { Middleware, UnknownAction } from 'redux';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { StoragePort } from '../platform/storage.types';
+import type { StoragePort } from '../platform/storage/types';
 import { favor_add_music, user_update, ytplayer_play_new } from './actions';
 import { read_stored_slices, STORAGE_KEY } from './persistence';
 import { initial_favorite } from './reducers/favorite';

@@ -4,7 +4,7 @@
 import { type PersistConfig, type PersistedState, persistReducer } from 'redux-persist';
 
 import { storage as deviceStorage } from '../platform/storage';
-import type { StoragePort } from '../platform/storage.types';
+import type { StoragePort } from '../platform/storage/types';
 import { rootReducer } from './rootReducer';
 import type { RootState } from './types';
 import { isRecord } from './values';

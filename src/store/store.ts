@@ -3,7 +3,7 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { persistStore } from 'redux-persist';
 
-import type { StoragePort } from '../platform/storage.types';
+import type { StoragePort } from '../platform/storage/types';
 import { make_persisted_reducer } from './persistence';
 import type { RootState } from './types';
 

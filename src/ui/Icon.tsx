@@ -7,10 +7,10 @@ import MaterialIcons from 'react-native-vector-icons/MaterialIcons';
 import SimpleLineIcons from 'react-native-vector-icons/SimpleLineIcons';
 
 import { loadIconFont } from '../platform/iconFonts';
-import type { IconFamily } from '../platform/iconFonts.types';
+import type { IconFamily } from '../platform/iconFonts/types';
 import { glyph_name } from './iconNames';
 
-export type { IconFamily } from '../platform/iconFonts.types';
+export type { IconFamily } from '../platform/iconFonts/types';
 
 // Every font's component takes the same props.
 const FONTS = { Ionicons, MaterialIcons, AntDesign, SimpleLineIcons } satisfies Record<IconFamily, unknown>;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { IncomingLink } from '../../platform/dynamicLinks.types';
+import type { IncomingLink } from '../../platform/dynamicLinks/types';
 import { YTPLAYER_PLAY_NEW } from '../../store/actionTypes';
 import { handle_dynamic_link, type LinkEnv, onlink_unsub, register_dynamiclink } from './dynamicLink';
 

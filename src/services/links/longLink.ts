@@ -1,7 +1,7 @@
 // The long share link: the one format that the share side writes and the incoming-link side reads.
 // `https://` + site + `/music?` + key=value pairs joined by "&", values written raw except for the
 // characters the reader splits on.
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 
 /** Characters the reader treats as separators or escapes; a raw one would cut or break the value. */
 const READER_SPECIAL = /[%&=?]/g;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { ShortLinkRequest } from '../../platform/dynamicLinks.types';
-import { ShareDismissedError } from '../../platform/shareErrors';
+import type { ShortLinkRequest } from '../../platform/dynamicLinks/types';
+import { ShareDismissedError } from '../../platform/share/errors';
 import { parse_dynamic_link } from './longLink';
 import { run_share_flow, type ShareFlowEnv, type ShareFlowSource, social_type_of } from './shareFlow';
 import { gen_share_link, generate_share_info, type ShareLinkEnv } from './shareLink';

@@ -1,6 +1,6 @@
 // The song on YouTube's public watch page, for when the in-app player is switched off.
 import { linkingPort } from '../../platform/linking';
-import type { LinkingPort } from '../../platform/linking.types';
+import type { LinkingPort } from '../../platform/linking/types';
 
 export function youtube_watch_url(yid: string): string {
   return `https://www.youtube.com/watch?v=${encodeURIComponent(yid)}`;

@@ -1,9 +1,9 @@
 // The two collectors, registered once at start-up before the store exists: they only fill the
 // pending queue (and report opened notifications); the queue is drained later.
 import { localNotifications } from '../../platform/localNotifications';
-import type { LocalNotification, LocalNotificationsPort } from '../../platform/localNotifications.types';
+import type { LocalNotification, LocalNotificationsPort } from '../../platform/localNotifications/types';
 import { messaging } from '../../platform/messaging';
-import type { MessagingPort } from '../../platform/messaging.types';
+import type { MessagingPort } from '../../platform/messaging/types';
 import { GA_EVENT_NOTIFICATION, MyGA, type MyGAApi } from '../MyGA';
 import { append_pending } from './pendingQueue';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { LocalNotification } from '../../platform/localNotifications.types';
-import type { RemoteMessage } from '../../platform/messaging.types';
+import type { LocalNotification } from '../../platform/localNotifications/types';
+import type { RemoteMessage } from '../../platform/messaging/types';
 import { YTPLAYER_PLAY_NEW } from '../../store/actionTypes';
 import { type CollectorEnv, register_notification_collectors } from './collectors';
 import { type NotificationEnv, process_notification, register_notification } from './notifications';

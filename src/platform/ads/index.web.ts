@@ -1,0 +1,141 @@
+// The browser's ad network: a local stand-in. Initialisation succeeds, loads answer after a short
+// delay (and fail when the stand-in failure setting is on), interstitials show as a labelled
+// full-screen layer, banners as labelled strips; the SDK events fire as a real network fires them.
+import { createElement } from 'react';
+
+import { overlay_add } from '../../ui/overlay';
+import { hostMopubInterstitial } from './mopubHost';
+import { StandinBanner } from './standin/StandinBanner';
+import { StandinInterstitial } from './standin/StandinInterstitial';
+import {
+  admob_adaptive_banner_height,
+  fb_banner_height,
+  max_banner_height,
+  STANDIN_LOAD_DELAY_MS,
+  standin_load_fails,
+} from './standin/standinRules';
+import type {
+  AdBannerViews,
+  AdmobPort,
+  AdsPort,
+  FBBannerViewProps,
+  MaxInterstitialListeners,
+  MaxPort,
+} from './types';
+
+function show_interstitial_layer(network: string, unitId: string, onPress: () => void, onClose: () => void) {
+  const handle = overlay_add(
+    createElement(StandinInterstitial, {
+      network,
+      unitId,
+      onPress,
+      onClose: () => {
+        handle.remove();
+        onClose();
+      },
+    }),
+  );
+}
+
+const maxListeners: MaxInterstitialListeners[] = [];
+const maxReady = new Set<string>();
+const maxLoading = new Set<string>();
+
+function emitMax(event: keyof MaxInterstitialListeners, adUnitId: string): void {
+  for (const listeners of maxListeners) listeners[event](adUnitId);
+}
+
+const max: MaxPort = {
+  initialize: async () => undefined,
+  addInterstitialListeners: (listeners) => {
+    maxListeners.push(listeners);
+  },
+  loadInterstitial: (adUnitId) => {
+    if (maxLoading.has(adUnitId)) return;
+    maxLoading.add(adUnitId);
+    setTimeout(() => {
+      maxLoading.delete(adUnitId);
+      if (standin_load_fails(adUnitId)) {
+        emitMax('onLoadFailed', adUnitId);
+      } else {
+        maxReady.add(adUnitId);
+        emitMax('onLoaded', adUnitId);
+      }
+    }, STANDIN_LOAD_DELAY_MS);
+  },
+  isInterstitialReady: async (adUnitId) => maxReady.has(adUnitId),
+  showInterstitial: (adUnitId) => {
+    if (!maxReady.delete(adUnitId)) {
+      emitMax('onDisplayFailed', adUnitId);
+      return;
+    }
+    show_interstitial_layer(
+      'AppLovin MAX',
+      adUnitId,
+      () => emitMax('onClicked', adUnitId),
+      () => emitMax('onHidden', adUnitId),
+    );
+    emitMax('onDisplayed', adUnitId);
+  },
+};
+
+const admob: AdmobPort = {
+  createInterstitial: (adUnitId, listeners) => {
+    let loading = false;
+    let loaded = false;
+    return {
+      load: () => {
+        if (loading) return;
+        loading = true;
+        setTimeout(() => {
+          loading = false;
+          if (standin_load_fails(adUnitId)) {
+            listeners.onError(new Error(`stand-in AdMob: no fill for "${adUnitId}"`));
+          } else {
+            loaded = true;
+            listeners.onLoaded();
+          }
+        }, STANDIN_LOAD_DELAY_MS);
+      },
+      show: async () => {
+        if (!loaded) throw new Error('stand-in AdMob: no interstitial loaded');
+        loaded = false;
+        show_interstitial_layer('Google AdMob', adUnitId, listeners.onClicked, listeners.onClosed);
+      },
+    };
+  },
+};
+
+const banners: AdBannerViews = {
+  MaxBannerView: ({ adUnitId }) =>
+    createElement(StandinBanner, {
+      key: adUnitId,
+      network: 'AppLovin MAX',
+      unitId: adUnitId,
+      heightForWidth: max_banner_height,
+    }),
+  AdmobBannerView: ({ unitId, onAdLoaded, onAdFailedToLoad }) =>
+    createElement(StandinBanner, {
+      key: unitId,
+      network: 'Google AdMob',
+      unitId,
+      heightForWidth: admob_adaptive_banner_height,
+      onLoaded: onAdLoaded,
+      onFailed: onAdFailedToLoad,
+    }),
+  FBBannerView: ({ placementId, type }: FBBannerViewProps) =>
+    createElement(StandinBanner, {
+      key: placementId,
+      network: `Audience Network (${type})`,
+      unitId: placementId,
+      heightForWidth: () => fb_banner_height(type),
+    }),
+};
+
+export const adsPort: AdsPort = {
+  max,
+  admob,
+  googleMobileAds: { initialize: async () => undefined },
+  mopubInterstitial: hostMopubInterstitial,
+  banners,
+};

@@ -1,0 +1,56 @@
+// The hardware back button in the browser: the history back action and the Escape key. One extra
+// history entry is kept above the page's own; a back press pops it, and when a handler took the
+// press the entry is put back, so the next press arrives too. A press nobody takes leaves the
+// entry off, and the following browser back leaves the page, as the system would leave the app.
+// The entry is first added on the user's first touch or key: browsers skip entries that a page
+// adds before any user activation.
+import { exitApp } from '../exitApp';
+import { createBackRegistry } from './registry';
+import type { BackButtonPort } from './types';
+
+const registry = createBackRegistry();
+const MARK = 'app_back_entry';
+let installed = false;
+
+function onOurEntry(): boolean {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+}
+
+function pushEntry(): void {
+  if (!onOurEntry()) history.pushState({ ...(history.state as object | null), [MARK]: true }, '');
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+    .userActivation;
+  if (activation?.hasBeenActive === true) pushEntry();
+  else {
+    const first = () => {
+      window.removeEventListener('pointerdown', first, true);
+      window.removeEventListener('keydown', first, true);
+      pushEntry();
+    };
+    window.addEventListener('pointerdown', first, true);
+    window.addEventListener('keydown', first, true);
+  }
+  window.addEventListener('popstate', () => {
+    if (onOurEntry()) return; // a forward move back onto our entry
+    if (registry.dispatch()) pushEntry();
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.repeat) return;
+    if (registry.dispatch()) event.preventDefault();
+  });
+}
+
+export const backButton: BackButtonPort = {
+  addHandler(handler, priority = 'screen') {
+    install();
+    return registry.add(handler, priority);
+  },
+  // A page cannot close its tab; leaving shows the closed page, like ending the app.
+  leaveApp: () => exitApp(),
+};

@@ -1,4 +1,0 @@
-// On a device the icon fonts ship inside the app package and need no loading.
-import type { LoadIconFont } from './iconFonts.types';
-
-export const loadIconFont: LoadIconFont = () => undefined;

@@ -1,0 +1,127 @@
+// Local notifications in the browser: the Notification API where the page may use it. The page
+// can only close notifications it showed itself, so shown ones are remembered here; the badge is
+// the installed web app's badge where the browser has one. Push messages that arrive while the
+// page is in front are reported here as received, and shown as a browser notification where
+// permitted, else as a small in-app banner; opening either reports it as opened.
+import { messaging } from '../messaging';
+import type { RemoteMessage } from '../messaging/types';
+import type { LocalNotification, LocalNotificationsPort } from './types';
+
+const shown = new Set<Notification>();
+
+/** Keeps a notification the page showed, so that clearing the tray closes it. */
+export function remember_shown_notification(notification: Notification): void {
+  shown.add(notification);
+  notification.addEventListener('close', () => shown.delete(notification));
+}
+
+type BadgeNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
+
+type Handler = (notification: LocalNotification) => void;
+
+const handlers = new Set<Handler>();
+const channels = new Set<string>();
+const banners = new Set<HTMLElement>();
+let stopMessages: (() => void) | undefined;
+const BANNER_MS = 8000;
+
+function report(notification: LocalNotification): void {
+  for (const handler of [...handlers]) {
+    try {
+      handler(notification);
+    } catch {
+      // One failing handler does not keep the report from the others.
+    }
+  }
+}
+
+function remove_banners(): void {
+  for (const banner of banners) banner.remove();
+  banners.clear();
+}
+
+function show_banner(title: string, body: string, onOpen: () => void): void {
+  if (typeof document === 'undefined') return;
+  const banner = document.createElement('div');
+  banner.setAttribute('role', 'status');
+  banner.style.cssText =
+    'position:fixed;left:8px;right:8px;top:8px;z-index:2147483646;background:#fff;color:#222;' +
+    'border-radius:6px;padding:10px 14px;box-shadow:0 2px 10px rgba(0,0,0,0.4);' +
+    'font-family:sans-serif;cursor:pointer';
+  const t = document.createElement('div');
+  t.style.cssText = 'font-weight:bold;font-size:15px';
+  t.textContent = title;
+  const b = document.createElement('div');
+  b.style.cssText = 'font-size:14px;margin-top:2px';
+  b.textContent = body;
+  banner.append(t, b);
+  const close = () => {
+    banner.remove();
+    banners.delete(banner);
+  };
+  banner.addEventListener('click', () => {
+    close();
+    onOpen();
+  });
+  setTimeout(close, BANNER_MS);
+  banners.add(banner);
+  document.body.appendChild(banner);
+}
+
+function on_foreground_message(message: RemoteMessage): void {
+  const data = message.data ?? {};
+  const title = message.notification?.title ?? '';
+  const body = message.notification?.body ?? '';
+  const base = { foreground: true, data, ...(title ? { title } : {}), ...(body ? { body } : {}) };
+  report({ kind: 'received', ...base });
+  if (title === '' && body === '') return; // a data-only message is not shown
+  const opened = () => report({ kind: 'opened', ...base });
+  if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+    try {
+      const n = new Notification(title, { body });
+      remember_shown_notification(n);
+      n.addEventListener('click', () => {
+        window.focus();
+        n.close();
+        opened();
+      });
+      return;
+    } catch {
+      // Some browsers only show notifications from a service worker: fall back to the banner.
+    }
+  }
+  show_banner(title, body, opened);
+}
+
+export const localNotifications: LocalNotificationsPort = {
+  removeAllDeliveredNotifications() {
+    for (const notification of [...shown]) notification.close();
+    shown.clear();
+    remove_banners();
+  },
+  setBadgeCount(count) {
+    const nav = typeof navigator === 'undefined' ? undefined : (navigator as BadgeNavigator);
+    const done = count > 0 ? nav?.setAppBadge?.(count) : nav?.clearAppBadge?.();
+    done?.catch(() => undefined);
+  },
+  async createChannel({ channelId }) {
+    // The browser has no channels; remembered so the answer matches a device's.
+    if (channels.has(channelId)) return false;
+    channels.add(channelId);
+    return true;
+  },
+  onNotification(handler) {
+    handlers.add(handler);
+    stopMessages ??= messaging.onForegroundMessage(on_foreground_message);
+    return () => {
+      handlers.delete(handler);
+      if (handlers.size === 0) {
+        stopMessages?.();
+        stopMessages = undefined;
+      }
+    };
+  },
+};
