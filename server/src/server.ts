@@ -1,5 +1,6 @@
 // `npm run server`: the content server from the environment's settings (see config.ts).
 import { ConfigError, configFromEnv } from './config';
+import { describeStartFault } from './db/startupCheck';
 import { startServer } from './serve';
 
 async function main(): Promise<void> {
@@ -38,7 +39,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const text =
-    error instanceof ConfigError ? error.message : error instanceof Error ? error.stack : String(error);
+    error instanceof ConfigError
+      ? error.message
+      : (describeStartFault(error, process.env.DATABASE_URL || undefined) ??
+        (error instanceof Error ? error.stack : String(error)));
   process.stderr.write(`${text}\n`);
   process.exit(1);
 });

@@ -1,6 +1,5 @@
 // Kysely over a SQLite file (the default) or PostgreSQL (DATABASE_URL). The server keeps no state
 // outside the database, so several processes can share one PostgreSQL.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -8,6 +7,13 @@ import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kys
 import pg from 'pg';
 
 import type { DatabaseSchema } from './schema';
+import {
+  checkDataDir,
+  checkSqliteFile,
+  checkSqliteTablesAreOurs,
+  quickCheck,
+  StartupError,
+} from './startupCheck';
 
 export type Db = Kysely<DatabaseSchema>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -61,13 +67,40 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
+function sqliteFault(file: string, error: unknown): StartupError {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  const message = error instanceof Error ? error.message : String(error);
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'SQLITE_PERM') {
+    return new StartupError(
+      `${file} cannot be opened for writing (${message}): give this user write access to it and its directory`,
+    );
+  }
+  if (code === 'SQLITE_FULL') return new StartupError(`${file}: the disk is full: free some space`);
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return new StartupError(
+      `${file} is damaged (${message}): restore a backup, or move it aside to start with a fresh database`,
+    );
+  }
+  return new StartupError(`${file} cannot be opened: ${message}`);
+}
+
 function openSqlite(dataDir: string): DbHandle {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new Database(join(dataDir, SQLITE_FILE));
-  // WAL with synchronous=FULL: a commit is on disk before the request that made it is answered.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
+  checkDataDir(dataDir);
+  const file = join(dataDir, SQLITE_FILE);
+  checkSqliteFile(file);
+  let sqlite: Database.Database | undefined;
+  try {
+    sqlite = new Database(file);
+    sqlite.pragma('busy_timeout = 5000');
+    quickCheck(sqlite, file);
+    checkSqliteTablesAreOurs(sqlite, file);
+    // WAL with synchronous=FULL: a commit is on disk before the request that made it is answered.
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+  } catch (error) {
+    sqlite?.close();
+    throw error instanceof StartupError ? error : sqliteFault(file, error);
+  }
   const db = new Kysely<DatabaseSchema>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });

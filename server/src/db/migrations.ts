@@ -3,6 +3,7 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
 import type { DialectName } from './database';
 import { DEFAULT_SETTINGS } from './settingsDefaults';
+import { checkSchemaIsOurs, StartupError } from './startupCheck';
 
 // Kysely<any> is what Migration.up receives: migrations describe tables, not the typed schema.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -164,6 +165,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
     dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
+  if (schema !== undefined) await checkSchemaIsOurs(db, schema);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => all },
@@ -171,7 +173,16 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
+    const text = error instanceof Error ? error.message : String(error);
+    const unknown = /previously executed migration (\S+) is missing/.exec(text)?.[1];
+    if (unknown !== undefined) {
+      throw new StartupError(
+        `the database was migrated by a newer server (migration ${unknown} is unknown here): run that version, or restore a backup`,
+      );
+    }
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${String(error)}`);
+    throw new StartupError(
+      `database migration ${failed} failed (${text}): restore a backup, or report the fault`,
+    );
   }
 }

@@ -1,0 +1,198 @@
+// Start-up faults, each against the real command-line server: it must end with one line that
+// names the file and what to do, exit non-zero, and leave the maker's file exactly as it was.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { SQLITE_FILE } from './db/database';
+import { startServer } from './serve';
+
+// Permissions mean nothing to root: the server then runs as "nobody", as it would on a real host.
+const asRoot = process.getuid?.() === 0;
+const NOBODY = 65534;
+
+type Outcome = { code: number | null; out: string };
+
+function runCli(env: Record<string, string>): Promise<Outcome> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    env: { ...process.env, PORT: '0', DATABASE_URL: '', WEB_DIR: '/nonexistent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
+  });
+  return new Promise((resolve) => {
+    let out = '';
+    const collect = (chunk: Buffer) => {
+      out += chunk.toString();
+      // A start that works is stopped at once: only faults are under test.
+      if (/listening on/.test(out)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+let root = '';
+let good = '';
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'startup-'));
+  chmodSync(root, 0o777);
+  // A real database of ours, a few hundred pages long.
+  const dir = join(root, 'good');
+  const server = await startServer({ dataDir: dir, webDir: '/nonexistent' });
+  await server.close();
+  good = join(dir, SQLITE_FILE);
+}, 30000);
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** A fresh DATA_DIR holding `make`'s file; answers DATA_DIR and the database file. */
+function dataDir(name: string, make: (file: string) => void): { dir: string; file: string } {
+  const dir = join(root, name);
+  mkdirSync(dir);
+  chmodSync(dir, 0o777);
+  const file = join(dir, SQLITE_FILE);
+  make(file);
+  if (existsSync(file)) chmodSync(file, 0o666);
+  return { dir, file };
+}
+
+function damagePage(file: string): void {
+  copyFileSync(good, file);
+  const pageSize = readFileSync(file).readUInt16BE(16);
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0x41), 0, pageSize, pageSize * 3);
+  closeSync(fd);
+}
+
+type Case = {
+  name: string;
+  make: () => { env: Record<string, string>; file: string };
+  line: RegExp;
+};
+
+const inDir =
+  (make: (file: string) => void, after?: (dir: string, file: string) => void) => (name: string) => {
+    const { dir, file } = dataDir(name, make);
+    after?.(dir, file);
+    return { env: { DATA_DIR: dir }, file };
+  };
+
+const cases: Case[] = [
+  {
+    name: 'DATA_DIR is a file',
+    make: () => {
+      const file = join(root, 'plain-file');
+      writeFileSync(file, 'notes');
+      return { env: { DATA_DIR: file }, file };
+    },
+    line: /DATA_DIR .*plain-file is a file, not a directory: set DATA_DIR to a directory/,
+  },
+  {
+    name: 'DATA_DIR cannot be created',
+    make: () => {
+      const parent = join(root, 'locked-parent');
+      mkdirSync(parent);
+      chmodSync(parent, 0o555);
+      return { env: { DATA_DIR: join(parent, 'data') }, file: parent };
+    },
+    line: /DATA_DIR .*locked-parent\/data cannot be created \(permission denied\): create it/,
+  },
+  {
+    name: 'DATA_DIR not writable',
+    make: () => {
+      const r = inDir(
+        (f) => copyFileSync(good, f),
+        (dir) => chmodSync(dir, 0o555),
+      )('locked-dir');
+      return r;
+    },
+    line: /DATA_DIR .*locked-dir is not writable \(permission denied\): give this user write access/,
+  },
+  {
+    name: 'a read-only file',
+    make: () =>
+      inDir(
+        (f) => copyFileSync(good, f),
+        (_dir, file) => chmodSync(file, 0o444),
+      )('read-only'),
+    line: /read-only\/brightmoor\.sqlite is read-only or unreadable \(permission denied\): give this user read and write access/,
+  },
+  {
+    name: 'a garbage file',
+    make: () => inDir((f) => writeFileSync(f, 'these are my notes, not a database\n'.repeat(300)))('garbage'),
+    line: /garbage\/brightmoor\.sqlite is not a SQLite database: move it aside .*restore a backup/,
+  },
+  {
+    name: 'a zero-length file',
+    make: () => inDir((f) => writeFileSync(f, ''))('empty'),
+    line: /empty\/brightmoor\.sqlite is empty \(0 bytes\), not a database: move it aside/,
+  },
+  {
+    name: 'a truncated file',
+    make: () =>
+      inDir((f) => {
+        copyFileSync(good, f);
+        truncateSync(f, Math.floor(statSync(f).size / 8192) * 4096);
+      })('truncated'),
+    line: /truncated\/brightmoor\.sqlite is cut off \(\d+ of \d+ bytes\): restore a backup/,
+  },
+  {
+    name: 'a damaged page',
+    make: () => inDir(damagePage)('damaged'),
+    line: /damaged\/brightmoor\.sqlite is damaged \(.+\): .*restore a backup/,
+  },
+  {
+    name: "another program's database",
+    make: () =>
+      inDir((f) => {
+        const other = new Database(f);
+        other.exec(
+          'create table invoices (id integer primary key, total real); insert into invoices values (1, 9.5)',
+        );
+        other.close();
+      })('foreign'),
+    line: /foreign\/brightmoor\.sqlite holds tables of another program \(invoices\), not this server's: move it aside/,
+  },
+];
+
+describe('start-up faults', () => {
+  it.each(cases)('$name: one line, non-zero exit, the file untouched', async ({ name, make, line }) => {
+    const { env, file } = make();
+    const before = statSync(file).isFile() ? sha(file) : undefined;
+    const { code, out } = await runCli(env);
+    expect(code, out).not.toBe(0);
+    const lines = out.trim().split('\n');
+    expect(lines, out).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    if (before !== undefined) expect(sha(file), name).toBe(before);
+  });
+
+  it('starts on a healthy copy (the harness itself works)', async () => {
+    const { dir } = dataDir('healthy', (f) => copyFileSync(good, f));
+    const { out } = await runCli({ DATA_DIR: dir });
+    expect(out).toMatch(/listening on http/);
+  });
+});
