@@ -165,7 +165,7 @@ export function checkSqliteTablesAreOurs(sqlite: Database.Database, file: string
 
 /** The same for a PostgreSQL schema. */
 export async function checkSchemaIsOurs<T>(db: Kysely<T>, schema: string): Promise<void> {
-  const tables = await db.introspection.getTables();
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
   const shown = foreignTables(tables.filter((t) => t.schema === schema).map((t) => t.name));
   if (shown !== undefined) throw foreignFault(`PostgreSQL schema "${schema}"`, shown);
 }
