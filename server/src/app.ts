@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { songByYid } from './db/catalogueRepo';
 import type { Db } from './db/database';
 import { linksRepository } from './db/linksRepo';
+import type { PushBus } from './db/pushBus';
 import { pushRepository } from './db/pushRepo';
 import { installErrorHandling } from './plugins/errors';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
+import { healthRoutes } from './routes/health';
 import { registerImages } from './routes/images';
 import { linksRoutes } from './routes/links';
 import { pushRoutes } from './routes/push';
@@ -28,6 +30,8 @@ export type AppOptions = {
   publicUrl: string | undefined;
   /** A pino level ("info", "warn", ...) or false for no log. */
   logLevel: string | false;
+  /** Carries pushes between the processes sharing a database; default: this process only. */
+  pushBus?: PushBus | undefined;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -61,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes, {
     repo: pushRepository(db),
     ...(adminToken === undefined ? {} : { adminToken }),
+    ...(options.pushBus === undefined ? {} : { bus: options.pushBus }),
   });
   // The player's IFrame API stand-in, fed from the catalogue (offline profile; production builds
   // load YouTube's script and never ask for it). A song without a cover shows its thumbnail.
@@ -78,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  await app.register(healthRoutes, { db });
   options.extraRoutes?.(app);
   await registerWebApp(app, options.webDir);
   return app;

@@ -13,6 +13,7 @@ import { catalogueIsEmpty, importCatalogue } from './catalogue/importCatalogue';
 import type { Catalogue } from './catalogue/model';
 import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -82,10 +83,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await dropPgSchema(options.databaseUrl, options.pgSchema);
     }
   };
+  let bus: PushBus | undefined;
   try {
     await migrateToLatest(handle.db, handle.dialect);
     if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
     else if (options.seedDemo ?? true) await seed(handle, demoCatalogue());
+    bus =
+      options.databaseUrl === undefined
+        ? localPushBus()
+        : await pgPushBus({ db: handle.db, connection: { connectionString: options.databaseUrl } });
     const app = await buildApp({
       db: handle.db,
       ek: options.ek ?? 'e',
@@ -94,6 +100,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
       logLevel: options.logLevel ?? false,
+      pushBus: bus,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     const host = options.host ?? '127.0.0.1';
@@ -110,11 +117,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       db: handle,
       close: () =>
         (closing ??= (async () => {
+          // Stops accepting, ends the push streams (their pages reconnect elsewhere), lets the
+          // requests in flight finish; then the database goes.
           await app.close();
+          await bus?.close();
           await cleanUp();
         })()),
     };
   } catch (error) {
+    await bus?.close();
     await cleanUp();
     throw error;
   }

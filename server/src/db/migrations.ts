@@ -154,6 +154,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_push_outbox': {
+      async up(db: AnyDb) {
+        await serialTable(db, 'push_outbox')
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('created_ts', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

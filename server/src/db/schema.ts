@@ -99,6 +99,9 @@ export type ShortLinksTable = { code: string } & ShortLinkRecord;
 /** Push tokens that pages have registered; a stream is opened only for a known one. */
 export type PushTokensTable = { token: string; created_ts: number };
 
+/** Pushes too large for a NOTIFY, read by the other processes within a minute of sending. */
+export type PushOutboxTable = { id: Generated<number>; payload: string; created_ts: number };
+
 export type DatabaseSchema = {
   albums: AlbumsTable;
   singers: SingersTable;
@@ -114,4 +117,5 @@ export type DatabaseSchema = {
   collected: CollectedTable;
   short_links: ShortLinksTable;
   push_tokens: PushTokensTable;
+  push_outbox: PushOutboxTable;
 };

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { memoryPushRepository, pushRoutes } from './push.js';
+import { memoryPushRepository, type PushPluginOptions, pushRoutes } from './push.js';
 
 const TOKEN_A = 'web-0123456789abcdef0123456789abcdef';
 const TOKEN_B = 'web-fedcba9876543210fedcba9876543210';
@@ -10,12 +10,14 @@ let app: FastifyInstance;
 let base = '';
 const open: AbortController[] = [];
 
-async function build(adminToken: string | null = ADMIN) {
-  app = Fastify();
+async function build(adminToken: string | null = ADMIN, extra: Partial<PushPluginOptions> = {}) {
+  // The test client keeps aborted streams' sockets a while; they need not hold up each test's close.
+  app = Fastify({ forceCloseConnections: true });
   await app.register(pushRoutes, {
     repo: memoryPushRepository(),
     adminToken: adminToken ?? undefined,
     heartbeatMs: 0,
+    ...extra,
   });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 }
@@ -35,6 +37,20 @@ async function stream(query: string) {
   const reader = response.body?.getReader();
   let buffer = '';
   const decoder = new TextDecoder();
+  /** Everything up to the next frame, comment lines included. */
+  async function nextRaw(): Promise<string> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        return frame;
+      }
+      const chunk = await reader?.read();
+      if (chunk === undefined || chunk.done) throw new Error('stream ended');
+      buffer += decoder.decode(chunk.value, { stream: true });
+    }
+  }
   async function next(): Promise<unknown> {
     for (;;) {
       const end = buffer.indexOf('\n\n');
@@ -50,7 +66,7 @@ async function stream(query: string) {
       buffer += decoder.decode(chunk.value, { stream: true });
     }
   }
-  return { response, next };
+  return { response, next, nextRaw, close: () => controller.abort() };
 }
 
 const send = (payload: object, auth = `Bearer ${ADMIN}`) =>
@@ -89,6 +105,46 @@ describe('push stream', () => {
     await register(TOKEN_A);
     const answer = await app.inject({ method: 'GET', url: `/push/stream?${query}` });
     expect(answer.statusCode).toBe(status);
+  });
+});
+
+describe('stream limits', () => {
+  const TOKEN_C = 'web-00000000000000000000000000000000';
+  it.each([
+    ['per token', { perToken: 2 }, [TOKEN_A, TOKEN_A, TOKEN_A], 'too many streams for this token'],
+    ['per address', { perAddress: 2 }, [TOKEN_A, TOKEN_B, TOKEN_C], 'too many streams from this address'],
+    ['in total', { total: 2 }, [TOKEN_A, TOKEN_B, TOKEN_C], 'the server holds all the streams it can'],
+  ])(
+    'refuses the stream past the limit %s with a 503 and Retry-After, and frees a closed place',
+    async (_name, limits, tokens, message) => {
+      await build(ADMIN, { limits });
+      for (const t of new Set(tokens)) await register(t);
+      const [first, second] = [await stream(`token=${tokens[0]}`), await stream(`token=${tokens[1]}`)];
+      expect([first.response.status, second.response.status]).toEqual([200, 200]);
+      const refused = await fetch(`${base}/push/stream?token=${tokens[2]}`);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('30');
+      expect(await refused.json()).toEqual({ error: 'too_many_streams', message });
+
+      first.close();
+      // The server learns of the closed stream from its socket; ask until the place is free.
+      for (let i = 0; ; i += 1) {
+        const again = await stream(`token=${tokens[2]}`);
+        if (again.response.status === 200) break;
+        again.close();
+        expect(i).toBeLessThan(50);
+
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+  );
+
+  it('pings an idle stream and tells it how long to wait before reconnecting', async () => {
+    await build(ADMIN, { heartbeatMs: 30 });
+    await register(TOKEN_A);
+    const s = await stream(`token=${TOKEN_A}`);
+    expect(await s.nextRaw()).toMatch(/^retry: \d{4}\n: connected$/);
+    expect(await s.nextRaw()).toBe(': ping');
   });
 });
 

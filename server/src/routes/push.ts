@@ -7,6 +7,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
+
 export type PushRepository = {
   saveToken: (token: string, record: { created_ts: number }) => Promise<void>;
   hasToken: (token: string) => Promise<boolean>;
@@ -18,8 +20,23 @@ export type PushPluginOptions = {
   adminToken?: string;
   /** Comment line interval that keeps idle streams open through proxies; 0 turns it off. */
   heartbeatMs?: number;
+  /** How pushes reach the streams of other processes; default: this process only. */
+  bus?: PushBus;
+  limits?: Partial<StreamLimits>;
   now?: () => number;
 };
+
+/** Open streams allowed at once: each one holds a connection (a file descriptor) for hours. */
+export type StreamLimits = { perToken: number; perAddress: number; total: number };
+
+// A page holds one stream; a few more cover tabs of one browser and reconnects that overlap the
+// old stream's end. An address may be a household or an office behind one router. The total
+// keeps well inside a process's usual file limit, with room for ordinary requests.
+export const STREAM_LIMITS: StreamLimits = { perToken: 4, perAddress: 64, total: 5000 };
+/** Seconds a refused stream is told to wait; the app adds its own growing, jittered delay. */
+const STREAM_RETRY_AFTER_S = 30;
+/** A stream whose reader has stopped taking data is dropped before it can hold much memory. */
+const STREAM_BUFFER_MAX = 256 * 1024;
 
 export function memoryPushRepository(): PushRepository {
   const tokens = new Map<string, { created_ts: number }>();
@@ -43,7 +60,17 @@ const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_TOPICS = 10;
 const MUSIC_ITEMS_MAX = 64 * 1024;
 
-type Stream = { raw: ServerResponse; token: string; topics: ReadonlySet<string> };
+type Stream = { raw: ServerResponse; token: string; address: string; topics: ReadonlySet<string> };
+
+function countUp(counts: Map<string, number>, key: string): void {
+  counts.set(key, (counts.get(key) ?? 0) + 1);
+}
+
+function countDown(counts: Map<string, number>, key: string): void {
+  const n = (counts.get(key) ?? 0) - 1;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
+}
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
@@ -132,22 +159,65 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   const { repo } = options;
   const now = options.now ?? Date.now;
   const heartbeatMs = options.heartbeatMs ?? 25000;
+  const limits = { ...STREAM_LIMITS, ...options.limits };
   const streams = new Set<Stream>();
+  const perToken = new Map<string, number>();
+  const perAddress = new Map<string, number>();
+  const bus = options.bus ?? localPushBus();
 
+  const drop = (stream: Stream) => {
+    if (!streams.delete(stream)) return;
+    countDown(perToken, stream.token);
+    countDown(perAddress, stream.address);
+  };
+
+  /** Writes one frame; a stream that cannot take it (gone, or not reading) is ended. */
+  const write = (stream: Stream, frame: string): boolean => {
+    if (stream.raw.destroyed || stream.raw.writableLength > STREAM_BUFFER_MAX) {
+      stream.raw.destroy();
+      drop(stream);
+      return false;
+    }
+    stream.raw.write(frame);
+    return true;
+  };
+
+  bus.attach((delivery: Delivery) => {
+    let delivered = 0;
+    for (const s of streams) {
+      const wanted =
+        delivery.token !== undefined ? s.token === delivery.token : s.topics.has(delivery.topic ?? '');
+      if (wanted && write(s, delivery.frame)) delivered += 1;
+    }
+    return delivered;
+  });
+
+  // The pings also find streams whose other end went away: a write to a closed connection fails
+  // and ends the stream, which frees its place under the limits.
   const heartbeat =
     heartbeatMs > 0
       ? setInterval(() => {
-          for (const s of streams) s.raw.write(': ping\n\n');
+          for (const s of streams) write(s, ': ping\n\n');
         }, heartbeatMs)
       : undefined;
   heartbeat?.unref();
 
-  // Before the listener closes: it waits for every open connection, and a stream never ends by itself.
+  // Before the listener closes: it waits for every open connection, and a stream never ends by
+  // itself. Ended streams reconnect (after their retry delay) to whichever process is still up.
   app.addHook('preClose', async () => {
     if (heartbeat !== undefined) clearInterval(heartbeat);
-    for (const s of streams) s.raw.end();
+    for (const s of streams) {
+      s.raw.end();
+      // The connection too: left open and idle it would hold up the listener's close.
+      s.raw.socket?.end();
+    }
     streams.clear();
+    perToken.clear();
+    perAddress.clear();
   });
+
+  const refuse = (reply: FastifyReply, message: string) =>
+    fail(reply.header('Retry-After', String(STREAM_RETRY_AFTER_S)), 503, 'too_many_streams', message);
 
   app.post<{ Body: { token: string } }>(
     '/push/register',
@@ -160,16 +230,35 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
 
   app.get<{ Querystring: { token: string; topics?: string } }>(
     '/push/stream',
-    { schema: { querystring: streamQuery } },
+    // Long-lived by design: the connection time limits of other routes do not apply to it.
+    { schema: { querystring: streamQuery }, config: { longLived: true } },
     async (request, reply) => {
       const topics = parseTopics(request.query.topics);
       if (topics === null)
         return fail(reply, 400, 'bad_topics', 'topics are up to 10 names of [A-Za-z0-9_-]');
-      if (!(await repo.hasToken(request.query.token))) {
+      const { token } = request.query;
+      const address = request.ip;
+      if (streams.size >= limits.total) return refuse(reply, 'the server holds all the streams it can');
+      if ((perAddress.get(address) ?? 0) >= limits.perAddress) {
+        return refuse(reply, 'too many streams from this address');
+      }
+      if ((perToken.get(token) ?? 0) >= limits.perToken)
+        return refuse(reply, 'too many streams for this token');
+      if (!(await repo.hasToken(token))) {
         return fail(reply, 404, 'unknown_token', 'register the token first');
+      }
+      // Counted again after the lookup: other streams may have opened while it ran.
+      if (
+        streams.size >= limits.total ||
+        (perAddress.get(address) ?? 0) >= limits.perAddress ||
+        (perToken.get(token) ?? 0) >= limits.perToken
+      ) {
+        return refuse(reply, 'too many streams');
       }
       reply.hijack();
       const raw = reply.raw;
+      // Pings keep the connection busy; no idle limit may cut it.
+      request.raw.socket.setTimeout(0);
       raw.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
@@ -177,12 +266,15 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
         'X-Accel-Buffering': 'no',
         'X-Content-Type-Options': 'nosniff',
       });
-      raw.write(': connected\n\n');
-      const stream: Stream = { raw, token: request.query.token, topics };
+      // A spread-out reconnection delay, so the pages of a restarted process do not all return
+      // in the same instant.
+      raw.write(`retry: ${3000 + Math.floor(Math.random() * 7000)}\n: connected\n\n`);
+      const stream: Stream = { raw, token, address, topics };
       streams.add(stream);
-      const drop = () => streams.delete(stream);
-      raw.on('close', drop);
-      raw.on('error', drop);
+      countUp(perToken, token);
+      countUp(perAddress, address);
+      raw.on('close', () => drop(stream));
+      raw.on('error', () => drop(stream));
     },
   );
 
@@ -225,13 +317,9 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
         ...(notification ? { notification } : {}),
       };
       const frame = `data: ${JSON.stringify(message)}\n\n`;
-      let delivered = 0;
-      for (const s of streams) {
-        if (token !== undefined ? s.token === token : s.topics.has(topic ?? '')) {
-          s.raw.write(frame);
-          delivered += 1;
-        }
-      }
+      const delivered = await bus.publish(
+        token !== undefined ? { token, frame } : { topic: topic ?? '', frame },
+      );
       return { messageId: message.messageId, delivered };
     },
   );
