@@ -14,6 +14,7 @@ import type { Catalogue } from './catalogue/model';
 import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
+import { underStartLock } from './db/startLock';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -54,6 +55,9 @@ export type RunningServer = {
   close: () => Promise<void>;
 };
 
+/** How long a shutdown waits for requests in flight. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 export function freshPgSchemaName(): string {
   return `t_${randomBytes(8).toString('hex')}`;
 }
@@ -85,9 +89,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   let bus: PushBus | undefined;
   try {
-    await migrateToLatest(handle.db, handle.dialect);
-    if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
-    else if (options.seedDemo ?? true) await seed(handle, demoCatalogue());
+    await underStartLock(handle, async () => {
+      await migrateToLatest(handle.db, handle.dialect);
+      if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
+      else if (options.seedDemo ?? true) await seed(handle, demoCatalogue());
+    });
     bus =
       options.databaseUrl === undefined
         ? localPushBus()
@@ -118,8 +124,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       close: () =>
         (closing ??= (async () => {
           // Stops accepting, ends the push streams (their pages reconnect elsewhere), lets the
-          // requests in flight finish; then the database goes.
-          await app.close();
+          // requests in flight finish; then the database goes. A connection whose request
+          // finishes during the close goes idle afterwards and is closed then; one still busy
+          // after the grace period is cut.
+          const reaper = setInterval(() => app.server.closeIdleConnections(), 100);
+          const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+          try {
+            await app.close();
+          } finally {
+            clearInterval(reaper);
+            clearTimeout(deadline);
+          }
           await bus?.close();
           await cleanUp();
         })()),

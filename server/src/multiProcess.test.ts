@@ -1,0 +1,173 @@
+// Several server processes over one PostgreSQL database, as behind a load balancer: they start
+// together and migrate once, a push sent through one reaches the streams held by all, settings
+// changed through one are answered by all, and a stopped one finishes what it was doing.
+import { request as httpRequest } from 'node:http';
+
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { demoCatalogue } from './catalogue/demo';
+import { freshPgSchemaName } from './serve';
+import { type CliServer, startCli } from './testing/cli';
+import { getJson, postJson } from './testing/testServer';
+
+const databaseUrl = process.env.DATABASE_URL;
+const ADMIN = 'several-processes-admin';
+const auth = { Authorization: `Bearer ${ADMIN}` };
+const TOKEN = 'web-11111111111111111111111111111111';
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Reads server-sent events; `next()` gives the next message's data. */
+async function openStream(url: string, signal: AbortSignal) {
+  const response = await fetch(url, { signal });
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    response,
+    async next(): Promise<unknown> {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = frame.split('\n').find((line) => line.startsWith('data: '));
+          if (data !== undefined) return JSON.parse(data.slice(6)) as unknown;
+          continue;
+        }
+        const chunk = await reader?.read();
+        if (chunk === undefined || chunk.done) throw new Error('stream ended');
+        buffer += decoder.decode(chunk.value, { stream: true });
+      }
+    },
+  };
+}
+
+describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL', () => {
+  const schema = freshPgSchemaName();
+  const servers: CliServer[] = [];
+  const controller = new AbortController();
+
+  beforeAll(async () => {
+    await admin((c) => c.query(`CREATE SCHEMA "${schema}"`));
+    const url = new URL(databaseUrl as string);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    // All three at once, on an empty schema: they race for the migrations and the demo seed.
+    servers.push(
+      ...(await Promise.all(
+        [0, 1, 2].map(() => startCli({ DATABASE_URL: url.toString(), ADMIN_TOKEN: ADMIN })),
+      )),
+    );
+  }, 60000);
+
+  afterAll(async () => {
+    controller.abort();
+    for (const s of servers) s.child.kill('SIGKILL');
+    await admin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
+  });
+
+  it('migrates and seeds once, and every process is ready', async () => {
+    const counts = await admin(async (c) => {
+      const migrations = await c.query<{ name: string; n: string }>(
+        `select name, count(*) as n from "${schema}".kysely_migration group by name order by name`,
+      );
+      const songs = await c.query<{ n: string }>(`select count(*) as n from "${schema}".songs`);
+      return { migrations: migrations.rows, songs: Number(songs.rows[0]?.n) };
+    });
+    expect(counts.migrations.map((m) => [m.name, Number(m.n)])).toEqual(
+      counts.migrations.map((m) => [m.name, 1]),
+    );
+    expect(counts.migrations.length).toBeGreaterThanOrEqual(4);
+    expect(counts.songs).toBe(demoCatalogue().songs.length);
+    for (const s of servers) {
+      expect(await getJson(`${s.url}/healthz`)).toEqual({ status: 200, body: { ok: true } });
+      expect(await getJson(`${s.url}/readyz`)).toEqual({ status: 200, body: { ok: true } });
+    }
+  });
+
+  it.each([
+    ['a small push', 'Small', 10],
+    ['a push larger than a NOTIFY can carry', 'Large', 400],
+  ])('sends %s through one process to the streams of the others', async (_name, topic, items) => {
+    const [first, second, third] = servers as [CliServer, CliServer, CliServer];
+    // Tokens of this case alone: the streams of the other case are still open.
+    const tokens = [1, 2].map((n) => `web-${topic.toLowerCase().padEnd(31, String(n))}${n}`);
+    for (const token of tokens)
+      expect((await postJson(`${third.url}/push/register`, { token })).status).toBe(200);
+    const streams = await Promise.all([
+      openStream(`${first.url}/push/stream?token=${tokens[0]}&topics=${topic}`, controller.signal),
+      openStream(`${second.url}/push/stream?token=${tokens[1]}&topics=${topic}`, controller.signal),
+    ]);
+    expect(streams.map((s) => s.response.status)).toEqual([200, 200]);
+    const musicItems = JSON.stringify(
+      Array.from({ length: items }, (_, i) => ({
+        id: i,
+        yid: `demo${String(i).padStart(7, '0')}`,
+        title: '夜空',
+      })),
+    );
+    const data = { type: 'music', music_lid: 'album_01', music_items: musicItems };
+    const sent = await postJson(`${third.url}/admin/push`, { topic, data }, auth);
+    expect(sent).toMatchObject({ status: 200, body: { delivered: 2 } });
+    for (const s of streams) expect(await s.next()).toMatchObject({ data });
+
+    const toOne = await postJson(
+      `${first.url}/admin/push`,
+      { token: tokens[1], data: { type: 'promo' } },
+      auth,
+    );
+    expect(toOne).toMatchObject({ status: 200, body: { delivered: 1 } });
+    expect(await streams[1]?.next()).toMatchObject({ data: { type: 'promo' } });
+  });
+
+  it('answers a settings change made through one process from all of them', async () => {
+    const [first] = servers as [CliServer];
+    const change = await fetch(`${first.url}/admin/settings`, {
+      method: 'PUT',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ask_update: 'v9', g_ads: { sdk_type: 'none' } }),
+    });
+    expect(change.status).toBe(200);
+    for (const s of servers) {
+      const index = (await getJson(`${s.url}/api/get_index`)).body as Record<string, unknown>;
+      expect(index).toMatchObject({ ask_update: 'v9', g_ads: { sdk_type: 'none' } });
+      expect((await getJson(`${s.url}/admin/settings`, auth)).body).toMatchObject({ ask_update: 'v9' });
+    }
+  });
+
+  it('on SIGTERM ends its streams, finishes a request in flight and exits 0; the others go on', async () => {
+    const [first, second] = servers as [CliServer, CliServer];
+    expect((await postJson(`${first.url}/push/register`, { token: TOKEN })).status).toBe(200);
+    const stream = await openStream(`${first.url}/push/stream?token=${TOKEN}`, controller.signal);
+    // A report whose body is still arriving when the signal comes.
+    const body = JSON.stringify({ records: [{ kind: 'event', ts: 1, name: 'late' }] });
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${first.url}/collect`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      setTimeout(() => req.end(body.slice(10)), 500);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    first.child.kill('SIGTERM');
+    await expect(stream.next()).rejects.toThrow('stream ended');
+    expect(await answer).toBe(200);
+    expect(await first.exited).toBe(0);
+    expect((await getJson(`${second.url}/readyz`)).status).toBe(200);
+  });
+});
