@@ -16,7 +16,7 @@ const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
 export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown };
 
 /** The admin token of the server under test, for tests that change server settings. */
-export const ADMIN_TOKEN = 'e2e-admin-token';
+export const ADMIN_TOKEN = 'e2e-admin-token-0001';
 
 export type OpenOptions = {
   /** Load this catalogue instead of the demo one. */

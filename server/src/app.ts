@@ -7,7 +7,9 @@ import type { Db } from './db/database';
 import { linksRepository } from './db/linksRepo';
 import type { PushBus } from './db/pushBus';
 import { pushRepository } from './db/pushRepo';
+import { adminGuard } from './plugins/adminAuth';
 import { installErrorHandling } from './plugins/errors';
+import { installSecurityHeaders } from './plugins/securityHeaders';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
 import { healthRoutes } from './routes/health';
@@ -44,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
   });
   installErrorHandling(app);
+  installSecurityHeaders(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
@@ -53,7 +56,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerApi(app, { db, ek: options.ek, dk: options.dk, publicUrl });
   registerReports(app, db);
   registerImages(app, db);
-  if (adminToken !== undefined) registerAdmin(app, db, adminToken);
+  const guard = adminToken === undefined ? undefined : adminGuard(adminToken);
+  if (guard !== undefined) registerAdmin(app, db, guard);
 
   // Short links live on the server's public origin when one is set, else on the origin the app
   // asked (the offline profile's short-link domain is the page's own origin).
@@ -64,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The push stream of the web build; POST /admin/push only exists with an admin token.
   await app.register(pushRoutes, {
     repo: pushRepository(db),
-    ...(adminToken === undefined ? {} : { adminToken }),
+    ...(guard === undefined ? {} : { adminGuard: guard }),
     ...(options.pushBus === undefined ? {} : { bus: options.pushBus }),
   });
   // The player's IFrame API stand-in, fed from the catalogue (offline profile; production builds

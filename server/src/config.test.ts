@@ -24,7 +24,7 @@ describe('server settings from the environment', () => {
       HOST: '0.0.0.0',
       DATA_DIR: '/srv/data',
       DATABASE_URL: 'postgres://x',
-      ADMIN_TOKEN: 't',
+      ADMIN_TOKEN: 'a-long-admin-token',
       EK: 'k',
       DK: 'l',
       WEB_DIR: 'web/out',
@@ -33,7 +33,7 @@ describe('server settings from the environment', () => {
     };
     expect(configFromEnv(env)).toMatchObject({
       port: 0,
-      adminToken: 't',
+      adminToken: 'a-long-admin-token',
       publicUrl: 'https://music.example.test',
     });
   });
@@ -53,7 +53,15 @@ describe('server settings from the environment', () => {
     [{ PUBLIC_URL: 'not a url' }],
     [{ PUBLIC_URL: 'ftp://x' }],
     [{ LOG_LEVEL: 'loud' }],
+    [{ ADMIN_TOKEN: 'fifteen-chars-x' }],
   ])('refuses %j with a clear message', (env) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
+  });
+
+  it('says how long ADMIN_TOKEN must be', () => {
+    expect(() => configFromEnv({ ADMIN_TOKEN: 'secret' })).toThrow(
+      'ADMIN_TOKEN must be at least 16 characters, not 6',
+    );
+    expect(configFromEnv({ ADMIN_TOKEN: 'sixteen-chars-xx' }).adminToken).toBe('sixteen-chars-xx');
   });
 });

@@ -48,6 +48,18 @@ export function parsePublicUrl(value: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** Long enough that guessing it over the network, even unthrottled, is hopeless. */
+export const ADMIN_TOKEN_MIN = 16;
+
+export function parseAdminToken(value: string | undefined): string | undefined {
+  if (value !== undefined && value.length < ADMIN_TOKEN_MIN) {
+    throw new ConfigError(
+      `ADMIN_TOKEN must be at least ${ADMIN_TOKEN_MIN} characters, not ${value.length}: use a long random one (e.g. openssl rand -hex 24)`,
+    );
+  }
+  return value;
+}
+
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function parseLogLevel(value: string | undefined): string {
@@ -62,7 +74,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: text(env, 'DATA_DIR') ?? './data',
     databaseUrl: text(env, 'DATABASE_URL'),
-    adminToken: text(env, 'ADMIN_TOKEN'),
+    adminToken: parseAdminToken(text(env, 'ADMIN_TOKEN')),
     ek: text(env, 'EK') ?? 'e',
     dk: text(env, 'DK') ?? 'd',
     webDir: text(env, 'WEB_DIR') ?? 'dist/web',

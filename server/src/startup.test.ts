@@ -176,6 +176,14 @@ const cases: Case[] = [
       })('foreign'),
     line: /foreign\/brightmoor\.sqlite holds tables of another program \(invoices\), not this server's: move it aside/,
   },
+  {
+    name: 'a short ADMIN_TOKEN',
+    make: () => {
+      const r = inDir((f) => copyFileSync(good, f))('short-token');
+      return { ...r, env: { ...r.env, ADMIN_TOKEN: 'short' } };
+    },
+    line: /^ADMIN_TOKEN must be at least 16 characters, not 5: use a long random one/,
+  },
 ];
 
 describe('start-up faults', () => {

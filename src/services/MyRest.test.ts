@@ -181,7 +181,7 @@ describe('query text', () => {
 describe('MyRest against our server', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ webDir: '/nonexistent', adminToken: 'tok' });
+    server = await startServer({ webDir: '/nonexistent', adminToken: 'rest-test-admin-token' });
   });
   afterAll(() => server?.close());
   beforeEach(() => {
@@ -216,7 +216,7 @@ describe('MyRest against our server', () => {
       ok: true,
     });
     const response = await fetch(`${server.url}/admin/error_songs`, {
-      headers: { Authorization: 'Bearer tok' },
+      headers: { Authorization: 'Bearer rest-test-admin-token' },
     });
     expect(await response.json()).toMatchObject({ items: [{ song_id: '199', error_code: 100, count: 1 }] });
     const rows = await server.db.db.selectFrom('error_reports').select(['package', 'uid', 'yid']).execute();

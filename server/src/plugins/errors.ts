@@ -2,6 +2,8 @@
 // wrong; anything else is logged and answers a bare 500 that reveals nothing of the inside.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isStorageFull, STORAGE_FULL_RETRY_AFTER_S } from './storageFull';
+
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly code: string;
@@ -44,6 +46,17 @@ function answerFor(error: FastifyError | HttpError): { status: number; body: Err
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply
+        .code(503)
+        .header('Retry-After', String(STORAGE_FULL_RETRY_AFTER_S))
+        .type('application/json; charset=utf-8')
+        .send({
+          error: 'storage_full',
+          message: 'the server cannot store anything right now; try again later',
+        });
+    }
     const { status, body } = answerFor(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8').send(body);

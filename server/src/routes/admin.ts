@@ -1,22 +1,13 @@
 // The maker's API, behind a bearer token (ADMIN_TOKEN). Without a token the routes do not
 // exist and answer 404 like any unknown path.
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/database';
 import { errorSongSummary, listCollected, listCrashReports } from '../db/reportsRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings, mergeSettings } from '../db/settingsRepo';
+import type { AdminGuard } from '../plugins/adminAuth';
 import { clientError } from '../plugins/errors';
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
-function tokenMatches(header: string | undefined, expected: Buffer): boolean {
-  const match = /^Bearer (.+)$/.exec(header ?? '');
-  // Comparing fixed-length digests in constant time says nothing about the token's length or prefix.
-  return match !== null && timingSafeEqual(digest(match[1] as string), expected);
-}
 
 const pageQuery = {
   type: 'object',
@@ -75,16 +66,10 @@ function checkSettingsChange(change: SettingsRecord): void {
   }
 }
 
-export function registerAdmin(app: FastifyInstance, db: Db, adminToken: string): void {
-  const expected = digest(adminToken);
+export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard): void {
   app.register(
     async (admin) => {
-      admin.addHook('onRequest', async (request, reply) => {
-        if (!tokenMatches(request.headers.authorization, expected)) {
-          reply.header('WWW-Authenticate', 'Bearer');
-          throw clientError(401, 'unauthorized', 'a valid admin bearer token is required');
-        }
-      });
+      admin.addHook('onRequest', guard);
 
       admin.get('/settings', async () => getSettings(db));
 

@@ -53,6 +53,27 @@ describe('POST /links', () => {
   });
 });
 
+describe('POST /links and the Host header', () => {
+  it.each([
+    ['a host with markup', 'evil.example/"><x', 400],
+    ['a host with a space', 'a b', 400],
+    ['a host with a path', 'music.example/l', 400],
+    ['a host name and port', 'music.example:8080', 200],
+    ['an IPv6 host', '[::1]:8080', 200],
+  ])('answers %s with %i, never echoing it', async (_name, host, status) => {
+    const repo = await build();
+    const answer = await post({ link: LONG }, host);
+    expect(answer.statusCode).toBe(status);
+    if (status === 200)
+      expect(answer.json().shortLink).toMatch(new RegExp(`^http://${host.replace(/[[\].]/g, '\\$&')}/l/`));
+    else {
+      expect(answer.json()).toMatchObject({ error: 'bad_host' });
+      expect(answer.body).not.toContain('<x');
+      expect(repo.size()).toBe(0);
+    }
+  });
+});
+
 describe('GET /l/:code', () => {
   it('answers the preview as escaped Open Graph tags and sends the visitor to the app with the long link', async () => {
     await build();

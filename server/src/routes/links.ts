@@ -4,7 +4,9 @@
 // the long link to the app on a device, which is opened with the short link itself.
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { requestOrigin } from './urls';
 
 export type ShortLinkRecord = {
   link: string;
@@ -133,10 +135,6 @@ function fail(reply: FastifyReply, status: number, error: string, message: strin
   return reply.code(status).type('application/json; charset=utf-8').send({ error, message });
 }
 
-function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 const validCode = (code: string): boolean => new RegExp(CODE_PATTERN).test(code);
 
 export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, options) => {
@@ -154,7 +152,10 @@ export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, o
         return fail(reply, 400, 'bad_image', 'image must be an http or https URL');
       }
       const edition = body.edition ?? '';
-      const domain = (options.domainFor?.(edition) ?? requestOrigin(request)).replace(/\/+$/, '');
+      // The Host header is the sender's to choose: only a plain host name may become a link.
+      const origin = options.domainFor?.(edition) ?? requestOrigin(request, undefined);
+      if (origin === undefined) return fail(reply, 400, 'bad_host', 'the Host header is not a host name');
+      const domain = origin.replace(/\/+$/, '');
       const record: ShortLinkRecord = {
         link: body.link,
         title: body.title ?? '',
@@ -182,7 +183,7 @@ export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, o
         .type('text/html; charset=utf-8')
         .header(
           'Content-Security-Policy',
-          "default-src 'none'; img-src https: http:; style-src 'unsafe-inline'",
+          "default-src 'none'; img-src https: http:; style-src 'unsafe-inline'; frame-ancestors 'self'",
         )
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Content-Type-Options', 'nosniff')

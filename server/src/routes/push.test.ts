@@ -5,7 +5,7 @@ import { memoryPushRepository, type PushPluginOptions, pushRoutes } from './push
 
 const TOKEN_A = 'web-0123456789abcdef0123456789abcdef';
 const TOKEN_B = 'web-fedcba9876543210fedcba9876543210';
-const ADMIN = 'admin-secret';
+const ADMIN = 'push-test-admin-token';
 let app: FastifyInstance;
 let base = '';
 const open: AbortController[] = [];

@@ -2,12 +2,13 @@
 // token (POST /push/register), listens on GET /push/stream?token=...&topics=New (Server-Sent
 // Events), and the maker sends a message to a topic or a token with POST /admin/push. Delivery is
 // to the streams open on this process at that moment; nothing is kept for streams opened later.
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
+import { type AdminGuard, adminGuard } from '../plugins/adminAuth';
 
 export type PushRepository = {
   saveToken: (token: string, record: { created_ts: number }) => Promise<void>;
@@ -16,8 +17,10 @@ export type PushRepository = {
 
 export type PushPluginOptions = {
   repo: PushRepository;
-  /** Bearer token of POST /admin/push; unset or empty: the route does not exist. */
+  /** Bearer token of POST /admin/push; unset or empty (and no guard): the route does not exist. */
   adminToken?: string;
+  /** The server's admin check, shared with its other admin routes; instead of adminToken. */
+  adminGuard?: AdminGuard;
   /** Comment line interval that keeps idle streams open through proxies; 0 turns it off. */
   heartbeatMs?: number;
   /** How pushes reach the streams of other processes; default: this process only. */
@@ -70,13 +73,6 @@ function countDown(counts: Map<string, number>, key: string): void {
   const n = (counts.get(key) ?? 0) - 1;
   if (n > 0) counts.set(key, n);
   else counts.delete(key);
-}
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
-function bearerMatches(header: string | undefined, expected: Buffer): boolean {
-  const match = /^Bearer (.+)$/.exec(header ?? '');
-  return match?.[1] !== undefined && timingSafeEqual(digest(match[1]), expected);
 }
 
 function fail(reply: FastifyReply, status: number, error: string, message: string) {
@@ -279,25 +275,15 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   );
 
   const admin = options.adminToken;
-  if (admin === undefined || admin === '') return;
-  const expected = digest(admin);
+  const guard = options.adminGuard ?? (admin === undefined || admin === '' ? undefined : adminGuard(admin));
+  if (guard === undefined) return;
 
   app.post<{ Body: AdminBody }>(
     '/admin/push',
     {
       bodyLimit: MUSIC_ITEMS_MAX + 8192,
       // Checked before the body is looked at, so a caller without the token learns nothing of it.
-      onRequest: async (request, reply) => {
-        if (!bearerMatches(request.headers.authorization, expected)) {
-          return fail(
-            reply.header('WWW-Authenticate', 'Bearer'),
-            401,
-            'unauthorized',
-            'admin token required',
-          );
-        }
-        return undefined;
-      },
+      onRequest: guard,
       schema: { body: adminBody },
     },
     async (request, reply) => {

@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { adminGuard } from './adminAuth';
+import { installErrorHandling } from './errors';
+
+const TOKEN = 'guard-test-admin-token';
+let app: FastifyInstance;
+let clock = 1_000_000;
+
+async function build() {
+  app = Fastify();
+  installErrorHandling(app);
+  const guard = adminGuard(TOKEN, { missDelayMs: 0, now: () => clock });
+  app.get('/admin/x', { onRequest: guard }, async () => ({ ok: true }));
+  await app.ready();
+}
+
+afterEach(() => app.close());
+
+const ask = (token: string, remoteAddress = '203.0.113.7') =>
+  app.inject({
+    method: 'GET',
+    url: '/admin/x',
+    remoteAddress,
+    headers: { authorization: `Bearer ${token}` },
+  });
+
+describe('wrong admin tokens', () => {
+  it('lock a client out after five misses, for a time that doubles, without touching other clients', async () => {
+    await build();
+    for (let i = 0; i < 5; i += 1) expect((await ask('wrong')).statusCode).toBe(401);
+    // The sixth miss starts a one-second lock-out; the right token waits it out too.
+    expect((await ask('wrong')).statusCode).toBe(401);
+    const locked = await ask(TOKEN);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('1');
+    expect(locked.json()).toMatchObject({ error: 'too_many_attempts' });
+    expect((await ask(TOKEN, '198.51.100.1')).statusCode).toBe(200);
+
+    clock += 1001;
+    expect((await ask('wrong')).statusCode).toBe(401);
+    expect((await ask(TOKEN)).headers['retry-after']).toBe('2');
+    clock += 2001;
+    expect((await ask(TOKEN)).statusCode).toBe(200);
+    // A success forgets the misses.
+    for (let i = 0; i < 5; i += 1) expect((await ask('wrong')).statusCode).toBe(401);
+    expect((await ask(TOKEN)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['another scheme', `Basic ${TOKEN}`],
+    ['a prefix of the token', `Bearer ${TOKEN.slice(0, 8)}`],
+    ['the token and more', `Bearer ${TOKEN}x`],
+  ])('refuses %s', async (_name, authorization) => {
+    await build();
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/admin/x',
+      ...(authorization === undefined ? {} : { headers: { authorization } }),
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.headers['www-authenticate']).toBe('Bearer');
+  });
+});

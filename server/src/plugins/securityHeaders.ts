@@ -1,0 +1,40 @@
+// Headers that keep the app's pages from being framed by other sites and limit where their
+// scripts may come from. The player is an <iframe srcdoc> that shares this policy: it runs an
+// inline page, the app drives it by evaluating calls in it, and it loads the IFrame API (ours
+// offline, YouTube's otherwise), whose player frames YouTube.
+import type { FastifyInstance } from 'fastify';
+
+const YOUTUBE_SCRIPTS = 'https://www.youtube.com https://s.ytimg.com';
+const YOUTUBE_FRAMES = 'https://www.youtube.com https://www.youtube-nocookie.com';
+
+export const APP_CSP = [
+  "default-src 'self'",
+  `script-src 'self' 'unsafe-inline' 'unsafe-eval' ${YOUTUBE_SCRIPTS}`,
+  "style-src 'self' 'unsafe-inline'",
+  // Covers and thumbnails may live on any web host the catalogue names.
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  // The build's server addresses are settings and may name other hosts.
+  "connect-src 'self' https: http:",
+  `frame-src 'self' ${YOUTUBE_FRAMES}`,
+  "object-src 'none'",
+  "base-uri 'self' https: http:",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    const type = reply.getHeader('content-type');
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      reply.header('Content-Security-Policy', APP_CSP);
+    }
+    return payload;
+  });
+}
