@@ -24,9 +24,19 @@ const foregroundHandlers = new Set<Handler>();
 let registeredToken: string | undefined;
 let source: EventSource | undefined;
 let openTimer: ReturnType<typeof setTimeout> | undefined;
-let retryDelayMs = 0;
+let failures = 0;
 const RETRY_FIRST_MS = 2000;
 const RETRY_MAX_MS = 60000;
+
+/**
+ * The wait before reopening after `failures` failed tries in a row: doubling from 2 s up to a
+ * minute, each drawn from the upper half of its step, so pages cut off together (a restarted or
+ * full server) come back spread out rather than all at once.
+ */
+export function retry_delay_ms(failures: number, random: number = Math.random()): number {
+  const step = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
+  return Math.round(step / 2 + (step / 2) * random);
+}
 
 const text = (value: unknown): value is string => typeof value === 'string';
 
@@ -82,8 +92,8 @@ async function register(token: string): Promise<void> {
 }
 
 function retry_later(): void {
-  retryDelayMs = Math.min(RETRY_MAX_MS, retryDelayMs === 0 ? RETRY_FIRST_MS : retryDelayMs * 2);
-  schedule_open(retryDelayMs);
+  failures += 1;
+  schedule_open(retry_delay_ms(failures));
 }
 
 async function open_stream(): Promise<void> {
@@ -100,15 +110,17 @@ async function open_stream(): Promise<void> {
   const query = new URLSearchParams({ token, topics: [...topics].join(',') });
   const es = new EventSource(`${settings.push_uri}/stream?${query.toString()}`);
   es.onopen = () => {
-    retryDelayMs = 0;
+    failures = 0;
   };
   es.onmessage = (event: MessageEvent<string>) => deliver(event.data);
   es.onerror = () => {
-    // The browser reconnects by itself after a network failure; a refused stream (an unknown
-    // token after the server lost its registrations) is closed for good: register again.
-    if (es.readyState !== EventSource.CLOSED || source !== es) return;
+    if (source !== es) return;
+    // A refused stream (a full server, or a token the server no longer knows) is closed for
+    // good: register again. A lost connection would be retried by the browser at a fixed pace;
+    // it is closed too, and reopened after a growing, spread-out wait.
+    if (es.readyState === EventSource.CLOSED) registeredToken = undefined;
+    es.close();
     source = undefined;
-    registeredToken = undefined;
     retry_later();
   };
   source = es;
