@@ -60,7 +60,7 @@ describe('POST /links and the Host header', () => {
     ['a host with a path', 'music.example/l', 400],
     ['a host name and port', 'music.example:8080', 200],
     ['an IPv6 host', '[::1]:8080', 200],
-  ])('answers %s with %i, never echoing it', async (_name, host, status) => {
+  ])('answers %s (%s) with %i, never echoing it', async (_name, host, status) => {
     const repo = await build();
     const answer = await post({ link: LONG }, host);
     expect(answer.statusCode).toBe(status);
