@@ -61,6 +61,7 @@ describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL'
     await admin((c) => c.query(`CREATE SCHEMA "${schema}"`));
     const url = new URL(databaseUrl as string);
     url.searchParams.set('options', `-c search_path=${schema}`);
+    url.searchParams.set('application_name', schema);
     // All three at once, on an empty schema: they race for the migrations and the demo seed.
     servers.push(
       ...(await Promise.all(
@@ -142,6 +143,23 @@ describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL'
       expect(index).toMatchObject({ ask_update: 'v9', g_ads: { sdk_type: 'none' } });
       expect((await getJson(`${s.url}/admin/settings`, auth)).body).toMatchObject({ ask_update: 'v9' });
     }
+  });
+
+  it('goes on when the database drops every connection of the processes', async () => {
+    const [first, second, third] = servers as [CliServer, CliServer, CliServer];
+    const token = 'web-33333333333333333333333333333333';
+    expect((await postJson(`${first.url}/push/register`, { token })).status).toBe(200);
+    const dropped = await admin((c) =>
+      c.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [schema]),
+    );
+    expect(dropped.rowCount).toBeGreaterThanOrEqual(3);
+    // Each process notices its broken listener and connects again within a second or so.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    for (const s of servers) expect((await getJson(`${s.url}/api/music_list?lid=album_01`)).status).toBe(200);
+    const stream = await openStream(`${second.url}/push/stream?token=${token}`, controller.signal);
+    const sent = await postJson(`${third.url}/admin/push`, { token, data: { type: 'after' } }, auth);
+    expect(sent).toMatchObject({ status: 200, body: { delivered: 1 } });
+    expect(await stream.next()).toMatchObject({ data: { type: 'after' } });
   });
 
   it('on SIGTERM ends its streams, finishes a request in flight and exits 0; the others go on', async () => {

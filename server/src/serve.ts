@@ -88,6 +88,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
   };
   let bus: PushBus | undefined;
+  // The listener starts before the app and its log exist.
+  let logPushFault = (_error: unknown): void => undefined;
   try {
     await underStartLock(handle, async () => {
       await migrateToLatest(handle.db, handle.dialect);
@@ -97,7 +99,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bus =
       options.databaseUrl === undefined
         ? localPushBus()
-        : await pgPushBus({ db: handle.db, connection: { connectionString: options.databaseUrl } });
+        : await pgPushBus({
+            db: handle.db,
+            connection: { connectionString: options.databaseUrl },
+            onError: (error) => logPushFault(error),
+          });
     const app = await buildApp({
       db: handle.db,
       ek: options.ek ?? 'e',
@@ -109,6 +115,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       pushBus: bus,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
+    logPushFault = (error) => app.log.warn({ err: error }, 'push listener');
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();

@@ -125,6 +125,9 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
     types: pgTypes,
     ...(pgSchema === undefined ? {} : { options: `-c search_path=${pgSchema}` }),
   });
+  // A pooled connection that breaks while idle (a database restart) is dropped and replaced by
+  // the pool; unheard, its error would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

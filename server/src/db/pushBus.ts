@@ -187,6 +187,8 @@ export async function pgPushBus(options: PgBusOptions): Promise<PushBus> {
             .executeTakeFirstOrThrow();
           notice = { s: schema, id, ref: row.id };
         }
+        // Without its listener (reconnecting) this process still reaches its own streams.
+        if (client === undefined) total += deliver(delivery);
         await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(db);
         await new Promise((resolve) => setTimeout(resolve, ACK_WINDOW_MS));
         return total;
