@@ -21,13 +21,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SQLITE_FILE } from './db/database';
-import { startServer } from './serve';
+import { freshPgSchemaName, startServer } from './serve';
 
 // Permissions mean nothing to root: the server then runs as "nobody", as it would on a real host.
 const asRoot = process.getuid?.() === 0;
+const databaseUrl = process.env.DATABASE_URL;
 const NOBODY = 65534;
 
 type Outcome = { code: number | null; out: string };
@@ -177,6 +179,11 @@ const cases: Case[] = [
     line: /foreign\/brightmoor\.sqlite holds tables of another program \(invoices\), not this server's: move it aside/,
   },
   {
+    name: 'a PostgreSQL that is not there',
+    make: () => ({ env: { DATABASE_URL: 'postgres://who:secret-pw@127.0.0.1:1/music' }, file: root }),
+    line: /^PostgreSQL at 127\.0\.0\.1:1\/music cannot be used \(connection refused\): check DATABASE_URL/,
+  },
+  {
     name: 'a short ADMIN_TOKEN',
     make: () => {
       const r = inDir((f) => copyFileSync(good, f))('short-token');
@@ -197,6 +204,35 @@ describe('start-up faults', () => {
     expect(lines[0]).toMatch(line);
     if (before !== undefined) expect(sha(file), name).toBe(before);
   });
+
+  it.skipIf(databaseUrl === undefined)(
+    "refuses a PostgreSQL schema that holds another program's tables, and leaves them be",
+    async () => {
+      const schema = freshPgSchemaName();
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        await client.query(`CREATE SCHEMA "${schema}"`);
+        await client.query(`CREATE TABLE "${schema}".invoices (id int primary key, total real)`);
+        await client.query(`INSERT INTO "${schema}".invoices VALUES (1, 9.5)`);
+        const url = new URL(databaseUrl as string);
+        url.searchParams.set('options', `-c search_path=${schema}`);
+        const { code, out } = await runCli({ DATABASE_URL: url.toString() });
+        expect(code, out).not.toBe(0);
+        expect(out.trim()).toMatch(
+          new RegExp(`^PostgreSQL schema "${schema}" holds tables of another program \\(invoices\\)`),
+        );
+        const tables = await client.query(
+          'select table_name from information_schema.tables where table_schema = $1',
+          [schema],
+        );
+        expect(tables.rows).toEqual([{ table_name: 'invoices' }]);
+      } finally {
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        await client.end();
+      }
+    },
+  );
 
   it('starts on a healthy copy (the harness itself works)', async () => {
     const { dir } = dataDir('healthy', (f) => copyFileSync(good, f));
