@@ -1,7 +1,8 @@
 // Push messaging for the web build, standing in for the hosted push service: a page registers its
 // token (POST /push/register), listens on GET /push/stream?token=...&topics=New (Server-Sent
 // Events), and the maker sends a message to a topic or a token with POST /admin/push. Delivery is
-// to the streams open on this process at that moment; nothing is kept for streams opened later.
+// to the streams open at that moment, on this process and (through the bus) on every other one
+// sharing the database; nothing is kept for streams opened later.
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
@@ -212,6 +213,14 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
     perAddress.clear();
   });
 
+  /** Why one more stream for this token and address is refused, or undefined when it is not. */
+  const overLimit = (token: string, address: string): string | undefined => {
+    if (streams.size >= limits.total) return 'the server holds all the streams it can';
+    if ((perAddress.get(address) ?? 0) >= limits.perAddress) return 'too many streams from this address';
+    if ((perToken.get(token) ?? 0) >= limits.perToken) return 'too many streams for this token';
+    return undefined;
+  };
+
   const refuse = (reply: FastifyReply, message: string) =>
     fail(reply.header('Retry-After', String(STREAM_RETRY_AFTER_S)), 503, 'too_many_streams', message);
 
@@ -234,23 +243,14 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
         return fail(reply, 400, 'bad_topics', 'topics are up to 10 names of [A-Za-z0-9_-]');
       const { token } = request.query;
       const address = request.ip;
-      if (streams.size >= limits.total) return refuse(reply, 'the server holds all the streams it can');
-      if ((perAddress.get(address) ?? 0) >= limits.perAddress) {
-        return refuse(reply, 'too many streams from this address');
-      }
-      if ((perToken.get(token) ?? 0) >= limits.perToken)
-        return refuse(reply, 'too many streams for this token');
+      const full = overLimit(token, address);
+      if (full !== undefined) return refuse(reply, full);
       if (!(await repo.hasToken(token))) {
         return fail(reply, 404, 'unknown_token', 'register the token first');
       }
-      // Counted again after the lookup: other streams may have opened while it ran.
-      if (
-        streams.size >= limits.total ||
-        (perAddress.get(address) ?? 0) >= limits.perAddress ||
-        (perToken.get(token) ?? 0) >= limits.perToken
-      ) {
-        return refuse(reply, 'too many streams');
-      }
+      // Asked again after the lookup: other streams may have opened while it ran.
+      const fullNow = overLimit(token, address);
+      if (fullNow !== undefined) return refuse(reply, fullNow);
       reply.hijack();
       const raw = reply.raw;
       // Pings keep the connection busy; no idle limit may cut it.
