@@ -25,7 +25,8 @@ export const APP_CSP = [
 ].join('; ');
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook: it runs on every answer and needs no promise of its own.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     const type = reply.getHeader('content-type');
     if (
@@ -35,6 +36,6 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     ) {
       reply.header('Content-Security-Policy', APP_CSP);
     }
-    return payload;
+    done(null, payload);
   });
 }
