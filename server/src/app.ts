@@ -3,10 +3,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { songByYid } from './db/catalogueRepo';
-import type { Db } from './db/database';
+import type { Db, DialectName } from './db/database';
 import { linksRepository } from './db/linksRepo';
 import { pushRepository } from './db/pushRepo';
+import { DEFAULT_LIMITS, type LimitsConfig } from './limitsConfig';
+import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
+import { installLimits } from './plugins/limits';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
 import { registerImages } from './routes/images';
@@ -28,18 +31,25 @@ export type AppOptions = {
   publicUrl: string | undefined;
   /** A pino level ("info", "warn", ...) or false for no log. */
   logLevel: string | false;
+  /** Default SQLite: rate limits are counted in memory, retention needs no lock. */
+  dialect?: DialectName;
+  /** Default DEFAULT_LIMITS. */
+  limits?: LimitsConfig;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const app = Fastify({
+    ...connectionOptions(limits),
     logger: options.logLevel === false ? false : { level: options.logLevel },
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: "1" is not the number 1.
     ajv: { customOptions: { coerceTypes: false } },
   });
   installErrorHandling(app);
+  await installLimits(app, { db: options.db, dialect: options.dialect ?? 'sqlite', limits });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
@@ -47,9 +57,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
   registerApi(app, { db, ek: options.ek, dk: options.dk, publicUrl });
-  registerReports(app, db);
+  registerReports(app, db, { recordChars: limits.recordChars });
   registerImages(app, db);
-  if (adminToken !== undefined) registerAdmin(app, db, adminToken);
+  if (adminToken !== undefined) {
+    registerAdmin(app, db, adminToken, {
+      jsonMaxDepth: limits.jsonMaxDepth,
+      pageChars: limits.adminPageChars,
+    });
+  }
 
   // Short links live on the server's public origin when one is set, else on the origin the app
   // asked (the offline profile's short-link domain is the page's own origin).

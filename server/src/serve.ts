@@ -13,6 +13,7 @@ import { catalogueIsEmpty, importCatalogue } from './catalogue/importCatalogue';
 import type { Catalogue } from './catalogue/model';
 import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import type { LimitsConfig } from './limitsConfig';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -41,6 +42,8 @@ export type StartOptions = {
   publicUrl?: string;
   /** Default false (silent). */
   logLevel?: string | false;
+  /** Time, rate, size and retention limits; default DEFAULT_LIMITS. */
+  limits?: LimitsConfig;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
 };
@@ -94,6 +97,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
       logLevel: options.logLevel ?? false,
+      dialect: handle.dialect,
+      limits: options.limits,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     const host = options.host ?? '127.0.0.1';

@@ -3,13 +3,16 @@
 import type { LinksRepository, ShortLinkRecord } from '../routes/links';
 import type { Db } from './database';
 
+// A link's last use is written at most once a day, so reading a link stays a read.
+const TOUCH_EVERY_MS = 24 * 60 * 60 * 1000;
+
 export function linksRepository(db: Db): LinksRepository {
   return {
     async saveLink(code, record) {
       // A taken code changes nothing and says so; the caller draws another.
       const result = await db
         .insertInto('short_links')
-        .values({ code, ...record })
+        .values({ code, ...record, last_used_ts: record.created_ts })
         .onConflict((oc) => oc.column('code').doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -21,6 +24,15 @@ export function linksRepository(db: Db): LinksRepository {
         .select(['link', 'title', 'description', 'image', 'edition', 'created_ts'])
         .where('code', '=', code)
         .executeTakeFirst();
+      if (row !== undefined) {
+        const now = Date.now();
+        await db
+          .updateTable('short_links')
+          .set({ last_used_ts: now })
+          .where('code', '=', code)
+          .where('last_used_ts', '<', now - TOUCH_EVERY_MS)
+          .execute();
+      }
       return row === undefined ? undefined : { ...row, created_ts: Number(row.created_ts) };
     },
   };

@@ -74,22 +74,33 @@ describe.each(backends)('admin API and reports on %s', (backend) => {
     expect((await getJson(`${server.url}/admin/settings`, auth)).body).toEqual(before);
   });
 
-  it('summarises error songs by song and code, most reported first', async () => {
-    const report = (id: number, error_code: number) =>
-      callEnvelope(server, 'report_error_song', { id, yid: `yid${id}`, error_code }, { user: { uid: 'u1' } });
-    for (const [id, code] of [
-      [198, 150],
-      [198, 150],
-      [199, 100],
-      [198, 2],
+  it('summarises error songs by song and code, most reported first, one count per user and song a day', async () => {
+    const report = (id: number, error_code: number, uid: string | null) =>
+      callEnvelope(
+        server,
+        'report_error_song',
+        { id, yid: `yid${id}`, error_code },
+        { user: uid && { uid } },
+      );
+    for (const [id, code, uid] of [
+      [198, 150, 'u1'],
+      [198, 150, 'u2'],
+      [199, 100, 'u1'],
+      [198, 2, 'u3'],
+      // The same user again, also with another code, and a client without a uid twice.
+      [198, 150, 'u1'],
+      [198, 2, 'u1'],
+      [199, 100, null],
+      [199, 100, null],
     ] as const) {
-      expect(await report(id, code)).toEqual({ status: 200, answer: { ok: true } });
+      expect(await report(id, code, uid)).toEqual({ status: 200, answer: { ok: true } });
     }
     const { body } = await getJson(`${server.url}/admin/error_songs`, auth);
     expect((body as Listed).items.map((r) => [r.song_id, r.error_code, r.count])).toEqual([
+      // Equal counts: the most recently reported first.
+      ['199', 100, 2],
       ['198', 150, 2],
       ['198', 2, 1],
-      ['199', 100, 1],
     ]);
   });
 
