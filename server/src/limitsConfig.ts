@@ -57,7 +57,7 @@ export const DEFAULT_LIMITS: LimitsConfig = {
   idleTimeoutMs: 60_000,
   connectionsCheckMs: 2_000,
   rate: {
-    collect: { max: 120, windowMs: MINUTE },
+    collect: { max: 60, windowMs: MINUTE },
     crashReport: { max: 10, windowMs: MINUTE },
     links: { max: 30, windowMs: MINUTE },
     pushRegister: { max: 30, windowMs: MINUTE },
@@ -65,7 +65,7 @@ export const DEFAULT_LIMITS: LimitsConfig = {
     auth: { max: 20, windowMs: MINUTE },
   },
   crashReportBodyBytes: 64 * KIB,
-  collectBodyBytes: 256 * KIB,
+  collectBodyBytes: 128 * KIB,
   recordChars: 16 * KIB,
   jsonMaxDepth: 32,
   adminPageChars: 2 * KIB * KIB,

@@ -29,12 +29,33 @@ export async function countHit(
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_ts) - now) };
 }
 
+const SPENT_KEYS_MAX = 10_000;
+
 /** A store class for @fastify/rate-limit over `db`. Routes keep apart by their groupId. */
 export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
+  // Clients over their limit are refused from memory until their window ends, so a flood
+  // costs the database one write per window and process, not one per request.
+  const spent = new Map<string, { until: number; current: number }>();
   class DatabaseStore implements FastifyRateLimitStore {
-    incr(key: string, callback: Callback, timeWindow: number): void {
-      countHit(db, key, timeWindow, Date.now()).then(
-        (result) => callback(null, result),
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+      const now = Date.now();
+      const known = spent.get(key);
+      if (known !== undefined && known.until > now) {
+        known.current += 1;
+        callback(null, { current: known.current, ttl: known.until - now });
+        return;
+      }
+      countHit(db, key, timeWindow, now).then(
+        (result) => {
+          if (result.current > max) {
+            if (spent.size >= SPENT_KEYS_MAX) {
+              for (const [k, v] of spent) if (v.until <= now) spent.delete(k);
+              if (spent.size >= SPENT_KEYS_MAX) spent.clear();
+            }
+            spent.set(key, { until: now + result.ttl, current: result.current });
+          }
+          callback(null, result);
+        },
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
     }

@@ -19,7 +19,8 @@ type Write = {
 
 /** Every route a stranger can write through. */
 export const ANONYMOUS_WRITES: readonly Write[] = [
-  // An event batch of the app: at most 200 records of a few hundred bytes (an error's stack more).
+  // An event batch of the app: at most 200 records of a few hundred bytes (an error's stack more),
+  // sent a second after the first of them at the earliest.
   { route: 'POST /collect', rate: 'collect', bodyBytes: (l) => l.collectBodyBytes },
   // One crash report: the user record as metadata, a message and a stack.
   { route: 'POST /crash_report', rate: 'crashReport', bodyBytes: (l) => l.crashReportBodyBytes },
