@@ -73,6 +73,7 @@ describe('connection time limits', () => {
   ])('cuts off %s with a 408', async (_label, head, byte) => {
     const { ms, answer } = await trickle(server.port, head, 300, byte);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer).toContain('{"error":"request_timeout"');
     expect(ms).toBeLessThan(4000);
   });
 
