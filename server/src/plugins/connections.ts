@@ -5,7 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LimitsConfig } from '../limitsConfig';
 
@@ -57,13 +57,17 @@ export function connectionOptions(limits: LimitsConfig) {
 }
 
 export function installConnectionLimits(app: FastifyInstance): void {
+  // On the streaming routes alone, so other requests pay nothing for it.
+  const noIdleLimit = async (request: FastifyRequest) => {
+    request.raw.socket.setTimeout(0);
+  };
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (methods.some((m) => STREAMING_ROUTES.has(`${m} ${route.url}`))) {
       route.config = { ...route.config, streaming: true };
     }
-  });
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.streaming === true) request.raw.socket.setTimeout(0);
+    if (route.config?.streaming !== true) return;
+    const own = route.onRequest;
+    route.onRequest = [noIdleLimit, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
 }
