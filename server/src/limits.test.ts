@@ -178,6 +178,41 @@ describe.each(backends)('hostile JSON on %s', (backend) => {
     expect(row?.record.startsWith('{"kind":"long"')).toBe(true);
   });
 
+  it('counts opening a short link and registering a token again as a use', async () => {
+    const { db } = server.db;
+    const monthAgo = Date.now() - 30 * 24 * 60 * 60 * 1000;
+    const code = 'usedusedusedused';
+    await db
+      .insertInto('short_links')
+      .values({
+        code,
+        link: 'https://x.test/',
+        title: '',
+        description: '',
+        image: '',
+        edition: '',
+        created_ts: monthAgo,
+        last_used_ts: monthAgo,
+      })
+      .execute();
+    expect((await getJson(`${server.url}/links/${code}`)).status).toBe(200);
+    const token = 'reregistered-token-aaaa';
+    await db
+      .insertInto('push_tokens')
+      .values({ token, created_ts: monthAgo, last_used_ts: monthAgo })
+      .execute();
+    expect((await postJson(`${server.url}/push/register`, { token })).status).toBe(200);
+    const link = await db
+      .selectFrom('short_links')
+      .select('last_used_ts')
+      .where('code', '=', code)
+      .executeTakeFirst();
+    const push = await db.selectFrom('push_tokens').selectAll().where('token', '=', token).executeTakeFirst();
+    expect(Number(link?.last_used_ts)).toBeGreaterThan(Date.now() - 60_000);
+    expect(Number(push?.last_used_ts)).toBeGreaterThan(Date.now() - 60_000);
+    expect(Number(push?.created_ts)).toBe(monthAgo);
+  });
+
   it('keeps admin pages working over rows stored deeply nested by older versions', async () => {
     const { db } = server.db;
     const deep = nested(5000);

@@ -21,11 +21,12 @@ export function linksRepository(db: Db): LinksRepository {
     async findLink(code): Promise<ShortLinkRecord | undefined> {
       const row = await db
         .selectFrom('short_links')
-        .select(['link', 'title', 'description', 'image', 'edition', 'created_ts'])
+        .select(['link', 'title', 'description', 'image', 'edition', 'created_ts', 'last_used_ts'])
         .where('code', '=', code)
         .executeTakeFirst();
-      if (row !== undefined) {
-        const now = Date.now();
+      if (row === undefined) return undefined;
+      const now = Date.now();
+      if (Number(row.last_used_ts) < now - TOUCH_EVERY_MS) {
         await db
           .updateTable('short_links')
           .set({ last_used_ts: now })
@@ -33,7 +34,8 @@ export function linksRepository(db: Db): LinksRepository {
           .where('last_used_ts', '<', now - TOUCH_EVERY_MS)
           .execute();
       }
-      return row === undefined ? undefined : { ...row, created_ts: Number(row.created_ts) };
+      const { last_used_ts: _lastUse, ...record } = row;
+      return { ...record, created_ts: Number(row.created_ts) };
     },
   };
 }
