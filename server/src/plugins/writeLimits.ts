@@ -4,8 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
-import type { DialectName } from '../db/database';
-import type { Db } from '../db/database';
+import type { Db, DialectName } from '../db/database';
 import { databaseRateLimitStore } from '../db/rateLimitStore';
 import type { LimitsConfig } from '../limitsConfig';
 import { clientError } from './errors';
