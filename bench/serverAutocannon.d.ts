@@ -6,6 +6,8 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
+      /** Called before each request is sent: a fresh body per request. */
+      setupRequest?: (request: Request) => Request;
     };
     type Options = {
       url: string;

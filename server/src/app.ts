@@ -3,12 +3,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { songByYid } from './db/catalogueRepo';
-import type { Db } from './db/database';
+import type { Db, DialectName } from './db/database';
 import { linksRepository } from './db/linksRepo';
 import type { PushBus } from './db/pushBus';
 import { pushRepository } from './db/pushRepo';
+import { DEFAULT_LIMITS, type LimitsConfig } from './limitsConfig';
 import { adminGuard } from './plugins/adminAuth';
+import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
+import { installLimits } from './plugins/limits';
 import { installSecurityHeaders } from './plugins/securityHeaders';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
@@ -34,12 +37,18 @@ export type AppOptions = {
   logLevel: string | false;
   /** Carries pushes between the processes sharing a database; default: this process only. */
   pushBus?: PushBus | undefined;
+  /** Default SQLite: rate limits are counted in memory, retention needs no lock. */
+  dialect?: DialectName;
+  /** Default DEFAULT_LIMITS. */
+  limits?: LimitsConfig;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const app = Fastify({
+    ...connectionOptions(limits),
     logger: options.logLevel === false ? false : { level: options.logLevel },
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: "1" is not the number 1.
@@ -47,6 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
   installSecurityHeaders(app);
+  await installLimits(app, { db: options.db, dialect: options.dialect ?? 'sqlite', limits });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
@@ -54,10 +64,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
   registerApi(app, { db, ek: options.ek, dk: options.dk, publicUrl });
-  registerReports(app, db);
+  registerReports(app, db, { recordChars: limits.recordChars });
   registerImages(app, db);
   const guard = adminToken === undefined ? undefined : adminGuard(adminToken);
-  if (guard !== undefined) registerAdmin(app, db, guard);
+  if (guard !== undefined) {
+    registerAdmin(app, db, guard, {
+      jsonMaxDepth: limits.jsonMaxDepth,
+      pageChars: limits.adminPageChars,
+    });
+  }
 
   // Short links live on the server's public origin when one is set, else on the origin the app
   // asked (the offline profile's short-link domain is the page's own origin).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ConfigError, configFromEnv } from './config';
+import { DEFAULT_LIMITS } from './limitsConfig';
 
 describe('server settings from the environment', () => {
   it('defaults to the offline profile on 127.0.0.1:8080 with SQLite in ./data and admin off', () => {
@@ -15,7 +16,19 @@ describe('server settings from the environment', () => {
       webDir: 'dist/web',
       publicUrl: undefined,
       logLevel: 'warn',
+      limits: DEFAULT_LIMITS,
     });
+  });
+
+  it('reads the limits, one rate window for every write', () => {
+    const { limits } = configFromEnv({
+      REQUEST_TIMEOUT_MS: '40000',
+      RATE_COLLECT: '5',
+      RATE_WINDOW_MS: '1000',
+    });
+    expect(limits.requestTimeoutMs).toBe(40000);
+    expect(limits.rate.collect).toEqual({ max: 5, windowMs: 1000 });
+    expect(limits.rate.auth.windowMs).toBe(1000);
   });
 
   it('reads every setting', () => {
@@ -54,6 +67,9 @@ describe('server settings from the environment', () => {
     [{ PUBLIC_URL: 'ftp://x' }],
     [{ LOG_LEVEL: 'loud' }],
     [{ ADMIN_TOKEN: 'fifteen-chars-x' }],
+    [{ RATE_COLLECT: '0' }],
+    [{ REQUEST_TIMEOUT_MS: '1e3' }],
+    [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
   ])('refuses %j with a clear message', (env) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
   });

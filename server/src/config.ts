@@ -1,5 +1,8 @@
 // Typed server settings from the environment. The passphrases default to the offline profile's
 // values ("e", "d"), the same defaults the app's build uses.
+import { ConfigError } from './configError';
+import { type LimitsConfig, limitsFromEnv } from './limitsConfig';
+
 export type ServerConfig = {
   port: number;
   host: string;
@@ -15,9 +18,11 @@ export type ServerConfig = {
   publicUrl: string | undefined;
   /** Log level of the request log: "info" logs every request, "warn" (default) only trouble. */
   logLevel: string;
+  /** Time, rate, size and retention limits (limitsConfig.ts). */
+  limits: LimitsConfig;
 };
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -80,5 +85,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     webDir: text(env, 'WEB_DIR') ?? 'dist/web',
     publicUrl: parsePublicUrl(text(env, 'PUBLIC_URL')),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
+    limits: limitsFromEnv(env),
   };
 }

@@ -73,7 +73,7 @@ describe('a full disk', () => {
       // The database may not grow past its present size: the next large write finds no room.
       const pages = await sql<{ page_count: number }>`pragma page_count`.execute(full.db.db);
       await sql.raw(`pragma max_page_count = ${pages.rows[0]?.page_count ?? 0}`).execute(full.db.db);
-      const report = { type: 'js', isFatal: true, error_message: 'x'.repeat(200_000) };
+      const report = { type: 'js', isFatal: true, error_message: 'x'.repeat(50_000) };
       const answer = await fetch(`${full.url}/crash_report`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

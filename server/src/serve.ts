@@ -15,6 +15,7 @@ import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 import { underStartLock } from './db/startLock';
+import type { LimitsConfig } from './limitsConfig';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -43,6 +44,8 @@ export type StartOptions = {
   publicUrl?: string;
   /** Default false (silent). */
   logLevel?: string | false;
+  /** Time, rate, size and retention limits; default DEFAULT_LIMITS. */
+  limits?: LimitsConfig;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
 };
@@ -113,6 +116,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       publicUrl: options.publicUrl,
       logLevel: options.logLevel ?? false,
       pushBus: bus,
+      dialect: handle.dialect,
+      limits: options.limits,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     logPushFault = (error) => app.log.warn({ err: error }, 'push listener');

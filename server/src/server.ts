@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     dk: config.dk,
     seedDemo: true,
     logLevel: config.logLevel,
+    limits: config.limits,
   });
   process.stdout.write(`Content server listening on ${server.url}\n`);
   let stopping = false;

@@ -3,13 +3,16 @@
 import type { LinksRepository, ShortLinkRecord } from '../routes/links';
 import type { Db } from './database';
 
+// A link's last use is written at most once a day, so reading a link stays a read.
+const TOUCH_EVERY_MS = 24 * 60 * 60 * 1000;
+
 export function linksRepository(db: Db): LinksRepository {
   return {
     async saveLink(code, record) {
       // A taken code changes nothing and says so; the caller draws another.
       const result = await db
         .insertInto('short_links')
-        .values({ code, ...record })
+        .values({ code, ...record, last_used_ts: record.created_ts })
         .onConflict((oc) => oc.column('code').doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -18,10 +21,21 @@ export function linksRepository(db: Db): LinksRepository {
     async findLink(code): Promise<ShortLinkRecord | undefined> {
       const row = await db
         .selectFrom('short_links')
-        .select(['link', 'title', 'description', 'image', 'edition', 'created_ts'])
+        .select(['link', 'title', 'description', 'image', 'edition', 'created_ts', 'last_used_ts'])
         .where('code', '=', code)
         .executeTakeFirst();
-      return row === undefined ? undefined : { ...row, created_ts: Number(row.created_ts) };
+      if (row === undefined) return undefined;
+      const now = Date.now();
+      if (Number(row.last_used_ts) < now - TOUCH_EVERY_MS) {
+        await db
+          .updateTable('short_links')
+          .set({ last_used_ts: now })
+          .where('code', '=', code)
+          .where('last_used_ts', '<', now - TOUCH_EVERY_MS)
+          .execute();
+      }
+      const { last_used_ts: _lastUse, ...record } = row;
+      return { ...record, created_ts: Number(row.created_ts) };
     },
   };
 }

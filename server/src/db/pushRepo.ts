@@ -6,11 +6,11 @@ import type { Db } from './database';
 export function pushRepository(db: Db): PushRepository {
   return {
     async saveToken(token, record) {
-      // Registering again keeps the first registration's time.
+      // Registering again keeps the first registration's time and counts as a use.
       await db
         .insertInto('push_tokens')
-        .values({ token, created_ts: record.created_ts })
-        .onConflict((oc) => oc.column('token').doNothing())
+        .values({ token, created_ts: record.created_ts, last_used_ts: record.created_ts })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ last_used_ts: record.created_ts }))
         .execute();
     },
 

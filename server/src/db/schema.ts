@@ -70,6 +70,9 @@ export type ErrorReportsTable = {
   error_code: number;
   package: string | null;
   uid: string | null;
+  /** Who reported (the uid, else the client's address) and on which day: one count per both. */
+  reporter: string | null;
+  day: number | null;
 };
 
 export type CrashReportsTable = {
@@ -80,6 +83,8 @@ export type CrashReportsTable = {
   uid: string | null;
   /** The report as received (JSON). */
   body: string;
+  /** Characters of body, for retention by total size. */
+  size: Generated<number>;
 };
 
 export type CollectedTable = {
@@ -89,15 +94,20 @@ export type CollectedTable = {
   kind: string;
   name: string | null;
   action: string | null;
-  /** The record as received (JSON). */
+  /** The record as received (JSON; cut at the stored maximum). */
   record: string;
+  /** Characters of record, for retention by total size. */
+  size: Generated<number>;
 };
 
 /** Short links of the share flow: a random code standing for a long link and its preview. */
-export type ShortLinksTable = { code: string } & ShortLinkRecord;
+export type ShortLinksTable = { code: string; last_used_ts: Generated<number> } & ShortLinkRecord;
 
 /** Push tokens that pages have registered; a stream is opened only for a known one. */
-export type PushTokensTable = { token: string; created_ts: number };
+export type PushTokensTable = { token: string; created_ts: number; last_used_ts: Generated<number> };
+
+/** Counters of the per-client write limits, shared by every process on one PostgreSQL. */
+export type RateLimitsTable = { key: string; hits: number; reset_ts: number };
 
 /** Pushes too large for a NOTIFY, read by the other processes within a minute of sending. */
 export type PushOutboxTable = { id: Generated<number>; payload: string; created_ts: number };
@@ -118,4 +128,5 @@ export type DatabaseSchema = {
   short_links: ShortLinksTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
+  rate_limits: RateLimitsTable;
 };

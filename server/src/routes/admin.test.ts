@@ -74,23 +74,47 @@ describe.each(backends)('admin API and reports on %s', (backend) => {
     expect((await getJson(`${server.url}/admin/settings`, auth)).body).toEqual(before);
   });
 
-  it('summarises error songs by song and code, most reported first', async () => {
-    const report = (id: number, error_code: number) =>
-      callEnvelope(server, 'report_error_song', { id, yid: `yid${id}`, error_code }, { user: { uid: 'u1' } });
-    for (const [id, code] of [
-      [198, 150],
-      [198, 150],
-      [199, 100],
-      [198, 2],
+  it('summarises error songs by song and code, most reported first, one count per user and song a day', async () => {
+    const report = (id: number, error_code: number, uid: string | null) =>
+      callEnvelope(
+        server,
+        'report_error_song',
+        { id, yid: `yid${id}`, error_code },
+        { user: uid && { uid } },
+      );
+    for (const [id, code, uid] of [
+      [198, 150, 'u1'],
+      [198, 150, 'u2'],
+      [199, 100, 'u1'],
+      [198, 2, 'u3'],
+      // The same user again, also with another code, and a client without a uid twice.
+      [198, 150, 'u1'],
+      [198, 2, 'u1'],
+      [199, 100, null],
+      [199, 100, null],
     ] as const) {
-      expect(await report(id, code)).toEqual({ status: 200, answer: { ok: true } });
+      expect(await report(id, code, uid)).toEqual({ status: 200, answer: { ok: true } });
     }
     const { body } = await getJson(`${server.url}/admin/error_songs`, auth);
     expect((body as Listed).items.map((r) => [r.song_id, r.error_code, r.count])).toEqual([
+      // Equal counts: the most recently reported first.
+      ['199', 100, 2],
       ['198', 150, 2],
       ['198', 2, 1],
-      ['199', 100, 1],
     ]);
+    // Paged by offset; one song's reports by cursor, newest first.
+    const first = (await getJson(`${server.url}/admin/error_songs?limit=2`, auth)).body;
+    const rest = (await getJson(`${server.url}/admin/error_songs?limit=2&offset=2`, auth)).body;
+    expect(first).toMatchObject({ items: [{ song_id: '199' }, { song_id: '198' }], next_offset: 2 });
+    expect(rest).toMatchObject({ items: [{ song_id: '198', error_code: 2 }], next_offset: null });
+    const song = (await getJson(`${server.url}/admin/error_songs/198?limit=2`, auth)).body as Listed & {
+      next_before_id: number;
+    };
+    expect(song.items.map((r) => r.uid)).toEqual(['u3', 'u2']);
+    const older = (
+      await getJson(`${server.url}/admin/error_songs/198?before_id=${song.next_before_id}`, auth)
+    ).body;
+    expect(older).toMatchObject({ items: [{ uid: 'u1', error_code: 150 }], next_before_id: null });
   });
 
   it('stores crash reports and lists them newest first', async () => {
@@ -134,6 +158,15 @@ describe.each(backends)('admin API and reports on %s', (backend) => {
     expect(views.items.map((r) => r.name)).toEqual(['首頁']);
     expect((await getJson(`${server.url}/admin/events?limit=x`, auth)).status).toBe(400);
     expect((await getJson(`${server.url}/admin/events?before_id=999999999999`, auth)).status).toBe(200);
+    const id = all.items[0]?.id as number;
+    expect((await getJson(`${server.url}/admin/events/${id}`, auth)).body).toEqual({
+      item: expect.objectContaining({ id, ts: 3, record: records[2] }),
+    });
+    for (const path of ['events', 'crash_reports']) {
+      expect((await getJson(`${server.url}/admin/${path}/999999999`, auth)).body).toMatchObject({
+        error: 'not_found',
+      });
+    }
   });
 
   it('stores texts holding U+0000 (which PostgreSQL text cannot hold) without failing', async () => {

@@ -3,9 +3,17 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/database';
-import { errorSongSummary, listCollected, listCrashReports } from '../db/reportsRepo';
+import {
+  collectedById,
+  crashReportById,
+  errorReportsOf,
+  errorSongSummary,
+  listCollected,
+  listCrashReports,
+} from '../db/reportsRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings, mergeSettings } from '../db/settingsRepo';
+import { parsedWithin } from '../jsonText';
 import type { AdminGuard } from '../plugins/adminAuth';
 import { clientError } from '../plugins/errors';
 
@@ -14,13 +22,35 @@ const pageQuery = {
   properties: {
     limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
     before_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
     kind: { type: 'string', maxLength: 64, pattern: '^[^\\u0000]*$' },
     name: { type: 'string', maxLength: 200, pattern: '^[^\\u0000]*$' },
   },
   additionalProperties: false,
 } as const;
 
-type PageQuery = { limit?: string; before_id?: string; kind?: string; name?: string };
+type PageQuery = { limit?: string; before_id?: string; offset?: string; kind?: string; name?: string };
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
+const songParams = {
+  type: 'object',
+  required: ['song_id'],
+  properties: { song_id: { type: 'string', maxLength: 64, pattern: '^[^\\u0000]*$' } },
+} as const;
+
+const toId = (text: string): number => Math.min(Number(text), 2_147_483_647);
+
+export type AdminOptions = {
+  /** Stored JSON nested deeper than this is shown as its text. */
+  jsonMaxDepth: number;
+  /** Characters of stored text in one page of a list. */
+  pageChars: number;
+};
 
 function page(query: PageQuery): { limit: number; beforeId: number | undefined } {
   const limit = query.limit === undefined ? 100 : Math.min(Math.max(Number(query.limit), 1), 1000);
@@ -28,14 +58,6 @@ function page(query: PageQuery): { limit: number; beforeId: number | undefined }
   const beforeId =
     query.before_id === undefined ? undefined : Math.min(Number(query.before_id), 2_147_483_647);
   return { limit, beforeId };
-}
-
-function parsed(json: string): unknown {
-  try {
-    return JSON.parse(json) as unknown;
-  } catch {
-    return json;
-  }
 }
 
 /** Keys whose form the app relies on; other keys pass to the index as they are. */
@@ -66,7 +88,10 @@ function checkSettingsChange(change: SettingsRecord): void {
   }
 }
 
-export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard): void {
+export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, options: AdminOptions): void {
+  // Stored texts that are not JSON (cut ones, rows from older versions) are shown as texts.
+  const parsed = (text: string): unknown => parsedWithin(text, options.jsonMaxDepth);
+  const notFound = () => clientError(404, 'not_found', 'no such record');
   app.register(
     async (admin) => {
       admin.addHook('onRequest', guard);
@@ -82,18 +107,56 @@ export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard): 
         },
       );
 
+      // Pages of every list: `limit` rows at most and `pageChars` of stored text; the cursor
+      // (`next_before_id`, `next_offset`) is null on the last page.
       admin.get<{ Querystring: PageQuery }>(
         '/error_songs',
         { schema: { querystring: pageQuery } },
-        async (request) => ({ items: await errorSongSummary(db, page(request.query).limit) }),
+        async (request) => {
+          const { limit } = page(request.query);
+          const offset = Number(request.query.offset ?? '0');
+          const rows = await errorSongSummary(db, limit + 1, offset);
+          return {
+            items: rows.slice(0, limit),
+            next_offset: rows.length > limit ? offset + limit : null,
+          };
+        },
+      );
+
+      admin.get<{ Params: { song_id: string }; Querystring: PageQuery }>(
+        '/error_songs/:song_id',
+        { schema: { params: songParams, querystring: pageQuery } },
+        async (request) => {
+          const { limit, beforeId } = page(request.query);
+          const rows = await errorReportsOf(db, request.params.song_id, { limit: limit + 1, beforeId });
+          const items = rows.slice(0, limit);
+          return {
+            items,
+            next_before_id: rows.length > limit ? (items[items.length - 1]?.id ?? null) : null,
+          };
+        },
       );
 
       admin.get<{ Querystring: PageQuery }>(
         '/crash_reports',
         { schema: { querystring: pageQuery } },
         async (request) => {
-          const rows = await listCrashReports(db, page(request.query));
-          return { items: rows.map(({ body, ...row }) => ({ ...row, report: parsed(body) })) };
+          const { rows, nextBeforeId } = await listCrashReports(db, page(request.query), options.pageChars);
+          return {
+            items: rows.map(({ body, ...row }) => ({ ...row, report: parsed(body) })),
+            next_before_id: nextBeforeId,
+          };
+        },
+      );
+
+      admin.get<{ Params: { id: string } }>(
+        '/crash_reports/:id',
+        { schema: { params: idParams } },
+        async (request) => {
+          const row = await crashReportById(db, toId(request.params.id));
+          if (row === undefined) throw notFound();
+          const { body, ...rest } = row;
+          return { item: { ...rest, report: parsed(body) } };
         },
       );
 
@@ -101,12 +164,26 @@ export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard): 
         '/events',
         { schema: { querystring: pageQuery } },
         async (request) => {
-          const rows = await listCollected(db, {
-            ...page(request.query),
-            kind: request.query.kind,
-            name: request.query.name,
-          });
-          return { items: rows.map(({ record, ...row }) => ({ ...row, record: parsed(record) })) };
+          const { rows, nextBeforeId } = await listCollected(
+            db,
+            { ...page(request.query), kind: request.query.kind, name: request.query.name },
+            options.pageChars,
+          );
+          return {
+            items: rows.map(({ record, ...row }) => ({ ...row, record: parsed(record) })),
+            next_before_id: nextBeforeId,
+          };
+        },
+      );
+
+      admin.get<{ Params: { id: string } }>(
+        '/events/:id',
+        { schema: { params: idParams } },
+        async (request) => {
+          const row = await collectedById(db, toId(request.params.id));
+          if (row === undefined) throw notFound();
+          const { record, ...rest } = row;
+          return { item: { ...rest, record: parsed(record) } };
         },
       );
     },

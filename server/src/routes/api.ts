@@ -36,7 +36,13 @@ import { imageResolver, type ResolveImage } from './urls';
 export type ApiOptions = { db: Db; ek: string; dk: string; publicUrl: string | undefined };
 
 type Params = Record<string, unknown>;
-export type EndpointContext = { params: Params; client: ClientInfo; image: ResolveImage };
+export type EndpointContext = {
+  params: Params;
+  client: ClientInfo;
+  image: ResolveImage;
+  /** The client's address: who reported, when the app did not say. */
+  address?: string;
+};
 type Context = EndpointContext;
 type Endpoint = { name: string; plainGet: boolean; run: (ctx: Context) => Promise<unknown> };
 
@@ -159,8 +165,9 @@ function endpoints(db: Db): Endpoint[] {
     {
       name: 'report_error_song',
       plainGet: false,
-      async run({ params, client }) {
+      async run({ params, client, address }) {
         const { id, yid, error_code } = errorReportParams(params);
+        // A song's count is how many users saw it fail that day, not how often one client said so.
         await insertErrorReport(db, {
           ts: Date.now(),
           song_id: String(id),
@@ -168,6 +175,7 @@ function endpoints(db: Db): Endpoint[] {
           error_code,
           package: client.package,
           uid: client.uid,
+          reporter: client.uid ?? `address:${address ?? ''}`,
         });
         return { ok: true };
       },
@@ -224,7 +232,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const answer = await endpoint.run({ params, client, image: resolve(request) });
+        const answer = await endpoint.run({ params, client, image: resolve(request), address: request.ip });
         return reply.type('application/json; charset=utf-8').send(sealedAnswerText(answer, options.dk));
       },
     );

@@ -235,8 +235,8 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
 
   app.get<{ Querystring: { token: string; topics?: string } }>(
     '/push/stream',
-    // Long-lived by design: the connection time limits of other routes do not apply to it.
-    { schema: { querystring: streamQuery }, config: { longLived: true } },
+    // Long-lived by design: the idle limit of other routes does not apply to it.
+    { schema: { querystring: streamQuery }, config: { streaming: true } },
     async (request, reply) => {
       const topics = parseTopics(request.query.topics);
       if (topics === null)

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/database';
 import { type CollectedInput, insertCollected, insertCrashReport } from '../db/reportsRepo';
+import { memberArraySpans } from '../jsonText';
+import { rawJsonBody } from '../plugins/jsonBody';
 
 const MAX_RECORDS = 1000;
 
@@ -71,6 +73,27 @@ function recordAction(r: CollectedRecord): string | null {
     : null;
 }
 
+/** At most `max` characters, never ending inside a surrogate pair. */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const code = value.charCodeAt(max - 1);
+  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
+/** Each record's text as it was sent (re-encoded only when the raw text is not at hand). */
+function recordTexts(raw: string | undefined, records: CollectedRecord[]): string[] {
+  const spans = raw === undefined ? undefined : memberArraySpans(raw, 'records');
+  if (raw === undefined || spans === undefined || spans.length !== records.length) {
+    return records.map((r) => JSON.stringify(r));
+  }
+  return spans.map(([start, end]) => raw.slice(start, end));
+}
+
+export type ReportsOptions = {
+  /** Longest stored analytics record; longer ones are cut. */
+  recordChars: number;
+};
+
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** 28 characters like the hosted sign-in's ids: about 166 random bits. */
@@ -83,7 +106,7 @@ export function newUid(): string {
   return uid;
 }
 
-export function registerReports(app: FastifyInstance, db: Db): void {
+export function registerReports(app: FastifyInstance, db: Db, options: ReportsOptions): void {
   app.post<{ Body: CrashBody }>(
     '/crash_report',
     { schema: { body: crashSchema, response: { 200: okSchema } } },
@@ -94,7 +117,8 @@ export function registerReports(app: FastifyInstance, db: Db): void {
         error_name: text(body.error_name, 500),
         error_message: text(body.error_message, 2000),
         uid: text(body.metadata?.uid, 200),
-        body: JSON.stringify(body),
+        // The text as sent; its size is bounded by the route's body limit.
+        body: rawJsonBody(request) ?? JSON.stringify(body),
       });
       return { ok: true, id };
     },
@@ -105,13 +129,15 @@ export function registerReports(app: FastifyInstance, db: Db): void {
     { schema: { body: collectSchema, response: { 200: okSchema } } },
     async (request) => {
       const received_ts = Date.now();
-      const rows: CollectedInput[] = request.body.records.map((r) => ({
+      const { records } = request.body;
+      const texts = recordTexts(rawJsonBody(request), records);
+      const rows: CollectedInput[] = records.map((r, i) => ({
         received_ts,
         ts: Number.isFinite(r.ts) ? r.ts : received_ts,
         kind: r.kind,
         name: recordName(r),
         action: recordAction(r),
-        record: JSON.stringify(r),
+        record: cutText(texts[i] ?? '', options.recordChars),
       }));
       await insertCollected(db, rows);
       return { ok: true, stored: rows.length };

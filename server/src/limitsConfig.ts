@@ -1,0 +1,150 @@
+// What a stranger may cost the server: time per connection, writes per minute, bytes per body and
+// how long what they send is kept. Every value has an environment setting (server/README.md).
+import { ConfigError } from './configError';
+
+export type RateLimit = { max: number; windowMs: number };
+
+export type LimitsConfig = {
+  /** Whole request head must arrive within this. */
+  headersTimeoutMs: number;
+  /** Whole request, body included, must arrive within this (a stalled body is cut off). */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request in flight is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this (streams are exempt). */
+  idleTimeoutMs: number;
+  /** How often the timeouts above are checked. */
+  connectionsCheckMs: number;
+  /** Requests per client per window on each anonymous write. */
+  rate: {
+    collect: RateLimit;
+    crashReport: RateLimit;
+    links: RateLimit;
+    pushRegister: RateLimit;
+    errorSong: RateLimit;
+    auth: RateLimit;
+  };
+  /** Bodies, in bytes. */
+  crashReportBodyBytes: number;
+  collectBodyBytes: number;
+  /** One stored analytics record, in characters; longer ones are cut. */
+  recordChars: number;
+  /** Deepest JSON nesting a request may carry. */
+  jsonMaxDepth: number;
+  /** Admin lists: at most this many characters of stored text per page. */
+  adminPageChars: number;
+  retention: {
+    intervalMs: number;
+    eventsDays: number;
+    eventsMb: number;
+    crashReportsDays: number;
+    crashReportsMb: number;
+    errorReportsDays: number;
+    linksIdleDays: number;
+    pushTokensIdleDays: number;
+  };
+  /** Proxy hops whose X-Forwarded-For is believed; 0: the peer address is the client. */
+  trustProxyHops: number;
+};
+
+const MINUTE = 60_000;
+const KIB = 1024;
+
+export const DEFAULT_LIMITS: LimitsConfig = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  connectionsCheckMs: 2_000,
+  rate: {
+    collect: { max: 60, windowMs: MINUTE },
+    crashReport: { max: 10, windowMs: MINUTE },
+    links: { max: 30, windowMs: MINUTE },
+    pushRegister: { max: 30, windowMs: MINUTE },
+    errorSong: { max: 60, windowMs: MINUTE },
+    auth: { max: 20, windowMs: MINUTE },
+  },
+  crashReportBodyBytes: 64 * KIB,
+  collectBodyBytes: 128 * KIB,
+  recordChars: 16 * KIB,
+  jsonMaxDepth: 32,
+  adminPageChars: 2 * KIB * KIB,
+  retention: {
+    intervalMs: 5 * MINUTE,
+    eventsDays: 90,
+    eventsMb: 1024,
+    crashReportsDays: 180,
+    crashReportsMb: 512,
+    errorReportsDays: 365,
+    linksIdleDays: 365,
+    pushTokensIdleDays: 90,
+  },
+  trustProxyHops: 0,
+};
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function count(env: Env, name: string, fallback: number, min = 0): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,12}$/.test(value) || Number(value) < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+export function limitsFromEnv(env: Env): LimitsConfig {
+  const d = DEFAULT_LIMITS;
+  const windowMs = count(env, 'RATE_WINDOW_MS', MINUTE, 1);
+  const rate = (name: string, fallback: RateLimit): RateLimit => ({
+    max: count(env, name, fallback.max, 1),
+    windowMs,
+  });
+  const limits: LimitsConfig = {
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1),
+    keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1),
+    idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 1),
+    connectionsCheckMs: count(env, 'CONNECTIONS_CHECK_MS', d.connectionsCheckMs, 1),
+    rate: {
+      collect: rate('RATE_COLLECT', d.rate.collect),
+      crashReport: rate('RATE_CRASH_REPORT', d.rate.crashReport),
+      links: rate('RATE_LINKS', d.rate.links),
+      pushRegister: rate('RATE_PUSH_REGISTER', d.rate.pushRegister),
+      errorSong: rate('RATE_ERROR_SONG', d.rate.errorSong),
+      auth: rate('RATE_AUTH', d.rate.auth),
+    },
+    crashReportBodyBytes: count(env, 'CRASH_REPORT_BODY_BYTES', d.crashReportBodyBytes, 1024),
+    collectBodyBytes: count(env, 'COLLECT_BODY_BYTES', d.collectBodyBytes, 1024),
+    recordChars: count(env, 'RECORD_MAX_CHARS', d.recordChars, 256),
+    jsonMaxDepth: count(env, 'JSON_MAX_DEPTH', d.jsonMaxDepth, 4),
+    adminPageChars: count(env, 'ADMIN_PAGE_CHARS', d.adminPageChars, 1024),
+    retention: {
+      intervalMs: count(env, 'RETENTION_INTERVAL_MS', d.retention.intervalMs, 1000),
+      eventsDays: count(env, 'RETAIN_EVENTS_DAYS', d.retention.eventsDays, 1),
+      eventsMb: count(env, 'RETAIN_EVENTS_MB', d.retention.eventsMb, 1),
+      crashReportsDays: count(env, 'RETAIN_CRASH_REPORTS_DAYS', d.retention.crashReportsDays, 1),
+      crashReportsMb: count(env, 'RETAIN_CRASH_REPORTS_MB', d.retention.crashReportsMb, 1),
+      errorReportsDays: count(env, 'RETAIN_ERROR_SONGS_DAYS', d.retention.errorReportsDays, 1),
+      linksIdleDays: count(env, 'RETAIN_LINKS_IDLE_DAYS', d.retention.linksIdleDays, 1),
+      pushTokensIdleDays: count(env, 'RETAIN_PUSH_TOKENS_IDLE_DAYS', d.retention.pushTokensIdleDays, 1),
+    },
+    trustProxyHops: count(env, 'TRUST_PROXY_HOPS', d.trustProxyHops),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
+/** Defaults with some values replaced (tests, tools). */
+export function limitsWith(change: {
+  [K in keyof LimitsConfig]?: LimitsConfig[K] extends object ? Partial<LimitsConfig[K]> : LimitsConfig[K];
+}): LimitsConfig {
+  return {
+    ...DEFAULT_LIMITS,
+    ...change,
+    rate: { ...DEFAULT_LIMITS.rate, ...change.rate },
+    retention: { ...DEFAULT_LIMITS.retention, ...change.retention },
+  } as LimitsConfig;
+}
