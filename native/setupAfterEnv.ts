@@ -2,11 +2,10 @@ import { afterEach, expect } from '@jest/globals';
 
 import { resetNativeCalls } from './standins/recorder';
 
-const state = globalThis as typeof globalThis & { fetchLog: unknown[]; strayRequests: string[] };
+const state = globalThis as typeof globalThis & { strayRequests: string[] };
 
 afterEach(() => {
   const stray = state.strayRequests.splice(0);
-  state.fetchLog.length = 0;
   resetNativeCalls();
   expect(stray).toEqual([]);
 });
