@@ -1,6 +1,6 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { settings } from '../src/config/settings';
 import { localNotifications } from '../src/platform/localNotifications';
@@ -14,7 +14,7 @@ const indexRequests = () =>
   callsOf('fetch').filter((c) => c.args[0] === `${settings.index_server_uri}get_index`);
 
 describe('the system events of a device', () => {
-  it('reach the app: a return to the foreground clears the tray and badge, back on the home screen asks to leave', async () => {
+  it('reach the app: a return to the foreground clears the tray and badge, back on the home screen asks to leave, and leaving leaves', async () => {
     const App = startNativeEntry();
     await render(<App />);
     fireEvent.press(await screen.findByText('同意'));
@@ -35,5 +35,10 @@ describe('the system events of a device', () => {
 
     act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
     expect(await screen.findByTestId('dialog-leave')).toBeTruthy();
+    // Leaving goes back to the system through the back button's native module.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByText('退出'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('dialog-leave')).toBeNull());
   });
 });
