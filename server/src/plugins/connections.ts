@@ -18,7 +18,6 @@ declare module 'fastify' {
   }
 }
 
-
 /** Faults found before a request exists (a timeout, a broken head), in the usual error shape. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;

@@ -1,0 +1,47 @@
+import { describe, expect, it } from '@jest/globals';
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { g_device_info1 } from '../src/app/globals';
+import { EDITION_PACKAGES } from '../src/config/editionPackages';
+import { settings } from '../src/config/settings';
+import { auth } from '../src/platform/auth';
+import { messaging } from '../src/platform/messaging';
+import { nativeCalls, recordPort } from './standins/recorder';
+import { startNativeEntry } from './startApp';
+
+// Hermes does not document Intl.Locale: the device profile must not need it.
+const intl = Intl as { Locale?: unknown };
+delete intl.Locale;
+
+recordPort('auth', auth, ['signInAnonymously']);
+recordPort('messaging', messaging, ['getToken']);
+
+describe('the native start', () => {
+  it('installs the random-values polyfill before anything else, then signs in, asks for the token and loads the index', async () => {
+    const App = startNativeEntry();
+    await render(<App />);
+    const indexUrl = `${settings.index_server_uri}get_index`;
+    await waitFor(() =>
+      expect(nativeCalls.some((c) => c.module === 'fetch' && c.args[0] === indexUrl)).toBe(true),
+    );
+
+    expect(nativeCalls[0]).toEqual({ module: 'RNGetRandomValues', method: 'install', args: [] });
+    const order = nativeCalls
+      .map((c) =>
+        c.module === 'fetch' ? (c.args[0] === indexUrl ? 'index' : null) : `${c.module}.${c.method}`,
+      )
+      .filter(
+        (step) => step === 'auth.signInAnonymously' || step === 'messaging.getToken' || step === 'index',
+      );
+    expect(order.slice(0, 3)).toEqual(['auth.signInAnonymously', 'messaging.getToken', 'index']);
+    // The index came from the test server, through the envelope the polyfill makes possible.
+    expect(await screen.findAllByTestId('album-cell', {}, { timeout: 10000 })).not.toHaveLength(0);
+  });
+
+  it('reads a whole device profile without Intl.Locale', () => {
+    expect(Intl).not.toHaveProperty('Locale');
+    expect(g_device_info1).toMatchObject({ bundleId: expect.any(String) });
+    expect(EDITION_PACKAGES as readonly string[]).toContain(String(g_device_info1.bundleId));
+    expect(typeof g_device_info1.deviceCountry).toBe('string');
+  });
+});
