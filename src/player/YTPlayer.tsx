@@ -19,6 +19,9 @@ export type YTPlayerProps = {
 export function YTPlayer({ services }: YTPlayerProps) {
   const store = useStore() as Store<RootState>;
   const svc = useMemo(() => services ?? app_player_services(store), [services, store]);
-  const yid = useSelector((s: RootState) => String(s.ytplayer.item.yid));
+  const yid = useSelector((s: RootState) => {
+    const yid: unknown = s.ytplayer.item.yid;
+    return typeof yid === 'string' ? yid : '';
+  });
   return <PlayerInstance key={yid} yid={yid} services={svc} />;
 }
