@@ -147,3 +147,28 @@ describe('player in Chromium', () => {
     );
   });
 });
+
+describe('the slider before the length is known', () => {
+  it('draws its grey track from the left end, with no room for the hidden thumb', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    // Without the player API the song never reports its length, so the slider stays disabled.
+    await page.route('**/iframe_api**', (route) => route.abort());
+    await agree(page);
+    await openAlbum(page, '深夜電台');
+    await page.getByTestId('music-row-press').first().click();
+    const slider = page.getByRole('slider', { name: '播放位置' });
+    await slider.waitFor({ timeout: 15000 });
+    expect(await slider.getAttribute('aria-disabled')).toBe('true');
+    const gap = await slider.evaluate((el) => {
+      const left = el.getBoundingClientRect().left;
+      const tracks = [...el.children].filter(
+        (c) =>
+          c.getBoundingClientRect().width > 1 && getComputedStyle(c).backgroundColor !== 'rgba(0, 0, 0, 0)',
+      );
+      const first = tracks[0]?.getBoundingClientRect().left ?? Number.NaN;
+      return first - left;
+    });
+    expect(gap).toBeLessThan(1);
+  });
+});
