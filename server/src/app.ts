@@ -26,6 +26,8 @@ export type AppOptions = {
   webDir: string;
   adminToken: string | undefined;
   publicUrl: string | undefined;
+  /** Short-link domains the editions may ask for besides the server's own origin. */
+  linkDomains?: readonly string[];
   /** A pino level ("info", "warn", ...) or false for no log. */
   logLevel: string | false;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
@@ -51,10 +53,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerImages(app, db);
   if (adminToken !== undefined) registerAdmin(app, db, adminToken);
 
-  // Short links live on the server's public origin when one is set, else on the origin the app
-  // asked (the offline profile's short-link domain is the page's own origin).
+  // Short links live on the domain the edition asks for when the server serves it; without one,
+  // on the public origin when set, else on the origin the app asked (the offline profile's
+  // short-link domain is the page's own origin).
   await app.register(linksRoutes, {
     repo: linksRepository(db),
+    allowedDomains: [...(options.linkDomains ?? []), ...(publicUrl === undefined ? [] : [publicUrl])],
     ...(publicUrl === undefined ? {} : { domainFor: () => publicUrl }),
   });
   // The push stream of the web build; POST /admin/push only exists with an admin token.

@@ -15,6 +15,7 @@ describe('server settings from the environment', () => {
       webDir: 'dist/web',
       publicUrl: undefined,
       logLevel: 'warn',
+      linkDomains: [],
     });
   });
 
@@ -36,6 +37,15 @@ describe('server settings from the environment', () => {
       adminToken: 't',
       publicUrl: 'https://music.example.test',
     });
+  });
+
+  it('reads the short-link domains as a list of origins and refuses anything else', () => {
+    expect(
+      configFromEnv({ LINK_DOMAINS: 'https://go.example, https://b.example:8443/' }).linkDomains,
+    ).toEqual(['https://go.example', 'https://b.example:8443']);
+    for (const bad of ['go.example', 'https://go.example/l', 'ftp://go.example']) {
+      expect(() => configFromEnv({ LINK_DOMAINS: bad })).toThrow(ConfigError);
+    }
   });
 
   it('treats empty values as unset', () => {

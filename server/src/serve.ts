@@ -39,6 +39,8 @@ export type StartOptions = {
   ek?: string;
   dk?: string;
   publicUrl?: string;
+  /** Short-link domains the editions may ask for besides the server's own origin. */
+  linkDomains?: readonly string[];
   /** Default false (silent). */
   logLevel?: string | false;
   /** Routes added before listening (benchmarks only). */
@@ -93,6 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       webDir: options.webDir ?? 'dist/web',
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
+      linkDomains: options.linkDomains ?? [],
       logLevel: options.logLevel ?? false,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });

@@ -1,5 +1,6 @@
 // Our short-link service: POST /links stores a long share link with its preview and answers a
-// short link `<edition domain>/l/<code>`; GET /l/:code answers a small page that shows the preview
+// short link `<edition domain>/l/<code>` on the domain the edition asked for, when this server
+// serves that domain (a configured one, or the origin the request came to); GET /l/:code answers a small page that shows the preview
 // to link unfurlers and sends visitors on to the app, `/?link=<long link>`. GET /links/:code gives
 // the long link to the app on a device, which is opened with the short link itself.
 import { randomBytes } from 'node:crypto';
@@ -27,6 +28,8 @@ export type LinksPluginOptions = {
   repo: LinksRepository;
   /** The edition's short-link domain (https, no trailing "/"); undefined: the request's own origin. */
   domainFor?: (edition: string) => string | undefined;
+  /** Origins an edition may ask for by `domain`, besides the origin the request came to. */
+  allowedDomains?: readonly string[];
   /** Clock in milliseconds (tests). */
   now?: () => number;
 };
@@ -117,11 +120,31 @@ const postBody = {
     description: { type: 'string', maxLength: DESCRIPTION_MAX, pattern: NO_NUL },
     image: { type: 'string', maxLength: LINK_MAX, pattern: NO_NUL },
     edition: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9._-]*$' },
+    domain: { type: 'string', minLength: 1, maxLength: 300, pattern: NO_NUL },
   },
   additionalProperties: false,
 } as const;
 
-type PostBody = { link: string; title?: string; description?: string; image?: string; edition?: string };
+type PostBody = {
+  link: string;
+  title?: string;
+  description?: string;
+  image?: string;
+  edition?: string;
+  domain?: string;
+};
+
+/** The origin a requested domain names, when it is one (no path, query or credentials). */
+export function domainOrigin(value: string): string | undefined {
+  const trimmed = value.replace(/\/+$/, '');
+  try {
+    const url = new URL(trimmed);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+    return url.origin === trimmed ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const codeParams = {
   type: 'object',
@@ -142,6 +165,7 @@ const validCode = (code: string): boolean => new RegExp(CODE_PATTERN).test(code)
 export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, options) => {
   const { repo } = options;
   const now = options.now ?? Date.now;
+  const allowed = new Set(options.allowedDomains ?? []);
 
   app.post<{ Body: PostBody }>(
     '/links',
@@ -154,7 +178,14 @@ export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, o
         return fail(reply, 400, 'bad_image', 'image must be an http or https URL');
       }
       const edition = body.edition ?? '';
-      const domain = (options.domainFor?.(edition) ?? requestOrigin(request)).replace(/\/+$/, '');
+      let domain = (options.domainFor?.(edition) ?? requestOrigin(request)).replace(/\/+$/, '');
+      if (body.domain !== undefined) {
+        const wanted = domainOrigin(body.domain);
+        if (wanted === undefined || (wanted !== requestOrigin(request) && !allowed.has(wanted))) {
+          return fail(reply, 400, 'bad_domain', 'this server does not serve that short-link domain');
+        }
+        domain = wanted;
+      }
       const record: ShortLinkRecord = {
         link: body.link,
         title: body.title ?? '',

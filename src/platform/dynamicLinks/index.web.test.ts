@@ -27,7 +27,7 @@ describe('short links from our service', () => {
     android: { packageName: 'com.x' },
   };
 
-  it('posts the long link, preview and edition and returns the short link', async () => {
+  it("posts the long link, preview, edition and the edition's domain and returns the short link", async () => {
     const fetcher = vi.fn(async () => Response.json({ shortLink: 'https://go.example/l/AAAAAAAAAAAAAAAA' }));
     await expect(request_short_link('http://127.0.0.1:8080/links', request, fetcher)).resolves.toBe(
       'https://go.example/l/AAAAAAAAAAAAAAAA',
@@ -39,6 +39,7 @@ describe('short links from our service', () => {
       description: 'D',
       image: 'https://img.example/vi/abc/0.jpg',
       edition: 'com.x',
+      domain: 'https://go.example',
     });
   });
 
