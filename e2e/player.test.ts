@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { ADMIN_TOKEN, type AppUnderTest, openApp, PHONE, waitForCollected } from './harness';
+import { ADMIN_TOKEN, type AppUnderTest, openApp, openInNewTab, PHONE, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -115,14 +115,13 @@ describe('player in Chromium', () => {
     const shareEvent = await waitForCollected(app, () => music(app!, 'share').length > 0);
     expect(shareEvent.length).toBeGreaterThan(0);
 
-    // The short link, opened in a new page, lands in the app on that song.
-    const other = await app.context.newPage();
-    await other.goto(short ?? '');
-    await other.getByTestId('player-mode-1').waitFor({ timeout: 30000 });
+    // The short link, opened in a new page while the app runs here, plays in this app; its own page
+    // hands the link over and closes.
+    const other = await openInNewTab(app, short ?? '');
+    await other.waitForEvent('close', { timeout: 15000 });
     // The link carries the title without blanks, "&" and "?".
     const linkTitle = sharedTitle.replace(/[\s&?]/g, '');
-    expect(await titleBecomes(other, (t) => t === linkTitle)).toBe(linkTitle);
-    await other.close();
+    expect(await titleBecomes(page, (t) => t === linkTitle)).toBe(linkTitle);
 
     await page.getByTestId('player-close').click();
     await page.getByTestId('player-video-box').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { linksRoutes, memoryLinksRepository } from './links.js';
+import { LANDING_CSP, LANDING_SCRIPT, linksRoutes, memoryLinksRepository } from './links.js';
 
 const LONG = 'https://share.example/music?id=7&yid=abc&title=AB&lid=L&app=com.kelvara.brightmoor';
 let app: FastifyInstance;
@@ -100,7 +100,11 @@ describe('GET /l/:code', () => {
     const page = await app.inject({ method: 'GET', url: new URL(short).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
-    expect(page.body).not.toContain('<script');
+    // The one script is the fixed hand-off script, the only one the page's policy lets run.
+    expect(page.body.split('<script').length).toBe(2);
+    expect(page.body).toContain(`<script>${LANDING_SCRIPT}</script>`);
+    expect(page.headers['content-security-policy']).toBe(LANDING_CSP);
+    expect(LANDING_CSP).toMatch(/script-src 'sha256-[A-Za-z0-9+/]+=*'$/);
     expect(page.body).toContain(
       '<meta property="og:title" content="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;">',
     );

@@ -3,7 +3,7 @@
 // serves that domain (a configured one, or the origin the request came to); GET /l/:code answers a small page that shows the preview
 // to link unfurlers and sends visitors on to the app, `/?link=<long link>`. GET /links/:code gives
 // the long link to the app on a device, which is opened with the short link itself.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -52,6 +52,8 @@ export function memoryLinksRepository(): LinksRepository & { size: () => number 
 }
 
 export const LINK_MAX = 2048;
+/** How long the landing page waits for an open app tab to claim the link, in ms. */
+export const LANDING_HANDOFF_MS = 1000;
 export const TITLE_MAX = 300;
 export const DESCRIPTION_MAX = 500;
 /** 16 base64url characters: 96 random bits. */
@@ -81,6 +83,43 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
+// The landing page first offers the link to an app tab already open in this browser (the web
+// binding of incoming links answers on the "dynamic_links" channel: offer, claim, link), so the
+// song plays in the running app and this page closes; when no tab claims it in time, the page
+// goes on to a new start of the app with the link. The script is fixed text: the link reaches it
+// through the escaped address of the page's own anchor, and the page's policy allows only it.
+export const LANDING_SCRIPT = `(function () {
+  var anchor = document.getElementById('go');
+  var target = anchor.href;
+  var start = function () { location.replace(target); };
+  var url = new URL(target).searchParams.get('link');
+  if (!url || typeof BroadcastChannel === 'undefined') return start();
+  var channel = new BroadcastChannel('dynamic_links');
+  var id = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var done = false;
+  var timer = setTimeout(function () {
+    if (done) return;
+    done = true;
+    channel.close();
+    start();
+  }, ${LANDING_HANDOFF_MS});
+  channel.onmessage = function (event) {
+    var m = event.data;
+    if (done || !m || m.type !== 'dynamic_link_claim' || m.id !== id || typeof m.tab !== 'string') return;
+    done = true;
+    clearTimeout(timer);
+    channel.postMessage({ type: 'dynamic_link', id: id, tab: m.tab, url: url });
+    channel.close();
+    document.getElementById('handed').hidden = false;
+    window.close();
+  };
+  channel.postMessage({ type: 'dynamic_link_offer', id: id });
+})();`;
+
+const LANDING_SCRIPT_HASH = `'sha256-${createHash('sha256').update(LANDING_SCRIPT).digest('base64')}'`;
+
+export const LANDING_CSP = `default-src 'none'; img-src https: http:; style-src 'unsafe-inline'; script-src ${LANDING_SCRIPT_HASH}`;
+
 /** The landing page of a short link: the preview as Open Graph tags, then on to the app. */
 export function landingPage(record: ShortLinkRecord, target: string): string {
   const title = escapeHtml(record.title);
@@ -98,11 +137,13 @@ export function landingPage(record: ShortLinkRecord, target: string): string {
 <meta property="og:title" content="${title}">
 <meta property="og:description" content="${description}">${image}
 <meta name="twitter:card" content="summary_large_image">
-<meta http-equiv="refresh" content="0; url=${to}">
+<noscript><meta http-equiv="refresh" content="0; url=${to}"></noscript>
 </head>
 <body style="font-family:sans-serif;background:#2b2b2b;color:#fff;text-align:center;padding-top:40px">
 <p>${title}</p>
-<p><a href="${to}" style="color:#13d0ff">${description === '' ? to : description}</a></p>
+<p id="handed" hidden>已在開啟中的App播放</p>
+<p><a id="go" href="${to}" style="color:#13d0ff">${description === '' ? to : description}</a></p>
+<script>${LANDING_SCRIPT}</script>
 </body>
 </html>
 `;
@@ -211,10 +252,7 @@ export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, o
       if (record === undefined) return fail(reply, 404, 'not_found', 'no such link');
       return reply
         .type('text/html; charset=utf-8')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; img-src https: http:; style-src 'unsafe-inline'",
-        )
+        .header('Content-Security-Policy', LANDING_CSP)
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Content-Type-Options', 'nosniff')
         .send(landingPage(record, `/?link=${encodeURIComponent(record.link)}`));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { link_from_address } from './index.web';
+import { link_from_address, read_channel_message } from './index.web';
 import { long_link_of, request_short_link, short_link_code } from './request';
 
 const LONG = 'https://share.example/music?id=7&yid=abc&title=AB&lid=L&app=x';
@@ -17,6 +17,27 @@ describe('link_from_address', () => {
     ['no link', '/?package=com.x', null],
     ['an empty link', '/?link=', null],
   ])('%s', (_name, href, expected) => expect(link_from_address(href, HERE)).toBe(expected));
+});
+
+describe('read_channel_message', () => {
+  it.each([
+    ['an offer', { type: 'dynamic_link_offer', id: 'a' }, { type: 'dynamic_link_offer', id: 'a' }],
+    [
+      'a claim',
+      { type: 'dynamic_link_claim', id: 'a', tab: 't' },
+      { type: 'dynamic_link_claim', id: 'a', tab: 't' },
+    ],
+    [
+      'a hand-over, without extra members',
+      { type: 'dynamic_link', id: 'a', tab: 't', url: LONG, x: 1 },
+      { type: 'dynamic_link', id: 'a', tab: 't', url: LONG },
+    ],
+    ['a hand-over to nobody', { type: 'dynamic_link', id: 'a', url: LONG }, null],
+    ['a url that is not a text', { type: 'dynamic_link', id: 'a', tab: 't', url: { toString: 1 } }, null],
+    ['an id that is not a text', { type: 'dynamic_link_offer', id: 7 }, null],
+    ['another type', { type: 'other', id: 'a' }, null],
+    ['not a record', 'dynamic_link', null],
+  ])('%s', (_name, value, expected) => expect(read_channel_message(value)).toEqual(expected));
 });
 
 describe('short links from our service', () => {
