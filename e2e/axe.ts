@@ -1,8 +1,8 @@
 // An accessibility scan of the page as it is now: axe-core's WCAG 2 A and AA rules, injected into
 // the page from the pinned package (nothing is fetched). Colour contrast is reported apart: the
 // app's colours are fixed by its design, so those findings are noted rather than failed.
-import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
 
