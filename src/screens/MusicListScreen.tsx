@@ -41,8 +41,7 @@ const FAVORITES_HINT = '您還沒有收藏，\n點⭐就可以把喜歡的歌收
 function keyed(items: MusicItem[]): Row[] {
   const seen = new Map<string, number>();
   return items.map((item) => {
-    const id: unknown = item.id;
-    const base = `${typeof id}:${typeof id === 'string' || typeof id === 'number' ? id : ''}`;
+    const base = `${typeof item.id}:${String(item.id)}`;
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
     return { key: n === 0 ? base : `${base}#${n}`, item };
@@ -122,7 +121,7 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
   const renderItem: ListRenderItem<Row> = useCallback(
     ({ item: { item } }) => (
       <Item
-        title={typeof item.title === 'string' ? item.title : ''}
+        title={item.title}
         name={typeof item.name === 'string' ? item.name : undefined}
         singer={typeof item.singer === 'string' ? item.singer : undefined}
         slogan={typeof item.slogan === 'string' ? item.slogan : undefined}
