@@ -70,6 +70,8 @@ function leaveApp(): void {
     exitApp();
   }, LEAVE_WAIT_MS);
   const gone = () => clearTimeout(timer);
+  // Coming forward again from the browser's page cache brings the app back as it was left.
+  window.addEventListener('pageshow', () => (leaving = false), { once: true });
   window.addEventListener('pagehide', gone, { once: true });
   window.addEventListener('beforeunload', gone, { once: true });
   history.go(onOurEntry() ? -2 : -1);
