@@ -76,6 +76,21 @@ describe('start-up in Chromium', () => {
     expect(await page.getByText(absent).count()).toBe(0);
   });
 
+  it("reports the browser's text size as the device font scale", async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    // A person who set the browser's text size to "very large" (24 px instead of 16 px).
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    const since = await page.evaluate(() => Date.now());
+    await page.reload();
+    const scale = (records: typeof app.collected) =>
+      records.find((r) => r.kind === 'user_property' && r.name === 'FontScale' && r.ts >= since);
+    await waitForCollected(app, (r) => scale(r) !== undefined);
+    expect(scale(app.collected)?.value).toBe('1.50');
+  });
+
   it('starts from the initial state when the stored copy is unreadable', async () => {
     app = await openApp('/');
     const { page } = app;
