@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type AppUnderTest, openApp, waitForCollected } from './harness';
+import { type AppUnderTest, type CollectedRecord, openApp, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -30,6 +30,67 @@ describe('start-up in Chromium', () => {
     );
   });
 
+  it('repairs a stored copy of an older shape at start instead of crashing on it', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    // An older version's copy: the favourites without their lists, the user without most fields.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'persist:root',
+        JSON.stringify({ favorite: '{}', user: JSON.stringify({ uid: 'old-user' }), statistics: '{}' }),
+      ),
+    );
+    await page.reload();
+    await page.getByRole('button', { name: '同意' }).click({ timeout: 30000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog', { name: '要退出了嗎?' }).waitFor();
+    expect(await page.getByText('軟件發生了一點錯誤').count()).toBe(0);
+    await page.waitForFunction(() => {
+      const outer = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+      const favorite = JSON.parse(outer.favorite ?? '{}') as { musics?: unknown };
+      return Array.isArray(favorite.musics);
+    });
+  });
+
+  it.each([
+    ['the network is up and our server is down', true, '服務器可能正在重开机，请稍后再试', '偵測不到網路'],
+    ['the device has no network', false, '偵測不到網路', '服務器可能正在重开机，请稍后再试'],
+  ])('tells apart at start: %s', async (_name, online, shown, absent) => {
+    app = await openApp('/');
+    const { page } = app;
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    // Every request of the app fails, as with a server that is restarting; the page itself loads.
+    await page.route('**/*', (route) =>
+      ['fetch', 'xhr', 'eventsource'].includes(route.request().resourceType())
+        ? route.abort()
+        : route.continue(),
+    );
+    if (!online) {
+      await page.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+      );
+    }
+    await page.reload();
+    await page.getByText(shown).waitFor({ timeout: 20000 });
+    expect(await page.getByText(absent).count()).toBe(0);
+  });
+
+  it("reports the browser's text size as the device font scale", async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    // A person who set the browser's text size to "very large" (24 px instead of 16 px).
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    const since = await page.evaluate(() => Date.now());
+    await page.reload();
+    const scale = (records: CollectedRecord[]) =>
+      records.find((r) => r.kind === 'user_property' && r.name === 'FontScale' && r.ts >= since);
+    await waitForCollected(app, (r) => scale(r) !== undefined);
+    expect(scale(app.collected)?.value).toBe('1.50');
+  });
+
   it('starts from the initial state when the stored copy is unreadable', async () => {
     app = await openApp('/');
     const { page } = app;
@@ -46,7 +107,10 @@ describe('start-up in Chromium', () => {
     });
   });
 
-  it('answers an uncaught exception with a crash report and the closing alert', async () => {
+  it.each([
+    ['', false],
+    [', also after a stray promise rejection', true],
+  ])('answers an uncaught exception with a crash report and the closing alert%s', async (_name, stray) => {
     app = await openApp('/');
     const { page } = app;
     await page.getByTestId('app-root').waitFor({ timeout: 20000 });
@@ -61,6 +125,11 @@ describe('start-up in Chromium', () => {
           `${String(e)}; earlier errors ${JSON.stringify(earlier)}; page ${pageErrors.join(' | ')}`,
         );
       });
+    if (stray) {
+      // Rejections are recorded apart: they do not use up the one fatal report.
+      await page.evaluate(() => void Promise.reject(new Error('stray')));
+      await page.waitForTimeout(300);
+    }
     await page.evaluate(() => {
       setTimeout(() => {
         throw new RangeError('boom');

@@ -122,3 +122,15 @@ export async function waitForCollected(
   }
   throw new Error(`collected records never matched; got ${JSON.stringify(app.collected).slice(0, 2000)}`);
 }
+
+/**
+ * Opens `url` in a new tab of the app's browser the way a link followed from elsewhere opens one
+ * (a fresh tab without an opener, which its page may close again).
+ */
+export async function openInNewTab(app: AppUnderTest, url: string): Promise<Page> {
+  const [tab] = await Promise.all([
+    app.context.waitForEvent('page'),
+    app.page.evaluate((u) => void window.open(u, '_blank', 'noopener'), url),
+  ]);
+  return tab;
+}

@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { append_link_param, build_long_link } from '../src/services/links/longLink';
-import { ADMIN_TOKEN, type AppUnderTest, type CollectedRecord, openApp, waitForCollected } from './harness';
+import {
+  ADMIN_TOKEN,
+  type AppUnderTest,
+  type CollectedRecord,
+  openApp,
+  openInNewTab,
+  waitForCollected,
+} from './harness';
+import { fingerTap, pointIn } from './touch';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -231,5 +239,47 @@ describe('incoming links and push in Chromium', () => {
     expect(app.collected.filter((r) => r.kind === 'event' && r.name === 'NOTIFICATION')).toEqual([]);
     // The whole list is the queue: next is its second song.
     expect(await songAfterNext(app)).toMatchObject({ id: second?.id, yid: second?.yid });
+  });
+
+  it('plays a short link opened in another tab in the running app at once; the link page closes', async () => {
+    const opened = await openWithAlbum('深夜電台');
+    app = opened.a;
+    const { page } = app;
+    await agree(page);
+    await page.getByRole('button', { name: '深夜電台', exact: true }).waitFor({ timeout: 30000 });
+    const link = shareLink(app.url, opened.song, opened.lid);
+    const made = await fetch(`${app.url}/links`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ link, title: opened.song.title, domain: app.url }),
+    });
+    const { shortLink } = (await made.json()) as { shortLink: string };
+    const since = await browserNow(page);
+
+    const other = await openInNewTab(app, shortLink);
+    await other.waitForEvent('close', { timeout: 15000 });
+    expect(await playingInMode1(page)).toBe(opened.song.title.replace(/[\s&?]/g, ''));
+    expect(app.context.pages()).toEqual([page]);
+    await waitForCollected(app, () => events(app!, 'SYSTEM', 'dynamiclink_open').some((r) => r.ts >= since));
+  });
+
+  it('keeps a notification that arrives in front waiting, and plays it at once when its banner is tapped', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    const album = await albumSongs(app.url, '深夜電台');
+    await page.addInitScript(pushProbe);
+    await page.reload();
+    await agree(page);
+    await waitInPage(page, "window.__push_opened.some((u) => u.includes('topics=New'))");
+
+    expect(await push(app.url, musicPush(album.lid, album.songs.slice(0, 3)))).toBeGreaterThan(0);
+    const banner = page.getByRole('status').filter({ hasText: '新歌' });
+    await banner.waitFor({ timeout: 15000 });
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('player-video-box').count()).toBe(0);
+
+    await fingerTap(page, await pointIn(banner));
+    expect(await playingInMode1(page)).toBe(album.songs[0]?.title);
+    await waitForCollected(app, () => events(app!, 'NOTIFICATION', 'onNotificationOpened').length >= 2);
   });
 });

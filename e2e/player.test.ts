@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { ADMIN_TOKEN, type AppUnderTest, openApp, PHONE, waitForCollected } from './harness';
+import { ADMIN_TOKEN, type AppUnderTest, openApp, openInNewTab, PHONE, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -115,14 +115,13 @@ describe('player in Chromium', () => {
     const shareEvent = await waitForCollected(app, () => music(app!, 'share').length > 0);
     expect(shareEvent.length).toBeGreaterThan(0);
 
-    // The short link, opened in a new page, lands in the app on that song.
-    const other = await app.context.newPage();
-    await other.goto(short ?? '');
-    await other.getByTestId('player-mode-1').waitFor({ timeout: 30000 });
+    // The short link, opened in a new page while the app runs here, plays in this app; its own page
+    // hands the link over and closes.
+    const other = await openInNewTab(app, short ?? '');
+    await other.waitForEvent('close', { timeout: 15000 });
     // The link carries the title without blanks, "&" and "?".
     const linkTitle = sharedTitle.replace(/[\s&?]/g, '');
-    expect(await titleBecomes(other, (t) => t === linkTitle)).toBe(linkTitle);
-    await other.close();
+    expect(await titleBecomes(page, (t) => t === linkTitle)).toBe(linkTitle);
 
     await page.getByTestId('player-close').click();
     await page.getByTestId('player-video-box').waitFor({ state: 'detached' });
@@ -145,5 +144,30 @@ describe('player in Chromium', () => {
     await waitForCollected(app, () =>
       ['errorcode_150', 'errorcode_100', 'errorcode_2'].every((a) => music(app!, a).length === 1),
     );
+  });
+});
+
+describe('the slider before the length is known', () => {
+  it('draws its grey track from the left end, with no room for the hidden thumb', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    // Without the player API the song never reports its length, so the slider stays disabled.
+    await page.route('**/iframe_api**', (route) => route.abort());
+    await agree(page);
+    await openAlbum(page, '深夜電台');
+    await page.getByTestId('music-row-press').first().click();
+    const slider = page.getByRole('slider', { name: '播放位置' });
+    await slider.waitFor({ timeout: 15000 });
+    expect(await slider.getAttribute('aria-disabled')).toBe('true');
+    const gap = await slider.evaluate((el) => {
+      const left = el.getBoundingClientRect().left;
+      const tracks = [...el.children].filter(
+        (c) =>
+          c.getBoundingClientRect().width > 1 && getComputedStyle(c).backgroundColor !== 'rgba(0, 0, 0, 0)',
+      );
+      const first = tracks[0]?.getBoundingClientRect().left ?? Number.NaN;
+      return first - left;
+    });
+    expect(gap).toBeLessThan(1);
   });
 });

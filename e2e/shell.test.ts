@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { envelope_decrypt, envelope_encrypt } from '../src/services/envelope';
-import { type AppUnderTest, openApp, waitForCollected } from './harness';
+import { type AppUnderTest, openApp, openInNewTab, waitForCollected } from './harness';
 
 // The offline profile's passphrases (requests with ek, answers with dk).
 const EK = 'e';
@@ -111,5 +111,33 @@ describe('app shell in Chromium', () => {
     // Closing it shows the agreement of the fresh profile.
     await page.getByRole('button', { name: '更新' }).click();
     await page.getByText(/我們遵守Youtube協議/).waitFor();
+  });
+});
+
+describe('"退出" in the leave dialog', () => {
+  async function leaveFrom(page: Page): Promise<void> {
+    const agree = page.getByRole('button', { name: '同意' });
+    await agree.click({ timeout: 30000 });
+    await agree.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog', { name: '要退出了嗎?' }).waitFor();
+    await page.getByRole('button', { name: '退出' }).click();
+  }
+
+  it('steps back out of the app to the page it was opened from', async () => {
+    app = await openApp('/closed.html');
+    const { page } = app;
+    await page.goto('data:text/html,<title>before</title>');
+    await page.goto(`${app.url}/`);
+    await leaveFrom(page);
+    await page.waitForURL(/^data:/, { timeout: 10000 });
+    expect(await page.title()).toBe('before');
+  });
+
+  it('shows the closed page when the app opened its tab and there is nowhere to go back to', async () => {
+    app = await openApp('/closed.html');
+    const tab = await openInNewTab(app, `${app.url}/`);
+    await leaveFrom(tab);
+    await tab.waitForURL(/\/closed\.html$/, { timeout: 10000 });
   });
 });

@@ -57,22 +57,26 @@ export const webPlugins = (): Plugin[] => [rnJsxInJs(), ...react()];
 
 // The build's mode, not NODE_ENV, decides __DEV__: a build started from a test run inherits
 // NODE_ENV=test and would otherwise ship development behaviour.
-export default defineConfig(({ mode }) => ({
-  root: new URL('.', import.meta.url).pathname,
-  envDir: new URL('..', import.meta.url).pathname,
-  plugins: webPlugins(),
-  resolve: sharedConfig.resolve,
-  define: { ...sharedConfig.define, __DEV__: JSON.stringify(mode !== 'production') },
-  optimizeDeps: {
-    rolldownOptions: {
-      resolve: { extensions },
-      plugins: [rnJsxInJs()],
+export default defineConfig(({ mode }) => {
+  // The web app's "last update" is its build: the time of this build unless one is supplied.
+  process.env.VITE_BUILD_TIME ||= String(Date.now());
+  return {
+    root: new URL('.', import.meta.url).pathname,
+    envDir: new URL('..', import.meta.url).pathname,
+    plugins: webPlugins(),
+    resolve: sharedConfig.resolve,
+    define: { ...sharedConfig.define, __DEV__: JSON.stringify(mode !== 'production') },
+    optimizeDeps: {
+      rolldownOptions: {
+        resolve: { extensions },
+        plugins: [rnJsxInJs()],
+      },
     },
-  },
-  build: {
-    outDir: new URL('../dist/web', import.meta.url).pathname,
-    emptyOutDir: true,
-    sourcemap: false,
-    rolldownOptions: { output: { codeSplitting: { groups: startChunks } } },
-  },
-}));
+    build: {
+      outDir: new URL('../dist/web', import.meta.url).pathname,
+      emptyOutDir: true,
+      sourcemap: false,
+      rolldownOptions: { output: { codeSplitting: { groups: startChunks } } },
+    },
+  };
+});

@@ -33,6 +33,8 @@ export type AppOptions = {
   webDir: string;
   adminToken: string | undefined;
   publicUrl: string | undefined;
+  /** Short-link domains the editions may ask for besides the server's own origin. */
+  linkDomains?: readonly string[];
   /** A pino level ("info", "warn", ...) or false for no log. */
   logLevel: string | false;
   /** Carries pushes between the processes sharing a database; default: this process only. */
@@ -74,10 +76,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  // Short links live on the server's public origin when one is set, else on the origin the app
-  // asked (the offline profile's short-link domain is the page's own origin).
+  // Short links live on the domain the edition asks for when the server serves it; without one,
+  // on the public origin when set, else on the origin the app asked (the offline profile's
+  // short-link domain is the page's own origin).
   await app.register(linksRoutes, {
     repo: linksRepository(db),
+    allowedDomains: [...(options.linkDomains ?? []), ...(publicUrl === undefined ? [] : [publicUrl])],
     ...(publicUrl === undefined ? {} : { domainFor: () => publicUrl }),
   });
   // The push stream of the web build; POST /admin/push only exists with an admin token.

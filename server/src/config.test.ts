@@ -17,6 +17,7 @@ describe('server settings from the environment', () => {
       publicUrl: undefined,
       logLevel: 'warn',
       limits: DEFAULT_LIMITS,
+      linkDomains: [],
     });
   });
 
@@ -49,6 +50,15 @@ describe('server settings from the environment', () => {
       adminToken: 'a-long-admin-token',
       publicUrl: 'https://music.example.test',
     });
+  });
+
+  it('reads the short-link domains as a list of origins and refuses anything else', () => {
+    expect(
+      configFromEnv({ LINK_DOMAINS: 'https://go.example, https://b.example:8443/' }).linkDomains,
+    ).toEqual(['https://go.example', 'https://b.example:8443']);
+    for (const bad of ['go.example', 'https://go.example/l', 'ftp://go.example']) {
+      expect(() => configFromEnv({ LINK_DOMAINS: bad })).toThrow(ConfigError);
+    }
   });
 
   it('treats empty values as unset', () => {

@@ -20,6 +20,8 @@ export type ServerConfig = {
   logLevel: string;
   /** Time, rate, size and retention limits (limitsConfig.ts). */
   limits: LimitsConfig;
+  /** Short-link domains (origins) the editions may ask for, besides the server's own origin. */
+  linkDomains: string[];
 };
 
 export { ConfigError };
@@ -39,16 +41,15 @@ export function parsePort(value: string | undefined, fallback: number): number {
   return Number(value);
 }
 
-export function parsePublicUrl(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
+function parseOrigin(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) URL, not "${value}"`);
+    throw new ConfigError(`${name} must be an absolute http(s) URL, not "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`PUBLIC_URL must be an http(s) URL, not "${value}"`);
+    throw new ConfigError(`${name} must be an http(s) URL, not "${value}"`);
   }
   return url.origin;
 }
@@ -63,6 +64,25 @@ export function parseAdminToken(value: string | undefined): string | undefined {
     );
   }
   return value;
+}
+
+export function parsePublicUrl(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : parseOrigin('PUBLIC_URL', value);
+}
+
+/** A comma-separated list of origins; a path after an origin is an error (links live at its root). */
+export function parseLinkDomains(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const domains = value
+    .split(',')
+    .map((d) => d.trim().replace(/\/+$/, ''))
+    .filter((d) => d !== '');
+  for (const d of domains) {
+    if (parseOrigin('LINK_DOMAINS', d) !== d) {
+      throw new ConfigError(`LINK_DOMAINS holds origins only (scheme, host, port), not "${d}"`);
+    }
+  }
+  return domains;
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -86,5 +106,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     publicUrl: parsePublicUrl(text(env, 'PUBLIC_URL')),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
     limits: limitsFromEnv(env),
+    linkDomains: parseLinkDomains(text(env, 'LINK_DOMAINS')),
   };
 }

@@ -42,6 +42,8 @@ export type StartOptions = {
   ek?: string;
   dk?: string;
   publicUrl?: string;
+  /** Short-link domains the editions may ask for besides the server's own origin. */
+  linkDomains?: readonly string[];
   /** Default false (silent). */
   logLevel?: string | false;
   /** Time, rate, size and retention limits; default DEFAULT_LIMITS. */
@@ -114,6 +116,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       webDir: options.webDir ?? 'dist/web',
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
+      linkDomains: options.linkDomains ?? [],
       logLevel: options.logLevel ?? false,
       pushBus: bus,
       dialect: handle.dialect,

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     adminToken: config.adminToken,
     publicUrl: config.publicUrl,
+    linkDomains: config.linkDomains,
     ek: config.ek,
     dk: config.dk,
     seedDemo: true,

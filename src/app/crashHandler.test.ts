@@ -75,3 +75,18 @@ describe('MyExceptionHandler', () => {
     expect(json).toEqual({ metadata: {}, type: 'js', debug: false, isFatal: true });
   });
 });
+
+describe('thrown values decided by type', () => {
+  it('a thrown record whose fields are not texts is reported without them and does not throw', () => {
+    const { deps, handler } = setup();
+    const hostile = { name: { toString: 1 }, message: 42, stack: Object.create(null) as object };
+    expect(() => handler.MyExceptionHandler(hostile, true)).not.toThrow();
+    expect(JSON.parse(JSON.stringify(deps.postReport.mock.calls[0]![0]))).toEqual({
+      metadata: {},
+      type: 'js',
+      debug: false,
+      isFatal: true,
+      error_message: '42',
+    });
+  });
+});

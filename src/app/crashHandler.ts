@@ -23,10 +23,22 @@ export const CRASH_ALERT_TITLE = '軟件發生了一點錯誤';
 export const CRASH_ALERT_MESSAGE = '請試試重新啟動, 若持續發生請稍後再使用。謝謝。';
 export const CRASH_ALERT_BUTTON = '關閉';
 
+// A thrown value is anything code threw: its fields are read by type, never converted (a field
+// holding an object with a broken toString would throw inside the handler).
 function textField(value: unknown, key: 'name' | 'message' | 'stack'): string | undefined {
   if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return undefined;
   const field = (value as Record<string, unknown>)[key];
-  return field === undefined || field === null ? undefined : String(field);
+  if (typeof field === 'string') return field;
+  if (typeof field === 'number' || typeof field === 'boolean') return `${field}`;
+  return undefined;
+}
+
+/** A thrown value or a rejection reason as the crash log records it. */
+export function asRecordable(value: unknown): RecordableError {
+  if (typeof value === 'object' && value !== null) return value as RecordableError;
+  if (typeof value === 'string') return { message: value };
+  if (typeof value === 'number' || typeof value === 'boolean') return { message: `${value}` };
+  return { message: typeof value };
 }
 
 export function createCrashHandler(deps: CrashHandlerDeps) {
@@ -41,9 +53,7 @@ export function createCrashHandler(deps: CrashHandlerDeps) {
     if (error === undefined || error === null) return;
     if (handled) return;
     handled = true;
-    const recordable: RecordableError =
-      typeof error === 'object' ? (error as RecordableError) : { message: String(error) };
-    deps.recordError(recordable);
+    deps.recordError(asRecordable(error));
     if (!isFatal) return;
     // Fields the thrown value lacks are left out of the JSON text (undefined is dropped).
     const report: CrashReport = {

@@ -5,6 +5,7 @@ import { exitApp } from '../platform/exitApp';
 import { http } from '../platform/http';
 import { MyGA } from '../services/MyGA';
 import {
+  asRecordable,
   CRASH_ALERT_BUTTON,
   CRASH_ALERT_MESSAGE,
   CRASH_ALERT_TITLE,
@@ -32,3 +33,8 @@ export const crashHandler = createCrashHandler({
     }),
   exitApp,
 });
+
+/** Unhandled rejections are recorded as non-fatal, apart from the crash handler's one report. */
+export function recordRejection(reason: unknown): void {
+  MyGA.crash_recordError(asRecordable(reason));
+}

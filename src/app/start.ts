@@ -15,7 +15,7 @@ import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
 import { createAppStore } from '../store/store';
 import { configure } from './configure';
-import { crashHandler } from './crashHandlerInstance';
+import { crashHandler, recordRejection } from './crashHandlerInstance';
 import { g_ads_init, g_config } from './globals';
 import { Root } from './Root';
 
@@ -32,7 +32,7 @@ export function start(): void {
     },
   });
   register_notification_collectors();
-  if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler);
+  if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler, recordRejection);
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
   void g_ads_init().catch(() => undefined);
   const App = () => createElement(Root, { store, persistor });

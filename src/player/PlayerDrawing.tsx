@@ -17,7 +17,7 @@ import type { PlayerController } from './playerController';
 import { overlay_style, video_box_style } from './playerLayout';
 import { PlayerMode1Header } from './PlayerMode1Header';
 import { PlayerMode2Panel } from './PlayerMode2Panel';
-import { hq_thumbnail_url, is_in_favor } from './playerRules';
+import { hq_thumbnail_url, is_in_favor, video_tap_label } from './playerRules';
 import type { PlayerSizes } from './playerSizes';
 import { PlayerTitle } from './PlayerTitle';
 import { PositionSlider } from './PositionSlider';
@@ -80,6 +80,7 @@ export function PlayerDrawing({
         webviewRef={webviewRef}
         onMessage={controller.onMessage}
         onTap={controller.tapVideoBox}
+        tapLabel={video_tap_label(mode, view.showMode2Panel)}
         style={video_box_style(mode, sizes)}
       />
       {mode === 1 ? (

@@ -1,5 +1,6 @@
 // The video box: the song's web view under a transparent layer of the same size, so the page never
-// receives touches. The layer is one touch area without press feedback.
+// receives touches. The layer is one touch area without press feedback; where a tap does
+// something it is a button named for that, elsewhere it only shields the page.
 import type { Ref } from 'react';
 import { useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -14,10 +15,12 @@ export type VideoBoxProps = {
   webviewRef: Ref<WebViewHandle>;
   onMessage: (text: string) => void;
   onTap: () => void;
+  /** What a tap does, for screen readers; none: a tap does nothing here. */
+  tapLabel?: string;
   style: StyleProp<ViewStyle>;
 };
 
-export function VideoBox({ yid, webviewRef, onMessage, onTap, style }: VideoBoxProps) {
+export function VideoBox({ yid, webviewRef, onMessage, onTap, tapLabel, style }: VideoBoxProps) {
   const source = useMemo(() => player_page_source(yid), [yid]);
   return (
     <View style={[styles.box, style]} testID="player-video-box">
@@ -28,12 +31,17 @@ export function VideoBox({ yid, webviewRef, onMessage, onTap, style }: VideoBoxP
         onMessage={onMessage}
         style={StyleSheet.absoluteFill}
       />
-      <Pressable
-        onPress={onTap}
-        style={StyleSheet.absoluteFill}
-        aria-label="影片"
-        testID="player-video-tap"
-      />
+      {tapLabel === undefined ? (
+        <View style={StyleSheet.absoluteFill} testID="player-video-tap" />
+      ) : (
+        <Pressable
+          onPress={onTap}
+          style={StyleSheet.absoluteFill}
+          role="button"
+          aria-label={tapLabel}
+          testID="player-video-tap"
+        />
+      )}
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
 
+import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';
 import type { PlayerServices } from './playerController';
 import { PlayerInstance } from './PlayerInstance';
@@ -19,6 +20,10 @@ export type YTPlayerProps = {
 export function YTPlayer({ services }: YTPlayerProps) {
   const store = useStore() as Store<RootState>;
   const svc = useMemo(() => services ?? app_player_services(store), [services, store]);
-  const yid = useSelector((s: RootState) => String(s.ytplayer.item.yid));
+  const yid = useSelector((s: RootState) => {
+    const yid: unknown = s.ytplayer.item.yid;
+    // Only a text is a video id; anything else draws the idle placeholder, which never plays.
+    return typeof yid === 'string' ? yid : placeholder_item.yid;
+  });
   return <PlayerInstance key={yid} yid={yid} services={svc} />;
 }

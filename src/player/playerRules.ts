@@ -190,3 +190,15 @@ export function slider_model(view: {
 export function hq_thumbnail_url(host: string, yid: string): string {
   return `${host.replace(/\/+$/, '')}/vi/${encodeURIComponent(yid)}/hqdefault.jpg`;
 }
+
+/** What a tap on the video does in a mode, said for screen readers; undefined where it does nothing. */
+export function video_tap_label(mode: PlayerMode, panelShown: boolean): string | undefined {
+  switch (mode) {
+    case 0:
+      return '開啟播放器';
+    case 2:
+      return panelShown ? '隱藏控制列' : '顯示控制列';
+    case 1:
+      return undefined;
+  }
+}

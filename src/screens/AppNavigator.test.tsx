@@ -125,7 +125,9 @@ describe('navigation shell', () => {
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     const tabs = ['精選', '歌手', '搜尋', '收藏'].map((name) => screen.getByTestId(`tab-${name}`));
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
-    expect(tabs.map((t) => t.getAttribute('role'))).toEqual(['button', 'button', 'button', 'button']);
+    // Tabs in a tab list, for screen readers: the selected state belongs to the tab role.
+    expect(tabs.map((t) => t.getAttribute('role'))).toEqual(['tab', 'tab', 'tab', 'tab']);
+    expect(screen.getByTestId('main-tab-bar').getAttribute('role')).toBe('tablist');
     const label = (tab: HTMLElement) => getComputedStyle(tab.lastElementChild as Element);
     expect([label(tabs[0]!).fontSize, label(tabs[0]!).color]).toEqual(['18px', 'rgb(255, 255, 255)']);
     expect([label(tabs[1]!).fontSize, label(tabs[1]!).color]).toEqual(['16px', 'rgb(119, 119, 119)']);

@@ -1,5 +1,6 @@
-// The tab page's own bar: one equal-width button per tab, icon above label; the shown tab in
-// white and larger, the others in grey.
+// The tab page's own bar: one equal-width tab per tab page, icon above label; the shown tab in
+// white and larger, the others in grey. Screen readers (web and TalkBack) hear a tab list whose
+// tabs say which one is selected.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +16,7 @@ const LOOK = {
 
 export function MainTabBar({ state, navigation }: BottomTabBarProps) {
   return (
-    <View style={styles.bar} testID="main-tab-bar">
+    <View style={styles.bar} role="tablist" testID="main-tab-bar">
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const look = focused ? LOOK.selected : LOOK.other;
@@ -29,9 +30,8 @@ export function MainTabBar({ state, navigation }: BottomTabBarProps) {
             key={route.key}
             style={styles.button}
             onPress={onPress}
-            role="button"
+            role="tab"
             aria-selected={focused}
-            accessibilityState={{ selected: focused }}
             aria-label={route.name}
             testID={`tab-${route.name}`}
           >

@@ -24,7 +24,7 @@ export type RecordableError = { name?: unknown; message?: unknown; stack?: unkno
 
 function asError(error: RecordableError): Error {
   if (error instanceof Error) return error;
-  const e = new Error(typeof error.message === 'string' ? error.message : String(error.message ?? ''));
+  const e = new Error(typeof error.message === 'string' ? error.message : '');
   if (typeof error.name === 'string') e.name = error.name;
   e.stack = typeof error.stack === 'string' ? error.stack : undefined;
   return e;

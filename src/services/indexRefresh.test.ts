@@ -172,6 +172,7 @@ describe('the answer', () => {
     { ask: '', shown: false, type: 'remind' },
     { ask: 0, shown: false, type: 'remind' },
     { ask: false, shown: false, type: 'remind' },
+    { ask: { toString: 1 }, shown: false, type: 'remind' },
   ])('ask_update $ask opens the prompt: $shown, and the index is applied', async ({ ask, shown, type }) => {
     const h = harness();
     h.refresher.get_new_index();

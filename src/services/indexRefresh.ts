@@ -40,7 +40,9 @@ export function merge_g_ads(current: GAds, incoming: unknown): GAds {
 export function asked_update(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '' || value === 0 || value === false)
     return undefined;
-  return typeof value === 'string' ? value : String(value);
+  // Read by type: a record or list in the answer asks for nothing.
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? `${value}` : undefined;
 }
 
 export type IndexRefreshDeps = {

@@ -70,13 +70,13 @@ describe('persistence', () => {
     expect(withoutPersist(store.getState())).toEqual(initialTree);
   });
 
-  it('replaces a restored slice whole and restores only the five slices', async () => {
+  it('replaces a restored slice, filled from its initial value, and restores only the five slices', async () => {
     const favorite = { musics: [{ id: 7, yid: 'y7' }], articles: [] };
     const { store } = await start(
       stored({ user: { uid: 'u1' }, favorite, ytplayer: { displayed: true }, musicDB: { L: {} } }),
     );
     const s = store.getState();
-    expect(s.user).toEqual({ uid: 'u1' });
+    expect(s.user).toEqual({ ...initial_user, uid: 'u1' });
     expect(s.favorite).toEqual(favorite);
     expect(s.ytplayer).toEqual(initialTree.ytplayer);
     expect(s.musicDB).toEqual({});
@@ -116,7 +116,7 @@ describe('persistence', () => {
       expect(persistor.getState().bootstrapped).toBe(false);
       release(stored({ user: { uid: 'late' } })[STORAGE_KEY] ?? null);
       await ready(persistor);
-      expect(store.getState().user).toEqual({ uid: 'late' });
+      expect(store.getState().user).toEqual({ ...initial_user, uid: 'late' });
     } finally {
       vi.useRealTimers();
     }
@@ -195,5 +195,48 @@ describe('a device store that fails to read', () => {
     expect(mem.writes).toEqual([]);
     expect(mem.data.get(STORAGE_KEY)).toBe(saved[STORAGE_KEY]);
     expect(store.getState().favorite.musics.map((m) => m.id)).toEqual([2]);
+  });
+});
+
+describe('a stored copy of an older shape', () => {
+  const emptySlices = { favorite: {}, greeting: {}, home: {}, user: {}, statistics: {} };
+
+  it('fills every field a stored slice lacks from its initial value', async () => {
+    const { store } = await start(stored(emptySlices));
+    expect(withoutPersist(store.getState())).toEqual(initialTree);
+  });
+
+  it.each([
+    ['favorite', { musics: { length: 2 }, articles: null, favorTypeIndex: '1' }, initial_favorite],
+    [
+      'greeting',
+      { items: 'x', items_state: [{}], displayed: 1 },
+      { ...initialTree.greeting, items_state: [{}] },
+    ],
+    ['home', { items: { 0: 'a' } }, initialTree.home],
+    [
+      'user',
+      { uid: { toString: 1 }, login_count: '3', codepush_version: 'v2', fb_installed: true, extra: 'kept' },
+      { ...initial_user, codepush_version: 'v2', fb_installed: true, extra: 'kept' },
+    ],
+    [
+      'statistics',
+      { played_click_times: 'many', share_fb_times: 4 },
+      { ...initialTree.statistics, share_fb_times: 4 },
+    ],
+  ])('replaces mistyped fields of %s and keeps the well-typed ones', async (name, slice, expected) => {
+    const { store } = await start(stored({ [name]: slice }));
+    expect((store.getState() as unknown as Record<string, unknown>)[name]).toEqual(expected);
+  });
+
+  it('writes the repaired copy back, so the next start reads it whole', async () => {
+    const { store, persistor, data } = await start(
+      stored({ favorite: { articles: [] }, user: { uid: 'u9' } }),
+    );
+    store.dispatch(favor_add_music({ id: 3, yid: 'y3' }));
+    await persistor.flush();
+    const written = writtenSlices(data);
+    expect(written.favorite).toEqual({ musics: [{ id: 3, yid: 'y3' }], articles: [] });
+    expect(written.user).toEqual({ ...initial_user, uid: 'u9' });
   });
 });

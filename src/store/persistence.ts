@@ -1,10 +1,11 @@
 // Five slices survive restarts, stored together under the key "root". A restored slice replaces the
-// current one whole (redux-persist's default reconciler, autoMergeLevel1), so a field that the
-// stored copy lacks stays missing.
+// current one whole (redux-persist's default reconciler, autoMergeLevel1), after its missing or
+// mistyped fields were filled from its initial value (restoredShape.ts).
 import { type PersistConfig, type PersistedState, persistReducer } from 'redux-persist';
 
 import { storage as deviceStorage } from '../platform/storage';
 import type { StoragePort } from '../platform/storage/types';
+import { restore_slice_shape } from './restoredShape';
 import { rootReducer } from './rootReducer';
 import type { RootState } from './types';
 import { isRecord } from './values';
@@ -30,6 +31,7 @@ function parseJson(text: string): unknown {
  * entries are the JSON texts of the slices. Whatever cannot be read (not JSON, not an object, an
  * entry that is not a JSON object) is dropped and that slice starts from its initial value;
  * nothing is written or removed here, so the stored copy stays as it is until the next write.
+ * A readable slice gets the shape of its initial value (missing or mistyped fields filled).
  * Entries of other names are not restored. A failing store still rejects, as before.
  */
 export async function read_stored_slices(
@@ -43,7 +45,7 @@ export async function read_stored_slices(
   for (const name of PERSISTED_SLICES) {
     const entry = stored[name];
     const slice = typeof entry === 'string' ? parseJson(entry) : undefined;
-    if (isRecord(slice)) slices[name] = slice;
+    if (isRecord(slice)) slices[name] = restore_slice_shape(name, slice);
   }
   return slices;
 }

@@ -82,7 +82,9 @@ export function AlertDialog(props: AlertDialogProps) {
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         testID={testID ? `${testID}-outside` : undefined}
-        aria-label="outside"
+        // The dimmed outside is for fingers only; screen readers close the dialog by its buttons.
+        aria-hidden
+        focusable={false}
         onPress={closeOnTouchOutside ? onTouchOutside : undefined}
       />
       <View style={styles.center} pointerEvents="box-none">

@@ -1,15 +1,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { linksRoutes, memoryLinksRepository } from './links.js';
+import { LANDING_CSP, LANDING_SCRIPT, linksRoutes, memoryLinksRepository } from './links.js';
 
 const LONG = 'https://share.example/music?id=7&yid=abc&title=AB&lid=L&app=com.kelvara.brightmoor';
 let app: FastifyInstance;
 
-async function build(domains: Record<string, string> = {}) {
+async function build(domains: Record<string, string> = {}, allowedDomains: string[] = []) {
   const repo = memoryLinksRepository();
   app = Fastify();
-  await app.register(linksRoutes, { repo, domainFor: (edition) => domains[edition], now: () => 1000 });
+  await app.register(linksRoutes, {
+    repo,
+    domainFor: (edition) => domains[edition],
+    allowedDomains,
+    now: () => 1000,
+  });
   return repo;
 }
 
@@ -33,6 +38,33 @@ describe('POST /links', () => {
     expect(a.json().shortLink).toMatch(/^https:\/\/go\.example\/l\/[A-Za-z0-9_-]{16}$/);
     expect(b.json().shortLink).toMatch(/^http:\/\/127\.0\.0\.1:8080\/l\/[A-Za-z0-9_-]{16}$/);
     expect(a.json().shortLink.slice(-16)).not.toBe(b.json().shortLink.slice(-16));
+  });
+
+  it.each([
+    ['a configured domain', 'https://go.example', 'https://go.example'],
+    ['a configured domain with a trailing slash', 'https://go.example/', 'https://go.example'],
+    ["the server's own origin (the offline profile)", 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ])('answers the short link on %s', async (_name, domain, origin) => {
+    await build({}, ['https://go.example']);
+    const answer = await post({ link: LONG, edition: 'com.kelvara.brightmoor', domain });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().shortLink.slice(0, -16)).toBe(`${origin}/l/`);
+  });
+
+  it.each([
+    ['a domain the server does not serve', 'https://evil.example'],
+    ['a configured host on another scheme', 'http://go.example'],
+    ['a domain with a path', 'https://go.example/x'],
+    ['a domain with credentials', 'https://u:p@go.example'],
+    ['a script URL', 'javascript:alert(1)'],
+    ['not a URL', 'go.example'],
+    ['an empty domain', ''],
+    ['a domain that is not a text', 7],
+  ])('refuses %s with 400 and stores nothing', async (_name, domain) => {
+    const repo = await build({}, ['https://go.example']);
+    const answer = await post({ link: LONG, domain });
+    expect(answer.statusCode).toBe(400);
+    expect(repo.size()).toBe(0);
   });
 
   it.each([
@@ -89,7 +121,11 @@ describe('GET /l/:code', () => {
     const page = await app.inject({ method: 'GET', url: new URL(short).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
-    expect(page.body).not.toContain('<script');
+    // The one script is the fixed hand-off script, the only one the page's policy lets run.
+    expect(page.body.split('<script').length).toBe(2);
+    expect(page.body).toContain(`<script>${LANDING_SCRIPT}</script>`);
+    expect(page.headers['content-security-policy']).toBe(LANDING_CSP);
+    expect(LANDING_CSP).toMatch(/script-src 'sha256-[A-Za-z0-9+/]+=*'; frame-ancestors 'self'$/);
     expect(page.body).toContain(
       '<meta property="og:title" content="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;">',
     );

@@ -1,8 +1,9 @@
 // Our short-link service: POST /links stores a long share link with its preview and answers a
-// short link `<edition domain>/l/<code>`; GET /l/:code answers a small page that shows the preview
+// short link `<edition domain>/l/<code>` on the domain the edition asked for, when this server
+// serves that domain (a configured one, or the origin the request came to); GET /l/:code answers a small page that shows the preview
 // to link unfurlers and sends visitors on to the app, `/?link=<long link>`. GET /links/:code gives
 // the long link to the app on a device, which is opened with the short link itself.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
@@ -29,6 +30,8 @@ export type LinksPluginOptions = {
   repo: LinksRepository;
   /** The edition's short-link domain (https, no trailing "/"); undefined: the request's own origin. */
   domainFor?: (edition: string) => string | undefined;
+  /** Origins an edition may ask for by `domain`, besides the origin the request came to. */
+  allowedDomains?: readonly string[];
   /** Clock in milliseconds (tests). */
   now?: () => number;
 };
@@ -51,6 +54,8 @@ export function memoryLinksRepository(): LinksRepository & { size: () => number 
 }
 
 export const LINK_MAX = 2048;
+/** How long the landing page waits for an open app tab to claim the link, in ms. */
+export const LANDING_HANDOFF_MS = 1000;
 export const TITLE_MAX = 300;
 export const DESCRIPTION_MAX = 500;
 /** 16 base64url characters: 96 random bits. */
@@ -80,6 +85,43 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
+// The landing page first offers the link to an app tab already open in this browser (the web
+// binding of incoming links answers on the "dynamic_links" channel: offer, claim, link), so the
+// song plays in the running app and this page closes; when no tab claims it in time, the page
+// goes on to a new start of the app with the link. The script is fixed text: the link reaches it
+// through the escaped address of the page's own anchor, and the page's policy allows only it.
+export const LANDING_SCRIPT = `(function () {
+  var anchor = document.getElementById('go');
+  var target = anchor.href;
+  var start = function () { location.replace(target); };
+  var url = new URL(target).searchParams.get('link');
+  if (!url || typeof BroadcastChannel === 'undefined') return start();
+  var channel = new BroadcastChannel('dynamic_links');
+  var id = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var done = false;
+  var timer = setTimeout(function () {
+    if (done) return;
+    done = true;
+    channel.close();
+    start();
+  }, ${LANDING_HANDOFF_MS});
+  channel.onmessage = function (event) {
+    var m = event.data;
+    if (done || !m || m.type !== 'dynamic_link_claim' || m.id !== id || typeof m.tab !== 'string') return;
+    done = true;
+    clearTimeout(timer);
+    channel.postMessage({ type: 'dynamic_link', id: id, tab: m.tab, url: url });
+    channel.close();
+    document.getElementById('handed').hidden = false;
+    window.close();
+  };
+  channel.postMessage({ type: 'dynamic_link_offer', id: id });
+})();`;
+
+const LANDING_SCRIPT_HASH = `'sha256-${createHash('sha256').update(LANDING_SCRIPT).digest('base64')}'`;
+
+export const LANDING_CSP = `default-src 'none'; img-src https: http:; style-src 'unsafe-inline'; script-src ${LANDING_SCRIPT_HASH}; frame-ancestors 'self'`;
+
 /** The landing page of a short link: the preview as Open Graph tags, then on to the app. */
 export function landingPage(record: ShortLinkRecord, target: string): string {
   const title = escapeHtml(record.title);
@@ -97,11 +139,13 @@ export function landingPage(record: ShortLinkRecord, target: string): string {
 <meta property="og:title" content="${title}">
 <meta property="og:description" content="${description}">${image}
 <meta name="twitter:card" content="summary_large_image">
-<meta http-equiv="refresh" content="0; url=${to}">
+<noscript><meta http-equiv="refresh" content="0; url=${to}"></noscript>
 </head>
 <body style="font-family:sans-serif;background:#2b2b2b;color:#fff;text-align:center;padding-top:40px">
 <p>${title}</p>
-<p><a href="${to}" style="color:#13d0ff">${description === '' ? to : description}</a></p>
+<p id="handed" hidden>已在開啟中的App播放</p>
+<p><a id="go" href="${to}" style="color:#13d0ff">${description === '' ? to : description}</a></p>
+<script>${LANDING_SCRIPT}</script>
 </body>
 </html>
 `;
@@ -119,11 +163,31 @@ const postBody = {
     description: { type: 'string', maxLength: DESCRIPTION_MAX, pattern: NO_NUL },
     image: { type: 'string', maxLength: LINK_MAX, pattern: NO_NUL },
     edition: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9._-]*$' },
+    domain: { type: 'string', minLength: 1, maxLength: 300, pattern: NO_NUL },
   },
   additionalProperties: false,
 } as const;
 
-type PostBody = { link: string; title?: string; description?: string; image?: string; edition?: string };
+type PostBody = {
+  link: string;
+  title?: string;
+  description?: string;
+  image?: string;
+  edition?: string;
+  domain?: string;
+};
+
+/** The origin a requested domain names, when it is one (no path, query or credentials). */
+export function domainOrigin(value: string): string | undefined {
+  const trimmed = value.replace(/\/+$/, '');
+  try {
+    const url = new URL(trimmed);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+    return url.origin === trimmed ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const codeParams = {
   type: 'object',
@@ -140,6 +204,7 @@ const validCode = (code: string): boolean => new RegExp(CODE_PATTERN).test(code)
 export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, options) => {
   const { repo } = options;
   const now = options.now ?? Date.now;
+  const allowed = new Set(options.allowedDomains ?? []);
 
   app.post<{ Body: PostBody }>(
     '/links',
@@ -153,7 +218,15 @@ export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, o
       }
       const edition = body.edition ?? '';
       // The Host header is the sender's to choose: only a plain host name may become a link.
-      const origin = options.domainFor?.(edition) ?? requestOrigin(request, undefined);
+      const own = requestOrigin(request, undefined);
+      let origin = options.domainFor?.(edition) ?? own;
+      if (body.domain !== undefined) {
+        const wanted = domainOrigin(body.domain);
+        if (wanted === undefined || (wanted !== own && !allowed.has(wanted))) {
+          return fail(reply, 400, 'bad_domain', 'this server does not serve that short-link domain');
+        }
+        origin = wanted;
+      }
       if (origin === undefined) return fail(reply, 400, 'bad_host', 'the Host header is not a host name');
       const domain = origin.replace(/\/+$/, '');
       const record: ShortLinkRecord = {
@@ -181,10 +254,7 @@ export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, o
       if (record === undefined) return fail(reply, 404, 'not_found', 'no such link');
       return reply
         .type('text/html; charset=utf-8')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; img-src https: http:; style-src 'unsafe-inline'; frame-ancestors 'self'",
-        )
+        .header('Content-Security-Policy', LANDING_CSP)
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Content-Type-Options', 'nosniff')
         .send(landingPage(record, `/?link=${encodeURIComponent(record.link)}`));

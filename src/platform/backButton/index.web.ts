@@ -11,6 +11,9 @@ import type { BackButtonPort } from './types';
 const registry = createBackRegistry();
 const MARK = 'app_back_entry';
 let installed = false;
+let leaving = false;
+/** How long a step back out of the app may take to begin before the closed page stands in. */
+const LEAVE_WAIT_MS = 1500;
 
 function onOurEntry(): boolean {
   const state: unknown = history.state;
@@ -37,7 +40,7 @@ function install(): void {
     window.addEventListener('keydown', first, true);
   }
   window.addEventListener('popstate', () => {
-    if (onOurEntry()) return; // a forward move back onto our entry
+    if (leaving || onOurEntry()) return; // leaving, or a forward move back onto our entry
     if (registry.dispatch()) pushEntry();
   });
   window.addEventListener('keydown', (event) => {
@@ -51,6 +54,25 @@ export const backButton: BackButtonPort = {
     install();
     return registry.add(handler, priority);
   },
-  // A page cannot close its tab; leaving shows the closed page, like ending the app.
-  leaveApp: () => exitApp(),
+  leaveApp,
 };
+
+/**
+ * Leaves the app the way the system back action does: back out of the app's history entries to
+ * the page before it. When there is none (the app opened the tab), nothing moves; a page cannot
+ * close its tab, so the closed page stands in then, as when the app is ended.
+ */
+function leaveApp(): void {
+  if (typeof window === 'undefined') return;
+  leaving = true;
+  const timer = setTimeout(() => {
+    leaving = false;
+    exitApp();
+  }, LEAVE_WAIT_MS);
+  const gone = () => clearTimeout(timer);
+  // Coming forward again from the browser's page cache brings the app back as it was left.
+  window.addEventListener('pageshow', () => (leaving = false), { once: true });
+  window.addEventListener('pagehide', gone, { once: true });
+  window.addEventListener('beforeunload', gone, { once: true });
+  history.go(onOurEntry() ? -2 : -1);
+}

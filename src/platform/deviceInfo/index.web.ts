@@ -68,6 +68,25 @@ function memoryBytes(): number {
   return typeof gib === 'number' ? gib * 1024 ** 3 : -1;
 }
 
+/** The build's time in ms (the build sets it); 0 when a build did not say. */
+function buildTime(): number {
+  const text = buildEnv.VITE_BUILD_TIME ?? '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : 0;
+}
+
+const BROWSER_DEFAULT_FONT_PX = 16;
+
+/**
+ * The user's text size as a font scale: the root font size the browser gives the page (the page
+ * does not set it) against the browsers' default 16 px, so a person who enlarged text in the
+ * browser's settings reads above 1, as with a device's font scale.
+ */
+export function textScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / BROWSER_DEFAULT_FONT_PX : 1;
+}
+
 export function selectedPackage(): string {
   return launchQuery().get('package') || (EDITION_PACKAGES[0] as string);
 }
@@ -91,14 +110,14 @@ export const deviceInfoReaders: DeviceInfoReaders = {
   deviceName: () => 'browser',
   firstInstallTime: () => installRecord().first,
   fingerprint: () => 'unknown',
-  fontScale: () => 1,
+  fontScale: textScale,
   freeDiskStorage: () => -1,
   hardware: () => navigator.platform || 'unknown',
   host: () => location.host,
   incremental: () => buildNumber(),
   referrer: () => document.referrer || 'unknown',
   instanceId: () => installRecord().id,
-  lastUpdateTime: () => Number(buildEnv.VITE_BUILD_TIME || '0'),
+  lastUpdateTime: buildTime,
   manufacturer: () => 'unknown',
   maxMemory: memoryBytes,
   model: () => 'browser',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { link_from_address } from './index.web';
+import { link_from_address, read_channel_message } from './index.web';
 import { long_link_of, request_short_link, short_link_code } from './request';
 
 const LONG = 'https://share.example/music?id=7&yid=abc&title=AB&lid=L&app=x';
@@ -19,6 +19,27 @@ describe('link_from_address', () => {
   ])('%s', (_name, href, expected) => expect(link_from_address(href, HERE)).toBe(expected));
 });
 
+describe('read_channel_message', () => {
+  it.each([
+    ['an offer', { type: 'dynamic_link_offer', id: 'a' }, { type: 'dynamic_link_offer', id: 'a' }],
+    [
+      'a claim',
+      { type: 'dynamic_link_claim', id: 'a', tab: 't' },
+      { type: 'dynamic_link_claim', id: 'a', tab: 't' },
+    ],
+    [
+      'a hand-over, without extra members',
+      { type: 'dynamic_link', id: 'a', tab: 't', url: LONG, x: 1 },
+      { type: 'dynamic_link', id: 'a', tab: 't', url: LONG },
+    ],
+    ['a hand-over to nobody', { type: 'dynamic_link', id: 'a', url: LONG }, null],
+    ['a url that is not a text', { type: 'dynamic_link', id: 'a', tab: 't', url: { toString: 1 } }, null],
+    ['an id that is not a text', { type: 'dynamic_link_offer', id: 7 }, null],
+    ['another type', { type: 'other', id: 'a' }, null],
+    ['not a record', 'dynamic_link', null],
+  ])('%s', (_name, value, expected) => expect(read_channel_message(value)).toEqual(expected));
+});
+
 describe('short links from our service', () => {
   const request = {
     link: LONG,
@@ -27,7 +48,7 @@ describe('short links from our service', () => {
     android: { packageName: 'com.x' },
   };
 
-  it('posts the long link, preview and edition and returns the short link', async () => {
+  it("posts the long link, preview, edition and the edition's domain and returns the short link", async () => {
     const fetcher = vi.fn(async () => Response.json({ shortLink: 'https://go.example/l/AAAAAAAAAAAAAAAA' }));
     await expect(request_short_link('http://127.0.0.1:8080/links', request, fetcher)).resolves.toBe(
       'https://go.example/l/AAAAAAAAAAAAAAAA',
@@ -39,6 +60,7 @@ describe('short links from our service', () => {
       description: 'D',
       image: 'https://img.example/vi/abc/0.jpg',
       edition: 'com.x',
+      domain: 'https://go.example',
     });
   });
 

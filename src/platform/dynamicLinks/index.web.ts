@@ -1,7 +1,9 @@
 // Incoming and short links in the browser. The link that opened the app is the page's `?link=`
-// query (our short-link page sends visitors there). Links opened while the app runs arrive as a
-// message on the "dynamic_links" broadcast channel from another tab of the app, or as a same-page
-// navigation to `?link=...`, which is taken over here so the app is not reloaded.
+// query (our short-link page sends visitors there). Links opened while the app runs arrive on the
+// "dynamic_links" broadcast channel from our short-link page in another tab, or as a same-page
+// navigation to `?link=...`, which is taken over here so the app is not reloaded. On the channel
+// the page offers its link, every open app tab claims it, and the page hands it to the first
+// claimant only, so one running app plays it and the page can close.
 import { settings } from '../../config/settings';
 import { request_short_link } from './request';
 import type { DynamicLinksPort, IncomingLink } from './types';
@@ -9,8 +11,17 @@ import type { DynamicLinksPort, IncomingLink } from './types';
 export const LINK_CHANNEL = 'dynamic_links';
 const LINK_PARAM = 'link';
 
-/** The message another tab posts on the channel. */
-export type LinkChannelMessage = { type: 'dynamic_link'; url: string };
+/** What the short-link page and the app tabs post on the channel. */
+export type LinkChannelMessage =
+  | { type: 'dynamic_link_offer'; id: string }
+  | { type: 'dynamic_link_claim'; id: string; tab: string }
+  | { type: 'dynamic_link'; id: string; tab: string; url: string };
+
+function new_tab_id(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 let initial: IncomingLink | null | undefined;
 
@@ -64,10 +75,18 @@ function navigation_api(): NavigationLike | undefined {
   return (window as unknown as { navigation?: NavigationLike }).navigation;
 }
 
-function is_channel_message(value: unknown): value is LinkChannelMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const m = value as { type?: unknown; url?: unknown };
-  return m.type === 'dynamic_link' && typeof m.url === 'string' && m.url !== '';
+const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A channel message, read by type; anything else posted on the channel is ignored. */
+export function read_channel_message(value: unknown): LinkChannelMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const m = value as Record<string, unknown>;
+  if (!text(m.id)) return null;
+  if (m.type === 'dynamic_link_offer') return { type: m.type, id: m.id };
+  if (!text(m.tab)) return null;
+  if (m.type === 'dynamic_link_claim') return { type: m.type, id: m.id, tab: m.tab };
+  if (m.type === 'dynamic_link' && text(m.url)) return { type: m.type, id: m.id, tab: m.tab, url: m.url };
+  return null;
 }
 
 export const dynamicLinks: DynamicLinksPort = {
@@ -82,8 +101,14 @@ export const dynamicLinks: DynamicLinksPort = {
 
     if (typeof BroadcastChannel !== 'undefined') {
       const channel = new BroadcastChannel(LINK_CHANNEL);
+      const tab = new_tab_id();
       channel.onmessage = (event: MessageEvent<unknown>) => {
-        if (is_channel_message(event.data)) handler({ url: event.data.url });
+        const m = read_channel_message(event.data);
+        if (m?.type === 'dynamic_link_offer') {
+          channel.postMessage({ type: 'dynamic_link_claim', id: m.id, tab } satisfies LinkChannelMessage);
+        } else if (m?.type === 'dynamic_link' && m.tab === tab) {
+          handler({ url: m.url });
+        }
       };
       cleanups.push(() => channel.close());
     }

@@ -18,7 +18,10 @@ function is_web_url(value: unknown): value is string {
   }
 }
 
-/** POSTs the request to the service at `endpoint` and returns the short link it answers. */
+/**
+ * POSTs the request to the service at `endpoint` and returns the short link it answers, which the
+ * service builds on the edition's domain (or refuses, when it does not serve that domain).
+ */
 export async function request_short_link(
   endpoint: string,
   request: ShortLinkRequest,
@@ -33,6 +36,7 @@ export async function request_short_link(
       description: request.social.descriptionText,
       image: request.social.imageUrl,
       edition: request.android.packageName,
+      domain: request.domainUriPrefix,
     }),
   });
   if (!response.ok) throw new ShortLinkError(`short-link service answered ${response.status}`);

@@ -2,7 +2,10 @@
 // can only close notifications it showed itself, so shown ones are remembered here; the badge is
 // the installed web app's badge where the browser has one. Push messages that arrive while the
 // page is in front are reported here as received, and shown as a browser notification where
-// permitted, else as a small in-app banner; opening either reports it as opened.
+// permitted, else as a small in-app banner; opening either reports it as opened, and counts as the
+// return to the foreground that opening a notification from a phone's tray is. Merely arriving in
+// front does not: such a notification waits in the app's queue.
+import { return_from_tray } from '../appState/index.web';
 import { messaging } from '../messaging';
 import type { RemoteMessage } from '../messaging/types';
 import type { LocalNotification, LocalNotificationsPort } from './types';
@@ -78,7 +81,11 @@ function on_foreground_message(message: RemoteMessage): void {
   const base = { foreground: true, data, ...(title ? { title } : {}), ...(body ? { body } : {}) };
   report({ kind: 'received', ...base });
   if (title === '' && body === '') return; // a data-only message is not shown
-  const opened = () => report({ kind: 'opened', ...base });
+  const opened = () => {
+    report({ kind: 'opened', ...base });
+    // A hidden page comes to the front by itself after focus(): that is the return then.
+    if (typeof document === 'undefined' || document.visibilityState === 'visible') return_from_tray();
+  };
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
     try {
       const n = new Notification(title, { body });

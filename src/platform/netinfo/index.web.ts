@@ -1,30 +1,20 @@
-// Network reachability in the browser: navigator.onLine says when there is surely no network;
-// otherwise a small request to our server's origin decides (any answer means connected).
-import { settings } from '../../config/settings';
+// Network reachability in the browser: the browser's own online state, kept by its `online` and
+// `offline` events. Our content server is deliberately not asked: a server that is down or
+// restarting is a failed request, not a device without network.
 import type { NetInfoPort } from './types';
 
-const PING_TIMEOUT_MS = 3000;
+let online: boolean | null = null;
 
-async function ping(): Promise<boolean> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PING_TIMEOUT_MS);
-  try {
-    await fetch(new URL('/', settings.index_server_uri).href, {
-      method: 'HEAD',
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
+function current(): boolean | null {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
+  if (online === null) {
+    online = typeof navigator.onLine === 'boolean' ? navigator.onLine : null;
+    window.addEventListener('online', () => (online = true));
+    window.addEventListener('offline', () => (online = false));
   }
+  return online;
 }
 
 export const netinfo: NetInfoPort = {
-  async fetch() {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return { isConnected: false };
-    return { isConnected: await ping() };
-  },
+  fetch: () => Promise.resolve({ isConnected: current() }),
 };

@@ -93,6 +93,18 @@ describe('process_notification', () => {
     expect(action.playlist.map((s: { yid: string }) => s.yid)).toEqual(played.queue);
   });
 
+  it.each([
+    [{ toString: 1 }, ''],
+    [[1, 2], ''],
+    [null, ''],
+    [42, '42'],
+  ])('a pushed title %j is read by its type and plays as %j', (title, shown) => {
+    append_pending(music('L', JSON.stringify([{ id: 1, yid: 'x', title }])));
+    const dispatch = vi.fn();
+    expect(() => process_notification(dispatch, fakeEnv().env)).not.toThrow();
+    expect(dispatch.mock.calls[0]?.[0]).toMatchObject({ item: { yid: 'x', title: shown } });
+  });
+
   it('is never handled twice when a second drain runs during the first one', () => {
     append_pending(music('L', JSON.stringify(songs('x'))));
     const dispatch = vi.fn();

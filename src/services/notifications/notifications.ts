@@ -47,10 +47,11 @@ function is_music_item(value: unknown): value is MusicItem {
   return (typeof v.id === 'number' || typeof v.id === 'string') && typeof v.yid === 'string' && v.yid !== '';
 }
 
+// A pushed title is read by its type, never converted: a record with a broken toString would throw.
 function with_text_title(item: MusicItem): MusicItem {
-  return typeof item.title === 'string'
-    ? item
-    : { ...item, title: item.title == null ? '' : String(item.title) };
+  const title: unknown = item.title;
+  if (typeof title === 'string') return item;
+  return { ...item, title: typeof title === 'number' ? `${title}` : '' };
 }
 
 /** The song and queue of a music notification, or null when it names none that can play. */

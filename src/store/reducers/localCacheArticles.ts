@@ -14,6 +14,8 @@ export function localCacheArticles(
 ): LocalCacheArticlesState {
   const a = asAppAction(action);
   if (a?.type !== CONTENT_ARTICLE_UPDATE || !isRecord(a.item)) return state;
-  const key = String(a.item.id);
+  const id: unknown = a.item.id;
+  if (typeof id !== 'string' && typeof id !== 'number') return state;
+  const key = `${id}`;
   return state[key] === a.item ? state : { ...state, [key]: a.item };
 }
