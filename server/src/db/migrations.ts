@@ -1,6 +1,7 @@
 // Schema migrations, in code, run at every start (already applied ones are skipped).
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
+import { consoleMigration } from '../console/migration';
 import type { DialectName } from './database';
 import { DEFAULT_SETTINGS } from './settingsDefaults';
 
@@ -153,6 +154,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_console': consoleMigration(serialTable),
   };
 }
 

@@ -99,6 +99,40 @@ export type ShortLinksTable = { code: string } & ShortLinkRecord;
 /** Push tokens that pages have registered; a stream is opened only for a known one. */
 export type PushTokensTable = { token: string; created_ts: number };
 
+/** A console sign-in: only the SHA-256 of the cookie's value is kept. */
+export type ConsoleSessionsTable = { sid_hash: string; created_ts: number; expires_ts: number };
+
+/** One change made in the console; `before` and `after` are JSON texts, null for none. */
+export type AuditLogTable = {
+  id: Generated<number>;
+  ts: number;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+};
+
+/** The last embed check of each song: "playing", or "error" with the player's code. */
+export type EmbedResultsTable = {
+  song_id: number;
+  yid: string;
+  outcome: string;
+  error_code: number | null;
+  checked_ts: number;
+};
+
+export type PushHistoryTable = {
+  id: Generated<number>;
+  ts: number;
+  message_id: string;
+  topic: string;
+  title: string;
+  body: string;
+  /** The message's data member, as JSON. */
+  data: string;
+  delivered: number;
+};
+
 export type DatabaseSchema = {
   albums: AlbumsTable;
   singers: SingersTable;
@@ -114,4 +148,8 @@ export type DatabaseSchema = {
   collected: CollectedTable;
   short_links: ShortLinksTable;
   push_tokens: PushTokensTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
+  embed_results: EmbedResultsTable;
+  push_history: PushHistoryTable;
 };
