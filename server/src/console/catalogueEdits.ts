@@ -203,7 +203,12 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     case 'song.update': {
       const target = song(c, edit.id);
       const before = structuredClone(target);
-      if (edit.link !== undefined) target.yid = videoId(edit);
+      if (edit.link !== undefined) {
+        const yid = videoId(edit);
+        // error_code marks the old video as one that fails; another video starts unmarked.
+        if (yid !== target.yid) delete target.error_code;
+        target.yid = yid;
+      }
       applySongFields(target, edit, false);
       return { catalogue: c, action: op, target: `song ${target.id}`, before, after: target };
     }

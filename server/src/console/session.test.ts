@@ -40,7 +40,7 @@ describe.each(backends)('console sign-in on %s', (backend) => {
       expect(answer).toMatchObject({ status: 401, body: { error: 'wrong_token' } });
       expect(answer.headers.get('set-cookie')).toBeNull();
     }
-    for (const body of [{ token: 12 }, { token: null }, {}, "token"]) {
+    for (const body of [{ token: 12 }, { token: null }, {}, 'token']) {
       expect((await client.call('POST', '/session', body)).status).toBe(400);
     }
     expect((await client.call('GET', '/catalogue')).status).toBe(401);
