@@ -2,8 +2,8 @@
 // catalogue file in and out.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { searchSingers, searchSongs } from '../db/catalogueRepo';
 import { searchKey } from '../catalogue/searchKey';
+import { searchSingers, searchSongs } from '../db/catalogueRepo';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { CatalogueFaults, changeCatalogue } from './changes';
 import { exportCatalogue } from './exportCatalogue';

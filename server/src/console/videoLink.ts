@@ -31,6 +31,7 @@ export function parseVideoLink(input: unknown): VideoLinkResult {
   if (text === '') return refuse('請貼上影片連結或影片編號');
   if (text.length > MAX_LINK) return refuse(`連結最長 ${MAX_LINK} 個字元`);
   // Control characters and spaces inside a link are how a link is disguised; no real one has them.
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   if (/[\s\u0000-\u001f\u007f]/.test(text)) return refuse('連結不可含空白或控制字元');
   if (YID.test(text)) return { ok: true, yid: text };
 
