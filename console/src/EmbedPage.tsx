@@ -149,7 +149,7 @@ export function EmbedPage() {
             ))}
           </select>
           <button type="button" disabled={pick === ''} onClick={() => setPreview(Number(pick))}>
-            預覽
+            播放預覽
           </button>
         </div>
       </div>

@@ -7,7 +7,8 @@ import { checkInFrame } from './embedCheck';
 
 export type RunnerState = { running: boolean; done: number; total: number; failed: number; error: string };
 
-const PARALLEL = 3;
+// Player pages checked side by side; each mostly waits on its video.
+const PARALLEL = 6;
 let state: RunnerState = { running: false, done: 0, total: 0, failed: 0, error: '' };
 const listeners = new Set<() => void>();
 let stopRequested = false;
