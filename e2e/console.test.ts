@@ -141,7 +141,7 @@ describe('the curator’s console in Chromium', () => {
           await status.waitFor();
           return Number(/送達 (\d+)/.exec((await status.textContent()) ?? '')?.[1] ?? 0);
         },
-        { timeout: 20000, intervals: [1000] },
+        { timeout: 20000, interval: 1000 },
       )
       .toBeGreaterThan(0);
     await appPage.getByRole('status').getByText('今晚的新歌').waitFor({ timeout: 10000 });

@@ -116,6 +116,11 @@ export function AnalyticsPage() {
       .filter((s) => s.skips > 0)
       .sort((a, b) => b.skips - a.skips)
       .slice(0, 10);
+    // The chart shows the albums that were listened to; the table below lists every album.
+    const activeAlbums = figures.albums
+      .filter((a) => a.plays + a.completions + a.skips > 0)
+      .sort((a, b) => b.plays - a.plays)
+      .slice(0, 10);
     const mostCompleted = [...figures.songs]
       .filter((s) => s.completions > 0)
       .sort((a, b) => b.completions - a.completions)
@@ -140,11 +145,11 @@ export function AnalyticsPage() {
         ],
       ),
       albums: line(
-        figures.albums.map((a) => a.title),
+        activeAlbums.map((a) => a.title),
         [
-          ['播放', figures.albums.map((a) => a.plays)],
-          ['聽完', figures.albums.map((a) => a.completions)],
-          ['跳過', figures.albums.map((a) => a.skips)],
+          ['播放', activeAlbums.map((a) => a.plays)],
+          ['聽完', activeAlbums.map((a) => a.completions)],
+          ['跳過', activeAlbums.map((a) => a.skips)],
         ],
       ),
       skipped: line(
