@@ -37,8 +37,8 @@ export function PlayerPreview({ song, onChecked }: Props) {
       <iframe ref={frame} title={`預覽 ${song.name}`} className="player-frame" allow="autoplay" />
       <p className="preview-result" data-outcome={outcome?.outcome ?? 'checking'}>
         {outcome === null && '播放中，等待結果…'}
-        {outcome?.outcome === 'playing' && '✅ 可以播放'}
-        {outcome?.outcome === 'error' && `❌ ${errorMeaning(outcome.error_code)}`}
+        {outcome?.outcome === 'playing' && '可以播放'}
+        {outcome?.outcome === 'error' && `無法播放：${errorMeaning(outcome.error_code)}`}
       </p>
     </div>
   );

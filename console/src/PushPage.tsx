@@ -25,12 +25,16 @@ export function PushPage() {
   const [picked, setPicked] = useState<number[]>([]);
   const [preview, setPreview] = useState('');
   const [message, setMessage] = useState('');
+  const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 
   const loadHistory = useCallback(() => {
     api<{ items: HistoryItem[] }>('GET', '/push/history').then(
       (h) => setHistory(h.items),
-      (e: unknown) => setMessage(errorText(e)),
+      (e: unknown) => {
+        setMessage(errorText(e));
+        setFailed(true);
+      },
     );
   }, []);
   useEffect(() => {
@@ -39,19 +43,26 @@ export function PushPage() {
         setCatalogue(c.catalogue);
         setLid(c.catalogue.albums.find((a) => a.type !== 'singerlist')?.lid ?? '');
       },
-      (e: unknown) => setMessage(errorText(e)),
+      (e: unknown) => {
+        setMessage(errorText(e));
+        setFailed(true);
+      },
     );
     loadHistory();
   }, [loadHistory]);
 
   const compose = () => ({ title, body, ...(source === 'album' ? { lid } : { song_ids: picked }) });
+  const report = (text: string, isFailure: boolean) => {
+    setMessage(text);
+    setFailed(isFailure);
+  };
   const showPreview = async () => {
     try {
       const answer = await api<{ payload: unknown }>('POST', '/push/preview', compose());
       setPreview(JSON.stringify(answer.payload, null, 2));
-      setMessage('');
+      report('', false);
     } catch (e) {
-      setMessage(errorText(e));
+      report(errorText(e), true);
     }
   };
   const send = async (event: FormEvent) => {
@@ -60,10 +71,10 @@ export function PushPage() {
     setBusy(true);
     try {
       const answer = await api<{ delivered: number }>('POST', '/push/send', compose());
-      setMessage(`已送出，送達 ${answer.delivered} 個開著的 App。`);
+      report(`已送出，送達 ${answer.delivered} 個開著的 App。`, false);
       loadHistory();
     } catch (e) {
-      setMessage(errorText(e));
+      report(errorText(e), true);
     } finally {
       setBusy(false);
     }
@@ -130,7 +141,7 @@ export function PushPage() {
             </ul>
           )}
           {message !== '' && (
-            <p className="note" role="status">
+            <p className={failed ? 'error' : 'note'} role="status">
               {message}
             </p>
           )}

@@ -20,7 +20,7 @@ const composeBody = {
   type: 'object',
   required: ['title', 'body'],
   properties: {
-    title: { type: 'string', minLength: 1, maxLength: 100 },
+    title: { type: 'string', maxLength: 100 },
     body: { type: 'string', maxLength: 500 },
     lid: { type: 'string', maxLength: 100 },
     song_ids: {
