@@ -176,6 +176,11 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
     expect(text).toContain('"music_lid":"album_11"');
     const history = (await client.call('GET', '/push/history')).body as { items: Record<string, unknown>[] };
     expect(history.items[0]).toMatchObject({ title: '新歌上架', topic: 'New', delivered: 1 });
+    const audit = (await client.call('GET', '/audit?limit=1')).body as { items: Record<string, unknown>[] };
+    expect(audit.items[0]).toMatchObject({
+      action: 'push.send',
+      after: { title: '新歌上架', body: '快來聽', music_lid: 'album_11', songs: 8, delivered: 1 },
+    });
   });
 
   it('counts users, plays, completions, skips, screens and crashes per day, song and album', async () => {

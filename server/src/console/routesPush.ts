@@ -97,7 +97,14 @@ export function registerPushRoutes(
         delivered: answer.delivered,
       })
       .execute();
-    await writeAudit(db, { action: 'push.send', target: payload.topic, before: null, after: payload }, ts);
+    const songs = (JSON.parse(payload.data.music_items) as unknown[]).length;
+    const after = {
+      ...payload.notification,
+      music_lid: payload.data.music_lid,
+      songs,
+      delivered: answer.delivered,
+    };
+    await writeAudit(db, { action: 'push.send', target: payload.topic, before: null, after }, ts);
     return { messageId: answer.messageId, delivered: answer.delivered };
   });
 
