@@ -4,30 +4,7 @@ import { type FormEvent, useEffect, useMemo, useState } from 'react';
 
 import { api, ApiError, errorText, type Fault } from './api';
 import { SettingField, type SettingFieldSpec } from './SettingField';
-
-type Settings = Record<string, unknown>;
-const KNOWN = new Set(['g_ads', 'ads', 'can_play_youtube', 'ask_update']);
-
-function valueAt(settings: Settings, path: string): unknown {
-  const [head, member] = path.split('.');
-  const top = settings[head ?? ''];
-  if (member === undefined) return top;
-  return typeof top === 'object' && top !== null ? (top as Record<string, unknown>)[member] : undefined;
-}
-
-/** The change the form stands for, in the merge form the server stores. */
-export function changeOf(values: Record<string, unknown>, extra: Settings, original: Settings): Settings {
-  const change: Settings = {};
-  for (const [path, value] of Object.entries(values)) {
-    // No marquee texts means the app's own; an empty list would leave the marquee with none.
-    if (Array.isArray(value) && value.length === 0) continue;
-    const [head, member] = path.split('.') as [string, string | undefined];
-    if (member === undefined) change[head] = value;
-    else change[head] = { ...((change[head] as Settings | undefined) ?? {}), [member]: value };
-  }
-  for (const key of Object.keys(original)) if (!KNOWN.has(key) && !(key in extra)) change[key] = null;
-  return { ...change, ...extra };
-}
+import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
 
 export function SettingsPage() {
   const [original, setOriginal] = useState<Settings | null>(null);

@@ -144,13 +144,15 @@ export async function listeningAnalytics(db: Db, period: Period): Promise<Analyt
     title: titles.get(id) ?? `（已刪除的歌 ${id}）`,
     ...c,
   }));
+  const songsOfAlbum = new Map<string, number[]>();
+  for (const m of memberships) songsOfAlbum.set(m.lid, [...(songsOfAlbum.get(m.lid) ?? []), m.song_id]);
+  // A song in two albums counts in both: each album's figures are its own songs'.
   const albumFigures = albums
     .filter((a) => a.type !== SINGERLIST)
     .map((a) => {
       const figures: AlbumFigures = { lid: a.lid, title: a.title, plays: 0, completions: 0, skips: 0 };
-      for (const m of memberships) {
-        if (m.lid !== a.lid) continue;
-        const c = bySong.get(m.song_id);
+      for (const id of songsOfAlbum.get(a.lid) ?? []) {
+        const c = bySong.get(id);
         if (c === undefined) continue;
         figures.plays += c.plays;
         figures.completions += c.completions;
