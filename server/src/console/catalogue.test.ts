@@ -7,6 +7,37 @@ import { type ConsoleClient, consoleClient } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 
+/** Every catalogue table, in one order, for comparing two databases. */
+async function tables(server: RunningServer): Promise<Record<string, unknown[]>> {
+  const db = server.db.db;
+  const out: Record<string, unknown[]> = {};
+  for (const table of [
+    'songs',
+    'song_grams',
+    'gram_counts',
+    'albums',
+    'singers',
+    'list_songs',
+    'list_singers',
+    'articles',
+  ] as const) {
+    const rows = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+    out[table] = rows
+      .map((r) =>
+        JSON.stringify(
+          Object.fromEntries(
+            Object.entries(r).map(([k, v]) => [
+              k,
+              typeof v === 'string' && /^\d+$/.test(v) && k !== 'gram' ? Number(v) : v,
+            ]),
+          ),
+        ),
+      )
+      .sort();
+  }
+  return out;
+}
+
 type CatalogueAnswer = { catalogue: Catalogue; note: string };
 type AuditItems = {
   items: { action: string; target: string; before: unknown; after: unknown; ts: number }[];
@@ -171,6 +202,31 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect(after.songs.some((s) => s.id === 199)).toBe(false);
     expect(after.albums.find((a) => a.lid === 'album_12')?.songs).toEqual([198, 200]);
     expect(after.singers.every((s) => !s.songs.includes(199))).toBe(true);
+  });
+
+  it('stores each change as the same database content as importing the resulting file whole', async () => {
+    await edit({ op: 'song.update', id: 5, name: '全新的歌名ＡＢ', title: '全新的歌名 - 某人' });
+    await edit({ op: 'song.delete', id: 6 });
+    await edit({
+      op: 'song.create',
+      link: 'Grams_Test1',
+      title: '燈塔 - 新人',
+      name: '燈塔',
+      singer: '新人',
+      duration: 30,
+      album: 'album_02',
+    });
+    await edit({ op: 'album.songs', lid: 'album_03', songs: [7, 5, 8] });
+    await edit({ op: 'singer.update', lid: 'singer_02', title: '改名的歌手' });
+    const file = await catalogue();
+    const fresh = await startTestServer(backend, { seedCatalogue: file });
+    try {
+      expect(await tables(server)).toEqual(await tables(fresh));
+    } finally {
+      await fresh.close();
+    }
+    const { answer } = await callEnvelope(server, 'music_list', { lid: 'qm_全新的歌名ab' });
+    expect((answer as { items: { id: number }[] }).items.map((s) => s.id)).toEqual([5]);
   });
 
   it('searches songs, singers and albums', async () => {

@@ -8,6 +8,7 @@ import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
+import { writeCatalogueChanges } from './writeChanges';
 
 export class CatalogueFaults extends Error {
   readonly faults: CatalogueFault[];
@@ -29,15 +30,18 @@ async function lockCatalogue(trx: Kysely<DatabaseSchema>): Promise<void> {
   // SQLite: Kysely runs one transaction at a time on its single connection.
 }
 
-export type CatalogueStep = (current: Catalogue) => { catalogue: unknown } & AuditEntry;
+/** One change: the whole new catalogue and its audit entry; `replace` for a whole new file. */
+export type CatalogueStep = (current: Catalogue) => { catalogue: unknown; replace?: boolean } & AuditEntry;
 
 export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): Promise<AuditEntry> {
   return db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
     await lockCatalogue(trx);
-    const outcome = step(await exportCatalogue(trx));
+    const current = await exportCatalogue(trx);
+    const outcome = step(current);
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
-    await writeCatalogue(trx, checked.catalogue);
+    if (outcome.replace === true) await writeCatalogue(trx, checked.catalogue);
+    else await writeCatalogueChanges(trx, current, checked.catalogue);
     const entry = {
       action: outcome.action,
       target: outcome.target,

@@ -55,6 +55,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
           db,
           (current) => ({
             catalogue: request.body,
+            replace: true,
             action: 'catalogue.import',
             target: '(catalogue)',
             before: {
