@@ -26,6 +26,7 @@ import {
   sessionExpiry,
   tokenMatches,
 } from './session';
+import { signInLimit } from './signInLimit';
 
 export type ConsoleOptions = {
   db: Db;
@@ -88,6 +89,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
   const { db, adminToken, publicUrl } = options;
   const now = options.now ?? Date.now;
   const context: ConsoleContext = { db, adminToken, publicUrl, now };
+  const limit = signInLimit();
 
   await app.register(
     async (api) => {
@@ -100,7 +102,11 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         '/session',
         { schema: { body: signInBody }, bodyLimit: 4096 },
         async (request, reply) => {
+          if (!limit.allowed(request.ip, now())) {
+            throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
+          }
           if (!tokenMatches(request.body.token, adminToken)) {
+            limit.failed(request.ip, now());
             throw clientError(401, 'wrong_token', '管理密碼不正確');
           }
           const { sid, expires_ts } = await createSession(db, now());

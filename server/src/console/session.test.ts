@@ -68,6 +68,18 @@ describe.each(backends)('console sign-in on %s', (backend) => {
     expect((await client.call('GET', '/catalogue')).status).toBe(401);
   });
 
+  it('stops looking at tokens after ten wrong ones from one address', async () => {
+    const limited = await startTestServer(backend, { adminToken: TOKEN });
+    try {
+      const client = consoleClient(limited.url);
+      for (let i = 0; i < 10; i += 1)
+        expect((await client.signIn('wrong-token-0000000000')).status).toBe(401);
+      expect(await client.signIn(TOKEN)).toMatchObject({ status: 429, body: { error: 'too_many_attempts' } });
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('ends a session at its expiry time', async () => {
     const client = consoleClient(server.url);
     await client.signIn(TOKEN);
