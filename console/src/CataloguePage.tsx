@@ -41,7 +41,7 @@ export function CataloguePage() {
       {catalogue === null && loadError === '' && <p className="busy">載入中…</p>}
       {catalogue !== null && tab === 'albums' && <AlbumsPanel state={state} catalogue={catalogue} />}
       {catalogue !== null && tab === 'singers' && <SingersPanel state={state} catalogue={catalogue} />}
-      {catalogue !== null && tab === 'search' && <SearchPanel />}
+      {catalogue !== null && tab === 'search' && <SearchPanel state={state} catalogue={catalogue} />}
       {catalogue !== null && tab === 'file' && <FilePanel onImported={state.reload} />}
     </section>
   );

@@ -2,7 +2,9 @@
 import { type FormEvent, useState } from 'react';
 
 import { api, errorText } from './api';
-import { GENDERS } from './types';
+import { SongForm } from './SongForm';
+import { type Catalogue, GENDERS } from './types';
+import type { CatalogueState } from './useCatalogue';
 
 type Answer = {
   songs: { id: number; yid: string; name: string; singer: string; title: string }[];
@@ -10,8 +12,12 @@ type Answer = {
   albums: { lid: string; title: string; type: string }[];
 };
 
-export function SearchPanel() {
+type Props = { state: CatalogueState; catalogue: Catalogue };
+
+export function SearchPanel({ state, catalogue }: Props) {
   const [q, setQ] = useState('');
+  const [editing, setEditing] = useState<number | null>(null);
+  const [editError, setEditError] = useState('');
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -76,15 +82,38 @@ export function SearchPanel() {
       {answer !== null && answer.songs.length > 0 && (
         <>
           <h2>歌曲</h2>
+          {editError !== '' && <p className="error">{editError}</p>}
           <ul>
-            {answer.songs.map((s) => (
-              <li key={s.id}>
-                {s.title}{' '}
-                <small>
-                  #{s.id} · {s.yid}
-                </small>
-              </li>
-            ))}
+            {answer.songs.map((s) => {
+              const song = catalogue.songs.find((c) => c.id === s.id);
+              return (
+                <li key={s.id}>
+                  {song?.title ?? s.title}{' '}
+                  <small>
+                    #{s.id} · {song?.yid ?? s.yid}
+                  </small>{' '}
+                  <button
+                    type="button"
+                    className="link"
+                    onClick={() => setEditing(editing === s.id ? null : s.id)}
+                  >
+                    編輯
+                  </button>
+                  {editing === s.id && song !== undefined && (
+                    <SongForm
+                      catalogue={catalogue}
+                      song={song}
+                      onSubmit={async (change) => {
+                        const refused = await state.edit(change);
+                        setEditError(refused);
+                        if (refused === '') setEditing(null);
+                        return refused === '';
+                      }}
+                    />
+                  )}
+                </li>
+              );
+            })}
           </ul>
         </>
       )}
