@@ -5,10 +5,10 @@ export type FieldRule =
   | { kind: 'number'; min: number; max: number; integer: boolean }
   | { kind: 'texts'; maxItems: number; maxLength: number };
 
-export type SettingFieldSpec = { path: string; label: string; help: string; rule: FieldRule };
+export type SettingFieldInfo = { path: string; label: string; help: string; rule: FieldRule };
 
 type Props = {
-  field: SettingFieldSpec;
+  field: SettingFieldInfo;
   value: unknown;
   fault: string | undefined;
   onChange: (value: unknown) => void;

@@ -3,12 +3,12 @@
 import { type FormEvent, useEffect, useMemo, useState } from 'react';
 
 import { api, ApiError, errorText, type Fault } from './api';
-import { SettingField, type SettingFieldSpec } from './SettingField';
+import { SettingField, type SettingFieldInfo } from './SettingField';
 import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
 
 export function SettingsPage() {
   const [original, setOriginal] = useState<Settings | null>(null);
-  const [fields, setFields] = useState<SettingFieldSpec[]>([]);
+  const [fields, setFields] = useState<SettingFieldInfo[]>([]);
   const [values, setValues] = useState<Record<string, unknown>>({});
   const [extraText, setExtraText] = useState('{}');
   const [faults, setFaults] = useState<Fault[]>([]);
@@ -16,7 +16,7 @@ export function SettingsPage() {
   const [preview, setPreview] = useState('');
 
   const load = () =>
-    api<{ settings: Settings; fields: SettingFieldSpec[] }>('GET', '/settings').then(
+    api<{ settings: Settings; fields: SettingFieldInfo[] }>('GET', '/settings').then(
       ({ settings, fields: specs }) => {
         setOriginal(settings);
         setFields(specs);
