@@ -185,7 +185,12 @@ export function PushPage() {
                     <td>{formatTime(h.ts)}</td>
                     <td>{h.title}</td>
                     <td>{h.body}</td>
-                    <td>{h.data.music_lid}</td>
+                    <td>
+                      {h.data.music_lid === 'push'
+                        ? '挑選的歌'
+                        : (catalogue?.albums.find((a) => a.lid === h.data.music_lid)?.title ??
+                          h.data.music_lid)}
+                    </td>
                     <td>{h.delivered}</td>
                   </tr>
                 ))}
