@@ -127,8 +127,20 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
     ).toBe(200);
     const index = (await callEnvelope(server, 'get_index')).answer as Record<string, unknown>;
     expect(index).toMatchObject({ ask_update: 'force', ads: { marquee_prob: 0.25 } });
-    const audit = (await client.call('GET', '/audit?limit=1')).body as { items: Record<string, unknown>[] };
+    // Other keys pass as they are; null removes one.
+    await client.call('PUT', '/settings', { greeting: { text: '早安' } });
+    expect(((await callEnvelope(server, 'get_index')).answer as Record<string, unknown>).greeting).toEqual({
+      text: '早安',
+    });
+    await client.call('PUT', '/settings', { greeting: null });
+    expect((await callEnvelope(server, 'get_index')).answer).not.toHaveProperty('greeting');
+    const audit = (await client.call('GET', '/audit?limit=3')).body as { items: Record<string, unknown>[] };
     expect(audit.items[0]).toMatchObject({
+      target: 'greeting',
+      before: { greeting: { text: '早安' } },
+      after: {},
+    });
+    expect(audit.items[2]).toMatchObject({
       action: 'settings.update',
       before: { ask_update: '', ads: { marquee_prob: 0.8 } },
       after: { ask_update: 'force', ads: { marquee_prob: 0.25 } },

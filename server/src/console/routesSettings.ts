@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
-import { getSettings, mergeSettings } from '../db/settingsRepo';
+import { getSettings } from '../db/settingsRepo';
 import { albumRecord, singerItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
 import { writeAudit } from './audit';
@@ -57,15 +57,34 @@ export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUr
   api.put<{ Body: SettingsRecord }>('/settings', { schema: changeSchema }, async (request, reply) => {
     const fault = faulty(request.body);
     if (fault !== undefined) return reply.code(400).send(fault);
-    const before = await getSettings(db);
-    const after = await mergeSettings(db, request.body);
-    const keys = Object.keys(request.body);
+    const change = request.body;
+    const keys = Object.keys(change);
     const pick = (r: SettingsRecord) => Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));
-    await writeAudit(
-      db,
-      { action: 'settings.update', target: keys.join(', '), before: pick(before), after: pick(after) },
-      now(),
-    );
+    // The change and its audit entry are stored together or not at all.
+    const after = await db.transaction().execute(async (trx) => {
+      const before = await getSettings(trx);
+      const next = merged(before, change);
+      for (const key of keys) {
+        if (!(key in next)) {
+          await trx.deleteFrom('settings').where('key', '=', key).execute();
+          continue;
+        }
+        const value = JSON.stringify(next[key]);
+        await trx
+          .insertInto('settings')
+          .values({ key, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+          .execute();
+      }
+      const entry = {
+        action: 'settings.update',
+        target: keys.join(', '),
+        before: pick(before),
+        after: pick(next),
+      };
+      await writeAudit(trx, entry, now());
+      return next;
+    });
     return { settings: after };
   });
 }
