@@ -34,20 +34,25 @@ function songRow(s: CatalogueSong) {
   };
 }
 
-const songText = (s: CatalogueSong) => JSON.stringify(songRow(s));
+// The stored fields of a song; its search keys follow from them.
+const songText = (s: CatalogueSong) =>
+  JSON.stringify([
+    s.yid,
+    s.title,
+    s.name,
+    s.singer,
+    s.slogan ?? '',
+    s.f1img ?? '',
+    s.duration,
+    s.error_code ?? null,
+  ]);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 async function writeSongs(trx: Trx, before: Catalogue, after: Catalogue): Promise<void> {
-  const old = new Map(before.songs.map((s) => [s.id, s]));
-  const next = new Map(after.songs.map((s) => [s.id, s]));
-  const gone = before.songs.filter((s) => {
-    const n = next.get(s.id);
-    return n === undefined || songText(n) !== songText(s);
-  });
-  const come = after.songs.filter((s) => {
-    const o = old.get(s.id);
-    return o === undefined || songText(o) !== songText(s);
-  });
+  const old = new Map(before.songs.map((s) => [s.id, songText(s)]));
+  const next = new Map(after.songs.map((s) => [s.id, songText(s)]));
+  const gone = before.songs.filter((s) => next.get(s.id) !== old.get(s.id));
+  const come = after.songs.filter((s) => old.get(s.id) !== next.get(s.id));
   if (gone.length === 0 && come.length === 0) return;
 
   const delta = new Map<string, number>();
