@@ -1,11 +1,13 @@
-// Builds the web app once for the whole browser run.
+// Builds the web app and the console once for the whole browser run.
 import { execFileSync } from 'node:child_process';
 
 export default function setup(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npx', ['vite', 'build', '--config', 'web/vite.config.mts', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    // The test runner's NODE_ENV=test would otherwise leak into the bundle.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  for (const config of ['web/vite.config.mts', 'console/vite.config.mts']) {
+    execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      // The test runner's NODE_ENV=test would otherwise leak into the bundle.
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+  }
 }

@@ -1,4 +1,5 @@
-// `npm start`: builds the web app when dist/web is missing or older than its sources, then runs
+// `npm start`: builds the web app and the console when dist/web or dist/console is missing or older
+// than its sources, then runs
 // the content server (which migrates the database and seeds the demo catalogue on first run).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -8,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 // A WEB_DIR of one's own is served as it is; only the default dist/web is built here.
 const ownWebDir = Boolean(process.env.WEB_DIR);
-const builtIndex = join(root, 'dist', 'web', 'index.html');
-// Everything the web bundle is made from.
-const sources = ['src', 'web', 'types', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const builtIndexes = [join(root, 'dist', 'web', 'index.html'), join(root, 'dist', 'console', 'index.html')];
+// Everything the bundles are made from (the console loads the app's player page).
+const sources = ['src', 'web', 'console', 'types', 'package.json', 'package-lock.json', 'tsconfig.json'];
 const skip = /(^|\/)(node_modules|\.vite)$|\.test\.tsx?$/;
 
 function newestMtime(path) {
@@ -23,20 +24,19 @@ function newestMtime(path) {
 }
 
 function webAppIsCurrent() {
-  if (!existsSync(builtIndex)) return false;
-  const built = statSync(builtIndex).mtimeMs;
+  if (!builtIndexes.every((index) => existsSync(index))) return false;
+  const built = Math.min(...builtIndexes.map((index) => statSync(index).mtimeMs));
   return sources.every((s) => newestMtime(join(root, s)) <= built);
 }
 
 if (!ownWebDir && !webAppIsCurrent()) {
-  console.log('Building the web app...');
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.mts'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
-    console.error('The web app build failed.');
-    process.exit(build.status ?? 1);
+  console.log('Building the web app and the console...');
+  for (const config of ['web/vite.config.mts', 'console/vite.config.mts']) {
+    const build = spawnSync('npx', ['vite', 'build', '--config', config], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) {
+      console.error(`The build of ${config} failed.`);
+      process.exit(build.status ?? 1);
+    }
   }
 }
 

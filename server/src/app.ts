@@ -1,7 +1,10 @@
 // Builds the Fastify instance: settings and plugins first, then the routes. Listening and the
 // database's life belong to serve.ts.
+import { join } from 'node:path';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerConsole } from './console/routes';
 import { songByYid } from './db/catalogueRepo';
 import type { Db, DialectName } from './db/database';
 import { linksRepository } from './db/linksRepo';
@@ -31,6 +34,8 @@ export type AppOptions = {
   ek: string;
   dk: string;
   webDir: string;
+  /** The built console page; default: "console" beside webDir. */
+  consoleDir?: string | undefined;
   adminToken: string | undefined;
   publicUrl: string | undefined;
   /** Short-link domains the editions may ask for besides the server's own origin. */
@@ -107,6 +112,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(healthRoutes, { db });
+  // The curator's console, beside /admin/* and only with an admin token.
+  if (adminToken !== undefined) {
+    const consoleDir = options.consoleDir ?? join(options.webDir, '..', 'console');
+    await registerConsole(app, { db, adminToken, publicUrl, consoleDir });
+  }
+
   options.extraRoutes?.(app);
   await registerWebApp(app, options.webDir);
   return app;

@@ -1,6 +1,9 @@
 // Loads a validated catalogue into the database, replacing the one there, in one transaction:
 // readers see the old catalogue or the new one, never a mix, and a failure changes nothing.
+import type { Transaction } from 'kysely';
+
 import type { Db } from '../db/database';
+import type { DatabaseSchema } from '../db/schema';
 import { type Catalogue, SINGERLIST } from './model';
 import { gramsOf, searchKey } from './searchKey';
 
@@ -15,6 +18,14 @@ async function insertBatches<T>(rows: T[], size: number, insert: (batch: T[]) =>
 }
 
 export async function importCatalogue(db: Db, catalogue: Catalogue): Promise<ImportCounts> {
+  return db.transaction().execute((trx) => writeCatalogue(trx, catalogue));
+}
+
+/** Replaces the catalogue inside a transaction the caller holds (the console adds its audit entry). */
+export async function writeCatalogue(
+  trx: Transaction<DatabaseSchema>,
+  catalogue: Catalogue,
+): Promise<ImportCounts> {
   const songs = catalogue.songs.map((s) => ({
     id: s.id,
     yid: s.yid,
@@ -71,34 +82,30 @@ export async function importCatalogue(db: Db, catalogue: Catalogue): Promise<Imp
     content: a.content,
   }));
 
-  await db.transaction().execute(async (trx) => {
-    for (const table of [
-      'list_songs',
-      'list_singers',
-      'song_grams',
-      'gram_counts',
-      'songs',
-      'singers',
-      'albums',
-      'articles',
-    ] as const) {
-      await trx.deleteFrom(table).execute();
-    }
-    await insertBatches(songs, BATCH_ROWS, (b) => trx.insertInto('songs').values(b).execute());
-    await insertBatches(grams, GRAM_BATCH_ROWS, (b) => trx.insertInto('song_grams').values(b).execute());
-    await insertBatches(
-      [...counts].map(([gram, n]) => ({ gram, n })),
-      GRAM_BATCH_ROWS,
-      (b) => trx.insertInto('gram_counts').values(b).execute(),
-    );
-    await insertBatches(singers, BATCH_ROWS, (b) => trx.insertInto('singers').values(b).execute());
-    await insertBatches(albums, BATCH_ROWS, (b) => trx.insertInto('albums').values(b).execute());
-    await insertBatches(listSongs, BATCH_ROWS * 4, (b) => trx.insertInto('list_songs').values(b).execute());
-    await insertBatches(listSingers, BATCH_ROWS * 4, (b) =>
-      trx.insertInto('list_singers').values(b).execute(),
-    );
-    await insertBatches(articles, BATCH_ROWS, (b) => trx.insertInto('articles').values(b).execute());
-  });
+  for (const table of [
+    'list_songs',
+    'list_singers',
+    'song_grams',
+    'gram_counts',
+    'songs',
+    'singers',
+    'albums',
+    'articles',
+  ] as const) {
+    await trx.deleteFrom(table).execute();
+  }
+  await insertBatches(songs, BATCH_ROWS, (b) => trx.insertInto('songs').values(b).execute());
+  await insertBatches(grams, GRAM_BATCH_ROWS, (b) => trx.insertInto('song_grams').values(b).execute());
+  await insertBatches(
+    [...counts].map(([gram, n]) => ({ gram, n })),
+    GRAM_BATCH_ROWS,
+    (b) => trx.insertInto('gram_counts').values(b).execute(),
+  );
+  await insertBatches(singers, BATCH_ROWS, (b) => trx.insertInto('singers').values(b).execute());
+  await insertBatches(albums, BATCH_ROWS, (b) => trx.insertInto('albums').values(b).execute());
+  await insertBatches(listSongs, BATCH_ROWS * 4, (b) => trx.insertInto('list_songs').values(b).execute());
+  await insertBatches(listSingers, BATCH_ROWS * 4, (b) => trx.insertInto('list_singers').values(b).execute());
+  await insertBatches(articles, BATCH_ROWS, (b) => trx.insertInto('articles').values(b).execute());
   return { albums: albums.length, singers: singers.length, songs: songs.length, articles: articles.length };
 }
 

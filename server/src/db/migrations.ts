@@ -1,6 +1,7 @@
 // Schema migrations, in code, run at every start (already applied ones are skipped).
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
+import { consoleMigration } from '../console/migration';
 import type { DialectName } from './database';
 import { DEFAULT_SETTINGS } from './settingsDefaults';
 import { checkSchemaIsOurs, StartupError } from './startupCheck';
@@ -210,6 +211,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_ts').execute();
       },
     },
+    '0006_console': consoleMigration(serialTable),
   };
 }
 

@@ -112,6 +112,40 @@ export type RateLimitsTable = { key: string; hits: number; reset_ts: number };
 /** Pushes too large for a NOTIFY, read by the other processes within a minute of sending. */
 export type PushOutboxTable = { id: Generated<number>; payload: string; created_ts: number };
 
+/** A console sign-in: only the SHA-256 of the cookie's value is kept. */
+export type ConsoleSessionsTable = { sid_hash: string; created_ts: number; expires_ts: number };
+
+/** One change made in the console; `before` and `after` are JSON texts, null for none. */
+export type AuditLogTable = {
+  id: Generated<number>;
+  ts: number;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+};
+
+/** The last embed check of each song: "playing", or "error" with the player's code. */
+export type EmbedResultsTable = {
+  song_id: number;
+  yid: string;
+  outcome: string;
+  error_code: number | null;
+  checked_ts: number;
+};
+
+export type PushHistoryTable = {
+  id: Generated<number>;
+  ts: number;
+  message_id: string;
+  topic: string;
+  title: string;
+  body: string;
+  /** The message's data member, as JSON. */
+  data: string;
+  delivered: number;
+};
+
 export type DatabaseSchema = {
   albums: AlbumsTable;
   singers: SingersTable;
@@ -129,4 +163,8 @@ export type DatabaseSchema = {
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   rate_limits: RateLimitsTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
+  embed_results: EmbedResultsTable;
+  push_history: PushHistoryTable;
 };

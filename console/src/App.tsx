@@ -1,0 +1,83 @@
+// The console's shell: sign-in gate, then the pages behind a navigation bar (a side bar on a
+// laptop, a scrolling top bar on a phone). Pages are chosen by the address's hash.
+import { useCallback, useEffect, useState } from 'react';
+
+import { AnalyticsPage } from './AnalyticsPage';
+import { api, errorText, setSignedOutHandler } from './api';
+import { AuditPage } from './AuditPage';
+import { CataloguePage } from './CataloguePage';
+import { EmbedPage } from './EmbedPage';
+import { PushPage } from './PushPage';
+import { SettingsPage } from './SettingsPage';
+import { SignIn } from './SignIn';
+
+const PAGES = [
+  { key: 'catalogue', label: '目錄' },
+  { key: 'embed', label: '嵌入檢查' },
+  { key: 'settings', label: 'App 設定' },
+  { key: 'push', label: '推播' },
+  { key: 'analytics', label: '收聽分析' },
+  { key: 'audit', label: '變更紀錄' },
+] as const;
+type PageKey = (typeof PAGES)[number]['key'];
+
+function pageFromHash(): PageKey {
+  const key = window.location.hash.replace(/^#\/?/, '');
+  return PAGES.find((p) => p.key === key)?.key ?? 'catalogue';
+}
+
+type SessionState = 'checking' | 'signed-out' | 'signed-in';
+
+export function App() {
+  const [session, setSession] = useState<SessionState>('checking');
+  const [page, setPage] = useState<PageKey>(pageFromHash);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    setSignedOutHandler(() => setSession('signed-out'));
+    api('GET', '/session').then(
+      () => setSession('signed-in'),
+      () => setSession('signed-out'),
+    );
+    const onHash = () => setPage(pageFromHash());
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, []);
+
+  const signOut = useCallback(() => {
+    api('DELETE', '/session').then(
+      () => setSession('signed-out'),
+      (e: unknown) => setError(errorText(e)),
+    );
+  }, []);
+
+  if (session === 'checking') return <p className="busy center">載入中…</p>;
+  if (session === 'signed-out') return <SignIn onSignedIn={() => setSession('signed-in')} />;
+
+  return (
+    <div className="shell">
+      <nav className="nav" aria-label="管理台頁面">
+        <span className="brand">好歌精選・管理台</span>
+        <div className="nav-links">
+          {PAGES.map((p) => (
+            <a key={p.key} href={`#/${p.key}`} aria-current={p.key === page ? 'page' : undefined}>
+              {p.label}
+            </a>
+          ))}
+        </div>
+        <button type="button" className="link sign-out" onClick={signOut}>
+          登出
+        </button>
+      </nav>
+      <main className="content">
+        {error !== '' && <p className="error">{error}</p>}
+        {page === 'catalogue' && <CataloguePage />}
+        {page === 'embed' && <EmbedPage />}
+        {page === 'settings' && <SettingsPage />}
+        {page === 'push' && <PushPage />}
+        {page === 'analytics' && <AnalyticsPage />}
+        {page === 'audit' && <AuditPage />}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,204 @@
+// Push: compose a notification whose list is an album or hand-picked songs, preview the payload,
+// send it to topic "New", and see what was sent before.
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
+
+import { api, errorText } from './api';
+import { type Catalogue, formatTime } from './types';
+
+type HistoryItem = {
+  id: number;
+  ts: number;
+  title: string;
+  body: string;
+  topic: string;
+  delivered: number;
+  data: { music_lid?: string };
+};
+
+export function PushPage() {
+  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
+  const [history, setHistory] = useState<HistoryItem[] | null>(null);
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [source, setSource] = useState<'album' | 'songs'>('album');
+  const [lid, setLid] = useState('');
+  const [picked, setPicked] = useState<number[]>([]);
+  const [preview, setPreview] = useState('');
+  const [message, setMessage] = useState('');
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const loadHistory = useCallback(() => {
+    api<{ items: HistoryItem[] }>('GET', '/push/history').then(
+      (h) => setHistory(h.items),
+      (e: unknown) => {
+        setMessage(errorText(e));
+        setFailed(true);
+      },
+    );
+  }, []);
+  useEffect(() => {
+    api<{ catalogue: Catalogue }>('GET', '/catalogue').then(
+      (c) => {
+        setCatalogue(c.catalogue);
+        setLid(c.catalogue.albums.find((a) => a.type !== 'singerlist')?.lid ?? '');
+      },
+      (e: unknown) => {
+        setMessage(errorText(e));
+        setFailed(true);
+      },
+    );
+    loadHistory();
+  }, [loadHistory]);
+
+  const compose = () => ({ title, body, ...(source === 'album' ? { lid } : { song_ids: picked }) });
+  const report = (text: string, isFailure: boolean) => {
+    setMessage(text);
+    setFailed(isFailure);
+  };
+  const showPreview = async () => {
+    try {
+      const answer = await api<{ payload: unknown }>('POST', '/push/preview', compose());
+      setPreview(JSON.stringify(answer.payload, null, 2));
+      report('', false);
+    } catch (e) {
+      report(errorText(e), true);
+    }
+  };
+  const send = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!window.confirm(`送出推播「${title}」給所有訂閱 New 的使用者？`)) return;
+    setBusy(true);
+    try {
+      const answer = await api<{ delivered: number }>('POST', '/push/send', compose());
+      report(`已送出，送達 ${answer.delivered} 個開著的 App。`, false);
+      loadHistory();
+    } catch (e) {
+      report(errorText(e), true);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const toggle = (id: number) =>
+    setPicked(picked.includes(id) ? picked.filter((p) => p !== id) : [...picked, id]);
+
+  return (
+    <section>
+      <h1>推播</h1>
+      <div className="split">
+        <form className="card grow" onSubmit={send}>
+          <label>
+            標題
+            <input
+              name="push-title"
+              value={title}
+              onChange={(e) => setTitle(e.target.value)}
+              maxLength={100}
+              required
+            />
+          </label>
+          <label>
+            內文
+            <textarea
+              name="push-body"
+              rows={2}
+              value={body}
+              onChange={(e) => setBody(e.target.value)}
+              maxLength={500}
+            />
+          </label>
+          <fieldset>
+            <legend>播放清單</legend>
+            <label className="inline">
+              <input type="radio" checked={source === 'album'} onChange={() => setSource('album')} /> 一張專輯
+            </label>
+            <label className="inline">
+              <input type="radio" checked={source === 'songs'} onChange={() => setSource('songs')} />{' '}
+              挑選歌曲（{picked.length}）
+            </label>
+          </fieldset>
+          {source === 'album' ? (
+            <select aria-label="推播的專輯" value={lid} onChange={(e) => setLid(e.target.value)}>
+              {catalogue?.albums
+                .filter((a) => a.type !== 'singerlist')
+                .map((a) => (
+                  <option key={a.lid} value={a.lid}>
+                    {a.title}
+                  </option>
+                ))}
+            </select>
+          ) : (
+            <ul className="plain-list scroll pick-list">
+              {catalogue?.songs.map((s) => (
+                <li key={s.id}>
+                  <label className="inline">
+                    <input type="checkbox" checked={picked.includes(s.id)} onChange={() => toggle(s.id)} />{' '}
+                    {s.name}
+                    <small> {s.singer}</small>
+                  </label>
+                </li>
+              ))}
+            </ul>
+          )}
+          {message !== '' && (
+            <p className={failed ? 'error' : 'note'} role="status">
+              {message}
+            </p>
+          )}
+          <div className="row">
+            <button type="button" onClick={() => void showPreview()}>
+              預覽內容
+            </button>
+            <button type="submit" disabled={busy}>
+              {busy ? '送出中…' : '送出到「New」'}
+            </button>
+          </div>
+        </form>
+        <div className="card grow">
+          <h2>推播內容預覽</h2>
+          {preview === '' ? (
+            <p className="empty">按「預覽內容」看送出的資料。</p>
+          ) : (
+            <pre className="preview-json">{preview}</pre>
+          )}
+        </div>
+      </div>
+      <div className="card">
+        <h2>推播紀錄</h2>
+        {history === null && <p className="busy">載入中…</p>}
+        {history !== null && history.length === 0 && <p className="empty">還沒有送出過推播。</p>}
+        {history !== null && history.length > 0 && (
+          <div className="table-wrap">
+            <table>
+              <thead>
+                <tr>
+                  <th>時間</th>
+                  <th>標題</th>
+                  <th>內文</th>
+                  <th>清單</th>
+                  <th>送達</th>
+                </tr>
+              </thead>
+              <tbody>
+                {history.map((h) => (
+                  <tr key={h.id}>
+                    <td>{formatTime(h.ts)}</td>
+                    <td>{h.title}</td>
+                    <td>{h.body}</td>
+                    <td>
+                      {h.data.music_lid === 'push'
+                        ? '挑選的歌'
+                        : (catalogue?.albums.find((a) => a.lid === h.data.music_lid)?.title ??
+                          h.data.music_lid)}
+                    </td>
+                    <td>{h.delivered}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}

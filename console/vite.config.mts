@@ -1,0 +1,20 @@
+// The curator's console: a small react-dom app served by the content server at /console/. It
+// shares the app's module resolution so it can load the app's own player page for the embed check.
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+import { sharedConfig } from '../web/vite.config.mts';
+
+export default defineConfig(({ mode }) => ({
+  root: new URL('.', import.meta.url).pathname,
+  envDir: new URL('..', import.meta.url).pathname,
+  base: '/console/',
+  plugins: react(),
+  resolve: sharedConfig.resolve,
+  define: { ...sharedConfig.define, __DEV__: JSON.stringify(mode !== 'production') },
+  build: {
+    outDir: new URL('../dist/console', import.meta.url).pathname,
+    emptyOutDir: true,
+    sourcemap: false,
+  },
+}));

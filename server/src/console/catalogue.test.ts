@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Catalogue } from '../catalogue/model';
+import type { RunningServer } from '../serve';
+import { backends, callEnvelope, startTestServer } from '../testing/testServer';
+import { type ConsoleClient, consoleClient } from './testClient';
+
+const TOKEN = 'console-test-token-0123';
+
+/** Every catalogue table, in one order, for comparing two databases. */
+async function tables(server: RunningServer): Promise<Record<string, unknown[]>> {
+  const db = server.db.db;
+  const out: Record<string, unknown[]> = {};
+  for (const table of [
+    'songs',
+    'song_grams',
+    'gram_counts',
+    'albums',
+    'singers',
+    'list_songs',
+    'list_singers',
+    'articles',
+  ] as const) {
+    const rows = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+    out[table] = rows
+      .map((r) =>
+        JSON.stringify(
+          Object.fromEntries(
+            Object.entries(r).map(([k, v]) => [
+              k,
+              typeof v === 'string' && /^\d+$/.test(v) && k !== 'gram' ? Number(v) : v,
+            ]),
+          ),
+        ),
+      )
+      .sort();
+  }
+  return out;
+}
+
+type CatalogueAnswer = { catalogue: Catalogue; note: string };
+type AuditItems = {
+  items: { action: string; target: string; before: unknown; after: unknown; ts: number }[];
+};
+
+describe.each(backends)('console catalogue on %s', (backend) => {
+  let server: RunningServer;
+  let client: ConsoleClient;
+
+  const catalogue = async () => ((await client.call('GET', '/catalogue')).body as CatalogueAnswer).catalogue;
+  const edit = (change: Record<string, unknown>) => client.call('POST', '/catalogue/edits', change);
+  const lastAudit = async () => ((await client.call('GET', '/audit?limit=1')).body as AuditItems).items[0];
+
+  beforeAll(async () => {
+    server = await startTestServer(backend, { adminToken: TOKEN });
+    client = consoleClient(server.url);
+    await client.signIn(TOKEN);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('adds a song by a pasted link into an album; the app finds it, the audit log says so', async () => {
+    const before = await catalogue();
+    const answer = await edit({
+      op: 'song.create',
+      link: 'https://youtu.be/AbCdEfGhI_0?si=share',
+      title: '新歌 - 測試歌手',
+      name: '新歌',
+      singer: '測試歌手',
+      duration: 200,
+      album: 'album_11',
+    });
+    expect(answer.status).toBe(200);
+    expect((answer.body as { note: string }).note).toContain('下次更新清單');
+    const after = await catalogue();
+    const added = after.songs.find((s) => s.yid === 'AbCdEfGhI_0');
+    expect(added).toMatchObject({ id: Math.max(...before.songs.map((s) => s.id)) + 1, name: '新歌' });
+    expect(after.albums.find((a) => a.lid === 'album_11')?.songs?.at(-1)).toBe(added?.id);
+
+    const { answer: list } = await callEnvelope(server, 'music_list', { lid: 'album_11' });
+    expect((list as { items: { yid: string }[] }).items.at(-1)?.yid).toBe('AbCdEfGhI_0');
+    const { answer: found } = await callEnvelope(server, 'music_list', { lid: 'qm_新歌' });
+    expect((found as { items: unknown[] }).items).toHaveLength(1);
+
+    const entry = await lastAudit();
+    expect(entry).toMatchObject({ action: 'song.create', target: `song ${added?.id}`, before: null });
+    expect(entry?.after).toMatchObject({ yid: 'AbCdEfGhI_0' });
+    expect(Math.abs((entry?.ts ?? 0) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('refuses a bad change with the place of the fault and changes nothing', async () => {
+    const before = await catalogue();
+    const auditBefore = await lastAudit();
+    const cases: [Record<string, unknown>, string][] = [
+      [
+        {
+          op: 'song.create',
+          link: 'https://evil.example/watch?v=AbCdEfGhI_0',
+          title: 't',
+          name: 'n',
+          singer: 's',
+          duration: 10,
+        },
+        'link',
+      ],
+      [
+        { op: 'song.create', link: 'AbCdEfGhI_1', title: '', name: 'n', singer: 's', duration: 10 },
+        'songs[201].title',
+      ],
+      [
+        { op: 'song.create', link: 'AbCdEfGhI_1', title: 't', name: 'n', singer: 's', duration: -1 },
+        'songs[201].duration',
+      ],
+      [
+        { op: 'song.create', link: 'AbCdEfGhI_1', title: 't', name: 'n', singer: 's', duration: '10' },
+        'duration',
+      ],
+      [{ op: 'album.create', title: 'x'.repeat(501) }, 'albums[13].title'],
+      [{ op: 'album.songs', lid: 'album_01', songs: [1, 1] }, 'albums[0].songs[1]'],
+      [{ op: 'album.songs', lid: 'album_01', songs: [99999] }, 'albums[0].songs[0]'],
+      [{ op: 'album.singers', lid: 'singerlist_01', singers: ['nobody'] }, 'albums[12].singers[0]'],
+      [{ op: 'album.order', lids: ['album_01'] }, 'lids'],
+      [{ op: 'singer.create', title: '新歌手', author_gender: 5 }, 'singers[30].author_gender'],
+      [{ op: 'singer.update', lid: 'missing', title: 'x' }, 'lid'],
+      [
+        { op: 'album.update', lid: 'album_01', img_cover: 'javascript:alert(1)' },
+        'albums[0].showcase.img_cover',
+      ],
+      [{ op: 'song.move', id: 1, from: 'album_12', to: 'album_11' }, 'from'],
+      [{ op: 'drop.tables' }, 'op'],
+    ];
+    for (const [change, place] of cases) {
+      const answer = await edit(change);
+      expect(answer.status, JSON.stringify(change)).toBe(400);
+      const faults = (answer.body as { faults: { place: string }[] }).faults;
+      expect(
+        faults.map((f) => f.place),
+        JSON.stringify(change),
+      ).toContain(place);
+    }
+    expect(await catalogue()).toEqual(before);
+    expect(await lastAudit()).toEqual(auditBefore);
+  });
+
+  it('creates, renames, reorders and deletes albums and singers, each with its audit entry', async () => {
+    expect(
+      (await edit({ op: 'album.create', title: '冬日選輯', img_cover: '/img/cover/album_01.svg' })).status,
+    ).toBe(200);
+    let c = await catalogue();
+    const created = c.albums.at(-1);
+    expect(created).toMatchObject({ title: '冬日選輯', type: 'album', songs: [] });
+    const lid = created?.lid ?? '';
+    expect(await lastAudit()).toMatchObject({ action: 'album.create', target: lid, before: null });
+
+    await edit({ op: 'album.update', lid, title: '冬日精選' });
+    expect(await lastAudit()).toMatchObject({ before: { title: '冬日選輯' }, after: { title: '冬日精選' } });
+
+    const order = [lid, ...c.albums.map((a) => a.lid).filter((l) => l !== lid)];
+    expect((await edit({ op: 'album.order', lids: order })).status).toBe(200);
+    const { answer: index } = await callEnvelope(server, 'get_index');
+    expect((index as { albums: { lid: string }[] }).albums[0]?.lid).toBe(lid);
+
+    await edit({ op: 'album.songs', lid, songs: [3, 2, 1] });
+    await edit({ op: 'song.move', id: 2, from: lid, to: 'album_11' });
+    c = await catalogue();
+    expect(c.albums.find((a) => a.lid === lid)?.songs).toEqual([3, 1]);
+    expect(c.albums.find((a) => a.lid === 'album_11')?.songs?.at(-1)).toBe(2);
+
+    await edit({ op: 'singer.create', title: '新面孔', author_gender: 2, singerlist: 'singerlist_01' });
+    c = await catalogue();
+    const singer = c.singers.at(-1);
+    expect(singer).toMatchObject({ title: '新面孔', author_gender: 2, songs: [] });
+    expect(c.albums.find((a) => a.lid === 'singerlist_01')?.singers?.at(-1)).toBe(singer?.lid);
+    await edit({ op: 'singer.songs', lid: singer?.lid, songs: [5, 6] });
+    await edit({ op: 'singer.update', lid: singer?.lid, author_gender: 0 });
+    expect(await lastAudit()).toMatchObject({ before: { author_gender: 2 }, after: { author_gender: 0 } });
+    await edit({ op: 'singer.delete', lid: singer?.lid });
+    c = await catalogue();
+    expect(c.albums.find((a) => a.lid === 'singerlist_01')?.singers).not.toContain(singer?.lid);
+
+    await edit({ op: 'album.delete', lid });
+    expect((await catalogue()).albums.some((a) => a.lid === lid)).toBe(false);
+    expect(await lastAudit()).toMatchObject({
+      action: 'album.delete',
+      after: null,
+      before: { title: '冬日精選' },
+    });
+  });
+
+  it('replaces a failing song’s video (clearing its failure mark) and deletes a song from every list', async () => {
+    await edit({ op: 'song.update', id: 198, link: 'https://www.youtube.com/watch?v=FixedVid_01' });
+    const c = await catalogue();
+    const fixed = c.songs.find((s) => s.id === 198);
+    expect(fixed?.yid).toBe('FixedVid_01');
+    expect(fixed?.error_code).toBeUndefined();
+    const video = await fetch(`${server.url}/iframe_api/video/FixedVid_01`).then((r) => r.json());
+    expect(video).toMatchObject({ error_code: null });
+
+    await edit({ op: 'song.delete', id: 199 });
+    const after = await catalogue();
+    expect(after.songs.some((s) => s.id === 199)).toBe(false);
+    expect(after.albums.find((a) => a.lid === 'album_12')?.songs).toEqual([198, 200]);
+    expect(after.singers.every((s) => !s.songs.includes(199))).toBe(true);
+  });
+
+  it('stores each change as the same database content as importing the resulting file whole', async () => {
+    await edit({ op: 'song.update', id: 5, name: '全新的歌名ＡＢ', title: '全新的歌名 - 某人' });
+    await edit({ op: 'song.delete', id: 6 });
+    await edit({
+      op: 'song.create',
+      link: 'Grams_Test1',
+      title: '燈塔 - 新人',
+      name: '燈塔',
+      singer: '新人',
+      duration: 30,
+      album: 'album_02',
+    });
+    await edit({ op: 'album.songs', lid: 'album_03', songs: [7, 5, 8] });
+    await edit({ op: 'singer.update', lid: 'singer_02', title: '改名的歌手' });
+    const file = await catalogue();
+    const fresh = await startTestServer(backend, { seedCatalogue: file });
+    try {
+      expect(await tables(server)).toEqual(await tables(fresh));
+    } finally {
+      await fresh.close();
+    }
+    const { answer } = await callEnvelope(server, 'music_list', { lid: 'qm_全新的歌名ab' });
+    expect((answer as { items: { id: number }[] }).items.map((s) => s.id)).toEqual([5]);
+  });
+
+  it('searches songs, singers and albums', async () => {
+    const c = await catalogue();
+    const song = c.songs[10];
+    const answer = (await client.call('GET', `/search?q=${encodeURIComponent(song?.name ?? '')}`)).body as {
+      songs: { id: number }[];
+    };
+    expect(answer.songs.map((s) => s.id)).toContain(song?.id);
+    const albums = (await client.call('GET', `/search?q=${encodeURIComponent('無法播放')}`)).body as {
+      albums: { lid: string }[];
+    };
+    expect(albums.albums.map((a) => a.lid)).toEqual(['album_12']);
+  });
+
+  it('exports the catalogue file and imports it back; a faulty file changes nothing and names each fault', async () => {
+    const exported = await client.call('GET', '/catalogue/export');
+    expect(exported.headers.get('content-disposition')).toMatch(/attachment; filename="catalogue-/);
+    const file = exported.body as Catalogue;
+    expect(file).toEqual(await catalogue());
+
+    const broken = structuredClone(file);
+    broken.songs[0]!.yid = 'short';
+    broken.albums[1]!.songs = [424242];
+    const refused = await client.call('POST', '/catalogue/import', broken);
+    expect(refused.status).toBe(400);
+    expect((refused.body as { faults: { place: string }[] }).faults.map((f) => f.place)).toEqual([
+      'songs[0].yid',
+      'albums[1].songs[0]',
+    ]);
+    expect(await catalogue()).toEqual(file);
+
+    const smaller = {
+      ...file,
+      songs: file.songs.slice(0, 3),
+      albums: [{ lid: 'only', title: '唯一', songs: [file.songs[0]!.id] }],
+      singers: [],
+    };
+    expect((await client.call('POST', '/catalogue/import', smaller)).status).toBe(200);
+    expect(await lastAudit()).toMatchObject({
+      action: 'catalogue.import',
+      after: { albums: 1, songs: 3, singers: 0 },
+    });
+    expect((await catalogue()).albums.map((a) => a.lid)).toEqual(['only']);
+    expect((await client.call('POST', '/catalogue/import', file)).status).toBe(200);
+    expect(await catalogue()).toEqual(file);
+  });
+});

@@ -1,0 +1,278 @@
+// The console's catalogue changes as pure steps over a catalogue file: each reads its fields by
+// type, applies one change and says what changed (for the audit log). The caller validates the
+// whole result with the file's own rules before anything is stored, so a change can never leave
+// a catalogue that the import would refuse.
+import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
+import { SINGERLIST } from '../catalogue/model';
+import { parseVideoLink } from './videoLink';
+
+export type EditOutcome = {
+  catalogue: Catalogue;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+};
+
+export class EditFault extends Error {
+  readonly place: string;
+  constructor(place: string, message: string) {
+    super(message);
+    this.name = 'EditFault';
+    this.place = place;
+  }
+}
+
+type Fields = Record<string, unknown>;
+
+const isFields = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function text(edit: Fields, key: string, options: { optional?: boolean } = {}): string | undefined {
+  const v = edit[key];
+  if (v === undefined && options.optional) return undefined;
+  if (typeof v !== 'string') throw new EditFault(key, '必須是文字');
+  return v;
+}
+
+function whole(edit: Fields, key: string, options: { optional?: boolean } = {}): number | undefined {
+  const v = edit[key];
+  if (v === undefined && options.optional) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new EditFault(key, '必須是整數');
+  return v;
+}
+
+function seconds(edit: Fields, key: string, optional: boolean): number | undefined {
+  const v = edit[key];
+  if (v === undefined && optional) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new EditFault(key, '必須是秒數');
+  return v;
+}
+
+function list<T>(edit: Fields, key: string, item: 'number' | 'string'): T[] {
+  const v = edit[key];
+  if (!Array.isArray(v) || v.length > 100_000 || v.some((x) => typeof x !== item)) {
+    throw new EditFault(key, item === 'number' ? '必須是歌曲編號的清單' : '必須是清單編號的清單');
+  }
+  return v as T[];
+}
+
+const copy = (c: Catalogue): Catalogue => structuredClone(c);
+
+function album(c: Catalogue, lid: unknown): CatalogueAlbum {
+  const found = c.albums.find((a) => a.lid === lid);
+  if (found === undefined) throw new EditFault('lid', '找不到這張專輯');
+  return found;
+}
+
+function singer(c: Catalogue, lid: unknown): CatalogueSinger {
+  const found = c.singers.find((s) => s.lid === lid);
+  if (found === undefined) throw new EditFault('lid', '找不到這位歌手');
+  return found;
+}
+
+function song(c: Catalogue, id: unknown): CatalogueSong {
+  const found = c.songs.find((s) => s.id === id);
+  if (found === undefined) throw new EditFault('id', '找不到這首歌');
+  return found;
+}
+
+/** The first free "<prefix>_<n>" among every list id (albums and singers share one space). */
+function freshLid(c: Catalogue, prefix: string): string {
+  const taken = new Set([...c.albums.map((a) => a.lid), ...c.singers.map((s) => s.lid)]);
+  let n = taken.size + 1;
+  while (taken.has(`${prefix}_${String(n).padStart(2, '0')}`)) n += 1;
+  return `${prefix}_${String(n).padStart(2, '0')}`;
+}
+
+function videoId(edit: Fields): string {
+  const parsed = parseVideoLink(edit.link);
+  if (!parsed.ok) throw new EditFault('link', parsed.message);
+  return parsed.yid;
+}
+
+const dropSong = (ids: number[] | undefined, id: number) => ids?.filter((x) => x !== id);
+
+function applySongFields(target: CatalogueSong, edit: Fields, creating: boolean): void {
+  const optional = !creating;
+  for (const key of ['title', 'name', 'singer'] as const) {
+    const v = text(edit, key, { optional });
+    if (v !== undefined) target[key] = v.trim();
+  }
+  for (const key of ['slogan', 'f1img'] as const) {
+    const v = text(edit, key, { optional: true });
+    if (v !== undefined) target[key] = v.trim();
+  }
+  const duration = seconds(edit, 'duration', optional);
+  if (duration !== undefined) target.duration = duration;
+  if (edit.error_code === null) delete target.error_code;
+  else {
+    const code = whole(edit, 'error_code', { optional: true });
+    if (code !== undefined) target.error_code = code;
+  }
+}
+
+export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
+  if (!isFields(edit)) throw new EditFault('(change)', '必須是一個物件');
+  const c = copy(current);
+  const op = edit.op;
+  switch (op) {
+    case 'album.create': {
+      const type = text(edit, 'type', { optional: true }) ?? 'album';
+      if (type !== 'album' && type !== SINGERLIST) throw new EditFault('type', '必須是 album 或 singerlist');
+      const created: CatalogueAlbum = {
+        lid: freshLid(c, type),
+        title: (text(edit, 'title') ?? '').trim(),
+        type,
+      };
+      const cover = text(edit, 'img_cover', { optional: true });
+      if (cover !== undefined && cover !== '') created.showcase = { img_cover: cover.trim() };
+      if (type === SINGERLIST) created.singers = [];
+      else created.songs = [];
+      c.albums.push(created);
+      return { catalogue: c, action: op, target: created.lid, before: null, after: created };
+    }
+    case 'album.update': {
+      const target = album(c, edit.lid);
+      const before = structuredClone(target);
+      const title = text(edit, 'title', { optional: true });
+      if (title !== undefined) target.title = title.trim();
+      const cover = text(edit, 'img_cover', { optional: true });
+      if (cover !== undefined) {
+        if (cover.trim() === '') delete target.showcase;
+        else target.showcase = { img_cover: cover.trim() };
+      }
+      return { catalogue: c, action: op, target: target.lid, before, after: target };
+    }
+    case 'album.delete': {
+      const target = album(c, edit.lid);
+      c.albums = c.albums.filter((a) => a !== target);
+      return { catalogue: c, action: op, target: target.lid, before: target, after: null };
+    }
+    case 'album.order': {
+      const lids = list<string>(edit, 'lids', 'string');
+      const before = c.albums.map((a) => a.lid);
+      if (
+        lids.length !== before.length ||
+        new Set(lids).size !== lids.length ||
+        lids.some((l) => !before.includes(l))
+      ) {
+        throw new EditFault('lids', '必須恰好列出每一張專輯一次');
+      }
+      c.albums = lids.map((lid) => album(c, lid));
+      return { catalogue: c, action: op, target: '(albums)', before, after: lids };
+    }
+    case 'album.songs': {
+      const target = album(c, edit.lid);
+      if (target.type === SINGERLIST) throw new EditFault('lid', '歌手清單專輯只列歌手');
+      const before = target.songs ?? [];
+      target.songs = list<number>(edit, 'songs', 'number');
+      return { catalogue: c, action: op, target: target.lid, before, after: target.songs };
+    }
+    case 'album.singers': {
+      const target = album(c, edit.lid);
+      if (target.type !== SINGERLIST) throw new EditFault('lid', '只有歌手清單專輯能列歌手');
+      const before = target.singers ?? [];
+      target.singers = list<string>(edit, 'singers', 'string');
+      return { catalogue: c, action: op, target: target.lid, before, after: target.singers };
+    }
+    case 'song.create': {
+      const yid = videoId(edit);
+      const created: CatalogueSong = {
+        id: Math.max(0, ...c.songs.map((s) => s.id)) + 1,
+        yid,
+        title: '',
+        name: '',
+        singer: '',
+        duration: 0,
+      };
+      applySongFields(created, edit, true);
+      c.songs.push(created);
+      const into = text(edit, 'album', { optional: true });
+      if (into !== undefined && into !== '') {
+        const target = album(c, into);
+        if (target.type === SINGERLIST) throw new EditFault('album', '歌手清單專輯只列歌手');
+        target.songs = [...(target.songs ?? []), created.id];
+      }
+      const to = text(edit, 'singer_lid', { optional: true });
+      if (to !== undefined && to !== '') {
+        const target = singer(c, to);
+        target.songs = [...target.songs, created.id];
+      }
+      return { catalogue: c, action: op, target: `song ${created.id}`, before: null, after: created };
+    }
+    case 'song.update': {
+      const target = song(c, edit.id);
+      const before = structuredClone(target);
+      if (edit.link !== undefined) {
+        const yid = videoId(edit);
+        // error_code marks the old video as one that fails; another video starts unmarked.
+        if (yid !== target.yid) delete target.error_code;
+        target.yid = yid;
+      }
+      applySongFields(target, edit, false);
+      return { catalogue: c, action: op, target: `song ${target.id}`, before, after: target };
+    }
+    case 'song.move': {
+      const target = song(c, edit.id);
+      const from = album(c, edit.from);
+      const to = album(c, edit.to);
+      if (!(from.songs ?? []).includes(target.id)) throw new EditFault('from', '這首歌不在來源專輯裡');
+      if (to.type === SINGERLIST) throw new EditFault('to', '歌手清單專輯只列歌手');
+      if ((to.songs ?? []).includes(target.id)) throw new EditFault('to', '這首歌已在目標專輯裡');
+      from.songs = dropSong(from.songs, target.id);
+      to.songs = [...(to.songs ?? []), target.id];
+      return { catalogue: c, action: op, target: `song ${target.id}`, before: from.lid, after: to.lid };
+    }
+    case 'song.delete': {
+      const target = song(c, edit.id);
+      c.songs = c.songs.filter((s) => s !== target);
+      for (const a of c.albums) if (a.songs !== undefined) a.songs = dropSong(a.songs, target.id);
+      for (const s of c.singers) s.songs = dropSong(s.songs, target.id) ?? [];
+      return { catalogue: c, action: op, target: `song ${target.id}`, before: target, after: null };
+    }
+    case 'singer.create': {
+      const gender = whole(edit, 'author_gender') as number;
+      const created: CatalogueSinger = {
+        lid: freshLid(c, 'singer'),
+        title: (text(edit, 'title') ?? '').trim(),
+        f1img: (text(edit, 'f1img', { optional: true }) ?? '').trim(),
+        author_gender: gender as 0 | 1 | 2,
+        songs: [],
+      };
+      c.singers.push(created);
+      const into = text(edit, 'singerlist', { optional: true });
+      if (into !== undefined && into !== '') {
+        const target = album(c, into);
+        if (target.type !== SINGERLIST) throw new EditFault('singerlist', '只有歌手清單專輯能列歌手');
+        target.singers = [...(target.singers ?? []), created.lid];
+      }
+      return { catalogue: c, action: op, target: created.lid, before: null, after: created };
+    }
+    case 'singer.update': {
+      const target = singer(c, edit.lid);
+      const before = structuredClone(target);
+      const title = text(edit, 'title', { optional: true });
+      if (title !== undefined) target.title = title.trim();
+      const f1img = text(edit, 'f1img', { optional: true });
+      if (f1img !== undefined) target.f1img = f1img.trim();
+      const gender = whole(edit, 'author_gender', { optional: true });
+      if (gender !== undefined) target.author_gender = gender as 0 | 1 | 2;
+      return { catalogue: c, action: op, target: target.lid, before, after: target };
+    }
+    case 'singer.songs': {
+      const target = singer(c, edit.lid);
+      const before = target.songs;
+      target.songs = list<number>(edit, 'songs', 'number');
+      return { catalogue: c, action: op, target: target.lid, before, after: target.songs };
+    }
+    case 'singer.delete': {
+      const target = singer(c, edit.lid);
+      c.singers = c.singers.filter((s) => s !== target);
+      for (const a of c.albums)
+        if (a.singers !== undefined) a.singers = a.singers.filter((l) => l !== target.lid);
+      return { catalogue: c, action: op, target: target.lid, before: target, after: null };
+    }
+    default:
+      throw new EditFault('op', '不認得的變更');
+  }
+}

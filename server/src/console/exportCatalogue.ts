@@ -1,0 +1,67 @@
+// The catalogue in the database as a catalogue file: what the console edits and what its export
+// hands out, so an exported file imports back to the same catalogue.
+import type { Kysely } from 'kysely';
+
+import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
+import { SINGERLIST } from '../catalogue/model';
+import type { DatabaseSchema } from '../db/schema';
+
+function grouped<T>(rows: { lid: string; position: number; value: T }[]): Map<string, T[]> {
+  const lists = new Map<string, T[]>();
+  for (const row of [...rows].sort((a, b) => a.position - b.position)) {
+    const list = lists.get(row.lid) ?? [];
+    list.push(row.value);
+    lists.set(row.lid, list);
+  }
+  return lists;
+}
+
+export async function exportCatalogue(db: Kysely<DatabaseSchema>): Promise<Catalogue> {
+  const [songRows, singerRows, albumRows, listSongs, listSingers, articleRows] = await Promise.all([
+    db.selectFrom('songs').selectAll().orderBy('id').execute(),
+    db.selectFrom('singers').selectAll().orderBy('position').execute(),
+    db.selectFrom('albums').selectAll().orderBy('position').execute(),
+    db.selectFrom('list_songs').select(['lid', 'position', 'song_id as value']).execute(),
+    db.selectFrom('list_singers').select(['lid', 'position', 'singer_lid as value']).execute(),
+    db.selectFrom('articles').selectAll().orderBy('position').execute(),
+  ]);
+  const songsOf = grouped(listSongs);
+  const singersOf = grouped(listSingers);
+  const songs = songRows.map((s): CatalogueSong => {
+    const song: CatalogueSong = {
+      id: s.id,
+      yid: s.yid,
+      title: s.title,
+      name: s.name,
+      singer: s.singer,
+      slogan: s.slogan,
+      f1img: s.f1img,
+      duration: Number(s.duration),
+    };
+    if (s.error_code !== null) song.error_code = s.error_code;
+    return song;
+  });
+  const singers = singerRows.map((s): CatalogueSinger => ({
+    lid: s.lid,
+    title: s.title,
+    f1img: s.f1img,
+    author_gender: s.author_gender as 0 | 1 | 2,
+    songs: songsOf.get(s.lid) ?? [],
+  }));
+  const albums = albumRows.map((a): CatalogueAlbum => {
+    const album: CatalogueAlbum = { lid: a.lid, title: a.title };
+    if (a.type !== '') album.type = a.type;
+    if (a.img_cover !== '') album.showcase = { img_cover: a.img_cover };
+    if (a.type === SINGERLIST) album.singers = singersOf.get(a.lid) ?? [];
+    else album.songs = songsOf.get(a.lid) ?? [];
+    return album;
+  });
+  const articles = articleRows.map((a) => ({
+    id: a.id,
+    lid: a.lid,
+    title: a.title,
+    f1img: a.f1img,
+    content: a.content,
+  }));
+  return { albums, singers, songs, ...(articles.length > 0 ? { articles } : {}) };
+}

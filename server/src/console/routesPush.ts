@@ -1,0 +1,115 @@
+// Push from the console: a notification whose list is an album or hand-picked songs, previewed as
+// the exact payload, sent to topic "New" through the same delivery as POST /admin/push, and kept
+// in a history.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
+import { clientError } from '../plugins/errors';
+import { musicItem } from '../routes/api';
+import { imageResolver } from '../routes/urls';
+import { writeAudit } from './audit';
+import type { ConsoleContext } from './routes';
+
+export const PUSH_TOPIC = 'New';
+/** The list id the app is given for hand-picked songs. */
+export const PICKED_LID = 'push';
+// The admin push takes a music_items text of at most 64 KiB.
+const MAX_SONGS = 100;
+
+const composeBody = {
+  type: 'object',
+  required: ['title', 'body'],
+  properties: {
+    title: { type: 'string', maxLength: 100 },
+    body: { type: 'string', maxLength: 500 },
+    lid: { type: 'string', maxLength: 100 },
+    song_ids: {
+      type: 'array',
+      maxItems: MAX_SONGS,
+      items: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+type Compose = { title: string; body: string; lid?: string; song_ids?: number[] };
+
+export type PushPayload = {
+  topic: string;
+  data: { type: 'music'; music_lid: string; music_items: string };
+  notification: { title: string; body: string };
+};
+
+export function registerPushRoutes(
+  api: FastifyInstance,
+  { db, now, publicUrl, adminToken }: ConsoleContext,
+): void {
+  async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<PushPayload> {
+    const { title, body, lid, song_ids } = request.body;
+    if (title.trim() === '') throw clientError(400, 'bad_push', '請填寫標題');
+    const image = imageResolver(request, publicUrl);
+    let rows;
+    let music_lid: string;
+    if (lid !== undefined && lid !== '') {
+      if ((await albumByLid(db, lid)) === undefined) throw clientError(400, 'bad_push', '找不到這張專輯');
+      rows = (await listSongsOf(db, lid)).slice(0, MAX_SONGS);
+      music_lid = lid;
+    } else {
+      const found = await Promise.all((song_ids ?? []).map((id) => songById(db, id)));
+      if (found.some((s) => s === undefined)) throw clientError(400, 'bad_push', '有選到不存在的歌');
+      rows = found.filter((s) => s !== undefined);
+      music_lid = PICKED_LID;
+    }
+    if (rows.length === 0) throw clientError(400, 'bad_push', '推播的清單至少要有一首歌');
+    return {
+      topic: PUSH_TOPIC,
+      data: { type: 'music', music_lid, music_items: JSON.stringify(rows.map((r) => musicItem(r, image))) },
+      notification: { title: title.trim(), body: body.trim() },
+    };
+  }
+
+  api.post<{ Body: Compose }>('/push/preview', { schema: { body: composeBody } }, async (request) => ({
+    payload: await payloadOf(request),
+  }));
+
+  api.post<{ Body: Compose }>('/push/send', { schema: { body: composeBody } }, async (request) => {
+    const payload = await payloadOf(request);
+    // The streams of this process live in the push routes; hand the message to them as the
+    // maker's own API call would.
+    const sent = await api.inject({
+      method: 'POST',
+      url: '/admin/push',
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+    if (sent.statusCode !== 200) throw clientError(502, 'push_failed', `推播沒有送出（${sent.statusCode}）`);
+    const answer = sent.json<{ messageId: string; delivered: number }>();
+    const ts = now();
+    await db
+      .insertInto('push_history')
+      .values({
+        ts,
+        message_id: answer.messageId,
+        topic: payload.topic,
+        title: payload.notification.title,
+        body: payload.notification.body,
+        data: JSON.stringify(payload.data),
+        delivered: answer.delivered,
+      })
+      .execute();
+    const songs = (JSON.parse(payload.data.music_items) as unknown[]).length;
+    const after = {
+      ...payload.notification,
+      music_lid: payload.data.music_lid,
+      songs,
+      delivered: answer.delivered,
+    };
+    await writeAudit(db, { action: 'push.send', target: payload.topic, before: null, after }, ts);
+    return { messageId: answer.messageId, delivered: answer.delivered };
+  });
+
+  api.get('/push/history', async () => {
+    const rows = await db.selectFrom('push_history').selectAll().orderBy('id', 'desc').limit(200).execute();
+    return { items: rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as unknown })) };
+  });
+}

@@ -1,0 +1,67 @@
+// Console sign-in sessions. The cookie holds a random id; the database keeps only its SHA-256 and
+// the time it ends, so a copy of the database signs nobody in and every process sees every session.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from '../db/database';
+
+export const SESSION_COOKIE = 'console_sid';
+export const SESSION_TTL_MS = 12 * 3600 * 1000;
+const SID = /^[A-Za-z0-9_-]{43}$/;
+
+const sha256 = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** Constant-time comparison of the token typed in with the configured one. */
+export function tokenMatches(candidate: unknown, adminToken: string): boolean {
+  return typeof candidate === 'string' && timingSafeEqual(sha256(candidate), sha256(adminToken));
+}
+
+export async function createSession(db: Db, now: number): Promise<{ sid: string; expires_ts: number }> {
+  const sid = randomBytes(32).toString('base64url');
+  const expires_ts = now + SESSION_TTL_MS;
+  // Ended sessions are dropped as new ones begin, so the table holds only live ones.
+  await db.deleteFrom('console_sessions').where('expires_ts', '<=', now).execute();
+  await db
+    .insertInto('console_sessions')
+    .values({ sid_hash: sha256(sid).toString('hex'), created_ts: now, expires_ts })
+    .execute();
+  return { sid, expires_ts };
+}
+
+/** The session's end time, or undefined for an unknown, malformed or ended session. */
+export async function sessionExpiry(
+  db: Db,
+  sid: string | undefined,
+  now: number,
+): Promise<number | undefined> {
+  if (sid === undefined || !SID.test(sid)) return undefined;
+  const row = await db
+    .selectFrom('console_sessions')
+    .select('expires_ts')
+    .where('sid_hash', '=', sha256(sid).toString('hex'))
+    .executeTakeFirst();
+  return row !== undefined && Number(row.expires_ts) > now ? Number(row.expires_ts) : undefined;
+}
+
+export async function endSession(db: Db, sid: string | undefined): Promise<void> {
+  if (sid === undefined || !SID.test(sid)) return;
+  await db.deleteFrom('console_sessions').where('sid_hash', '=', sha256(sid).toString('hex')).execute();
+}
+
+/** One cookie's value out of a Cookie header. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (header === undefined) return undefined;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+export function sessionCookie(sid: string, secure: boolean): string {
+  const maxAge = Math.floor(SESSION_TTL_MS / 1000);
+  return `${SESSION_COOKIE}=${sid}; Path=/console; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}
+
+export function clearedCookie(secure: boolean): string {
+  return `${SESSION_COOKIE}=; Path=/console; Max-Age=0; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}

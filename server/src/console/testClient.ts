@@ -1,0 +1,47 @@
+// A console client for tests: keeps the session cookie and sends the page's Origin, as the
+// console page in a browser does.
+export type ConsoleAnswer = { status: number; body: unknown; headers: Headers };
+
+export type ConsoleClient = {
+  cookie: string | undefined;
+  call: (
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ) => Promise<ConsoleAnswer>;
+  signIn: (token: string) => Promise<ConsoleAnswer>;
+};
+
+export function consoleClient(base: string): ConsoleClient {
+  const client: ConsoleClient = {
+    cookie: undefined,
+    async call(method, path, body, headers = {}) {
+      const response = await fetch(`${base}/console/api${path}`, {
+        method,
+        headers: {
+          Origin: base,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(client.cookie === undefined ? {} : { Cookie: client.cookie }),
+          ...headers,
+        },
+        ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+      });
+      const setCookie = response.headers.get('set-cookie');
+      if (setCookie !== null) {
+        const pair = setCookie.split(';')[0] ?? '';
+        client.cookie = pair.endsWith('=') ? undefined : pair;
+      }
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = text === '' ? undefined : (JSON.parse(text) as unknown);
+      } catch {
+        // not JSON: keep the text
+      }
+      return { status: response.status, body: parsed, headers: response.headers };
+    },
+    signIn: (token) => client.call('POST', '/session', { token }),
+  };
+  return client;
+}

@@ -1,0 +1,213 @@
+// Stores one console change by writing only what differs between the catalogue before and after
+// it: the changed songs with their search grams (and the grams' counts), the lists whose order or
+// members changed, and the album, singer and article rows only when one of them changed. The
+// result is the same database content as importing the new catalogue whole (a test holds the two
+// side by side), at a cost that follows the change instead of the catalogue's size.
+import type { Transaction } from 'kysely';
+
+import { type Catalogue, type CatalogueSong, SINGERLIST } from '../catalogue/model';
+import { gramsOf, searchKey } from '../catalogue/searchKey';
+import type { DatabaseSchema } from '../db/schema';
+
+type Trx = Transaction<DatabaseSchema>;
+
+// Rows per statement, well under both engines' limits on bound parameters.
+const BATCH = 500;
+
+async function inBatches<T>(rows: readonly T[], run: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) await run(rows.slice(i, i + BATCH));
+}
+
+function songRow(s: CatalogueSong) {
+  return {
+    id: s.id,
+    yid: s.yid,
+    title: s.title,
+    name: s.name,
+    singer: s.singer,
+    slogan: s.slogan ?? '',
+    f1img: s.f1img ?? '',
+    duration: s.duration,
+    error_code: s.error_code ?? null,
+    name_key: searchKey(s.name),
+    title_key: searchKey(s.title),
+  };
+}
+
+// The stored fields of a song; its search keys follow from them.
+const songText = (s: CatalogueSong) =>
+  JSON.stringify([
+    s.yid,
+    s.title,
+    s.name,
+    s.singer,
+    s.slogan ?? '',
+    s.f1img ?? '',
+    s.duration,
+    s.error_code ?? null,
+  ]);
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+async function writeSongs(trx: Trx, before: Catalogue, after: Catalogue): Promise<void> {
+  const old = new Map(before.songs.map((s) => [s.id, songText(s)]));
+  const next = new Map(after.songs.map((s) => [s.id, songText(s)]));
+  const gone = before.songs.filter((s) => next.get(s.id) !== old.get(s.id));
+  const come = after.songs.filter((s) => old.get(s.id) !== next.get(s.id));
+  if (gone.length === 0 && come.length === 0) return;
+
+  const delta = new Map<string, number>();
+  const gramsOfSong = (s: CatalogueSong) => gramsOf([searchKey(s.name), searchKey(s.title)]);
+  for (const s of gone) for (const g of gramsOfSong(s)) delta.set(g, (delta.get(g) ?? 0) - 1);
+  const newGrams: { gram: string; song_id: number }[] = [];
+  for (const s of come) {
+    for (const g of gramsOfSong(s)) {
+      delta.set(g, (delta.get(g) ?? 0) + 1);
+      newGrams.push({ gram: g, song_id: s.id });
+    }
+  }
+
+  const goneIds = gone.map((s) => s.id);
+  await inBatches(goneIds, (ids) => trx.deleteFrom('song_grams').where('song_id', 'in', ids).execute());
+  await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
+  await inBatches(come.map(songRow), (rows) => trx.insertInto('songs').values(rows).execute());
+  await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
+
+  const changed = [...delta].filter(([, d]) => d !== 0);
+  await inBatches(changed, async (batch) => {
+    const rows = await trx
+      .selectFrom('gram_counts')
+      .select(['gram', 'n'])
+      .where(
+        'gram',
+        'in',
+        batch.map(([g]) => g),
+      )
+      .execute();
+    const current = new Map(rows.map((r) => [r.gram, Number(r.n)]));
+    const counts = batch.map(([gram, d]) => ({ gram, n: (current.get(gram) ?? 0) + d }));
+    const empty = counts.filter((c) => c.n <= 0).map((c) => c.gram);
+    const kept = counts.filter((c) => c.n > 0);
+    if (empty.length > 0) await trx.deleteFrom('gram_counts').where('gram', 'in', empty).execute();
+    for (const c of kept) {
+      await trx
+        .insertInto('gram_counts')
+        .values(c)
+        .onConflict((oc) => oc.column('gram').doUpdateSet({ n: c.n }))
+        .execute();
+    }
+  });
+}
+
+function albumRows(c: Catalogue) {
+  return c.albums.map((a, position) => ({
+    lid: a.lid,
+    position,
+    type: a.type ?? '',
+    title: a.title,
+    img_cover: a.showcase?.img_cover ?? '',
+  }));
+}
+
+function singerRows(c: Catalogue) {
+  return c.singers.map((s, position) => ({
+    lid: s.lid,
+    position,
+    title: s.title,
+    f1img: s.f1img ?? '',
+    author_gender: s.author_gender,
+    title_key: searchKey(s.title),
+  }));
+}
+
+function articleRows(c: Catalogue) {
+  return (c.articles ?? []).map((a, position) => ({
+    id: a.id,
+    lid: a.lid,
+    position,
+    title: a.title,
+    f1img: a.f1img ?? '',
+    content: a.content,
+  }));
+}
+
+/** Song lists by list id: every singer's, and every album's but the singer lists'. */
+function songLists(c: Catalogue): Map<string, number[]> {
+  const lists = new Map<string, number[]>();
+  for (const s of c.singers) lists.set(s.lid, s.songs);
+  for (const a of c.albums) if (a.type !== SINGERLIST) lists.set(a.lid, a.songs ?? []);
+  return lists;
+}
+
+function singerLists(c: Catalogue): Map<string, string[]> {
+  const lists = new Map<string, string[]>();
+  for (const a of c.albums) if (a.type === SINGERLIST) lists.set(a.lid, a.singers ?? []);
+  return lists;
+}
+
+async function writeLists<T>(
+  before: Map<string, T[]>,
+  after: Map<string, T[]>,
+  remove: (lid: string) => Promise<unknown>,
+  insert: (rows: { lid: string; position: number; value: T }[]) => Promise<unknown>,
+): Promise<void> {
+  for (const lid of new Set([...before.keys(), ...after.keys()])) {
+    const next = after.get(lid);
+    if (same(before.get(lid), next)) continue;
+    await remove(lid);
+    const rows = (next ?? []).map((value, position) => ({ lid, position, value }));
+    await inBatches(rows, insert);
+  }
+}
+
+async function replaceRows<T>(
+  before: T[],
+  after: T[],
+  clear: () => Promise<unknown>,
+  insert: (rows: T[]) => Promise<unknown>,
+): Promise<void> {
+  if (same(before, after)) return;
+  await clear();
+  await inBatches(after, insert);
+}
+
+export async function writeCatalogueChanges(trx: Trx, before: Catalogue, after: Catalogue): Promise<void> {
+  await writeSongs(trx, before, after);
+  await replaceRows(
+    albumRows(before),
+    albumRows(after),
+    () => trx.deleteFrom('albums').execute(),
+    (rows) => trx.insertInto('albums').values(rows).execute(),
+  );
+  await replaceRows(
+    singerRows(before),
+    singerRows(after),
+    () => trx.deleteFrom('singers').execute(),
+    (rows) => trx.insertInto('singers').values(rows).execute(),
+  );
+  await replaceRows(
+    articleRows(before),
+    articleRows(after),
+    () => trx.deleteFrom('articles').execute(),
+    (rows) => trx.insertInto('articles').values(rows).execute(),
+  );
+  await writeLists(
+    songLists(before),
+    songLists(after),
+    (lid) => trx.deleteFrom('list_songs').where('lid', '=', lid).execute(),
+    (rows) =>
+      trx
+        .insertInto('list_songs')
+        .values(rows.map((r) => ({ lid: r.lid, position: r.position, song_id: r.value })))
+        .execute(),
+  );
+  await writeLists(
+    singerLists(before),
+    singerLists(after),
+    (lid) => trx.deleteFrom('list_singers').where('lid', '=', lid).execute(),
+    (rows) =>
+      trx
+        .insertInto('list_singers')
+        .values(rows.map((r) => ({ lid: r.lid, position: r.position, singer_lid: r.value })))
+        .execute(),
+  );
+}
