@@ -16,6 +16,7 @@ import { registerReports } from './routes/reports';
 import { imageResolver } from './routes/urls';
 import { registerWebApp } from './routes/web';
 import { iframeApiStandin } from './standins/iframeApi';
+import { updatesRoutes } from './updates/routes';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -62,6 +63,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repo: pushRepository(db),
     ...(adminToken === undefined ? {} : { adminToken }),
   });
+  // Over-the-air code updates of the app: histories and bundles, stored by the maker.
+  await app.register(updatesRoutes, { db, adminToken, publicUrl });
   // The player's IFrame API stand-in, fed from the catalogue (offline profile; production builds
   // load YouTube's script and never ask for it). A song without a cover shows its thumbnail.
   await app.register(iframeApiStandin, {

@@ -7,6 +7,9 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+/** Where a token delivers: a page's stream, or a device through its messaging service. */
+export type PushPlatform = 'web' | 'android';
+
 export type PushRepository = {
   saveToken: (token: string, record: { created_ts: number }) => Promise<void>;
   hasToken: (token: string) => Promise<boolean>;
