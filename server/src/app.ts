@@ -7,6 +7,7 @@ import type { Db } from './db/database';
 import { linksRepository } from './db/linksRepo';
 import { pushRepository } from './db/pushRepo';
 import { installErrorHandling } from './plugins/errors';
+import type { FcmSender } from './push/fcm';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
 import { registerImages } from './routes/images';
@@ -29,6 +30,8 @@ export type AppOptions = {
   publicUrl: string | undefined;
   /** A pino level ("info", "warn", ...) or false for no log. */
   logLevel: string | false;
+  /** Push to devices; unset: to pages only. */
+  fcm?: FcmSender | undefined;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -62,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes, {
     repo: pushRepository(db),
     ...(adminToken === undefined ? {} : { adminToken }),
+    fcm: options.fcm,
   });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
   await app.register(updatesRoutes, { db, adminToken, publicUrl });

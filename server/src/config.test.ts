@@ -15,6 +15,8 @@ describe('server settings from the environment', () => {
       webDir: 'dist/web',
       publicUrl: undefined,
       logLevel: 'warn',
+      fcmServiceAccount: undefined,
+      fcmApiUrl: undefined,
     });
   });
 

@@ -15,6 +15,10 @@ export type ServerConfig = {
   publicUrl: string | undefined;
   /** Log level of the request log: "info" logs every request, "warn" (default) only trouble. */
   logLevel: string;
+  /** Service account key file for push to devices (FCM); unset: push to pages only. */
+  fcmServiceAccount: string | undefined;
+  /** FCM's API origin (tests point it at a local receiver). */
+  fcmApiUrl: string | undefined;
 };
 
 export class ConfigError extends Error {}
@@ -68,5 +72,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     webDir: text(env, 'WEB_DIR') ?? 'dist/web',
     publicUrl: parsePublicUrl(text(env, 'PUBLIC_URL')),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
+    fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
+    fcmApiUrl: text(env, 'FCM_API_URL'),
   };
 }

@@ -13,6 +13,7 @@ import { catalogueIsEmpty, importCatalogue } from './catalogue/importCatalogue';
 import type { Catalogue } from './catalogue/model';
 import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { fcmSender, readServiceAccount } from './push/fcm';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -41,6 +42,10 @@ export type StartOptions = {
   publicUrl?: string;
   /** Default false (silent). */
   logLevel?: string | false;
+  /** Service account key file: push reaches devices through FCM. */
+  fcmServiceAccount?: string | undefined;
+  /** FCM's API origin; default the public one. */
+  fcmApiUrl?: string | undefined;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
 };
@@ -68,6 +73,11 @@ async function seed(handle: DbHandle, catalogue: Catalogue): Promise<void> {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  // A bad key file stops the start before anything is opened.
+  const fcm =
+    options.fcmServiceAccount === undefined
+      ? undefined
+      : fcmSender({ account: readServiceAccount(options.fcmServiceAccount), apiUrl: options.fcmApiUrl });
   const ephemeralDir = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'brightmoor-')) : undefined;
   const dataDir = options.dataDir ?? (ephemeralDir as string);
   const handle = await openDatabase({
@@ -94,6 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
       logLevel: options.logLevel ?? false,
+      fcm,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     const host = options.host ?? '127.0.0.1';

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     dk: config.dk,
     seedDemo: true,
     logLevel: config.logLevel,
+    fcmServiceAccount: config.fcmServiceAccount,
+    fcmApiUrl: config.fcmApiUrl,
   });
   process.stdout.write(`Content server listening on ${server.url}\n`);
   let stopping = false;

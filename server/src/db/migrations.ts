@@ -174,7 +174,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('mandatory', 'integer', (c) => c.notNull())
           .addColumn('rollout', 'integer')
           .addColumn('package_hash', 'text', (c) => c.notNull())
-          .addColumn('bundle_id', 'text', (c) => c.notNull().references('update_bundles.id'))
+          .addColumn('bundle_id', 'text', (c) => c.notNull())
           .addColumn('created_ts', 'bigint', (c) => c.notNull())
           .addPrimaryKeyConstraint('update_releases_pk', ['platform', 'edition', 'binary_version', 'version'])
           .execute();
