@@ -54,7 +54,14 @@ export async function fetchReleaseHistory(
   fetcher: typeof fetch = fetch,
   timeoutMs = 15000,
 ): Promise<ReleaseHistory> {
-  const response = await fetcher(url, { signal: AbortSignal.timeout(timeoutMs) });
-  if (!response.ok) throw new Error(`release history: HTTP ${response.status}`);
-  return parseReleaseHistory((await response.json()) as unknown);
+  // React Native has no AbortSignal.timeout.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetcher(url, { signal: controller.signal });
+    if (!response.ok) throw new Error(`release history: HTTP ${response.status}`);
+    return parseReleaseHistory((await response.json()) as unknown);
+  } finally {
+    clearTimeout(timer);
+  }
 }
