@@ -1,7 +1,7 @@
 // The player's share flow: short link, share sheet, and the "share" event when something was shared.
 import { logging } from '../../app/globals';
 import { share as sharePort } from '../../platform/share';
-import type { SharePort } from '../../platform/share/types';
+import type { SharePort, ShareResult } from '../../platform/share/types';
 import type { MusicItem } from '../../store/types';
 import { GA_EVENT_MUSIC, MyGA, type MyGAApi } from '../MyGA';
 import { gen_share_link, generate_share_info, type ShareInfo, type ShareSource } from './shareLink';
@@ -86,18 +86,15 @@ export async function run_share_flow(
     env.log_error(`share link failed: ${error instanceof Error ? error.message : String(error)}`);
     return 'no_link';
   }
-  let app: string | undefined;
-  let targetUnknown = false;
+  let result: ShareResult;
   try {
-    const result = await env.share.share(
+    result = await env.share.share(
       { title: dlink_params.title, message: dlink_params.title, url: shortLink },
       onCopied ? { onCopied } : undefined,
     );
-    app = result.app;
-    targetUnknown = result.targetUnknown === true;
   } catch {
     return 'dismissed';
   }
-  env.ga.logEvent(GA_EVENT_MUSIC, share_event_params(source(), app, targetUnknown));
+  env.ga.logEvent(GA_EVENT_MUSIC, share_event_params(source(), result.app, result.targetUnknown === true));
   return 'shared';
 }
