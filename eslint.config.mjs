@@ -21,4 +21,14 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
+  {
+    // Config files and tooling that Node, Metro, Babel or jest load as CommonJS.
+    files: ['**/*.cjs', 'babel.config.js', 'metro.config.js', 'native/jest.config.js'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['index.js'],
+    languageOptions: { globals: globals.node },
+  },
 );

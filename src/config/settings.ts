@@ -1,11 +1,13 @@
-// Per-build settings. Each comes from a VITE_* build variable; without one, the offline profile
-// applies: every server lives at the origin the app was served from.
+// Per-build settings. Each comes from a VITE_* build variable (the list with what each one is:
+// buildSettings.json); without one, the offline profile applies: every server lives at the origin
+// the app was served from.
 import { buildEnv, pageOrigin } from '../platform/buildEnv';
+import type { BuildSettingName } from '../platform/buildEnv/types';
 
 const origin = pageOrigin ?? 'http://127.0.0.1:8080';
 
-function setting(name: string, fallback: string): string {
-  const value = buildEnv[`VITE_${name}`];
+function setting(name: BuildSettingName, fallback: string): string {
+  const value = buildEnv[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
@@ -40,27 +42,27 @@ export type Settings = {
 };
 
 function readSettings(): Settings {
-  const indexUri = withSlash(setting('INDEX_SERVER_URI', `${origin}/api/`));
+  const indexUri = withSlash(setting('VITE_INDEX_SERVER_URI', `${origin}/api/`));
   return {
     index_server_uri: indexUri,
-    content_server_uri: withSlash(setting('CONTENT_SERVER_URI', indexUri)),
-    crash_report_entry: setting('CRASH_REPORT_ENTRY', `${origin}/crash_report`),
-    tracking_uri: withSlash(setting('TRACKING_URI', `${origin.replace(/^https:/, 'http:')}/tracking/`)),
-    collect_uri: setting('COLLECT_URI', `${origin}/collect`),
-    auth_uri: setting('AUTH_URI', `${origin}/auth/anonymous`),
-    links_uri: setting('LINKS_URI', `${origin}/links`),
-    push_uri: setting('PUSH_URI', `${origin}/push`),
-    youtube_key: setting('YOUTUBE_KEY', 'AIzaDemoKeyForTheOfflineProfile'.padEnd(39, '0')),
-    ek: setting('EK', 'e'),
-    dk: setting('DK', 'd'),
-    share_site: setting('SHARE_SITE', new URL(origin).host),
-    dlink_domain: setting('DLINK_DOMAIN', origin).replace(/\/+$/, ''),
-    max_sdk_key: setting('MAX_SDK_KEY', 'demo_max_sdk_key_offline_profile_'.padEnd(86, '0')),
-    iframe_api_uri: setting('IFRAME_API_URI', `${origin}/iframe_api`),
-    player_base_url: setting('PLAYER_BASE_URL', origin),
-    thumbnail_host: setting('THUMBNAIL_HOST', origin),
-    edition_tables: setting('EDITION_TABLES', '{}'),
-    standin_ads_fail: setting('STANDIN_ADS_FAIL', ''),
+    content_server_uri: withSlash(setting('VITE_CONTENT_SERVER_URI', indexUri)),
+    crash_report_entry: setting('VITE_CRASH_REPORT_ENTRY', `${origin}/crash_report`),
+    tracking_uri: withSlash(setting('VITE_TRACKING_URI', `${origin.replace(/^https:/, 'http:')}/tracking/`)),
+    collect_uri: setting('VITE_COLLECT_URI', `${origin}/collect`),
+    auth_uri: setting('VITE_AUTH_URI', `${origin}/auth/anonymous`),
+    links_uri: setting('VITE_LINKS_URI', `${origin}/links`),
+    push_uri: setting('VITE_PUSH_URI', `${origin}/push`),
+    youtube_key: setting('VITE_YOUTUBE_KEY', 'AIzaDemoKeyForTheOfflineProfile'.padEnd(39, '0')),
+    ek: setting('VITE_EK', 'e'),
+    dk: setting('VITE_DK', 'd'),
+    share_site: setting('VITE_SHARE_SITE', new URL(origin).host),
+    dlink_domain: setting('VITE_DLINK_DOMAIN', origin).replace(/\/+$/, ''),
+    max_sdk_key: setting('VITE_MAX_SDK_KEY', 'demo_max_sdk_key_offline_profile_'.padEnd(86, '0')),
+    iframe_api_uri: setting('VITE_IFRAME_API_URI', `${origin}/iframe_api`),
+    player_base_url: setting('VITE_PLAYER_BASE_URL', origin),
+    thumbnail_host: setting('VITE_THUMBNAIL_HOST', origin),
+    edition_tables: setting('VITE_EDITION_TABLES', '{}'),
+    standin_ads_fail: setting('VITE_STANDIN_ADS_FAIL', ''),
   };
 }
 

@@ -1,1 +1,6 @@
-export type BuildEnv = Readonly<Record<string, string | undefined>>;
+import type buildSettings from '../../config/buildSettings.json';
+
+/** Every build setting by its variable name; a bundler inlines each one written out in full. */
+export type BuildSettingName = keyof typeof buildSettings;
+
+export type BuildEnv = Readonly<Record<BuildSettingName, string | undefined>>;

@@ -3,6 +3,7 @@
 import { StatusBar } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 
+import { regionOfLocale } from './region';
 import type { DeviceInfoReaders } from './types';
 
 const locale = (): string => Intl.DateTimeFormat().resolvedOptions().locale;
@@ -18,7 +19,7 @@ export const deviceInfoReaders: DeviceInfoReaders = {
   carrier: () => DeviceInfo.getCarrierSync(),
   codename: () => DeviceInfo.getCodenameSync(),
   device: () => DeviceInfo.getDeviceSync(),
-  deviceCountry: () => new Intl.Locale(locale()).maximize().region ?? '',
+  deviceCountry: () => regionOfLocale(locale()),
   deviceId: () => DeviceInfo.getDeviceId(),
   deviceLocale: locale,
   display: () => DeviceInfo.getDisplaySync(),

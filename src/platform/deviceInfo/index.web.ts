@@ -41,9 +41,8 @@ function installRecord(): Install {
   return install;
 }
 
-const build = (name: string, fallback: string): string => buildEnv[`VITE_${name}`] || fallback;
-const version = (): string => build('APP_VERSION', '1.0.0');
-const buildNumber = (): string => build('BUILD_NUMBER', '1');
+const version = (): string => buildEnv.VITE_APP_VERSION || '1.0.0';
+const buildNumber = (): string => buildEnv.VITE_BUILD_NUMBER || '1';
 const locale = (): string => navigator.language || 'zh-TW';
 const ua = (): string => navigator.userAgent;
 
@@ -75,7 +74,7 @@ export function selectedPackage(): string {
 
 export const deviceInfoReaders: DeviceInfoReaders = {
   apiLevel: () => -1,
-  appName: () => build('APP_NAME', '好歌精選'),
+  appName: () => buildEnv.VITE_APP_NAME || '好歌精選',
   baseOS: () => systemName(),
   bootloader: () => 'unknown',
   brand: () => 'web',
@@ -99,7 +98,7 @@ export const deviceInfoReaders: DeviceInfoReaders = {
   incremental: () => buildNumber(),
   referrer: () => document.referrer || 'unknown',
   instanceId: () => installRecord().id,
-  lastUpdateTime: () => Number(build('BUILD_TIME', '0')),
+  lastUpdateTime: () => Number(buildEnv.VITE_BUILD_TIME || '0'),
   manufacturer: () => 'unknown',
   maxMemory: memoryBytes,
   model: () => 'browser',

@@ -1,0 +1,112 @@
+// The Android release bundle: Metro writes the JS bundle and its assets into the Android project,
+// hermesc compiles the bundle to Hermes bytecode in its place. Build settings come from the
+// environment (the VITE_* variables of src/config/buildSettings.json); the ones not given take the
+// offline defaults and are listed. With --release a missing production setting stops the build.
+//
+//   npm run bundle:android [-- --release] [-- --out DIR]
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+
+function parseArgs(argv) {
+  const options = { release: false, out: join(root, 'android/app/src/bundle') };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--release') options.release = true;
+    else if (arg === '--out' && argv[i + 1] !== undefined) options.out = resolve(argv[(i += 1)]);
+    else {
+      console.error(`unknown argument: ${arg}\nusage: npm run bundle:android -- [--release] [--out DIR]`);
+      process.exit(2);
+    }
+  }
+  return options;
+}
+
+/** The hermesc of the hermes-compiler package that react-native depends on. */
+function hermesc() {
+  const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  if (folder === undefined) throw new Error(`no hermesc for ${process.platform}`);
+  const fromReactNative = createRequire(require.resolve('react-native/package.json'));
+  const pkg = dirname(fromReactNative.resolve('hermes-compiler/package.json'));
+  return join(pkg, 'hermesc', folder, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+function run(command, args, env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    const what = command === process.execPath ? 'Metro bundling' : 'hermesc';
+    console.error(`\n${what} failed (exit ${result.status ?? result.signal})`);
+    process.exit(1);
+  }
+}
+
+const kib = (file) => `${(statSync(file).size / 1024).toFixed(1)} KiB`;
+const shown = (file) => (file.startsWith(`${root}/`) ? relative(root, file) : file);
+
+const options = parseArgs(process.argv.slice(2));
+const settings = JSON.parse(readFileSync(join(root, 'src/config/buildSettings.json'), 'utf8'));
+const given = (name) => typeof process.env[name] === 'string' && process.env[name] !== '';
+const defaulted = Object.keys(settings).filter((name) => !given(name));
+const missing = Object.entries(settings)
+  .filter(([name, about]) => about.release && !given(name))
+  .map(([name]) => name);
+
+if (options.release && missing.length > 0) {
+  console.error('A release bundle needs every production setting; these are not set:');
+  for (const name of missing) console.error(`  ${name}  ${settings[name].about}`);
+  console.error('Without them the app would talk to the offline profile at 127.0.0.1. Nothing was built.');
+  process.exit(1);
+}
+if (defaulted.length > 0) console.log(`Offline defaults (not set): ${defaulted.join(', ')}`);
+
+const work = join(options.out, 'js');
+const assets = join(options.out, 'assets');
+const res = join(options.out, 'res');
+rmSync(options.out, { recursive: true, force: true });
+for (const dir of [work, assets, res]) mkdirSync(dir, { recursive: true });
+
+const jsBundle = join(work, 'index.android.bundle');
+const bytecode = join(assets, 'index.android.bundle');
+// The settings are inlined while transforming and Metro's cache ignores the environment: always
+// start from an empty cache so no other build's settings survive in this bundle.
+const env = { ...process.env, NODE_ENV: 'production' };
+run(
+  process.execPath,
+  [
+    require.resolve('react-native/cli.js'),
+    'bundle',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--minify',
+    'false',
+    '--reset-cache',
+    '--entry-file',
+    'index.js',
+    '--bundle-output',
+    jsBundle,
+    '--sourcemap-output',
+    `${jsBundle}.map`,
+    '--assets-dest',
+    res,
+  ],
+  env,
+);
+// -w: the compiler's notes about globals the bundle reads (set up at run time) drown real errors.
+run(
+  hermesc(),
+  ['-emit-binary', '-max-diagnostic-width=80', '-O', '-w', '-output-source-map', '-out', bytecode, jsBundle],
+  env,
+);
+// The bytecode's source map is for symbolicating crash reports, not for the app package.
+renameSync(`${bytecode}.map`, join(work, 'index.android.hbc.map'));
+
+console.log(`JS bundle:       ${shown(jsBundle)} (${kib(jsBundle)})`);
+console.log(`Hermes bytecode: ${shown(bytecode)} (${kib(bytecode)})`);
