@@ -14,6 +14,7 @@ module.exports.testProfile = (origin) => {
     VITE_AUTH_URI: `${origin}/auth/anonymous`,
     VITE_LINKS_URI: `${origin}/links`,
     VITE_PUSH_URI: `${origin}/push`,
+    VITE_UPDATES_URI: `${origin}/updates`,
     VITE_YOUTUBE_KEY: 'AIzaDemoKeyForTheOfflineProfile'.padEnd(39, '0'),
     VITE_EK: 'e',
     VITE_DK: 'd',
