@@ -26,10 +26,10 @@ export function fromFirebaseMessage(raw: unknown): RemoteMessage | null {
  * Hands each message to the handlers; messages that come before any handler (a background message
  * that woke the app before the start-up registered its collector) wait for the first one.
  */
-export function createMessageHub(limit = 50) {
-  const handlers = new Set<(message: RemoteMessage) => void>();
-  const early: RemoteMessage[] = [];
-  const call = (handler: (message: RemoteMessage) => void, message: RemoteMessage) => {
+export function createMessageHub<T = RemoteMessage>(limit = 50) {
+  const handlers = new Set<(message: T) => void>();
+  const early: T[] = [];
+  const call = (handler: (message: T) => void, message: T) => {
     try {
       handler(message);
     } catch {
@@ -37,7 +37,7 @@ export function createMessageHub(limit = 50) {
     }
   };
   return {
-    deliver(message: RemoteMessage): void {
+    deliver(message: T): void {
       if (handlers.size === 0) {
         if (early.length >= limit) early.shift();
         early.push(message);
@@ -45,7 +45,7 @@ export function createMessageHub(limit = 50) {
       }
       for (const handler of [...handlers]) call(handler, message);
     },
-    subscribe(handler: (message: RemoteMessage) => void): () => void {
+    subscribe(handler: (message: T) => void): () => void {
       handlers.add(handler);
       for (const message of early.splice(0)) call(handler, message);
       return () => {
