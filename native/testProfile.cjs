@@ -2,6 +2,9 @@
 // test server, the CI bundle at an address that cannot resolve.
 'use strict';
 
+/** The test server's admin token (tests only). */
+module.exports.NATIVE_TEST_ADMIN_TOKEN = 'native-test-admin-token-000001';
+
 /** @param {string} origin @returns {Record<string, string>} */
 module.exports.testProfile = (origin) => {
   const host = new URL(origin).host;

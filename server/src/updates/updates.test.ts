@@ -55,7 +55,9 @@ async function release(server: RunningServer, args: string[]) {
 }
 
 async function check(server: RunningServer, binary = '1.0.0'): Promise<Versioning> {
-  const history = await fetchReleaseHistory(releaseHistoryUrl(server.url, 'android', EDITION, binary));
+  const history = await fetchReleaseHistory(
+    releaseHistoryUrl(`${server.url}/updates`, 'android', EDITION, binary),
+  );
   return new SemverVersioning(history);
 }
 

@@ -11,14 +11,15 @@ export type ReleaseInfo = {
 
 export type ReleaseHistory = Record<string, ReleaseInfo>;
 
+/** The history of one binary under the server's update root (`<server>/updates`). */
 export function releaseHistoryUrl(
-  server: string,
+  updatesUri: string,
   platform: string,
   edition: string,
   binaryVersion: string,
 ): string {
   const part = encodeURIComponent;
-  return `${server.replace(/\/+$/, '')}/updates/history/${part(platform)}/${part(edition)}/${part(binaryVersion)}`;
+  return `${updatesUri.replace(/\/+$/, '')}/history/${part(platform)}/${part(edition)}/${part(binaryVersion)}`;
 }
 
 function isReleaseInfo(value: unknown): value is ReleaseInfo {
