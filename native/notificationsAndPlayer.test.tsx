@@ -7,14 +7,10 @@ import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { settleScreenCode } from './settle';
 import { messagingControl } from './standins/firebaseMessaging';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
-
-const MusicList = () => import('../src/screens/MusicListScreen');
-const SingerList = () => import('../src/screens/SingerListScreen');
-const Search = () => import('../src/screens/SearchScreen');
-const SingerTab = () => import('../src/screens/SingerTabScreen');
 
 const server = process.env.NATIVE_TEST_SERVER as string;
 const state = globalThis as typeof globalThis & { fetchLog: { method: string; url: string }[] };
@@ -71,8 +67,6 @@ describe('a music push on a device', () => {
       act(() => listener('active'));
     }
     expect(callsOf('Notifee', 'cancelDisplayedNotifications').length).toBeGreaterThan(0);
-    // The album grid fetches the other screens' code 1.5 s after it is up; let that land in time.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
-    await act(() => Promise.all([MusicList(), SingerList(), Search(), SingerTab()]).then(() => undefined));
+    await settleScreenCode();
   });
 });
