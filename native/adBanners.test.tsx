@@ -25,7 +25,7 @@ describe('banner views on a device', () => {
       'admob-banner',
       { unitId: edition_tables.adplayer[EDITION], size: 'ANCHORED_ADAPTIVE_BANNER' },
     ],
-  ] as const)(
+  ] as [string, 'musiclist' | 'player', string, Record<string, unknown>][])(
     '%s: the %s banner is the SDK view with the edition unit',
     async (sdk, placement, testID, props) => {
       expect(Object.values(props)[0]).toMatch(/\S/);
