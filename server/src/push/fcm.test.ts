@@ -313,6 +313,7 @@ describe('service account file', () => {
     [{ project_id: 'P p', client_email: 'e', private_key: 'k', token_uri: 'https://x' }, 'project id'],
     [{ project_id: 'p', client_email: 'e', private_key: 'k', token_uri: 'file:///etc/passwd' }, 'http'],
     [{ project_id: 'p', client_email: 7, private_key: 'k', token_uri: 'https://x' }, 'client_email'],
+    [{ project_id: 'p', client_email: 'e', private_key: 'not a key', token_uri: 'https://x' }, 'private_key'],
   ])('refuses %j', (value, text) => {
     expect(() => parseServiceAccount(value)).toThrow(ServiceAccountError);
     expect(() => parseServiceAccount(value)).toThrow(text);

@@ -40,6 +40,11 @@ export function parseServiceAccount(value: unknown): ServiceAccount {
   }
   if (uri.protocol !== 'https:' && uri.protocol !== 'http:')
     throw new ServiceAccountError('"token_uri" is not http(s)');
+  try {
+    createPrivateKey(account.private_key);
+  } catch {
+    throw new ServiceAccountError('"private_key" is not a PEM private key');
+  }
   return account;
 }
 
