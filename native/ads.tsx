@@ -1,10 +1,11 @@
 // Shared by the ad test files: the app started as the given edition, then the ad settings the
 // server would send. The app's modules are taken after the entry has run, as a device loads them.
-/* eslint-disable @typescript-eslint/no-require-imports */
+
 import { expect, jest } from '@jest/globals';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import DeviceInfo from 'react-native-device-info';
 
+import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 
 export const EDITION = 'com.kelvara.brightmoor';
@@ -17,8 +18,9 @@ export async function startEdition(sdk_type: string) {
   await render(<App />);
   await screen.findByTestId('main-tab-bar');
   // The index answer brings the server's ad settings; ours go over them.
-  const log = (globalThis as typeof globalThis & { fetchLog: { url: string }[] }).fetchLog;
-  await waitFor(() => expect(log.some((r) => r.url.endsWith('/api/get_index'))).toBe(true));
+  await waitFor(() =>
+    expect(callsOf('fetch').some((c) => String(c.args[0]).endsWith('/api/get_index'))).toBe(true),
+  );
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   const globals = require('../src/app/globals') as Globals;
   globals.set_g_ads({

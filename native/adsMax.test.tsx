@@ -12,7 +12,7 @@ describe('MAX ads on a device', () => {
   it('initialises, loads the edition unit, retries a failed load, shows a loaded ad', async () => {
     const app = await startEdition('max');
     const { globals, edition_tables } = app;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+
     const { maxControl } = require('react-native-applovin-max') as typeof import('./standins/applovinMax');
     expect(callsOf('AppLovinMAX', 'initialize')).toEqual([
       { module: 'AppLovinMAX', method: 'initialize', args: [app.settings.max_sdk_key] },

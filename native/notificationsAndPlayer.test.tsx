@@ -5,15 +5,14 @@
 // foreground clears the tray.
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import { settleScreenCode } from './settle';
+import { emitAppState } from './standins/appState';
 import { messagingControl } from './standins/firebaseMessaging';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 
 const server = process.env.NATIVE_TEST_SERVER as string;
-const state = globalThis as typeof globalThis & { fetchLog: { method: string; url: string }[] };
 
 const songs = [
   { id: 3, yid: 'demo0000003', title: '第三首', name: '第三首', singer: '' },
@@ -52,20 +51,14 @@ describe('a music push on a device', () => {
     await post({ type: 'player_error', event: { data: 150 } });
     await waitFor(() => expect(webView().source.html).toContain('demo0000004'));
     await waitFor(() =>
-      expect(
-        state.fetchLog.some((r) => r.method === 'POST' && r.url.endsWith('/api/report_error_song')),
-      ).toBe(true),
+      expect(callsOf('fetch', 'POST').some((c) => String(c.args[0]).endsWith('/api/report_error_song'))).toBe(
+        true,
+      ),
     );
 
     // Back to the foreground: the tray is cleared.
-    const change = (
-      AppState.addEventListener as unknown as { mock?: { calls: [string, (s: string) => void][] } }
-    ).mock;
-    for (const [event, listener] of change?.calls ?? []) {
-      if (event !== 'change') continue;
-      act(() => listener('background'));
-      act(() => listener('active'));
-    }
+    act(() => emitAppState('background'));
+    act(() => emitAppState('active'));
     expect(callsOf('Notifee', 'cancelDisplayedNotifications').length).toBeGreaterThan(0);
     await settleScreenCode();
   });

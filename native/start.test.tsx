@@ -1,64 +1,49 @@
-// The start as a device runs it, through real binding code over recording native modules: the
-// update wrapper checks our server (the update library's own check), the splash goes once the
-// root is drawn, then sign-in → messaging token (registered with our server) → the index →
-// the channels and topic "New".
 import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { callsOf, type NativeCall, nativeCalls } from './standins/recorder';
+import { g_device_info1 } from '../src/app/globals';
+import { EDITION_PACKAGES } from '../src/config/editionPackages';
+import { settings } from '../src/config/settings';
+import { auth } from '../src/platform/auth';
+import { messaging } from '../src/platform/messaging';
+import { nativeCalls, recordPort, resetNativeCalls } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 
-type FetchRecord = { method: string; url: string };
-const state = globalThis as typeof globalThis & { fetchLog: FetchRecord[] };
+// Hermes does not document Intl.Locale: the device profile must not need it.
+const intl = Intl as { Locale?: unknown };
+delete intl.Locale;
 
-/** Requests land in the native call log too, so one sequence holds both. */
-function logRequests(): void {
-  const fetchBefore = globalThis.fetch;
-  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    nativeCalls.push({ module: 'fetch', method: url.pathname, args: [] });
-    return fetchBefore(input, init);
-  };
-}
+recordPort('auth', auth, ['signInAnonymously']);
+recordPort('messaging', messaging, ['getToken']);
 
-const at = (find: (c: NativeCall) => boolean) => nativeCalls.findIndex(find);
-const call = (module: string, method: string) => at((c) => c.module === module && c.method === method);
-
-describe('the start on a device', () => {
-  it('checks for updates, hides the splash, signs in, gets and registers the token, loads the index, then subscribes to "New"', async () => {
-    logRequests();
+describe('the native start', () => {
+  it('installs the random-values polyfill before anything else, then signs in, asks for the token and loads the index', async () => {
+    // What this file's own imports (the ports it records) did on loading is not the entry's.
+    resetNativeCalls();
     const App = startNativeEntry();
     await render(<App />);
-    expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
-    await waitFor(() => expect(call('fetch', '/api/get_index')).toBeGreaterThanOrEqual(0));
-    await waitFor(() => expect(callsOf('FirebaseMessaging', 'subscribeToTopic')).toHaveLength(1));
-
-    // The update wrapper: the library told the native side the bundle runs, and read this
-    // binary's history from our server (nothing newer there: nothing downloaded).
-    expect(call('CodePush', 'notifyApplicationReady')).toBeGreaterThanOrEqual(0);
+    const indexUrl = `${settings.index_server_uri}get_index`;
     await waitFor(() =>
-      expect(call('fetch', '/updates/history/android/unknown/1.0.0')).toBeGreaterThanOrEqual(0),
+      expect(nativeCalls.some((c) => c.module === 'fetch' && c.args[0] === indexUrl)).toBe(true),
     );
-    expect(callsOf('CodePush', 'downloadUpdate')).toEqual([]);
 
-    expect(callsOf('BootSplash', 'hide')).toEqual([
-      { module: 'BootSplash', method: 'hide', args: [{ fade: true }] },
-    ]);
-    const signIn = call('FirebaseAuth', 'signInAnonymously');
-    const token = call('FirebaseMessaging', 'getToken');
-    const topic = call('FirebaseMessaging', 'subscribeToTopic');
-    const index = call('fetch', '/api/get_index');
-    expect(signIn).toBeGreaterThan(call('BootSplash', 'hide'));
-    expect(token).toBeGreaterThan(signIn);
-    // A fresh install's first index request carries the token; the channels and the topic follow.
-    expect(index).toBeGreaterThan(token);
-    expect(topic).toBeGreaterThan(index);
-    expect(callsOf('FirebaseMessaging', 'subscribeToTopic')[0]?.args[1]).toBe('New');
-    // The device's token reaches our server as a device token.
-    expect(state.fetchLog.some((r) => r.method === 'POST' && r.url.endsWith('/push/register'))).toBe(true);
-    expect(callsOf('Notifee', 'createChannel').map((c) => (c.args[0] as { id: string }).id)).toEqual([
-      'channel_alert',
-      'channel_engagement',
-    ]);
+    expect(nativeCalls[0]).toEqual({ module: 'RNGetRandomValues', method: 'install', args: [] });
+    const order = nativeCalls
+      .map((c) =>
+        c.module === 'fetch' ? (c.args[0] === indexUrl ? 'index' : null) : `${c.module}.${c.method}`,
+      )
+      .filter(
+        (step) => step === 'auth.signInAnonymously' || step === 'messaging.getToken' || step === 'index',
+      );
+    expect(order.slice(0, 3)).toEqual(['auth.signInAnonymously', 'messaging.getToken', 'index']);
+    // The index came from the test server, through the envelope the polyfill makes possible.
+    expect(await screen.findAllByTestId('album-cell', {}, { timeout: 10000 })).not.toHaveLength(0);
+  });
+
+  it('reads a whole device profile without Intl.Locale', () => {
+    expect(Intl).not.toHaveProperty('Locale');
+    expect(g_device_info1).toMatchObject({ bundleId: expect.any(String) });
+    expect(EDITION_PACKAGES as readonly string[]).toContain(String(g_device_info1.bundleId));
+    expect(typeof g_device_info1.deviceCountry).toBe('string');
   });
 });

@@ -12,7 +12,6 @@ export function startNativeEntry(): ComponentType {
   if (registered !== undefined) return registered;
   const register = jest.spyOn(AppRegistry, 'registerComponent');
   // Loaded only now, after the spy is in place, as the device loads it: by its file.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../index.js');
   const call = register.mock.calls.find(([name]) => name === appJson.name);
   register.mockRestore();

@@ -6,15 +6,15 @@ import { authControl } from './standins/firebaseAuth';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 
-const state = globalThis as typeof globalThis & { fetchLog: { method: string; url: string }[] };
-
 describe('the start on a device when sign-in fails', () => {
   it('goes on to the index', async () => {
     authControl.signInFails = true;
     const App = startNativeEntry();
     await render(<App />);
     expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
-    await waitFor(() => expect(state.fetchLog.some((r) => r.url.endsWith('/api/get_index'))).toBe(true));
+    await waitFor(() =>
+      expect(callsOf('fetch').some((c) => String(c.args[0]).endsWith('/api/get_index'))).toBe(true),
+    );
     expect(callsOf('FirebaseAuth', 'signInAnonymously')).toHaveLength(1);
   });
 });

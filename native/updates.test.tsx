@@ -4,6 +4,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { codePushControl } from './standins/codePush';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
@@ -33,8 +34,7 @@ async function publish(
     headers: { ...auth, 'Content-Type': 'application/json' },
     body: JSON.stringify({
       platform: 'android',
-      // The recording device-info module reports "unknown" as the application id.
-      edition: 'unknown',
+      edition: EDITION_PACKAGES[0],
       binary_version: BINARY,
       version,
       bundle_id: id,

@@ -99,6 +99,15 @@ run(
   ],
   env,
 );
+// Metro's platform resolution must never take a web binding or the web renderer: the source map
+// lists every module that went in.
+const sources = JSON.parse(readFileSync(`${jsBundle}.map`, 'utf8')).sources;
+const webModules = sources.filter((file) => /\.web\.[jt]sx?$|[\\/]react-native-web[\\/]/.test(file));
+if (webModules.length > 0) {
+  console.error(`Web modules in the Android bundle:\n  ${webModules.map(shown).join('\n  ')}`);
+  process.exit(1);
+}
+
 // -w: the compiler's notes about globals the bundle reads (set up at run time) drown real errors.
 run(
   hermesc(),
@@ -108,5 +117,5 @@ run(
 // The bytecode's source map is for symbolicating crash reports, not for the app package.
 renameSync(`${bytecode}.map`, join(work, 'index.android.hbc.map'));
 
-console.log(`JS bundle:       ${shown(jsBundle)} (${kib(jsBundle)})`);
+console.log(`JS bundle:       ${shown(jsBundle)} (${kib(jsBundle)}, ${sources.length} modules)`);
 console.log(`Hermes bytecode: ${shown(bytecode)} (${kib(bytecode)})`);

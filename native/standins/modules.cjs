@@ -1,6 +1,7 @@
 // Native libraries and the recording stand-ins that replace them under jest (moduleNameMapper).
-// To add one: write `native/standins/<file>.ts` (start from the package's own jest mock when it
-// ships one, wrapped in `recording`), then list the package here.
+// To add one: write the stand-in (start from the package's own jest mock when it ships one, wrapped
+// in `recording`), then list the package here. A plain file name lives in native/standins/; a path
+// from the repository root (`src/platform/<port>/native.standin.ts`) keeps it beside its port.
 'use strict';
 
 const standins = {
@@ -27,6 +28,6 @@ exports.standinModules = (rootDir) =>
   Object.fromEntries(
     Object.entries(standins).map(([name, file]) => [
       `^${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`,
-      `${rootDir}/native/standins/${file}`,
+      file.includes('/') ? `${rootDir}/${file}` : `${rootDir}/native/standins/${file}`,
     ]),
   );

@@ -1,21 +1,58 @@
-// react-native-webview, recorded: a plain view that carries the props (the test reads `source`
-// and fires `onMessage`), and `injectJavaScript` through the ref. The package ships no jest mock.
-import { forwardRef, useImperativeHandle } from 'react';
+// react-native-webview, recorded: one record per mounted web view (its source, what was injected,
+// and `post` to deliver a text as the page's window.ReactNativeWebView.postMessage would, through
+// the `onMessage` event the package fires). The view carries the props it was given. The package
+// ships no jest mock.
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { nativeCalls } from './recorder';
 
-type Props = Record<string, unknown>;
+export type MountedPage = {
+  html: string;
+  baseUrl: string;
+  injected: string[];
+  post: (text: string) => void;
+};
+
+export const mountedPages: MountedPage[] = [];
+
+type Props = {
+  source: { html: string; baseUrl: string };
+  onMessage?: (event: { nativeEvent: { data: string } }) => void;
+} & Record<string, unknown>;
 
 const WebView = forwardRef<{ injectJavaScript: (script: string) => void }, Props>(
   function WebView(props, ref) {
-    useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => {
-        nativeCalls.push({ module: 'WebView', method: 'injectJavaScript', args: [script] });
-      },
-    }));
+    const latest = useRef(props.onMessage);
+    const page = useRef<MountedPage | null>(null);
+    useEffect(() => {
+      latest.current = props.onMessage;
+    }, [props.onMessage]);
+    // One record per mounted view, as the native view loads its source once.
+    useEffect(() => {
+      const mounted: MountedPage = {
+        html: props.source.html,
+        baseUrl: props.source.baseUrl,
+        injected: [],
+        post: (data) => latest.current?.({ nativeEvent: { data } }),
+      };
+      mountedPages.push(mounted);
+      nativeCalls.push({ module: 'WebView', method: 'mount', args: [{ baseUrl: props.source.baseUrl }] });
+      page.current = mounted;
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the source of a mounted view is fixed
+    }, []);
+    useImperativeHandle(
+      ref,
+      () => ({
+        injectJavaScript: (script: string) => {
+          nativeCalls.push({ module: 'WebView', method: 'injectJavaScript', args: [script] });
+          page.current?.injected.push(script);
+        },
+      }),
+      [],
+    );
     return <View testID="native-webview" {...props} />;
   },
 );
 
-module.exports = { WebView, default: WebView };
+module.exports = { __esModule: true, WebView, default: WebView, mountedPages };

@@ -1,0 +1,21 @@
+package com.brightmoor
+
+import android.app.Application
+import com.facebook.react.PackageList
+import com.facebook.react.ReactApplication
+import com.facebook.react.ReactHost
+import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
+import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+
+class MainApplication : Application(), ReactApplication {
+
+  // Every native library of package.json is autolinked; none is added by hand.
+  override val reactHost: ReactHost by lazy {
+    getDefaultReactHost(context = applicationContext, packageList = PackageList(this).packages)
+  }
+
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}
