@@ -229,6 +229,54 @@ describe.each(backends)('over-the-air updates (%s)', (backend) => {
     });
   });
 
+  it("works with the update library's own CLI through its config file", async () => {
+    const server = await start();
+    const config = createRequire(import.meta.url)('../../../code-push.config.js') as {
+      bundleUploader: (
+        source: string,
+        platform: string,
+        identifier?: string,
+      ) => Promise<{ downloadUrl: string }>;
+      getReleaseHistory: (binary: string, platform: string, identifier?: string) => Promise<ReleaseHistory>;
+      setReleaseHistory: (
+        binary: string,
+        json: string,
+        history: ReleaseHistory,
+        platform: string,
+        identifier?: string,
+      ) => Promise<void>;
+    };
+    const env = { UPDATE_SERVER: process.env.UPDATE_SERVER, ADMIN_TOKEN: process.env.ADMIN_TOKEN };
+    process.env.UPDATE_SERVER = server.url;
+    process.env.ADMIN_TOKEN = ADMIN;
+    try {
+      // What the CLI does for `release`: upload, read the history, write it back with one more entry.
+      const zip = join(work, 'cli.zip');
+      writeFileSync(zip, Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(30, 1)]));
+      const { downloadUrl } = await config.bundleUploader(zip, 'android', EDITION);
+      const history = await config.getReleaseHistory('3.0.0', 'android', EDITION);
+      const packageHash = 'ef'.repeat(32);
+      await config.setReleaseHistory(
+        '3.0.0',
+        '',
+        { ...history, '3.0.1': { enabled: true, mandatory: true, downloadUrl, packageHash } },
+        'android',
+        EDITION,
+      );
+      const versioning = await check(server, '3.0.0');
+      expect(versioning.findLatestRelease()).toEqual([
+        '3.0.1',
+        { enabled: true, mandatory: true, downloadUrl, packageHash },
+      ]);
+      await expect(config.getReleaseHistory('3.0.0', 'android')).rejects.toThrow('--identifier');
+    } finally {
+      for (const [k, v] of Object.entries(env)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+  });
+
   it('keeps the admin side closed and the stored bundles bounded', async () => {
     const server = await start();
     const zipStart = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
