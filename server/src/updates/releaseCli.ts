@@ -1,10 +1,12 @@
 // `npm run release:update -- --binary 1.0.0 --version 1.0.1 [--bundle PATH] [--mandatory]
 // [--disabled] [--rollout N] [--platform android] [--edition PACKAGE] [--server URL]`: packs the
 // app's code and publishes it as an update of that binary. Without --bundle the Android release
-// bundle is built first. ADMIN_TOKEN is the server's admin token; --server defaults to
-// UPDATE_SERVER, else the local server.
+// bundle is built first (every production setting must be given, as for the APK). ADMIN_TOKEN is
+// the server's admin token; --server defaults to UPDATE_SERVER, else the local server.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { EDITION_PACKAGES } from '../../../src/config/editionPackages';
@@ -17,12 +19,22 @@ const USAGE =
   'usage: npm run release:update -- --binary X.Y.Z --version X.Y.Z [--bundle PATH] [--mandatory] ' +
   '[--disabled] [--rollout 0-100] [--platform android|ios] [--edition PACKAGE] [--server URL]';
 
-/** Where the Android release build leaves the bundle and its assets. */
-export const ANDROID_BUILD_DIR = 'dist/android';
-
+/**
+ * The Android release build (the same one the APK ships), staged as an update's contents: the
+ * Hermes bytecode bundle at the top and the images beside it, as the update library expects.
+ */
 function buildAndroid(): string | undefined {
-  const run = spawnSync('npm', ['run', 'bundle:android'], { stdio: 'inherit' });
-  return run.status === 0 && existsSync(ANDROID_BUILD_DIR) ? ANDROID_BUILD_DIR : undefined;
+  const out = mkdtempSync(join(tmpdir(), 'android-bundle-'));
+  process.once('exit', () => rmSync(out, { recursive: true, force: true }));
+  const run = spawnSync('npm', ['run', 'bundle:android', '--', '--release', '--out', out], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) return undefined;
+  const contents = join(out, 'update');
+  mkdirSync(contents);
+  cpSync(join(out, 'assets', 'index.android.bundle'), join(contents, 'index.android.bundle'));
+  if (existsSync(join(out, 'res'))) cpSync(join(out, 'res'), contents, { recursive: true });
+  return contents;
 }
 
 export async function runRelease(
