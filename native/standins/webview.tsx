@@ -16,28 +16,31 @@ export type MountedPage = {
 
 export const mountedPages: MountedPage[] = [];
 
-type Props = {
+type Known = {
   source: { html: string; baseUrl: string };
   onMessage?: (event: { nativeEvent: { data: string } }) => void;
-} & Record<string, unknown>;
+};
+type Props = Record<string, unknown>;
 
 const WebView = forwardRef<{ injectJavaScript: (script: string) => void }, Props>(
   function WebView(props, ref) {
-    const latest = useRef(props.onMessage);
+    // The binding always gives a source; what else it gives is passed on as it is.
+    const { source, onMessage } = props as Known;
+    const latest = useRef(onMessage);
     const page = useRef<MountedPage | null>(null);
     useEffect(() => {
-      latest.current = props.onMessage;
-    }, [props.onMessage]);
+      latest.current = onMessage;
+    }, [onMessage]);
     // One record per mounted view, as the native view loads its source once.
     useEffect(() => {
       const mounted: MountedPage = {
-        html: props.source.html,
-        baseUrl: props.source.baseUrl,
+        html: source.html,
+        baseUrl: source.baseUrl,
         injected: [],
         post: (data) => latest.current?.({ nativeEvent: { data } }),
       };
       mountedPages.push(mounted);
-      nativeCalls.push({ module: 'WebView', method: 'mount', args: [{ baseUrl: props.source.baseUrl }] });
+      nativeCalls.push({ module: 'WebView', method: 'mount', args: [{ baseUrl: source.baseUrl }] });
       page.current = mounted;
       // eslint-disable-next-line react-hooks/exhaustive-deps -- the source of a mounted view is fixed
     }, []);
