@@ -14,6 +14,7 @@ const transpiled = [
   'react-redux',
   'redux-persist',
   '@noble',
+  '@bravemobile',
 ];
 
 module.exports = {

@@ -4,7 +4,8 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { demoCatalogue } from '../server/src/catalogue/demo';
 import { settings } from '../src/config/settings';
-import { mountedPages } from './standins/webviewPort';
+import { settleScreenCode } from './settle';
+import { mountedPages } from './standins/webview';
 import { startNativeEntry } from './startApp';
 
 /** Starts the app, agrees to the first-use terms and starts the first song of the first album. */
@@ -58,5 +59,6 @@ describe('the player on the native tree', () => {
     await waitFor(() => expect(screen.queryByTestId('player-mode-1')).toBeNull());
     expect(screen.getByTestId('player-mode-0')).toBeTruthy();
     expect(mountedPages).toHaveLength(1);
+    await settleScreenCode();
   });
 });

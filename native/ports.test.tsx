@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { settings } from '../src/config/settings';
 import { localNotifications } from '../src/platform/localNotifications';
+import { settleScreenCode } from './settle';
 import { emitAppState } from './standins/appState';
 import { callsOf, recordPort } from './standins/recorder';
 import { startNativeEntry } from './startApp';
@@ -40,5 +41,6 @@ describe('the system events of a device', () => {
     fireEvent.press(screen.getByText('退出'));
     expect(exitApp).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByTestId('dialog-leave')).toBeNull());
+    await settleScreenCode();
   });
 });

@@ -42,9 +42,6 @@ jest.mock(
 // React Native's AppState with listeners a test can drive.
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./standins/appState'));
 
-// Ports whose native binding has no library to stand in for yet (see native/README.md).
-jest.mock('../src/platform/webview', () => require('./standins/webviewPort'));
-
 // React Native's own modules where the preset's mock falls short of the device: Image.prefetch
 // answers a promise there.
 Image.prefetch = (url: string) => {

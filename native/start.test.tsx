@@ -6,7 +6,7 @@ import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { settings } from '../src/config/settings';
 import { auth } from '../src/platform/auth';
 import { messaging } from '../src/platform/messaging';
-import { nativeCalls, recordPort } from './standins/recorder';
+import { nativeCalls, recordPort, resetNativeCalls } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 
 // Hermes does not document Intl.Locale: the device profile must not need it.
@@ -18,6 +18,8 @@ recordPort('messaging', messaging, ['getToken']);
 
 describe('the native start', () => {
   it('installs the random-values polyfill before anything else, then signs in, asks for the token and loads the index', async () => {
+    // What this file's own imports (the ports it records) did on loading is not the entry's.
+    resetNativeCalls();
     const App = startNativeEntry();
     await render(<App />);
     const indexUrl = `${settings.index_server_uri}get_index`;

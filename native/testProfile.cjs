@@ -2,6 +2,9 @@
 // test server, the CI bundle at an address that cannot resolve.
 'use strict';
 
+/** The test server's admin token (tests only). */
+module.exports.NATIVE_TEST_ADMIN_TOKEN = 'native-test-admin-token-000001';
+
 /** @param {string} origin @returns {Record<string, string>} */
 module.exports.testProfile = (origin) => {
   const host = new URL(origin).host;
@@ -14,6 +17,7 @@ module.exports.testProfile = (origin) => {
     VITE_AUTH_URI: `${origin}/auth/anonymous`,
     VITE_LINKS_URI: `${origin}/links`,
     VITE_PUSH_URI: `${origin}/push`,
+    VITE_UPDATES_URI: `${origin}/updates`,
     VITE_YOUTUBE_KEY: 'AIzaDemoKeyForTheOfflineProfile'.padEnd(39, '0'),
     VITE_EK: 'e',
     VITE_DK: 'd',

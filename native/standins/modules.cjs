@@ -10,6 +10,16 @@ const standins = {
   '@react-native-firebase/crashlytics': 'firebaseCrashlytics.ts',
   'react-native-device-info': 'deviceInfo.ts',
   'react-native-get-random-values': 'getRandomValues.ts',
+  '@bravemobile/react-native-code-push': 'codePush.ts',
+  '@react-native-community/netinfo': 'netinfo.ts',
+  '@react-native-firebase/auth': 'firebaseAuth.ts',
+  '@react-native-firebase/messaging': 'firebaseMessaging.ts',
+  'react-native-applovin-max': 'applovinMax.tsx',
+  'react-native-bootsplash': 'bootsplash.ts',
+  'react-native-google-mobile-ads': 'googleMobileAds.tsx',
+  'react-native-notify-kit': 'notifyKit.ts',
+  'react-native-orientation-director': 'orientationDirector.ts',
+  'react-native-webview': 'webview.tsx',
 };
 
 exports.standins = standins;

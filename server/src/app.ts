@@ -16,6 +16,7 @@ import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
 import { installLimits } from './plugins/limits';
 import { installSecurityHeaders } from './plugins/securityHeaders';
+import type { FcmSender } from './push/fcm';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
 import { healthRoutes } from './routes/health';
@@ -26,6 +27,7 @@ import { registerReports } from './routes/reports';
 import { imageResolver } from './routes/urls';
 import { registerWebApp } from './routes/web';
 import { iframeApiStandin } from './standins/iframeApi';
+import { updatesRoutes } from './updates/routes';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -48,6 +50,8 @@ export type AppOptions = {
   dialect?: DialectName;
   /** Default DEFAULT_LIMITS. */
   limits?: LimitsConfig;
+  /** Push to devices; unset: to pages only. */
+  fcm?: FcmSender | undefined;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -94,7 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repo: pushRepository(db),
     ...(guard === undefined ? {} : { adminGuard: guard }),
     ...(options.pushBus === undefined ? {} : { bus: options.pushBus }),
+    fcm: options.fcm,
   });
+  // Over-the-air code updates of the app: histories and bundles, stored by the maker.
+  await app.register(updatesRoutes, { db, adminGuard: guard, publicUrl });
   // The player's IFrame API stand-in, fed from the catalogue (offline profile; production builds
   // load YouTube's script and never ask for it). A song without a cover shows its thumbnail.
   await app.register(iframeApiStandin, {

@@ -18,6 +18,8 @@ describe('server settings from the environment', () => {
       logLevel: 'warn',
       limits: DEFAULT_LIMITS,
       linkDomains: [],
+      fcmServiceAccount: undefined,
+      fcmApiUrl: undefined,
     });
   });
 

@@ -22,6 +22,10 @@ export type ServerConfig = {
   limits: LimitsConfig;
   /** Short-link domains (origins) the editions may ask for, besides the server's own origin. */
   linkDomains: string[];
+  /** Service account key file for push to devices (FCM); unset: push to pages only. */
+  fcmServiceAccount: string | undefined;
+  /** FCM's API origin (tests point it at a local receiver). */
+  fcmApiUrl: string | undefined;
 };
 
 export { ConfigError };
@@ -107,5 +111,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
     limits: limitsFromEnv(env),
     linkDomains: parseLinkDomains(text(env, 'LINK_DOMAINS')),
+    fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
+    fcmApiUrl: text(env, 'FCM_API_URL'),
   };
 }

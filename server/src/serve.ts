@@ -16,6 +16,7 @@ import { migrateToLatest } from './db/migrations';
 import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 import { underStartLock } from './db/startLock';
 import type { LimitsConfig } from './limitsConfig';
+import { fcmSender, readServiceAccount } from './push/fcm';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -48,6 +49,10 @@ export type StartOptions = {
   logLevel?: string | false;
   /** Time, rate, size and retention limits; default DEFAULT_LIMITS. */
   limits?: LimitsConfig;
+  /** Service account key file: push reaches devices through FCM. */
+  fcmServiceAccount?: string | undefined;
+  /** FCM's API origin; default the public one. */
+  fcmApiUrl?: string | undefined;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
 };
@@ -78,6 +83,11 @@ async function seed(handle: DbHandle, catalogue: Catalogue): Promise<void> {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  // A bad key file stops the start before anything is opened.
+  const fcm =
+    options.fcmServiceAccount === undefined
+      ? undefined
+      : fcmSender({ account: readServiceAccount(options.fcmServiceAccount), apiUrl: options.fcmApiUrl });
   const ephemeralDir = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'brightmoor-')) : undefined;
   const dataDir = options.dataDir ?? (ephemeralDir as string);
   const handle = await openDatabase({
@@ -121,6 +131,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       pushBus: bus,
       dialect: handle.dialect,
       limits: options.limits,
+      fcm,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     logPushFault = (error) => app.log.warn({ err: error }, 'push listener');

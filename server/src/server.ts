@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     seedDemo: true,
     logLevel: config.logLevel,
     limits: config.limits,
+    fcmServiceAccount: config.fcmServiceAccount,
+    fcmApiUrl: config.fcmApiUrl,
   });
   process.stdout.write(`Content server listening on ${server.url}\n`);
   let stopping = false;

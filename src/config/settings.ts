@@ -24,6 +24,8 @@ export type Settings = {
   auth_uri: string;
   links_uri: string;
   push_uri: string;
+  /** Over-the-air update histories and bundles. */
+  updates_uri: string;
   youtube_key: string;
   ek: string;
   dk: string;
@@ -52,6 +54,7 @@ function readSettings(): Settings {
     auth_uri: setting('VITE_AUTH_URI', `${origin}/auth/anonymous`),
     links_uri: setting('VITE_LINKS_URI', `${origin}/links`),
     push_uri: setting('VITE_PUSH_URI', `${origin}/push`),
+    updates_uri: setting('VITE_UPDATES_URI', `${origin}/updates`),
     youtube_key: setting('VITE_YOUTUBE_KEY', 'AIzaDemoKeyForTheOfflineProfile'.padEnd(39, '0')),
     ek: setting('VITE_EK', 'e'),
     dk: setting('VITE_DK', 'd'),

@@ -3,7 +3,17 @@
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
+  Kysely,
+  PostgresDialect,
+  PostgresIntrospector,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+  type TableMetadata,
+} from 'kysely';
 import pg from 'pg';
 
 import type { DatabaseSchema } from './schema';
@@ -107,6 +117,40 @@ function openSqlite(dataDir: string): DbHandle {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
+/**
+ * Kysely's PostgreSQL introspector reads every schema of the database and resolves each by name
+ * (`has_schema_privilege`, `pg_get_serial_sequence`): a schema that another server drops at that
+ * moment makes it fail. Ours answers only which tables the current schema holds (the migrator and
+ * the start-up check ask nothing more), matched by oid, so other schemas cannot disturb it.
+ */
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  readonly #db: Kysely<unknown>;
+
+  constructor(db: Kysely<unknown>) {
+    super(db);
+    this.#db = db;
+  }
+
+  override async getTables(options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, ns.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      where ns.nspname = current_schema() and c.relkind in ('r', 'v', 'p')
+      order by c.relname`.execute(this.#db);
+    return rows
+      .filter((r) => options?.withInternalKyselyTables === true || !r.name.startsWith('kysely_migration'))
+      .map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === 'v', columns: [] }));
+  }
+}
+
+class CurrentSchemaPostgresDialect extends PostgresDialect {
+  // Kysely's own signature; the introspector never touches the table types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
+}
+
 async function openPostgres(databaseUrl: string, pgSchema: string | undefined): Promise<DbHandle> {
   if (pgSchema !== undefined) {
     if (!SCHEMA_NAME.test(pgSchema)) throw new Error(`invalid PostgreSQL schema name "${pgSchema}"`);
@@ -128,7 +172,7 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
   // A pooled connection that breaks while idle (a database restart) is dropped and replaced by
   // the pool; unheard, its error would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DatabaseSchema>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

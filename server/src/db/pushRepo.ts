@@ -1,5 +1,5 @@
-// Push tokens that pages have registered. Only the registration is stored: delivery goes to the
-// streams open at the moment of sending.
+// Push tokens that pages and devices have registered. Only the registration is stored: delivery
+// goes to the streams open at the moment of sending, and to devices through their messaging service.
 import type { PushRepository } from '../routes/push';
 import type { Db } from './database';
 
@@ -9,18 +9,29 @@ export function pushRepository(db: Db): PushRepository {
       // Registering again keeps the first registration's time and counts as a use.
       await db
         .insertInto('push_tokens')
-        .values({ token, created_ts: record.created_ts, last_used_ts: record.created_ts })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ last_used_ts: record.created_ts }))
+        .values({
+          token,
+          created_ts: record.created_ts,
+          last_used_ts: record.created_ts,
+          platform: record.platform,
+        })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet({ last_used_ts: record.created_ts, platform: record.platform }),
+        )
         .execute();
     },
 
-    async hasToken(token) {
+    async tokenPlatform(token) {
       const row = await db
         .selectFrom('push_tokens')
-        .select('token')
+        .select('platform')
         .where('token', '=', token)
         .executeTakeFirst();
-      return row !== undefined;
+      return row?.platform === 'android' ? 'android' : row === undefined ? undefined : 'web';
+    },
+
+    async removeToken(token) {
+      await db.deleteFrom('push_tokens').where('token', '=', token).execute();
     },
   };
 }

@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely';
 
 import type { ShortLinkRecord } from '../routes/links';
+import type { PushPlatform } from '../routes/push';
 
 export type AlbumsTable = {
   lid: string;
@@ -104,7 +105,12 @@ export type CollectedTable = {
 export type ShortLinksTable = { code: string; last_used_ts: Generated<number> } & ShortLinkRecord;
 
 /** Push tokens that pages have registered; a stream is opened only for a known one. */
-export type PushTokensTable = { token: string; created_ts: number; last_used_ts: Generated<number> };
+export type PushTokensTable = {
+  token: string;
+  created_ts: number;
+  last_used_ts: Generated<number>;
+  platform: Generated<PushPlatform>;
+};
 
 /** Counters of the per-client write limits, shared by every process on one PostgreSQL. */
 export type RateLimitsTable = { key: string; hits: number; reset_ts: number };
@@ -146,6 +152,25 @@ export type PushHistoryTable = {
   delivered: number;
 };
 
+/** Code bundles of over-the-air updates, addressed by the SHA-256 of their bytes. */
+export type UpdateBundlesTable = { id: string; bytes: Buffer; size: number; created_ts: number };
+
+/** One update of the app's code for one platform, edition and binary version. */
+export type UpdateReleasesTable = {
+  platform: string;
+  edition: string;
+  binary_version: string;
+  version: string;
+  /** 0 or 1 on both databases. */
+  enabled: number;
+  mandatory: number;
+  /** Percent of devices offered the update; null: all. */
+  rollout: number | null;
+  package_hash: string;
+  bundle_id: string;
+  created_ts: number;
+};
+
 export type DatabaseSchema = {
   albums: AlbumsTable;
   singers: SingersTable;
@@ -167,4 +192,6 @@ export type DatabaseSchema = {
   audit_log: AuditLogTable;
   embed_results: EmbedResultsTable;
   push_history: PushHistoryTable;
+  update_bundles: UpdateBundlesTable;
+  update_releases: UpdateReleasesTable;
 };

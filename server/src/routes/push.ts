@@ -1,8 +1,10 @@
-// Push messaging for the web build, standing in for the hosted push service: a page registers its
-// token (POST /push/register), listens on GET /push/stream?token=...&topics=New (Server-Sent
-// Events), and the maker sends a message to a topic or a token with POST /admin/push. Delivery is
-// to the streams open at that moment, on this process and (through the bus) on every other one
-// sharing the database; nothing is kept for streams opened later.
+// Push messaging. The web build's pages register their token (POST /push/register), listen on
+// GET /push/stream?token=...&topics=New (Server-Sent Events), and the maker sends a message to a
+// topic or a token with POST /admin/push. Delivery to pages is to the streams open on this
+// process at that moment and (through the bus) on every other one sharing the database; nothing
+// is kept for streams opened later. Devices register their
+// messaging token too ("platform": "android"); with a service account the same message goes to
+// them (and to the topic) through Firebase Cloud Messaging.
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
@@ -10,10 +12,16 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
 import { type AdminGuard, adminGuard } from '../plugins/adminAuth';
+import type { FcmSender } from '../push/fcm';
+
+/** Where a token delivers: a page's stream, or a device through its messaging service. */
+export type PushPlatform = 'web' | 'android';
 
 export type PushRepository = {
-  saveToken: (token: string, record: { created_ts: number }) => Promise<void>;
-  hasToken: (token: string) => Promise<boolean>;
+  /** Registering again keeps the first time and takes the platform given last. */
+  saveToken: (token: string, record: { created_ts: number; platform: PushPlatform }) => Promise<void>;
+  tokenPlatform: (token: string) => Promise<PushPlatform | undefined>;
+  removeToken: (token: string) => Promise<void>;
 };
 
 export type PushPluginOptions = {
@@ -22,6 +30,8 @@ export type PushPluginOptions = {
   adminToken?: string;
   /** The server's admin check, shared with its other admin routes; instead of adminToken. */
   adminGuard?: AdminGuard;
+  /** Device delivery; unset: pages only. */
+  fcm?: FcmSender | undefined;
   /** Comment line interval that keeps idle streams open through proxies; 0 turns it off. */
   heartbeatMs?: number;
   /** How pushes reach the streams of other processes; default: this process only. */
@@ -43,12 +53,18 @@ const STREAM_RETRY_AFTER_S = 30;
 const STREAM_BUFFER_MAX = 256 * 1024;
 
 export function memoryPushRepository(): PushRepository {
-  const tokens = new Map<string, { created_ts: number }>();
+  const tokens = new Map<string, { created_ts: number; platform: PushPlatform }>();
   return {
     saveToken: async (token, record) => {
-      if (!tokens.has(token)) tokens.set(token, { ...record });
+      tokens.set(token, {
+        created_ts: tokens.get(token)?.created_ts ?? record.created_ts,
+        platform: record.platform,
+      });
     },
-    hasToken: async (token) => tokens.has(token),
+    tokenPlatform: async (token) => tokens.get(token)?.platform,
+    removeToken: async (token) => {
+      tokens.delete(token);
+    },
   };
 }
 
@@ -63,6 +79,10 @@ const TOKEN_PATTERN = '^[A-Za-z0-9_:.-]{16,256}$';
 const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_TOPICS = 10;
 const MUSIC_ITEMS_MAX = 64 * 1024;
+
+/** What FCM made of a message: not configured, accepted (its message name), or refused. */
+type DeviceOutcome =
+  { status: 'off' } | { status: 'sent'; name: string } | { status: 'failed'; error: string };
 
 type Stream = { raw: ServerResponse; token: string; address: string; topics: ReadonlySet<string> };
 
@@ -83,7 +103,10 @@ function fail(reply: FastifyReply, status: number, error: string, message: strin
 const registerBody = {
   type: 'object',
   required: ['token'],
-  properties: { token: { type: 'string', pattern: TOKEN_PATTERN } },
+  properties: {
+    token: { type: 'string', pattern: TOKEN_PATTERN },
+    platform: { type: 'string', enum: ['web', 'android'] },
+  },
   additionalProperties: false,
 } as const;
 
@@ -224,11 +247,14 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   const refuse = (reply: FastifyReply, message: string) =>
     fail(reply.header('Retry-After', String(STREAM_RETRY_AFTER_S)), 503, 'too_many_streams', message);
 
-  app.post<{ Body: { token: string } }>(
+  app.post<{ Body: { token: string; platform?: PushPlatform } }>(
     '/push/register',
     { schema: { body: registerBody }, bodyLimit: 4096 },
     async (request) => {
-      await repo.saveToken(request.body.token, { created_ts: now() });
+      await repo.saveToken(request.body.token, {
+        created_ts: now(),
+        platform: request.body.platform ?? 'web',
+      });
       return { ok: true };
     },
   );
@@ -245,7 +271,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
       const address = request.ip;
       const full = overLimit(token, address);
       if (full !== undefined) return refuse(reply, full);
-      if (!(await repo.hasToken(token))) {
+      if ((await repo.tokenPlatform(token)) === undefined) {
         return fail(reply, 404, 'unknown_token', 'register the token first');
       }
       // Asked again after the lookup: other streams may have opened while it ran.
@@ -294,8 +320,19 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
       if (data.music_items !== undefined && !isJsonArray(data.music_items)) {
         return fail(reply, 400, 'bad_music_items', 'music_items must be the JSON text of an array');
       }
-      if (token !== undefined && !(await repo.hasToken(token))) {
+      const platform = token === undefined ? undefined : await repo.tokenPlatform(token);
+      if (token !== undefined && platform === undefined) {
         return fail(reply, 404, 'unknown_token', 'no device has registered that token');
+      }
+      const fcm = options.fcm;
+      const toDevice = platform === 'android';
+      if (toDevice && fcm === undefined) {
+        return fail(
+          reply,
+          503,
+          'device_push_off',
+          'device tokens need the server to have FCM_SERVICE_ACCOUNT',
+        );
       }
       const message: PushMessage = {
         messageId: randomUUID(),
@@ -306,7 +343,22 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
       const delivered = await bus.publish(
         token !== undefined ? { token, frame } : { topic: topic ?? '', frame },
       );
-      return { messageId: message.messageId, delivered };
+      // Pages and devices alike: a topic goes to both, a token to where it was registered.
+      let device: DeviceOutcome = { status: 'off' };
+      if (fcm !== undefined && (token === undefined || toDevice)) {
+        const result = await fcm.send(token === undefined ? { topic: topic ?? '' } : { token }, {
+          data: { ...data },
+          notification,
+        });
+        if (!result.ok && result.unregistered && token !== undefined) await repo.removeToken(token);
+        device = result.ok
+          ? { status: 'sent', name: result.name }
+          : { status: 'failed', error: result.error };
+      }
+      if (toDevice && device.status === 'failed') {
+        return fail(reply, 502, 'device_push_failed', device.error);
+      }
+      return { messageId: message.messageId, delivered, fcm: device };
     },
   );
 };

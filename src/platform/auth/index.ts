@@ -1,9 +1,12 @@
-// Anonymous sign-in on a device. Firebase Authentication (@react-native-firebase/auth) is not part
-// of the build yet, so signing in fails; the start goes on without a uid, as after any failure.
+// Anonymous sign-in on a device: Firebase Authentication, which keeps the same anonymous user on
+// this device until the app's data is cleared.
+import { getAuth, signInAnonymously } from '@react-native-firebase/auth';
+
 import type { AuthPort } from './types';
 
 export const auth: AuthPort = {
-  signInAnonymously: async () => {
-    throw new Error('anonymous sign-in is not available in this build');
+  async signInAnonymously() {
+    const credential = await signInAnonymously(getAuth());
+    return { uid: credential.user.uid };
   },
 };

@@ -14,6 +14,7 @@ export const buildEnv: BuildEnv = {
   VITE_AUTH_URI: process.env.VITE_AUTH_URI,
   VITE_LINKS_URI: process.env.VITE_LINKS_URI,
   VITE_PUSH_URI: process.env.VITE_PUSH_URI,
+  VITE_UPDATES_URI: process.env.VITE_UPDATES_URI,
   VITE_YOUTUBE_KEY: process.env.VITE_YOUTUBE_KEY,
   VITE_EK: process.env.VITE_EK,
   VITE_DK: process.env.VITE_DK,

@@ -10,6 +10,7 @@ export const buildEnv: BuildEnv = {
   VITE_AUTH_URI: import.meta.env.VITE_AUTH_URI,
   VITE_LINKS_URI: import.meta.env.VITE_LINKS_URI,
   VITE_PUSH_URI: import.meta.env.VITE_PUSH_URI,
+  VITE_UPDATES_URI: import.meta.env.VITE_UPDATES_URI,
   VITE_YOUTUBE_KEY: import.meta.env.VITE_YOUTUBE_KEY,
   VITE_EK: import.meta.env.VITE_EK,
   VITE_DK: import.meta.env.VITE_DK,

@@ -1,17 +1,59 @@
-// Push messaging on a device. Firebase Cloud Messaging (@react-native-firebase/messaging) is not
-// part of the build yet, so asking for the token fails and the user record keeps "failed"; topic
-// subscription fails the same way and no message ever arrives.
+// Push messaging on a device: Firebase Cloud Messaging. The token is also registered with our
+// server (as the web build registers its own), so that the maker's pushes to a token reach it.
+// The background handler is set when this module loads: the start-up imports it before the root
+// is registered, which is where Firebase wants it for a message that wakes a closed app.
+import {
+  getMessaging,
+  getToken,
+  onMessage,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
+
+import { settings } from '../../config/settings';
+import { createMessageHub, fromFirebaseMessage } from './remoteMessage';
 import type { MessagingPort } from './types';
 
-const unavailable = (): Error => new Error('push messaging is not available in this build');
+const background = createMessageHub();
+
+setBackgroundMessageHandler(getMessaging(), async (raw) => {
+  const message = fromFirebaseMessage(raw);
+  if (message !== null) background.deliver(message);
+});
+
+let registered: string | undefined;
+
+/** Tells our server about the token; a failure is tried again at the next token request. */
+async function registerWithServer(token: string): Promise<void> {
+  if (registered === token) return;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), 15000);
+  try {
+    const response = await fetch(`${settings.push_uri}/register`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, platform: 'android' }),
+      signal: controller.signal,
+    });
+    if (response.ok) registered = token;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const messaging: MessagingPort = {
-  getToken: async () => {
-    throw unavailable();
+  async getToken() {
+    const token = await getToken(getMessaging());
+    // The token is good for topics without our server; its registration runs on its own.
+    registerWithServer(token).catch(() => undefined);
+    return token;
   },
-  subscribeToTopic: async () => {
-    throw unavailable();
+  subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
+  onBackgroundMessage: (handler) => background.subscribe(handler),
+  onForegroundMessage(handler) {
+    return onMessage(getMessaging(), (raw) => {
+      const message = fromFirebaseMessage(raw);
+      if (message !== null) handler(message);
+    });
   },
-  onBackgroundMessage: () => () => undefined,
-  onForegroundMessage: () => () => undefined,
 };

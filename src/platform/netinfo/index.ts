@@ -1,8 +1,12 @@
-// Network reachability on a device. The reachability library (@react-native-community/netinfo)
-// is not part of the build yet, so this binding assumes a connection: the failure alert of the
-// index refresh then shows on every failure, and the offline toast never does.
+// Network reachability on a device: @react-native-community/netinfo's one-off query.
+import NetInfo from '@react-native-community/netinfo';
+
 import type { NetInfoPort } from './types';
 
 export const netinfo: NetInfoPort = {
-  fetch: async () => ({ isConnected: true }),
+  fetch: () =>
+    NetInfo.fetch().then(
+      (state) => ({ isConnected: typeof state.isConnected === 'boolean' ? state.isConnected : null }),
+      () => ({ isConnected: null }),
+    ),
 };

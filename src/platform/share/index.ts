@@ -1,5 +1,6 @@
 // The system share sheet on a device: React Native's Share. Android shares only the message, so
-// the link goes into it there.
+// the link goes into it there; and Android answers "shared" whatever the user did (no target is
+// ever named, a closed sheet looks the same), so its result says the target is unknown.
 import { Platform, Share } from 'react-native';
 
 import { ShareDismissedError } from './errors';
@@ -14,6 +15,7 @@ export const share: SharePort = {
     );
     if (result.action === Share.dismissedAction) throw new ShareDismissedError();
     const app = result.activityType;
-    return typeof app === 'string' && app !== '' ? { app } : {};
+    if (typeof app === 'string' && app !== '') return { app };
+    return android ? { targetUnknown: true } : {};
   },
 };

@@ -1,3 +1,7 @@
-// The native splash is the launch theme's window background; the first frame of the root
-// replaces it, so there is nothing to hide by hand.
-export function hideSplash(): void {}
+// The launch screen (react-native-bootsplash) stays until the root has drawn, then fades out.
+import BootSplash from 'react-native-bootsplash';
+
+export function hideSplash(): void {
+  // Nothing to hide when the launch screen is already gone (a second root, a restart).
+  BootSplash.hide({ fade: true }).catch(() => undefined);
+}

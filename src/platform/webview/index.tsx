@@ -1,15 +1,40 @@
-// The player's web view on a device.
-//
-// BLOCKER for the Android build: the native web view binding (react-native-webview) is not part of
-// the app's dependencies yet, so this binding renders nothing and drops injected script. Once the
-// package is added, render its WebView with source {html, baseUrl}, mediaPlaybackRequiresUserAction
-// false, allowsInlineMediaPlayback, originWhitelist ['*'], onMessage={(e) => onMessage(e.nativeEvent.data)},
-// and forward injectJavaScript to its ref.
-import { useImperativeHandle } from 'react';
+// The player's web view on a device (react-native-webview): the page is the HTML text resolved
+// against the base URL, it may start media without a touch and plays inline, and what the page
+// posts through window.ReactNativeWebView.postMessage arrives as on the web. Navigation stays on
+// http(s): a page link of another scheme (intent:, market:) never leaves the view.
+import { useImperativeHandle, useRef } from 'react';
+import { WebView as NativeWebView } from 'react-native-webview';
 
 import type { WebViewComponent, WebViewProps } from './types';
 
-export const WebView: WebViewComponent = function WebView({ ref }: WebViewProps) {
-  useImperativeHandle(ref, () => ({ injectJavaScript: () => {} }), []);
-  return null;
+const ORIGINS = ['http://*', 'https://*'];
+
+export const WebView: WebViewComponent = function WebView({
+  html,
+  baseUrl,
+  onMessage,
+  style,
+  ref,
+}: WebViewProps) {
+  const nativeRef = useRef<NativeWebView>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      // Before the page has loaded the command is dropped, as in the browser.
+      injectJavaScript: (script: string) => nativeRef.current?.injectJavaScript(script),
+    }),
+    [],
+  );
+  return (
+    <NativeWebView
+      ref={nativeRef}
+      source={{ html, baseUrl }}
+      originWhitelist={ORIGINS}
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      javaScriptEnabled
+      onMessage={(event) => onMessage(event.nativeEvent.data)}
+      style={style}
+    />
+  );
 };

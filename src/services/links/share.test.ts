@@ -69,6 +69,11 @@ describe('social_type_of', () => {
     ['', 'not-valid'],
     ['/only.class', 'not-valid'],
   ])('%s → %s', (app, type) => expect(social_type_of(app)).toBe(type));
+
+  it('tells a share with no target app from a result that names none', () => {
+    expect(social_type_of(undefined, true)).toBe('no-target');
+    expect(social_type_of('com.facebook.katana/.Share', true)).toBe('com.facebook.katana');
+  });
 });
 
 describe('run_share_flow', () => {

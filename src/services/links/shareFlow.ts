@@ -1,7 +1,7 @@
 // The player's share flow: short link, share sheet, and the "share" event when something was shared.
 import { logging } from '../../app/globals';
 import { share as sharePort } from '../../platform/share';
-import type { SharePort } from '../../platform/share/types';
+import type { SharePort, ShareResult } from '../../platform/share/types';
 import type { MusicItem } from '../../store/types';
 import { GA_EVENT_MUSIC, MyGA, type MyGAApi } from '../MyGA';
 import { gen_share_link, generate_share_info, type ShareInfo, type ShareSource } from './shareLink';
@@ -35,21 +35,29 @@ export const share_flow_env: ShareFlowEnv = {
   log_error: (message) => logging.error(message),
 };
 
-/** The chosen app's package id from a component name "package/class", or "not-valid". */
-export function social_type_of(app: string | undefined): string {
+/** `social_type` of a share the platform reports done without saying where (Android). */
+export const SOCIAL_TYPE_NO_TARGET = 'no-target';
+
+/**
+ * The chosen app's package id from a component name "package/class"; without one, "no-target"
+ * when the platform never names the target, else "not-valid".
+ */
+export function social_type_of(app: string | undefined, targetUnknown = false): string {
   const pkg = app?.split('/')[0] ?? '';
-  return pkg !== '' ? pkg : 'not-valid';
+  if (pkg !== '') return pkg;
+  return targetUnknown ? SOCIAL_TYPE_NO_TARGET : 'not-valid';
 }
 
 export function share_event_params(
   source: ShareFlowSource,
   app: string | undefined,
+  targetUnknown = false,
 ): Record<string, unknown> {
   return {
     ...source.item,
     lid: source.lid ? source.lid : 'no-lid',
     action: 'share',
-    social_type: social_type_of(app),
+    social_type: social_type_of(app, targetUnknown),
     place: 'ytplayer',
     is_marquee_displayed: source.is_marquee_displayed,
     marquee_text: source.marquee_text,
@@ -78,16 +86,15 @@ export async function run_share_flow(
     env.log_error(`share link failed: ${error instanceof Error ? error.message : String(error)}`);
     return 'no_link';
   }
-  let app: string | undefined;
+  let result: ShareResult;
   try {
-    const result = await env.share.share(
+    result = await env.share.share(
       { title: dlink_params.title, message: dlink_params.title, url: shortLink },
       onCopied ? { onCopied } : undefined,
     );
-    app = result.app;
   } catch {
     return 'dismissed';
   }
-  env.ga.logEvent(GA_EVENT_MUSIC, share_event_params(source(), app));
+  env.ga.logEvent(GA_EVENT_MUSIC, share_event_params(source(), result.app, result.targetUnknown === true));
   return 'shared';
 }

@@ -1,0 +1,42 @@
+// The banner views of a placement draw the SDK's own view with the unit of the edition.
+import { describe, expect, it } from '@jest/globals';
+import { render, screen } from '@testing-library/react-native';
+
+import { banner_choice } from '../src/ads/bannerChoice';
+import { PlacementBanner } from '../src/ads/PlacementBanner';
+import { edition_tables } from '../src/app/editions';
+import { build_g_config } from '../src/app/gConfig';
+import { settings } from '../src/config/settings';
+
+const EDITION = 'com.kelvara.brightmoor';
+const config = build_g_config({ bundleId: EDITION }, settings, edition_tables);
+
+describe('banner views on a device', () => {
+  it.each([
+    [
+      'max',
+      'musiclist',
+      'max-banner',
+      { adUnitId: edition_tables.max_admusiclist[EDITION], adFormat: 'BANNER' },
+    ],
+    [
+      'mediation',
+      'player',
+      'admob-banner',
+      { unitId: edition_tables.adplayer[EDITION], size: 'ANCHORED_ADAPTIVE_BANNER' },
+    ],
+  ] as [string, 'musiclist' | 'player', string, Record<string, unknown>][])(
+    '%s: the %s banner is the SDK view with the edition unit',
+    async (sdk, placement, testID, props) => {
+      expect(Object.values(props)[0]).toMatch(/\S/);
+      await render(<PlacementBanner choice={banner_choice(placement, sdk, config)} />);
+      expect(screen.getByTestId(testID).props).toMatchObject(props);
+    },
+  );
+
+  it('draws nothing for an Audience Network placement (its demand comes through mediation)', async () => {
+    await render(<PlacementBanner choice={banner_choice('musiclist', 'fb', config)} />);
+    expect(screen.queryByTestId('max-banner')).toBeNull();
+    expect(screen.queryByTestId('admob-banner')).toBeNull();
+  });
+});

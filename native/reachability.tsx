@@ -1,0 +1,27 @@
+// Shared by the two reachability test files: the app starts with the index request failing, and
+// the device on- or offline as the native reachability module reports.
+import { expect } from '@jest/globals';
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { netinfoControl } from './standins/netinfo';
+import { callsOf } from './standins/recorder';
+import { startNativeEntry } from './startApp';
+
+export const OFFLINE_TOAST = '偵測不到網路';
+export const INDEX_ALERT = '服務器可能正在重开机，请稍后再试';
+
+export async function startWithFailingIndex(isConnected: boolean): Promise<void> {
+  netinfoControl.isConnected = isConnected;
+  const fetchBefore = globalThis.fetch;
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.endsWith('/api/get_index')) return Promise.reject(new TypeError('Network request failed'));
+    return fetchBefore(input, init);
+  };
+  const App = startNativeEntry();
+  await render(<App />);
+  expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
+  await waitFor(() => expect(callsOf('NetInfo', 'fetch').length).toBeGreaterThan(0));
+}
+
+export { screen };

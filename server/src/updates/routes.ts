@@ -1,0 +1,321 @@
+// Over-the-air updates of the app's code, hosted here instead of a vendor service. The app's
+// update library reads the release history of its binary (GET /updates/history/...) and
+// downloads the archive a release names (GET /updates/bundles/<id>). The maker stores archives
+// and releases through /admin/updates/*, by hand, with `npm run release:update`, or with the
+// library's own CLI (its config file calls the same routes).
+import { createHash } from 'node:crypto';
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db/database';
+import type { AdminGuard } from '../plugins/adminAuth';
+import { clientError } from '../plugins/errors';
+import { requestOrigin } from '../routes/urls';
+import {
+  buildHistory,
+  BUNDLE_ID_PATTERN,
+  bundleIdOfUrl,
+  compareVersions,
+  EDITION_PATTERN,
+  isVersion,
+  PACKAGE_HASH_PATTERN,
+  PLATFORMS,
+  type ReleaseHistory,
+  type StoredRelease,
+  VERSION_PATTERN,
+} from './history';
+import { type ReleaseKey, updatesRepository } from './repo';
+
+/** An archive of one update: the Hermes bytecode bundle and its assets, zipped. */
+export const BUNDLE_MAX_BYTES = 32 * 1024 * 1024;
+/** Releases per binary; a history is read by every device at every resume. */
+export const RELEASES_MAX = 200;
+
+export type UpdatesPluginOptions = {
+  db: Db;
+  /** The server's admin check; unset: the admin routes do not exist. */
+  adminGuard?: AdminGuard | undefined;
+  publicUrl?: string | undefined;
+  now?: () => number;
+};
+
+const keyParams = {
+  type: 'object',
+  required: ['platform', 'edition', 'binary'],
+  properties: {
+    platform: { type: 'string', enum: PLATFORMS },
+    edition: { type: 'string', pattern: EDITION_PATTERN },
+    binary: { type: 'string', pattern: VERSION_PATTERN },
+  },
+} as const;
+
+type KeyParams = { platform: string; edition: string; binary: string };
+
+const releaseInfo = {
+  type: 'object',
+  required: ['enabled', 'mandatory', 'downloadUrl', 'packageHash'],
+  properties: {
+    enabled: { type: 'boolean' },
+    mandatory: { type: 'boolean' },
+    downloadUrl: { type: 'string', maxLength: 2048 },
+    packageHash: { type: 'string', maxLength: 64 },
+    rollout: { type: 'integer', minimum: 0, maximum: 100 },
+  },
+  additionalProperties: false,
+} as const;
+
+const releaseBody = {
+  type: 'object',
+  required: ['platform', 'edition', 'binary_version', 'version', 'bundle_id', 'package_hash'],
+  properties: {
+    platform: { type: 'string', enum: PLATFORMS },
+    edition: { type: 'string', pattern: EDITION_PATTERN },
+    binary_version: { type: 'string', pattern: VERSION_PATTERN },
+    version: { type: 'string', pattern: VERSION_PATTERN },
+    bundle_id: { type: 'string', pattern: BUNDLE_ID_PATTERN },
+    package_hash: { type: 'string', pattern: PACKAGE_HASH_PATTERN },
+    mandatory: { type: 'boolean' },
+    enabled: { type: 'boolean' },
+    rollout: { type: 'integer', minimum: 0, maximum: 100 },
+  },
+  additionalProperties: false,
+} as const;
+
+type ReleaseBody = {
+  platform: string;
+  edition: string;
+  binary_version: string;
+  version: string;
+  bundle_id: string;
+  package_hash: string;
+  mandatory?: boolean;
+  enabled?: boolean;
+  rollout?: number;
+};
+
+const changeBody = {
+  type: 'object',
+  minProperties: 1,
+  properties: {
+    enabled: { type: 'boolean' },
+    mandatory: { type: 'boolean' },
+    rollout: { type: ['integer', 'null'], minimum: 0, maximum: 100 },
+  },
+  additionalProperties: false,
+} as const;
+
+type ChangeBody = { enabled?: boolean; mandatory?: boolean; rollout?: number | null };
+
+const keyOf = (p: KeyParams): ReleaseKey => ({
+  platform: p.platform,
+  edition: p.edition,
+  binaryVersion: p.binary,
+});
+
+function checkNewer(version: string, binaryVersion: string): void {
+  if (compareVersions(version, binaryVersion) <= 0) {
+    throw clientError(
+      400,
+      'bad_version',
+      `an update's version must be greater than its binary's ${binaryVersion}`,
+    );
+  }
+}
+
+/**
+ * The stored form of a history the library's CLI sends. The binary's own entry is implied; every
+ * other entry must name an archive stored here: the app runs what it downloads, so a history
+ * never points a device at code from elsewhere.
+ */
+export function releasesOfHistory(binaryVersion: string, history: ReleaseHistory): StoredRelease[] {
+  const releases: StoredRelease[] = [];
+  for (const [version, info] of Object.entries(history)) {
+    if (version === binaryVersion && info.downloadUrl === '') continue;
+    if (!isVersion(version))
+      throw clientError(400, 'bad_version', `"${version.slice(0, 40)}" is not MAJOR.MINOR.PATCH`);
+    checkNewer(version, binaryVersion);
+    const bundleId = bundleIdOfUrl(info.downloadUrl);
+    if (bundleId === undefined) {
+      throw clientError(
+        400,
+        'bad_download_url',
+        `${version}: downloadUrl must be a bundle stored on this server`,
+      );
+    }
+    if (!new RegExp(PACKAGE_HASH_PATTERN).test(info.packageHash)) {
+      throw clientError(400, 'bad_package_hash', `${version}: packageHash must be 64 hex digits`);
+    }
+    releases.push({
+      version,
+      enabled: info.enabled,
+      mandatory: info.mandatory,
+      rollout: info.rollout ?? null,
+      packageHash: info.packageHash,
+      bundleId,
+    });
+  }
+  return releases;
+}
+
+export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (app, options) => {
+  const repo = updatesRepository(options.db);
+  const now = options.now ?? Date.now;
+  const bundleUrl = (request: FastifyRequest) => {
+    const origin = requestOrigin(request, options.publicUrl) ?? '';
+    return (id: string) => `${origin}/updates/bundles/${id}`;
+  };
+  const history = async (request: FastifyRequest<{ Params: KeyParams }>) =>
+    buildHistory(request.params.binary, await repo.releases(keyOf(request.params)), bundleUrl(request));
+
+  app.get<{ Params: KeyParams }>(
+    '/updates/history/:platform/:edition/:binary',
+    { schema: { params: keyParams } },
+    async (request, reply) => {
+      // Every resume asks; a rollback must reach devices at once.
+      reply.header('Cache-Control', 'no-cache');
+      return history(request);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/updates/bundles/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: BUNDLE_ID_PATTERN } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const bytes = await repo.bundle(request.params.id);
+      if (bytes === undefined) throw clientError(404, 'not_found', 'no such bundle');
+      // Named by their content: a bundle never changes.
+      return reply
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .type('application/zip')
+        .send(bytes);
+    },
+  );
+
+  const guard = options.adminGuard;
+  if (guard === undefined) return;
+
+  await app.register(
+    async (admin) => {
+      admin.addHook('onRequest', guard);
+      admin.addContentTypeParser(
+        ['application/zip', 'application/octet-stream'],
+        { parseAs: 'buffer', bodyLimit: BUNDLE_MAX_BYTES },
+        (_request, body, done) => done(null, body),
+      );
+
+      admin.post('/bundles', { bodyLimit: BUNDLE_MAX_BYTES }, async (request, reply) => {
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes)) {
+          throw clientError(415, 'unsupported_media_type', 'send the archive as application/zip');
+        }
+        // A zip archive starts with a local file header.
+        if (bytes.length < 22 || bytes.readUInt32LE(0) !== 0x04034b50) {
+          throw clientError(400, 'bad_bundle', 'the bundle must be a zip archive');
+        }
+        const id = createHash('sha256').update(bytes).digest('hex');
+        await repo.saveBundle(id, bytes, now());
+        return reply.code(201).send({ id, size: bytes.length, downloadUrl: bundleUrl(request)(id) });
+      });
+
+      admin.get<{ Params: KeyParams }>(
+        '/history/:platform/:edition/:binary',
+        { schema: { params: keyParams } },
+        history,
+      );
+
+      admin.put<{ Params: KeyParams; Body: ReleaseHistory }>(
+        '/history/:platform/:edition/:binary',
+        {
+          bodyLimit: 1024 * 1024,
+          schema: {
+            params: keyParams,
+            body: {
+              type: 'object',
+              maxProperties: RELEASES_MAX + 1,
+              propertyNames: { maxLength: 20 },
+              additionalProperties: releaseInfo,
+            },
+          },
+        },
+        async (request) => {
+          const releases = releasesOfHistory(request.params.binary, request.body);
+          if (!(await repo.hasBundles(releases.map((r) => r.bundleId)))) {
+            throw clientError(400, 'unknown_bundle', 'a downloadUrl names a bundle that is not stored');
+          }
+          await repo.replaceReleases(keyOf(request.params), releases, now());
+          return history(request);
+        },
+      );
+
+      admin.post<{ Body: ReleaseBody }>(
+        '/releases',
+        { schema: { body: releaseBody } },
+        async (request, reply) => {
+          const b = request.body;
+          checkNewer(b.version, b.binary_version);
+          const key: ReleaseKey = {
+            platform: b.platform,
+            edition: b.edition,
+            binaryVersion: b.binary_version,
+          };
+          if (!(await repo.hasBundles([b.bundle_id]))) {
+            throw clientError(400, 'unknown_bundle', 'upload the bundle first (POST /admin/updates/bundles)');
+          }
+          if ((await repo.releases(key)).length >= RELEASES_MAX) {
+            throw clientError(409, 'too_many_releases', `a binary has at most ${RELEASES_MAX} releases`);
+          }
+          const release: StoredRelease = {
+            version: b.version,
+            enabled: b.enabled ?? true,
+            mandatory: b.mandatory ?? false,
+            rollout: b.rollout ?? null,
+            packageHash: b.package_hash,
+            bundleId: b.bundle_id,
+          };
+          if (!(await repo.addRelease(key, release, now()))) {
+            throw clientError(
+              409,
+              'already_released',
+              `${b.version} is already released for ${b.binary_version}`,
+            );
+          }
+          return reply.code(201).send(release);
+        },
+      );
+
+      // Rollback is `{"enabled": false}` on the release that went wrong: devices on it return
+      // to the newest enabled release (or the shipped code) at their next check.
+      admin.patch<{ Params: KeyParams & { version: string }; Body: ChangeBody }>(
+        '/releases/:platform/:edition/:binary/:version',
+        {
+          schema: {
+            params: {
+              ...keyParams,
+              required: [...keyParams.required, 'version'],
+              properties: { ...keyParams.properties, version: { type: 'string', pattern: VERSION_PATTERN } },
+            },
+            body: changeBody,
+          },
+        },
+        async (request) => {
+          const changed = await repo.changeRelease(
+            keyOf(request.params),
+            request.params.version,
+            request.body,
+          );
+          if (changed === undefined) throw clientError(404, 'not_found', 'no such release');
+          return changed;
+        },
+      );
+    },
+    { prefix: '/admin/updates' },
+  );
+};
