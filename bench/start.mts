@@ -87,6 +87,7 @@ const collectAfterPaint = String.raw`(paintedAt) => {
     if (e.entryType === 'navigation') return 'document';
     if (/\.m?js(\?|$)/.test(e.name)) return 'script';
     if (/\.css(\?|$)/.test(e.name)) return 'style';
+    if (/\.(ttf|otf|woff2?)(\?|$)/.test(e.name)) return 'font';
     if (e.initiatorType === 'img' || e.initiatorType === 'css' || /\/img\/|\/vi\//.test(e.name)) return 'image';
     if (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') return 'api';
     return 'other';
