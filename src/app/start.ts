@@ -11,15 +11,30 @@ import {
 import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
+import { early_index } from '../services/earlyIndex';
+import { request_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
-import { createAppStore } from '../store/store';
+import { type AppPersistor, createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler } from './crashHandlerInstance';
-import { g_ads_init, g_config } from './globals';
+import { g_ads_init, g_config, set_g_user } from './globals';
 import { Root } from './Root';
 
 declare const __DEV__: boolean;
+
+/** Runs `then` once, as soon as the persisted slices are restored. */
+function when_restored(persistor: AppPersistor, then: () => void): void {
+  let done = false;
+  const check = () => {
+    if (done || !persistor.getState().bootstrapped) return;
+    done = true;
+    unsubscribe();
+    then();
+  };
+  const unsubscribe = persistor.subscribe(check);
+  check();
+}
 
 export function start(): void {
   configure({
@@ -35,6 +50,11 @@ export function start(): void {
   if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler);
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
   void g_ads_init().catch(() => undefined);
+  // The index goes out alongside the sign-in, before the first frame of the root is drawn.
+  when_restored(persistor, () => {
+    set_g_user(store.getState().user);
+    early_index.send(request_index);
+  });
   const App = () => createElement(Root, { store, persistor });
   registerRoot(withOverTheAirUpdates(App));
 }

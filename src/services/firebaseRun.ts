@@ -18,9 +18,11 @@ import { netinfo } from '../platform/netinfo';
 import type { AppAction } from '../store/actions';
 import type { RootState } from '../store/types';
 import { show_alert } from '../ui/showAlert';
+import { prefetch_first_covers } from '../screens/coverPrefetch';
 import { show_toast } from '../ui/showToast';
 import { createAppStateHandler } from './appStateHandler';
 import { getAppVersion } from './appVersion';
+import { early_index } from './earlyIndex';
 import { createIndexRefresher } from './indexRefresh';
 import { onlink_unsub, register_dynamiclink } from './links';
 import { MyGA } from './MyGA';
@@ -47,6 +49,14 @@ export function show_index_failure_alert(): void {
   show_alert({ title: '发生小问题', message: '服務器可能正在重开机，请稍后再试', button: { text: 'OK' } });
 }
 
+/** One index request; the first covers of its answer start loading at once. */
+export function request_index(): Promise<unknown> {
+  return MyRest.get_index().then((answer) => {
+    prefetch_first_covers(answer);
+    return answer;
+  });
+}
+
 /** Starts a run; the returned function ends it (unmount). */
 export function start_firebase_run(store: RunStore): () => void {
   const dispatch = (action: AppAction) => {
@@ -55,7 +65,7 @@ export function start_firebase_run(store: RunStore): () => void {
   const refresher = createIndexRefresher({
     clock: () => Date.now(),
     indexTime: () => store.getState().mediaIndex.update_ts,
-    get_index: () => MyRest.get_index(),
+    get_index: () => early_index.take() ?? request_index(),
     dispatch,
     g_ads: () => g_ads,
     set_g_ads,
