@@ -6,4 +6,3 @@ export type CoverImageProps = {
   first: boolean;
   testID?: string;
 };
-
