@@ -23,6 +23,9 @@ import { Root } from './Root';
 
 declare const __DEV__: boolean;
 
+/** How long the root waits for the start's index answer before it draws without it. */
+export const INDEX_WAIT_MS = 100;
+
 /** Runs `then` once, as soon as the persisted slices are restored. */
 function when_restored(persistor: AppPersistor, then: () => void): void {
   let done = false;
@@ -50,11 +53,21 @@ export function start(): void {
   if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler);
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
   void g_ads_init().catch(() => undefined);
-  // The index goes out alongside the sign-in, before the first frame of the root is drawn.
+  const App = () => createElement(Root, { store, persistor });
+  let shown = false;
+  const show = () => {
+    if (shown) return;
+    shown = true;
+    clearTimeout(timer);
+    registerRoot(withOverTheAirUpdates(App));
+  };
+  // The splash stays up a moment for the index (at most INDEX_WAIT_MS): drawn while the answer
+  // is on its way, the tree keeps the page's thread from taking the answer in until it is done,
+  // and then draws the grid a second time.
+  const timer = setTimeout(show, INDEX_WAIT_MS);
+  // The index goes out alongside the sign-in, as soon as the stored records are back.
   when_restored(persistor, () => {
     set_g_user(store.getState().user);
-    early_index.send(request_index);
+    early_index.send(request_index)?.then(show, show);
   });
-  const App = () => createElement(Root, { store, persistor });
-  registerRoot(withOverTheAirUpdates(App));
 }

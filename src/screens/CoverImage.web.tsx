@@ -42,4 +42,6 @@ export function prefetch_cover(uri: string): void {
   image.fetchPriority = 'high';
   image.decoding = 'async';
   image.src = uri;
+  // Decoded ahead too, so the grid's element can draw it in its first frame.
+  image.decode().catch(() => undefined);
 }

@@ -5,8 +5,8 @@
 // The request carries the user record as restored; the signed-in one goes with the next requests.
 
 export type EarlyIndex = {
-  /** Sends the request now, once per process. */
-  send: (request: () => Promise<unknown>) => void;
+  /** Sends the request now, once per process; the request, or undefined when it went before. */
+  send: (request: () => Promise<unknown>) => Promise<unknown> | undefined;
   /** The request sent early, handed out once; undefined when none was sent or it was taken. */
   take: () => Promise<unknown> | undefined;
 };
@@ -16,7 +16,7 @@ export function createEarlyIndex(): EarlyIndex {
   let pending: Promise<unknown> | undefined;
   return {
     send(request) {
-      if (sent) return;
+      if (sent) return undefined;
       sent = true;
       try {
         pending = request();
@@ -25,6 +25,7 @@ export function createEarlyIndex(): EarlyIndex {
       }
       // Whoever takes it handles a failure; until then it must not count as unhandled.
       pending.catch(() => undefined);
+      return pending;
     },
     take() {
       const p = pending;

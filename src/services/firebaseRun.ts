@@ -62,10 +62,15 @@ export function start_firebase_run(store: RunStore): () => void {
   const dispatch = (action: AppAction) => {
     store.dispatch(action);
   };
+  let early = early_index.take();
   const refresher = createIndexRefresher({
     clock: () => Date.now(),
     indexTime: () => store.getState().mediaIndex.update_ts,
-    get_index: () => early_index.take() ?? request_index(),
+    get_index: () => {
+      const request = early ?? request_index();
+      early = undefined;
+      return request;
+    },
     dispatch,
     g_ads: () => g_ads,
     set_g_ads,
@@ -81,6 +86,9 @@ export function start_firebase_run(store: RunStore): () => void {
     setBadgeCount: (n) => localNotifications.setBadgeCount(n),
   });
   const unsubscribeAppState = appState.subscribe(foreground.handleAppStateChange);
+  // The request sent at start-up is taken over at once, so its answer is applied when it arrives
+  // rather than after sign-in; the start's own refresh below then finds it under way or applied.
+  if (early !== undefined) refresher.get_new_index();
 
   void run_start({
     restoredUser: () => store.getState().user,
