@@ -11,14 +11,13 @@ import {
 import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
-import { early_index } from '../services/earlyIndex';
-import { request_index } from '../services/firebaseRun';
+import { request_start_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
 import { type AppPersistor, createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler } from './crashHandlerInstance';
-import { g_ads_init, g_config, set_g_user } from './globals';
+import { g_ads_init, g_config } from './globals';
 import { Root } from './Root';
 
 declare const __DEV__: boolean;
@@ -66,8 +65,5 @@ export function start(): void {
   // and then draws the grid a second time.
   const timer = setTimeout(show, INDEX_WAIT_MS);
   // The index goes out alongside the sign-in, as soon as the stored records are back.
-  when_restored(persistor, () => {
-    set_g_user(store.getState().user);
-    early_index.send(request_index)?.then(show, show);
-  });
+  when_restored(persistor, () => void request_start_index(store).then(show));
 }

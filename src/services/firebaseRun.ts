@@ -22,8 +22,7 @@ import { show_alert } from '../ui/showAlert';
 import { show_toast } from '../ui/showToast';
 import { createAppStateHandler } from './appStateHandler';
 import { getAppVersion } from './appVersion';
-import { early_index } from './earlyIndex';
-import { createIndexRefresher } from './indexRefresh';
+import { createIndexRefresher, type IndexRefresher } from './indexRefresh';
 import { onlink_unsub, register_dynamiclink } from './links';
 import { MyGA } from './MyGA';
 import { MyRest } from './MyRest';
@@ -57,28 +56,57 @@ export function request_index(): Promise<unknown> {
   });
 }
 
+type StoreIndex = { refresher: IndexRefresher; latest: Promise<unknown> | undefined };
+// One refresher per store, so a process keeps to one index request at a time whoever asks: the
+// start-up before the tree is drawn, the run's start sequence, the return to the foreground.
+const refreshers = new WeakMap<RunStore, StoreIndex>();
+
+function store_index(store: RunStore): StoreIndex {
+  const known = refreshers.get(store);
+  if (known) return known;
+  const entry: StoreIndex = {
+    latest: undefined,
+    refresher: createIndexRefresher({
+      clock: () => Date.now(),
+      indexTime: () => store.getState().mediaIndex.update_ts,
+      get_index: () => (entry.latest = request_index()),
+      dispatch: (action) => void store.dispatch(action),
+      g_ads: () => g_ads,
+      set_g_ads,
+      set_can_play_youtube: (value) => set_g_config({ ...g_config, can_play_youtube: value }),
+      int_preload: () => g_ads_int_preload(),
+      netinfo: () => netinfo.fetch(),
+      showFailureAlert: show_index_failure_alert,
+    }),
+  };
+  refreshers.set(store, entry);
+  return entry;
+}
+
+/**
+ * The start's index request, sent as soon as the stored records are back rather than after
+ * sign-in and the messaging token: the index does not depend on them, and the first screen waits
+ * for it. It carries the user record as restored. The start sequence's own refresh later finds
+ * the index fresh (or this request under way) and sends nothing. Resolves once the answer or the
+ * failure has been handled.
+ */
+export function request_start_index(store: RunStore): Promise<void> {
+  const entry = store_index(store);
+  set_g_user(store.getState().user);
+  entry.refresher.get_new_index();
+  const settled = entry.latest ?? Promise.resolve();
+  return settled.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Starts a run; the returned function ends it (unmount). */
 export function start_firebase_run(store: RunStore): () => void {
   const dispatch = (action: AppAction) => {
     store.dispatch(action);
   };
-  let early = early_index.take();
-  const refresher = createIndexRefresher({
-    clock: () => Date.now(),
-    indexTime: () => store.getState().mediaIndex.update_ts,
-    get_index: () => {
-      const request = early ?? request_index();
-      early = undefined;
-      return request;
-    },
-    dispatch,
-    g_ads: () => g_ads,
-    set_g_ads,
-    set_can_play_youtube: (value) => set_g_config({ ...g_config, can_play_youtube: value }),
-    int_preload: () => g_ads_int_preload(),
-    netinfo: () => netinfo.fetch(),
-    showFailureAlert: show_index_failure_alert,
-  });
+  const { refresher } = store_index(store);
   const foreground = createAppStateHandler(appState.currentState(), {
     get_new_index: refresher.get_new_index,
     process_notification: () => process_notification(dispatch),
@@ -86,9 +114,6 @@ export function start_firebase_run(store: RunStore): () => void {
     setBadgeCount: (n) => localNotifications.setBadgeCount(n),
   });
   const unsubscribeAppState = appState.subscribe(foreground.handleAppStateChange);
-  // The request sent at start-up is taken over at once, so its answer is applied when it arrives
-  // rather than after sign-in; the start's own refresh below then finds it under way or applied.
-  if (early !== undefined) refresher.get_new_index();
 
   void run_start({
     restoredUser: () => store.getState().user,
