@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import { hideSplash } from '../platform/splash';
 import { YTPlayer } from '../player/YTPlayer';
@@ -11,6 +10,7 @@ import { logRootScreen } from '../screens/screenTracking';
 import { MyFirebaseMW } from '../services/MyFirebaseMW';
 import type { AppPersistor, AppStore } from '../store/store';
 import { OverlayHost } from '../ui/OverlayHost';
+import { RestoredGate } from './RestoredGate';
 
 type Props = { store: AppStore; persistor: AppPersistor };
 
@@ -24,7 +24,7 @@ export function Root({ store, persistor }: Props) {
   return (
     <OverlayHost>
       <Provider store={store}>
-        <PersistGate persistor={persistor} loading={null}>
+        <RestoredGate persistor={persistor}>
           <View style={styles.fill} testID="app-root">
             <MyFirebaseMW>
               <AppNavigator />
@@ -32,7 +32,7 @@ export function Root({ store, persistor }: Props) {
             <YTPlayer />
             <AppDialogs />
           </View>
-        </PersistGate>
+        </RestoredGate>
       </Provider>
     </OverlayHost>
   );
