@@ -18,7 +18,7 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/src/serve';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const RATIO_GOAL = 2.5;
 const GZIP_GOAL_KB = 350;
 const PIXEL_RATIOS = [1, 3] as const;
