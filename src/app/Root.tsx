@@ -8,14 +8,18 @@ import { AppDialogs } from '../screens/AppDialogs';
 import { AppNavigator } from '../screens/AppNavigator';
 import { logRootScreen } from '../screens/screenTracking';
 import { MyFirebaseMW } from '../services/MyFirebaseMW';
-import type { AppPersistor, AppStore } from '../store/store';
+import type { AppStore } from '../store/store';
 import { OverlayHost } from '../ui/OverlayHost';
-import { RestoredGate } from './RestoredGate';
+import { StartGate } from './StartGate';
 
-type Props = { store: AppStore; persistor: AppPersistor };
+type Props = {
+  store: AppStore;
+  /** The start is ready: the persisted slices are restored and the start's index is in or given up on. */
+  ready: Promise<void>;
+};
 
-// Overlay host > store > persistence gate > [navigation in the messaging wrapper, player, dialogs].
-export function Root({ store, persistor }: Props) {
+// Overlay host > store > start gate > [navigation in the messaging wrapper, player, dialogs].
+export function Root({ store, ready }: Props) {
   useEffect(() => {
     logRootScreen();
     hideSplash();
@@ -24,7 +28,7 @@ export function Root({ store, persistor }: Props) {
   return (
     <OverlayHost>
       <Provider store={store}>
-        <RestoredGate persistor={persistor}>
+        <StartGate ready={ready}>
           <View style={styles.fill} testID="app-root">
             <MyFirebaseMW>
               <AppNavigator />
@@ -32,7 +36,7 @@ export function Root({ store, persistor }: Props) {
             <YTPlayer />
             <AppDialogs />
           </View>
-        </RestoredGate>
+        </StartGate>
       </Provider>
     </OverlayHost>
   );

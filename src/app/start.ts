@@ -25,6 +25,8 @@ declare const __DEV__: boolean;
 /** How long the root waits for the start's index answer before it draws without it. */
 export const INDEX_WAIT_MS = 100;
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Runs `then` once, as soon as the persisted slices are restored. */
 function when_restored(persistor: AppPersistor, then: () => void): void {
   let done = false;
@@ -52,18 +54,12 @@ export function start(): void {
   if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler);
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
   void g_ads_init().catch(() => undefined);
-  const App = () => createElement(Root, { store, persistor });
-  let shown = false;
-  const show = () => {
-    if (shown) return;
-    shown = true;
-    clearTimeout(timer);
-    registerRoot(withOverTheAirUpdates(App));
-  };
-  // The splash stays up a moment for the index (at most INDEX_WAIT_MS): drawn while the answer
-  // is on its way, the tree keeps the page's thread from taking the answer in until it is done,
-  // and then draws the grid a second time.
-  const timer = setTimeout(show, INDEX_WAIT_MS);
-  // The index goes out alongside the sign-in, as soon as the stored records are back.
-  when_restored(persistor, () => void request_start_index(store).then(show));
+  // The tree waits for the persisted slices, and a moment (at most INDEX_WAIT_MS) for the start's
+  // index: drawn while the answer is on its way, the tree keeps the page's thread from taking the
+  // answer in until it is done, and then draws the grid a second time. The index goes out
+  // alongside the sign-in, as soon as the stored records are back.
+  const restored = new Promise<void>((resolve) => when_restored(persistor, resolve));
+  const ready = restored.then(() => Promise.race([request_start_index(store), delay(INDEX_WAIT_MS)]));
+  const App = () => createElement(Root, { store, ready });
+  registerRoot(withOverTheAirUpdates(App));
 }
