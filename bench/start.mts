@@ -28,37 +28,19 @@ const appDir = join(root, 'dist', 'bench-app');
 const minimalDir = join(root, 'dist', 'bench-minimal');
 const viewport = { width: 411, height: 823 };
 
-type Side = { name: string; identifier: string; selector: string; image: boolean };
-const APP: Side = {
-  name: 'app',
-  identifier: 'album-cover',
-  selector: '[data-testid="album-cover"]',
-  image: true,
-};
-const MINIMAL: Side = {
-  name: 'minimal',
-  identifier: 'minimal',
-  selector: '[data-testid="minimal"]',
-  image: false,
-};
+// Each page marks the element it is measured by with an `elementtiming` attribute: the app its
+// album covers, the minimal page its text.
+type Side = { name: string; identifier: string; image: boolean };
+const APP: Side = { name: 'app', identifier: 'album-cover', image: true };
+const MINIMAL: Side = { name: 'minimal', identifier: 'minimal', image: false };
 
 // Runs in the page before its own scripts. It watches the browser's Element Timing entries of the
 // side's identifier and reports the earliest paint (of an image, for the app) through a binding,
-// so nothing of the test driver runs in the page while it starts. Elements of the selector that do
-// not carry the attribute themselves get it when they are inserted, before their first paint.
+// so nothing of the test driver runs in the page while it starts.
 const watchPaint = (side: Side) => `
 (() => {
   const id = ${JSON.stringify(side.identifier)};
-  const selector = ${JSON.stringify(side.selector)};
   const image = ${side.image};
-  const mark = (el) => {
-    for (const e of [el, ...el.querySelectorAll('*')]) {
-      if (!e.hasAttribute('elementtiming')) e.setAttribute('elementtiming', id);
-    }
-  };
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll(selector)) mark(el);
-  }).observe(document, { childList: true, subtree: true, attributes: false });
   let done = false;
   new PerformanceObserver((list) => {
     if (done) return;
@@ -67,8 +49,7 @@ const watchPaint = (side: Side) => `
       .filter((e) => e.identifier === id && e.renderTime > 0 && (!image || e.url !== ''));
     if (hits.length === 0) return;
     done = true;
-    const first = Math.min(...hits.map((e) => e.renderTime));
-    window.__benchPainted(first);
+    window.__benchPainted(Math.min(...hits.map((e) => e.renderTime)));
   }).observe({ type: 'element', buffered: true });
 })();`;
 
