@@ -23,6 +23,18 @@ describe('start-up in Chromium', () => {
     expect(views[0]).toMatchObject({ screen_name: '首頁', screen_class: 'QuorvelAlbumScreen' });
     expect(records.some((x) => x.kind === 'log' && x.message === 'persist/REHYDRATE')).toBe(true);
 
+    // One index request per start, sent alongside the sign-in rather than after it.
+    const requests = await page.waitForFunction(() => {
+      const sent = performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime }));
+      const index = sent.filter((e) => e.name.endsWith('/api/get_index'));
+      const signIn = sent.filter((e) => e.name.endsWith('/auth/anonymous'));
+      return signIn.length > 0 && index.length > 0 && { index, signIn };
+    });
+    const { index, signIn } = (await requests.jsonValue()) as Record<string, { at: number }[]>;
+    expect(index).toHaveLength(1);
+    expect(signIn).toHaveLength(1);
+    expect(index?.[0]?.at).toBeLessThan(signIn?.[0]?.at ?? 0);
+
     // The five persisted slices are written under "root", and nothing else.
     const stored = await page.evaluate(() => localStorage.getItem('persist:root'));
     expect(Object.keys(JSON.parse(stored ?? '{}')).sort()).toEqual(

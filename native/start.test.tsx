@@ -17,7 +17,7 @@ recordPort('auth', auth, ['signInAnonymously']);
 recordPort('messaging', messaging, ['getToken']);
 
 describe('the native start', () => {
-  it('installs the random-values polyfill before anything else, then signs in, asks for the token and loads the index', async () => {
+  it('installs the random-values polyfill before anything else, then loads the index alongside sign-in and the token', async () => {
     // What this file's own imports (the ports it records) did on loading is not the entry's.
     resetNativeCalls();
     const App = startNativeEntry();
@@ -25,6 +25,9 @@ describe('the native start', () => {
     const indexUrl = `${settings.index_server_uri}get_index`;
     await waitFor(() =>
       expect(nativeCalls.some((c) => c.module === 'fetch' && c.args[0] === indexUrl)).toBe(true),
+    );
+    await waitFor(() =>
+      expect(nativeCalls.some((c) => c.module === 'messaging' && c.method === 'getToken')).toBe(true),
     );
 
     expect(nativeCalls[0]).toEqual({ module: 'RNGetRandomValues', method: 'install', args: [] });
@@ -35,7 +38,9 @@ describe('the native start', () => {
       .filter(
         (step) => step === 'auth.signInAnonymously' || step === 'messaging.getToken' || step === 'index',
       );
-    expect(order.slice(0, 3)).toEqual(['auth.signInAnonymously', 'messaging.getToken', 'index']);
+    // The index goes out once, as soon as the stored records are back (it does not wait for
+    // sign-in); the token is asked for after sign-in.
+    expect(order).toEqual(['index', 'auth.signInAnonymously', 'messaging.getToken']);
     // The index came from the test server, through the envelope the polyfill makes possible.
     expect(await screen.findAllByTestId('album-cell', {}, { timeout: 10000 })).not.toHaveLength(0);
   });

@@ -15,7 +15,7 @@ const request = (path: string) =>
   at((c) => c.module === 'fetch' && new URL(String(c.args[0])).pathname === path);
 
 describe('the start on a device', () => {
-  it('checks for updates, hides the splash, signs in, gets and registers the token, loads the index, then subscribes to "New"', async () => {
+  it('checks for updates, hides the splash, loads the index, signs in, gets and registers the token, then subscribes to "New"', async () => {
     const App = startNativeEntry();
     await render(<App />);
     expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
@@ -39,9 +39,10 @@ describe('the start on a device', () => {
     const index = request('/api/get_index');
     expect(signIn).toBeGreaterThan(call('BootSplash', 'hide'));
     expect(token).toBeGreaterThan(signIn);
-    // A fresh install's first index request carries the token; the channels and the topic follow.
-    expect(index).toBeGreaterThan(token);
-    expect(topic).toBeGreaterThan(index);
+    // The index goes out as soon as the stored records are back, without waiting for sign-in;
+    // the channels and the topic follow the token.
+    expect(index).toBeLessThan(signIn);
+    expect(topic).toBeGreaterThan(token);
     expect(callsOf('FirebaseMessaging', 'subscribeToTopic')[0]?.args[1]).toBe('New');
     // The device's token reaches our server as a device token.
     expect(callsOf('fetch', 'POST').some((c) => String(c.args[0]).endsWith('/push/register'))).toBe(true);

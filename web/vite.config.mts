@@ -44,12 +44,13 @@ export const sharedConfig = {
 
 // The code of the first screen comes in a few chunks of similar size instead of one: the browser
 // parses each on its own thread while they download, so the start waits for the largest rather
-// than for all of them. Only modules loaded at start are grouped (`$initial`); code that is
+// than for all of them. React DOM is one module and cannot be cut; the two larger packages are cut
+// into chunks no larger than it (the limit counts bytes before minification). Only modules loaded at start are grouped (`$initial`); code that is
 // imported on demand stays in its own chunks.
 const startChunks = [
   { name: 'react-dom', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-  { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/ },
-  { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/ },
+  { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/, maxSize: 300000 },
+  { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/, maxSize: 300000 },
   { name: 'vendor', test: /node_modules[\\/]/ },
 ].map((group) => ({ ...group, tags: ['$initial' as const] }));
 

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import { hideSplash } from '../platform/splash';
 import { YTPlayer } from '../player/YTPlayer';
@@ -9,13 +8,18 @@ import { AppDialogs } from '../screens/AppDialogs';
 import { AppNavigator } from '../screens/AppNavigator';
 import { logRootScreen } from '../screens/screenTracking';
 import { MyFirebaseMW } from '../services/MyFirebaseMW';
-import type { AppPersistor, AppStore } from '../store/store';
+import type { AppStore } from '../store/store';
 import { OverlayHost } from '../ui/OverlayHost';
+import { StartGate } from './StartGate';
 
-type Props = { store: AppStore; persistor: AppPersistor };
+type Props = {
+  store: AppStore;
+  /** The start is ready: the persisted slices are restored and the start's index is in or given up on. */
+  ready: Promise<void>;
+};
 
-// Overlay host > store > persistence gate > [navigation in the messaging wrapper, player, dialogs].
-export function Root({ store, persistor }: Props) {
+// Overlay host > store > start gate > [navigation in the messaging wrapper, player, dialogs].
+export function Root({ store, ready }: Props) {
   useEffect(() => {
     logRootScreen();
     hideSplash();
@@ -24,7 +28,7 @@ export function Root({ store, persistor }: Props) {
   return (
     <OverlayHost>
       <Provider store={store}>
-        <PersistGate persistor={persistor} loading={null}>
+        <StartGate ready={ready}>
           <View style={styles.fill} testID="app-root">
             <MyFirebaseMW>
               <AppNavigator />
@@ -32,7 +36,7 @@ export function Root({ store, persistor }: Props) {
             <YTPlayer />
             <AppDialogs />
           </View>
-        </PersistGate>
+        </StartGate>
       </Provider>
     </OverlayHost>
   );

@@ -11,15 +11,34 @@ import {
 import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
+import { request_start_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
-import { createAppStore } from '../store/store';
+import { type AppPersistor, createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler, recordRejection } from './crashHandlerInstance';
 import { g_ads_init, g_config } from './globals';
 import { Root } from './Root';
 
 declare const __DEV__: boolean;
+
+/** How long the root waits for the start's index answer before it draws without it. */
+export const INDEX_WAIT_MS = 100;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs `then` once, as soon as the persisted slices are restored. */
+function when_restored(persistor: AppPersistor, then: () => void): void {
+  let done = false;
+  const check = () => {
+    if (done || !persistor.getState().bootstrapped) return;
+    done = true;
+    unsubscribe();
+    then();
+  };
+  const unsubscribe = persistor.subscribe(check);
+  check();
+}
 
 export function start(): void {
   configure({
@@ -35,6 +54,12 @@ export function start(): void {
   if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler, recordRejection);
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
   void g_ads_init().catch(() => undefined);
-  const App = () => createElement(Root, { store, persistor });
+  // The tree waits for the persisted slices, and a moment (at most INDEX_WAIT_MS) for the start's
+  // index: drawn while the answer is on its way, the tree keeps the page's thread from taking the
+  // answer in until it is done, and then draws the grid a second time. The index goes out
+  // alongside the sign-in, as soon as the stored records are back.
+  const restored = new Promise<void>((resolve) => when_restored(persistor, resolve));
+  const ready = restored.then(() => Promise.race([request_start_index(store), delay(INDEX_WAIT_MS)]));
+  const App = () => createElement(Root, { store, ready });
   registerRoot(withOverTheAirUpdates(App));
 }

@@ -1,17 +1,20 @@
 // One cell of the featured albums grid: the cover over the upper seven tenths, the title below.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { GridCell, ShownAlbum } from './albumGrid';
+import { CoverImage } from './CoverImage';
 
 export type AlbumCellProps = {
   cell: GridCell;
   height: number;
+  /** Among the first cells on the screen. */
+  first: boolean;
   onOpen: (album: ShownAlbum) => void;
 };
 
-export const AlbumCell = memo(function AlbumCell({ cell, height, onOpen }: AlbumCellProps) {
+export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }: AlbumCellProps) {
   if (cell.kind === 'filler') return <View style={[styles.cell, { height }]} testID="album-filler" />;
   const { album } = cell;
   return (
@@ -24,7 +27,7 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, onOpen }: Album
     >
       <View style={[styles.coverFrame, { height: height * 0.7 }]}>
         {album.cover ? (
-          <Image source={{ uri: album.cover }} style={styles.cover} resizeMode="cover" testID="album-cover" />
+          <CoverImage uri={album.cover} first={first} testID="album-cover" />
         ) : (
           <View style={[styles.cover, styles.noCover]}>
             <Icon name="ios-albums" size={48} color="#b5b5b5" />

@@ -3,8 +3,8 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { type CompositeScreenProps, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { backButton } from '../platform/backButton';
@@ -13,6 +13,7 @@ import { dialog_show_leave } from '../store/actions';
 import type { RootState } from '../store/types';
 import { AlbumCell } from './AlbumCell';
 import { album_cells, cell_height, grid_columns, grid_rows, grid_side, type ShownAlbum } from './albumGrid';
+import { FIRST_COVERS } from './coverPrefetch';
 import { preload_lazy_screens } from './lazyScreens';
 import { type MainTabParamList, MUSIC_LIST_SCREEN, type RootStackParamList, TAB_ALBUMS } from './routes';
 
@@ -62,12 +63,6 @@ export function AlbumScreen({ navigation }: AlbumScreenProps) {
   const cellHeight = cell_height(side, columns);
   const cells = useMemo(() => album_cells(albums, columns), [albums, columns]);
 
-  // Covers start loading before the grid's first frame rather than after it.
-  useLayoutEffect(() => {
-    for (const cell of cells) {
-      if (cell.kind === 'album' && cell.album.cover) Image.prefetch(cell.album.cover).catch(() => undefined);
-    }
-  }, [cells]);
   if (!hasAlbums) {
     return (
       <View style={[styles.screen, styles.busy]} testID="albums-busy">
@@ -88,7 +83,13 @@ export function AlbumScreen({ navigation }: AlbumScreenProps) {
       {grid_rows(cells, columns).map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((cell, c) => (
-            <AlbumCell key={c} cell={cell} height={cellHeight} onOpen={open} />
+            <AlbumCell
+              key={c}
+              cell={cell}
+              height={cellHeight}
+              first={r * columns + c < FIRST_COVERS}
+              onOpen={open}
+            />
           ))}
         </View>
       ))}

@@ -10,7 +10,8 @@ import { start_firebase_run } from './firebaseRun';
 
 export function MyFirebaseMW({ children }: { children: ReactNode }) {
   const store = useStore<RootState, AppAction>();
-  // Started before the first frame is painted, so that sign-in and the index request overlap it.
+  // Started before the first frame is painted, so that sign-in overlaps it (the start's index
+  // request went out before the tree was drawn).
   useLayoutEffect(() => start_firebase_run(store), [store]);
   return <View style={styles.container}>{children}</View>;
 }

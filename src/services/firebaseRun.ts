@@ -15,13 +15,14 @@ import { auth } from '../platform/auth';
 import { localNotifications } from '../platform/localNotifications';
 import { messaging } from '../platform/messaging';
 import { netinfo } from '../platform/netinfo';
+import { prefetch_first_covers } from '../screens/coverPrefetch';
 import type { AppAction } from '../store/actions';
 import type { RootState } from '../store/types';
 import { show_alert } from '../ui/showAlert';
 import { show_toast } from '../ui/showToast';
 import { createAppStateHandler } from './appStateHandler';
 import { getAppVersion } from './appVersion';
-import { createIndexRefresher } from './indexRefresh';
+import { createIndexRefresher, type IndexRefresher } from './indexRefresh';
 import { onlink_unsub, register_dynamiclink } from './links';
 import { MyGA } from './MyGA';
 import { MyRest } from './MyRest';
@@ -47,23 +48,83 @@ export function show_index_failure_alert(): void {
   show_alert({ title: '发生小问题', message: '服務器可能正在重开机，请稍后再试', button: { text: 'OK' } });
 }
 
+/** One index request; the first covers of its answer start loading at once. */
+export function request_index(): Promise<unknown> {
+  return MyRest.get_index().then((answer) => {
+    prefetch_first_covers(answer);
+    return answer;
+  });
+}
+
+type StoreIndex = {
+  refresher: IndexRefresher;
+  latest: Promise<unknown> | undefined;
+  /** The start's own index request went out (request_start_index). */
+  startRequested: boolean;
+};
+// One refresher per store, so a process keeps to one index request at a time whoever asks: the
+// start-up before the tree is drawn, the run's start sequence, the return to the foreground.
+const refreshers = new WeakMap<RunStore, StoreIndex>();
+
+function store_index(store: RunStore): StoreIndex {
+  const known = refreshers.get(store);
+  if (known) return known;
+  const entry: StoreIndex = {
+    latest: undefined,
+    startRequested: false,
+    refresher: createIndexRefresher({
+      clock: () => Date.now(),
+      indexTime: () => store.getState().mediaIndex.update_ts,
+      get_index: () => (entry.latest = request_index()),
+      dispatch: (action) => void store.dispatch(action),
+      g_ads: () => g_ads,
+      set_g_ads,
+      set_can_play_youtube: (value) => set_g_config({ ...g_config, can_play_youtube: value }),
+      int_preload: () => g_ads_int_preload(),
+      netinfo: () => netinfo.fetch(),
+      showFailureAlert: show_index_failure_alert,
+    }),
+  };
+  refreshers.set(store, entry);
+  return entry;
+}
+
+/**
+ * The start's index request, sent as soon as the stored records are back rather than after
+ * sign-in and the messaging token: the index does not depend on them, and the first screen waits
+ * for it. It carries the user record as restored. The start sequence's own refresh later finds
+ * the index fresh (or this request under way) and sends nothing. Resolves once the answer or the
+ * failure has been handled.
+ */
+export function request_start_index(store: RunStore): Promise<void> {
+  const entry = store_index(store);
+  set_g_user(store.getState().user);
+  entry.startRequested = true;
+  entry.refresher.get_new_index();
+  const settled = entry.latest ?? Promise.resolve();
+  return settled.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Starts a run; the returned function ends it (unmount). */
 export function start_firebase_run(store: RunStore): () => void {
   const dispatch = (action: AppAction) => {
     store.dispatch(action);
   };
-  const refresher = createIndexRefresher({
-    clock: () => Date.now(),
-    indexTime: () => store.getState().mediaIndex.update_ts,
-    get_index: () => MyRest.get_index(),
-    dispatch,
-    g_ads: () => g_ads,
-    set_g_ads,
-    set_can_play_youtube: (value) => set_g_config({ ...g_config, can_play_youtube: value }),
-    int_preload: () => g_ads_int_preload(),
-    netinfo: () => netinfo.fetch(),
-    showFailureAlert: show_index_failure_alert,
-  });
+  const entry = store_index(store);
+  const { refresher } = entry;
+  // One index request per start: when the start's own request went out, the start sequence's
+  // refresh is that request (its answer or its failure alert), not a second one after a failure.
+  let startIndexTaken = entry.startRequested;
+  const start_get_new_index = () => {
+    if (startIndexTaken) {
+      startIndexTaken = false;
+      return;
+    }
+    refresher.get_new_index();
+  };
   const foreground = createAppStateHandler(appState.currentState(), {
     get_new_index: refresher.get_new_index,
     process_notification: () => process_notification(dispatch),
@@ -82,7 +143,7 @@ export function start_firebase_run(store: RunStore): () => void {
     signInAnonymously: () => auth.signInAnonymously(),
     getToken: () => messaging.getToken(),
     set_g_user,
-    get_new_index: refresher.get_new_index,
+    get_new_index: start_get_new_index,
     dispatch,
     // Both run on by themselves (channels, topic, the opening link); a failure there is theirs.
     register_notification: () => void register_notification(dispatch).catch(() => undefined),

@@ -127,7 +127,7 @@ export const BROKEN_ALBUM_TITLE = '無法播放的歌';
 export const BROKEN_ERROR_CODES = [150, 100, 2] as const;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-export const coverPath = (lid: string): string => `/img/cover/${lid}.svg`;
+export const coverPath = (lid: string): string => `/img/cover/${lid}.jpg`;
 export const portraitPath = (lid: string): string => `/img/singer/${lid}.svg`;
 
 export function demoSingers(): { title: string; author_gender: 0 | 1 | 2 }[] {

@@ -56,6 +56,24 @@ export function coverSvg(seed: string, title: string): string {
   );
 }
 
+/**
+ * The album cover without its title, for drawing into a raster picture on the server, which has
+ * no fonts to rely on (the grid prints the title under the cover anyway). The rings' size follows
+ * the seed, so that covers of one hue still differ.
+ */
+export function coverArtSvg(seed: string): string {
+  const h = hash(`${seed}#rings`);
+  const ring = 110 + (h % 50);
+  const hole = 30 + ((h >>> 8) % 30);
+  return svg(
+    480,
+    480,
+    gradient(seed, 480, 480) +
+      `<circle cx="240" cy="240" r="${ring}" fill="none" stroke="rgba(255,255,255,0.35)" stroke-width="18"/>` +
+      `<circle cx="240" cy="240" r="${hole}" fill="rgba(255,255,255,0.5)"/>`,
+  );
+}
+
 /** Square singer portrait: a silhouette and the name. */
 export function portraitSvg(seed: string, name: string): string {
   const t = clip(name, 8);

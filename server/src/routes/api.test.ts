@@ -59,7 +59,7 @@ describe.each(backends)('content API on %s', (backend) => {
     expect(index.albums.filter((a) => a.type !== 'singerlist').length).toBeGreaterThanOrEqual(10);
     expect(index.albums.filter((a) => a.type === 'singerlist')).toHaveLength(1);
     expect(index.albums.map((a) => a.title)).toEqual(expect.arrayContaining(['試聽短歌', '無法播放的歌']));
-    expect(index.albums[0]?.showcase.img_cover).toBe(`${demo.url}/img/cover/album_01.svg`);
+    expect(index.albums[0]?.showcase.img_cover).toBe(`${demo.url}/img/cover/album_01.jpg`);
     expect(index.singers).toHaveLength(30);
     expect(new Set(index.singers.map((s) => s.author_gender))).toEqual(new Set([0, 1, 2]));
     expect(index.g_ads.sdk_type).toBe('');
@@ -163,8 +163,25 @@ describe.each(backends)('content API on %s', (backend) => {
       expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
       expect(await response.text()).toMatch(/^<svg /);
     }
+    // Album covers are JPEG under their catalogue name; the SVG name of older catalogues still answers.
+    const covers = await Promise.all(
+      ['album_01', 'album_02', 'album_01'].map((lid) => fetch(`${demo.url}/img/cover/${lid}.jpg`)),
+    );
+    const bodies: Buffer[] = [];
+    for (const response of covers) {
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
+      const body = Buffer.from(await response.arrayBuffer());
+      expect([...body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      bodies.push(body);
+    }
+    expect(bodies[0]?.equals(bodies[2] as Buffer)).toBe(true);
+    expect(bodies[0]?.equals(bodies[1] as Buffer)).toBe(false);
     for (const path of [
       '/img/cover/nope.svg',
+      '/img/cover/nope.jpg',
+      '/img/cover/album_01.png',
+      '/img/cover/album_01.jpg.svg',
       '/img/cover/..%2Fx.svg',
       '/vi/short/0.jpg',
       '/vi/AAAAAAAAAAA/x.png',

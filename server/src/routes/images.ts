@@ -1,14 +1,17 @@
-// Generated pictures: album covers, singer portraits and video thumbnails in YouTube's URL
-// shapes (/vi/<yid>/0.jpg, /vi/<yid>/hqdefault.jpg). They are SVG whatever the name says;
-// browsers draw an <img> by its content type.
+// Generated pictures: album covers (JPEG as /img/cover/<lid>.jpg, SVG as <lid>.svg for catalogues
+// that stored that name), singer portraits and video thumbnails in YouTube's URL shapes
+// (/vi/<yid>/0.jpg, /vi/<yid>/hqdefault.jpg). Portraits and thumbnails are SVG whatever the name
+// says; browsers draw an <img> by its content type.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { albumByLid, singerByLid, songByYid } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
+import { createCoverRaster } from '../images/raster';
 import { coverSvg, portraitSvg, thumbnailSvg } from '../images/svg';
 import { clientError } from '../plugins/errors';
 
 const SVG_FILE = /^([A-Za-z0-9_-]{1,100})\.svg$/;
+const COVER_FILE = /^([A-Za-z0-9_-]{1,100})\.(svg|jpg)$/;
 const YID = /^[A-Za-z0-9_-]{11}$/;
 const THUMBNAILS = new Set(['0.jpg', 'hqdefault.jpg', 'mqdefault.jpg', 'default.jpg']);
 
@@ -26,6 +29,10 @@ function lidOf(file: string): string {
   return match[1] as string;
 }
 
+function sendJpeg(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.header('Cache-Control', 'public, max-age=3600').type('image/jpeg').send(body);
+}
+
 const fileParams = {
   type: 'object',
   required: ['file'],
@@ -33,14 +40,18 @@ const fileParams = {
 } as const;
 
 export function registerImages(app: FastifyInstance, db: Db): void {
+  const raster = createCoverRaster();
   app.get<{ Params: { file: string } }>(
     '/img/cover/:file',
     { schema: { params: fileParams } },
     async (req, reply) => {
-      const lid = lidOf(req.params.file);
+      const match = COVER_FILE.exec(req.params.file);
+      if (!match) throw clientError(404, 'not_found', 'no such picture');
+      const lid = match[1] as string;
       const album = await albumByLid(db, lid);
       if (!album) throw clientError(404, 'not_found', 'no such album');
-      return sendSvg(reply, coverSvg(lid, album.title));
+      if (match[2] === 'svg') return sendSvg(reply, coverSvg(lid, album.title));
+      return sendJpeg(reply, await raster.cover(lid));
     },
   );
 

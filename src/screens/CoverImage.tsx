@@ -1,0 +1,14 @@
+// An album cover on a device: the toolkit's image, which loads and caches natively.
+import { Image, StyleSheet } from 'react-native';
+
+import type { CoverImageProps } from './CoverImage.types';
+
+export function CoverImage({ uri, testID }: CoverImageProps) {
+  return <Image source={{ uri }} style={styles.cover} resizeMode="cover" testID={testID} />;
+}
+
+export function prefetch_cover(uri: string): void {
+  Image.prefetch(uri).catch(() => undefined);
+}
+
+const styles = StyleSheet.create({ cover: { flex: 1, width: '100%', borderRadius: 10, overflow: 'hidden' } });
