@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { freshPgSchemaName, type RunningServer, type StartOptions, startServer } from './serve';
+import { openEventStream } from './testing/sse';
 import { backends, getJson, NO_WEB_DIR, postJson, startTestServer } from './testing/testServer';
 
 const ADMIN = 'test-admin-token';
@@ -41,32 +42,6 @@ function persistentStore(backend: string): { options: StartOptions; last: StartO
   const dataDir = mkdtempSync(join(tmpdir(), 'links-restart-'));
   dirs.push(dataDir);
   return { options: { dataDir }, last: { dataDir } };
-}
-
-async function openStream(url: string, signal: AbortSignal) {
-  const response = await fetch(url, { signal });
-  const reader = response.body?.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return {
-    response,
-    /** The next event's data, skipping comment lines. */
-    async next(): Promise<unknown> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
-          if (data !== undefined) return JSON.parse(data.slice(6)) as unknown;
-          continue;
-        }
-        const chunk = await reader?.read();
-        if (chunk === undefined || chunk.done) throw new Error('stream ended');
-        buffer += decoder.decode(chunk.value, { stream: true });
-      }
-    },
-  };
 }
 
 describe.each(backends)('short links, push and the player stand-in through the server on %s', (backend) => {
@@ -126,7 +101,7 @@ describe.each(backends)('short links, push and the player stand-in through the s
     expect((await postJson(`${server.url}/push/register`, { token: TOKEN })).status).toBe(200);
     const controller = new AbortController();
     try {
-      const stream = await openStream(
+      const stream = await openEventStream(
         `${server.url}/push/stream?token=${TOKEN}&topics=New`,
         controller.signal,
       );
@@ -181,7 +156,7 @@ describe.each(backends)('short links, push and the player stand-in through the s
     await postJson(`${server.url}/push/register`, { token: TOKEN });
     const controller = new AbortController();
     try {
-      const stream = await openStream(`${server.url}/push/stream?token=${TOKEN}`, controller.signal);
+      const stream = await openEventStream(`${server.url}/push/stream?token=${TOKEN}`, controller.signal);
       expect(stream.response.status).toBe(200);
       await server.close();
       await expect(stream.next()).rejects.toThrow();

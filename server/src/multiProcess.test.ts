@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from './catalogue/demo';
 import { freshPgSchemaName } from './serve';
 import { type CliServer, startCli } from './testing/cli';
+import { openEventStream } from './testing/sse';
 import { getJson, postJson } from './testing/testServer';
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -24,32 +25,6 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   } finally {
     await client.end();
   }
-}
-
-/** Reads server-sent events; `next()` gives the next message's data. */
-async function openStream(url: string, signal: AbortSignal) {
-  const response = await fetch(url, { signal });
-  const reader = response.body?.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return {
-    response,
-    async next(): Promise<unknown> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
-          if (data !== undefined) return JSON.parse(data.slice(6)) as unknown;
-          continue;
-        }
-        const chunk = await reader?.read();
-        if (chunk === undefined || chunk.done) throw new Error('stream ended');
-        buffer += decoder.decode(chunk.value, { stream: true });
-      }
-    },
-  };
 }
 
 describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL', () => {
@@ -105,8 +80,8 @@ describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL'
     for (const token of tokens)
       expect((await postJson(`${third.url}/push/register`, { token })).status).toBe(200);
     const streams = await Promise.all([
-      openStream(`${first.url}/push/stream?token=${tokens[0]}&topics=${topic}`, controller.signal),
-      openStream(`${second.url}/push/stream?token=${tokens[1]}&topics=${topic}`, controller.signal),
+      openEventStream(`${first.url}/push/stream?token=${tokens[0]}&topics=${topic}`, controller.signal),
+      openEventStream(`${second.url}/push/stream?token=${tokens[1]}&topics=${topic}`, controller.signal),
     ]);
     expect(streams.map((s) => s.response.status)).toEqual([200, 200]);
     const musicItems = JSON.stringify(
@@ -156,7 +131,7 @@ describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL'
     // Each process notices its broken listener and connects again within a second or so.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     for (const s of servers) expect((await getJson(`${s.url}/api/music_list?lid=album_01`)).status).toBe(200);
-    const stream = await openStream(`${second.url}/push/stream?token=${token}`, controller.signal);
+    const stream = await openEventStream(`${second.url}/push/stream?token=${token}`, controller.signal);
     const sent = await postJson(`${third.url}/admin/push`, { token, data: { type: 'after' } }, auth);
     expect(sent).toMatchObject({ status: 200, body: { delivered: 1 } });
     expect(await stream.next()).toMatchObject({ data: { type: 'after' } });
@@ -165,7 +140,7 @@ describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL'
   it('on SIGTERM ends its streams, finishes a request in flight and exits 0; the others go on', async () => {
     const [first, second] = servers as [CliServer, CliServer];
     expect((await postJson(`${first.url}/push/register`, { token: TOKEN })).status).toBe(200);
-    const stream = await openStream(`${first.url}/push/stream?token=${TOKEN}`, controller.signal);
+    const stream = await openEventStream(`${first.url}/push/stream?token=${TOKEN}`, controller.signal);
     // A report whose body is still arriving when the signal comes.
     const body = JSON.stringify({ records: [{ kind: 'event', ts: 1, name: 'late' }] });
     const answer = new Promise<number>((resolve, reject) => {
