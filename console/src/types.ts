@@ -1,31 +1,11 @@
 // What the console's API answers, as the page reads it.
-export type Song = {
-  id: number;
-  yid: string;
-  title: string;
-  name: string;
-  singer: string;
-  slogan?: string;
-  f1img?: string;
-  duration: number;
-  error_code?: number;
-};
-export type Singer = {
-  lid: string;
-  title: string;
-  f1img?: string;
-  author_gender: 0 | 1 | 2;
-  songs: number[];
-};
-export type Album = {
-  lid: string;
-  title: string;
-  type?: string;
-  showcase?: { img_cover?: string };
-  songs?: number[];
-  singers?: string[];
-};
-export type Catalogue = { albums: Album[]; singers: Singer[]; songs: Song[]; articles?: unknown[] };
+// The catalogue is the server's own file format.
+export type {
+  CatalogueAlbum as Album,
+  Catalogue,
+  CatalogueSinger as Singer,
+  CatalogueSong as Song,
+} from '../../server/src/catalogue/model';
 
 export type AuditItem = {
   id: number;
