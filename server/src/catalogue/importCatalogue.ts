@@ -1,6 +1,7 @@
 // Loads a validated catalogue into the database, replacing the one there, in one transaction:
 // readers see the old catalogue or the new one, never a mix, and a failure changes nothing.
-import type { Db } from '../db/database';
+import type { Db, DialectName } from '../db/database';
+import { rebuildSearchIndex } from '../db/searchIndex';
 import { type Catalogue, SINGERLIST } from './model';
 import { gramsOf, searchKey } from './searchKey';
 
@@ -14,7 +15,11 @@ async function insertBatches<T>(rows: T[], size: number, insert: (batch: T[]) =>
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
-export async function importCatalogue(db: Db, catalogue: Catalogue): Promise<ImportCounts> {
+export async function importCatalogue(
+  db: Db,
+  dialect: DialectName,
+  catalogue: Catalogue,
+): Promise<ImportCounts> {
   const songs = catalogue.songs.map((s) => ({
     id: s.id,
     yid: s.yid,
@@ -29,12 +34,8 @@ export async function importCatalogue(db: Db, catalogue: Catalogue): Promise<Imp
     title_key: searchKey(s.title),
   }));
   const grams: { gram: string; song_id: number }[] = [];
-  const counts = new Map<string, number>();
   for (const s of songs) {
-    for (const gram of gramsOf([s.name_key, s.title_key])) {
-      grams.push({ gram, song_id: s.id });
-      counts.set(gram, (counts.get(gram) ?? 0) + 1);
-    }
+    for (const gram of gramsOf([s.name_key, s.title_key])) grams.push({ gram, song_id: s.id });
   }
   const singers = catalogue.singers.map((s, position) => ({
     lid: s.lid,
@@ -76,7 +77,6 @@ export async function importCatalogue(db: Db, catalogue: Catalogue): Promise<Imp
       'list_songs',
       'list_singers',
       'song_grams',
-      'gram_counts',
       'songs',
       'singers',
       'albums',
@@ -86,11 +86,7 @@ export async function importCatalogue(db: Db, catalogue: Catalogue): Promise<Imp
     }
     await insertBatches(songs, BATCH_ROWS, (b) => trx.insertInto('songs').values(b).execute());
     await insertBatches(grams, GRAM_BATCH_ROWS, (b) => trx.insertInto('song_grams').values(b).execute());
-    await insertBatches(
-      [...counts].map(([gram, n]) => ({ gram, n })),
-      GRAM_BATCH_ROWS,
-      (b) => trx.insertInto('gram_counts').values(b).execute(),
-    );
+    await rebuildSearchIndex(trx, dialect);
     await insertBatches(singers, BATCH_ROWS, (b) => trx.insertInto('singers').values(b).execute());
     await insertBatches(albums, BATCH_ROWS, (b) => trx.insertInto('albums').values(b).execute());
     await insertBatches(listSongs, BATCH_ROWS * 4, (b) => trx.insertInto('list_songs').values(b).execute());

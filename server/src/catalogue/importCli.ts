@@ -35,7 +35,7 @@ export async function runImport(file: string | undefined, env = process.env): Pr
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     await migrateToLatest(handle.db, handle.dialect);
-    const counts = await importCatalogue(handle.db, result.catalogue);
+    const counts = await importCatalogue(handle.db, handle.dialect, result.catalogue);
     return {
       code: 0,
       output: [

@@ -19,16 +19,39 @@ export function gramsOf(keys: readonly string[]): Set<string> {
   return grams;
 }
 
-/** Grams every match of the query must hold: the query itself if one character, else its pairs. */
-export function queryGrams(key: string): string[] {
-  const cps = Array.from(key);
-  if (cps.length <= 1) return cps;
-  const pairs = new Set<string>();
-  for (let i = 0; i + 1 < cps.length; i++) pairs.add((cps[i] as string) + (cps[i + 1] as string));
-  return [...pairs];
-}
-
 /** A LIKE pattern matching the key literally anywhere; use with ESCAPE '\'. */
 export function containsPattern(key: string): string {
   return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Texts of at most this many characters go through the gram index; longer ones through trigrams. */
+export const SHORT_SEARCH = 2;
+
+export const codePointLength = (key: string): number => Array.from(key).length;
+
+/**
+ * An FTS5 query of one phrase: with the trigram tokenizer, the rows holding the key as a
+ * substring. Inside double quotes only a double quote is special (written twice).
+ */
+export function trigramPhrase(key: string): string {
+  return `"${key.replace(/"/g, '""')}"`;
+}
+
+// PostgreSQL's trigram index sees only letters and digits and splits words at everything else,
+// so "- -" would give it no trigram and every row would be read. The index is built over the
+// keys with the ASCII punctuation and the space swapped for letters of a script that song texts
+// do not use; the query maps its text the same way. A song holding those letters only costs a
+// recheck: every match is still confirmed on the keys themselves.
+export const TRIGRAM_FROM = ' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
+export const TRIGRAM_TO = Array.from({ length: TRIGRAM_FROM.length }, (_, i) =>
+  String.fromCodePoint(0x10d0 + i),
+).join('');
+
+const TRIGRAM_MAP = new Map(Array.from(TRIGRAM_FROM, (c, i) => [c, TRIGRAM_TO[i] as string]));
+
+/** The key as the trigram index holds it (see TRIGRAM_FROM). */
+export function trigramText(key: string): string {
+  let out = '';
+  for (const c of key) out += TRIGRAM_MAP.get(c) ?? c;
+  return out;
 }

@@ -2,6 +2,7 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
 import type { DialectName } from './database';
+import { createSearchIndex, ensurePgTrgm } from './searchIndex';
 import { DEFAULT_SETTINGS } from './settingsDefaults';
 
 // Kysely<any> is what Migration.up receives: migrations describe tables, not the typed schema.
@@ -153,6 +154,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_trigram_search': {
+      async up(db: AnyDb) {
+        // The gram index now serves only one- and two-character texts, which need no counts.
+        await db.schema.dropTable('gram_counts').execute();
+        await createSearchIndex(db, dialect);
+      },
+    },
   };
 }
 
@@ -160,6 +168,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
   const all = migrations(dialect);
   // On PostgreSQL the bookkeeping tables must be looked for in our own schema: Kysely otherwise
   // finds another schema's tables of the same name (databases shared by several test runs).
+  if (dialect === 'postgres') await ensurePgTrgm(db);
   const schema =
     dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
