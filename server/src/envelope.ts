@@ -3,18 +3,11 @@
 // is on the path of every request and answer: apart from AES itself, every step costs what it
 // must and no more. The tests hold both directions to the app's codec and to openssl.
 import { isUtf8 } from 'node:buffer';
-import * as crypto from 'node:crypto';
-import { createCipheriv, createDecipheriv, createHash, randomFillSync } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomFillSync } from 'node:crypto';
 
 import { type Envelope, EnvelopeError, strictBase64 } from '../../src/services/envelope';
+import { md5 } from './md5';
 import { clientError } from './plugins/errors';
-
-// One-shot hashing where Node has it (20.12+): three MD5s per message.
-const oneShotHash = (crypto as { hash?: (algorithm: string, data: Uint8Array, encoding: 'buffer') => Buffer })
-  .hash;
-const md5: (data: Uint8Array) => Buffer = oneShotHash
-  ? (data) => oneShotHash('md5', data, 'buffer')
-  : (data) => createHash('md5').update(data).digest();
 
 // A fresh random salt per message, drawn from a pool: one call into the system's random source
 // per 512 salts instead of one per answer. Every salt is still taken once.
@@ -132,7 +125,9 @@ export const envelopeBodySchema = {
   properties: {
     api_ver: { type: 'number' },
     _k: { type: 'string' },
-    _c: { type: 'string', minLength: 1 },
+    // Not empty, checked in openEnvelope: a schema's minLength counts the code points of the
+    // whole text, kilobytes of it on every request.
+    _c: { type: 'string' },
   },
 } as const;
 
@@ -144,6 +139,7 @@ export const envelopeAnswerSchema = {
 
 /** Decrypts and checks a request envelope; every fault is the client's, answered with a 400. */
 export function openEnvelope(body: EnvelopeBody, ek: string): PlainRequest {
+  if (body._c === '') throw clientError(400, 'bad_request', 'body/_c must NOT have fewer than 1 characters');
   if (body.api_ver !== 1) throw clientError(400, 'bad_api_ver', 'api_ver must be 1');
   let text: string;
   try {
