@@ -36,22 +36,3 @@ export const codePointLength = (key: string): number => Array.from(key).length;
 export function trigramPhrase(key: string): string {
   return `"${key.replace(/"/g, '""')}"`;
 }
-
-// PostgreSQL's trigram index sees only letters and digits and splits words at everything else,
-// so "- -" would give it no trigram and every row would be read. The index is built over the
-// keys with the ASCII punctuation and the space swapped for letters of a script that song texts
-// do not use; the query maps its text the same way. A song holding those letters only costs a
-// recheck: every match is still confirmed on the keys themselves.
-export const TRIGRAM_FROM = ' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
-export const TRIGRAM_TO = Array.from({ length: TRIGRAM_FROM.length }, (_, i) =>
-  String.fromCodePoint(0x10d0 + i),
-).join('');
-
-const TRIGRAM_MAP = new Map(Array.from(TRIGRAM_FROM, (c, i) => [c, TRIGRAM_TO[i] as string]));
-
-/** The key as the trigram index holds it (see TRIGRAM_FROM). */
-export function trigramText(key: string): string {
-  let out = '';
-  for (const c of key) out += TRIGRAM_MAP.get(c) ?? c;
-  return out;
-}

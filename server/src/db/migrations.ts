@@ -2,7 +2,7 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
 import type { DialectName } from './database';
-import { createSearchIndex, ensurePgTrgm } from './searchIndex';
+import { createSearchIndex } from './searchIndex';
 import { DEFAULT_SETTINGS } from './settingsDefaults';
 
 // Kysely<any> is what Migration.up receives: migrations describe tables, not the typed schema.
@@ -168,7 +168,6 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
   const all = migrations(dialect);
   // On PostgreSQL the bookkeeping tables must be looked for in our own schema: Kysely otherwise
   // finds another schema's tables of the same name (databases shared by several test runs).
-  if (dialect === 'postgres') await ensurePgTrgm(db);
   const schema =
     dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema

@@ -47,6 +47,10 @@ export type ListSingersTable = { lid: string; position: number; singer_lid: stri
 /** One- and two-character pieces of each song's search keys: the index of short searches. */
 export type SongGramsTable = { gram: string; song_id: number };
 
+/** PostgreSQL only: three-character pieces of each song's keys, and how many songs hold each. */
+export type SongTrigramsTable = { gram: string; song_id: number };
+export type TrigramCountsTable = { gram: string; n: number };
+
 export type ArticlesTable = {
   id: number;
   lid: string;
@@ -103,6 +107,8 @@ export type DatabaseSchema = {
   list_songs: ListSongsTable;
   list_singers: ListSingersTable;
   song_grams: SongGramsTable;
+  song_trigrams: SongTrigramsTable;
+  trigram_counts: TrigramCountsTable;
   articles: ArticlesTable;
   settings: SettingsTable;
   error_reports: ErrorReportsTable;

@@ -1,56 +1,20 @@
 // The trigram index of the song search, one per database: texts of three or more characters are
-// found through it, so their cost follows the rows that hold all of the text's trigrams instead
-// of the posting list of its rarest pair (see songSearch.ts).
+// found through it, so their cost follows the songs that hold the text's trigrams instead of the
+// posting list of its rarest pair (see songSearch.ts).
 //  - SQLite: an FTS5 table with the trigram tokenizer over the songs' keys (external content:
 //    it stores the index only, and is rebuilt from `songs` whenever the catalogue is replaced).
-//  - PostgreSQL: a pg_trgm GIN index over the keys with punctuation mapped to letters.
+//    FTS5 intersects the trigrams' lists in id order and stops at the limit.
+//  - PostgreSQL: a posting table of every three-character piece of the keys, with the count of
+//    each piece, filled from `songs` by one statement after the catalogue is replaced. (A pg_trgm
+//    GIN index finds the rows holding a text's trigrams, but cannot hand them over in id order:
+//    the first 100 of a text held by thousands of songs cost a visit to every one of them.)
 import { type Kysely, sql } from 'kysely';
 
-import { TRIGRAM_FROM, TRIGRAM_TO } from '../catalogue/searchKey';
 import type { DialectName } from './database';
 
-// Kysely<any>: the index lives outside the typed schema (a virtual table, an expression index).
+// Kysely<any>: the index lives partly outside the typed schema (a virtual table).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
-
-const quoted = (text: string): string => `'${text.replace(/'/g, "''")}'`;
-
-/**
- * What the PostgreSQL index holds per song, and what a query must write to use it: the same
- * expression, so the planner matches one to the other. Built from constants of our own.
- */
-export const PG_TRIGRAM_EXPRESSION =
-  `(translate(name_key, ${quoted(TRIGRAM_FROM)}, ${quoted(TRIGRAM_TO)}) || ' ' || ` +
-  `translate(title_key, ${quoted(TRIGRAM_FROM)}, ${quoted(TRIGRAM_TO)}))`;
-
-const PG_TRGM = 'pg_trgm';
-
-async function pgTrgmSchema(db: AnyDb): Promise<string | undefined> {
-  const { rows } = await sql<{ schema: string }>`
-    select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace
-    where e.extname = ${PG_TRGM}`.execute(db);
-  return rows[0]?.schema;
-}
-
-/**
- * pg_trgm is a trusted extension: a database owner may create it. It goes into `public`, not
- * the session's schema, so that dropping one schema (each test run has its own) cannot take the
- * extension, and with it the indexes of every other schema.
- */
-export async function ensurePgTrgm(db: AnyDb): Promise<void> {
-  if ((await pgTrgmSchema(db)) !== undefined) return;
-  try {
-    await sql`create extension if not exists pg_trgm schema public`.execute(db);
-  } catch (error) {
-    // Another process may have created it at the same moment.
-    if ((await pgTrgmSchema(db)) !== undefined) return;
-    throw new Error(
-      `the search needs PostgreSQL's pg_trgm extension; run "CREATE EXTENSION pg_trgm" as the ` +
-        `database owner (${String(error)})`,
-      { cause: error },
-    );
-  }
-}
 
 export async function createSearchIndex(db: AnyDb, dialect: DialectName): Promise<void> {
   if (dialect === 'sqlite') {
@@ -59,18 +23,42 @@ export async function createSearchIndex(db: AnyDb, dialect: DialectName): Promis
       name_key, title_key, content='songs', content_rowid='id', tokenize='trigram case_sensitive 1')`.execute(
       db,
     );
-    await rebuildSearchIndex(db, dialect);
-    return;
+  } else {
+    await db.schema
+      .createTable('song_trigrams')
+      .addColumn('gram', 'text', (c) => c.notNull())
+      .addColumn('song_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('song_trigrams_pk', ['gram', 'song_id'])
+      .execute();
+    await db.schema
+      .createTable('trigram_counts')
+      .addColumn('gram', 'text', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .execute();
   }
-  const schema = await pgTrgmSchema(db);
-  if (schema === undefined) throw new Error('pg_trgm is not installed');
-  const opclass = `"${schema.replace(/"/g, '""')}".gin_trgm_ops`;
-  await sql`create index songs_trigrams on songs using gin (${sql.raw(PG_TRIGRAM_EXPRESSION)} ${sql.raw(opclass)})`.execute(
-    db,
-  );
+  await rebuildSearchIndex(db, dialect);
 }
 
-/** After the songs were replaced: SQLite's trigram table reads them again (PostgreSQL keeps its own). */
+/**
+ * After the songs were replaced. On PostgreSQL the planner also learns the new catalogue's
+ * figures at once, not at the next automatic analysis: searches must not run on plans made for
+ * the old catalogue, or for none.
+ */
 export async function rebuildSearchIndex(db: AnyDb, dialect: DialectName): Promise<void> {
-  if (dialect === 'sqlite') await sql`insert into songs_fts(songs_fts) values ('rebuild')`.execute(db);
+  if (dialect === 'sqlite') {
+    await sql`insert into songs_fts(songs_fts) values ('rebuild')`.execute(db);
+    return;
+  }
+  await sql`delete from song_trigrams`.execute(db);
+  await sql`delete from trigram_counts`.execute(db);
+  // substr and length count characters (code points), as the search does.
+  await sql`
+    insert into song_trigrams (gram, song_id)
+    select distinct substr(k.key, i, 3), k.id
+    from (select id, name_key as key from songs union all select id, title_key from songs) k,
+      generate_series(1, length(k.key) - 2) i`.execute(db);
+  await sql`insert into trigram_counts (gram, n) select gram, count(*) from song_trigrams group by gram`.execute(
+    db,
+  );
+  await sql`analyze songs, song_grams, song_trigrams, trigram_counts, list_songs, list_singers`.execute(db);
 }

@@ -3,9 +3,9 @@
 // no text is expensive:
 //  - one or two characters: the gram index. Every row of a gram's posting list is a match, so
 //    the query stops after `limit` rows however common the text is.
-//  - three or more: the trigram index (searchIndex.ts), which finds the rows holding all of the
-//    text's trigrams; texts whose pieces are all common but which match almost nothing (the
-//    expensive case of the gram index) cost what their few matches cost.
+//  - three or more: the trigram index (searchIndex.ts). A text's trigrams are far rarer than its
+//    pairs: texts whose one- and two-character pieces are all common but which match almost
+//    nothing (the expensive case of the gram index) hold a trigram that almost no song holds.
 // Every candidate is confirmed with LIKE on the keys, so both paths answer exactly the substring
 // matches.
 //
@@ -23,12 +23,10 @@ import {
   searchKey,
   SHORT_SEARCH,
   trigramPhrase,
-  trigramText,
 } from '../catalogue/searchKey';
 import { HttpError } from '../plugins/errors';
 import type { SongItemRow } from './catalogueRepo';
 import type { Db } from './database';
-import { PG_TRIGRAM_EXPRESSION } from './searchIndex';
 
 /** Longest a PostgreSQL search may run before it is cancelled. */
 export const SEARCH_TIMEOUT_MS = 1500;
@@ -43,20 +41,23 @@ export class SearchTimeoutError extends HttpError {
 
 const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
-function viaGrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
+// A one- or two-character key is itself a gram, and a song holds that gram exactly when one of its
+// keys contains the key: every posting row is a match, so the first `limit` of them (in id order,
+// straight from the index) are the answer, whatever the planner thinks of the join.
+function viaGrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
   return db
-    .selectFrom('song_grams as g')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('song_grams')
+        .select('song_id')
+        .where('gram', '=', key)
+        .orderBy('song_id')
+        .limit(limit)
+        .as('g'),
+    )
     .innerJoin('songs as s', 's.id', 'g.song_id')
     .select(['s.id', 's.yid', 's.title', 's.name', 's.singer', 's.slogan', 's.f1img'])
-    .where('g.gram', '=', key)
-    .where((eb) =>
-      eb.or([
-        sql<boolean>`${eb.ref('s.name_key')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('s.title_key')} like ${pattern} escape '\\'`,
-      ]),
-    )
     .orderBy('g.song_id')
-    .limit(limit)
     .execute();
 }
 
@@ -71,17 +72,36 @@ async function viaFts5(db: Db, key: string, pattern: string, limit: number): Pro
   return rows;
 }
 
-async function viaPgTrgm(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
-  // The mapped text holds no % _ or \ (they are among the mapped characters): no escaping needed.
-  const mapped = `%${trigramText(key)}%`;
+/** The distinct three-character pieces of a key (by code point). */
+function trigramsOf(key: string): string[] {
+  const cps = Array.from(key);
+  const out = new Set<string>();
+  for (let i = 0; i + 2 < cps.length; i++) out.add(cps[i]! + cps[i + 1]! + cps[i + 2]!);
+  return [...out];
+}
+
+// One statement: the rarest of the text's trigrams (none if a trigram is held by no song), then
+// its posting list in id order, each song confirmed as it comes (OFFSET 0 keeps the confirmation
+// a lookup per posting row, so the scan stops at the limit instead of joining everything).
+async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
+  const grams = trigramsOf(key);
   try {
     return await db.transaction().execute(async (trx) => {
       await sql`select set_config('statement_timeout', ${String(SEARCH_TIMEOUT_MS)}, true)`.execute(trx);
       const { rows } = await sql<SongItemRow>`
-        select id, yid, title, name, singer, slogan, f1img from songs
-        where ${sql.raw(PG_TRIGRAM_EXPRESSION)} like ${mapped}
-          and (name_key like ${pattern} escape '\\' or title_key like ${pattern} escape '\\')
-        order by id
+        with counts as (select gram, n from trigram_counts where gram = any(${grams})),
+          rarest as (
+            select gram from counts where (select count(*) from counts) = ${grams.length}
+            order by n limit 1)
+        select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
+        from song_trigrams g
+        cross join lateral (
+          select * from songs
+          where id = g.song_id
+            and (name_key like ${pattern} escape '\\' or title_key like ${pattern} escape '\\')
+          offset 0) s
+        where g.gram = (select gram from rarest)
+        order by g.song_id
         limit ${limit}`.execute(trx);
       return rows;
     });
@@ -95,7 +115,7 @@ export function searchSongs(db: Db, text: string, limit: number): Promise<SongIt
   const key = searchKey(text);
   const length = codePointLength(key);
   if (length === 0) return Promise.resolve([]);
+  if (length <= SHORT_SEARCH) return viaGrams(db, key, limit);
   const pattern = containsPattern(key);
-  if (length <= SHORT_SEARCH) return viaGrams(db, key, pattern, limit);
-  return isPostgres(db) ? viaPgTrgm(db, key, pattern, limit) : viaFts5(db, key, pattern, limit);
+  return isPostgres(db) ? viaPgTrigrams(db, key, pattern, limit) : viaFts5(db, key, pattern, limit);
 }
