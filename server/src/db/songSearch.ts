@@ -6,15 +6,16 @@
 //  - three or more: the trigram index (searchIndex.ts). A text's trigrams are far rarer than its
 //    pairs: texts whose one- and two-character pieces are all common but which match almost
 //    nothing (the expensive case of the gram index) hold a trigram that almost no song holds.
-// Every candidate is confirmed with LIKE on the keys, so both paths answer exactly the substring
-// matches.
+// Every trigram candidate is confirmed with LIKE on the keys, so both paths answer exactly the
+// substring matches.
 //
 // Bounding one query: on PostgreSQL the trigram query runs under a statement time limit and a
 // query over it answers HttpError 503 "search_timeout". better-sqlite3 offers no way to stop a
 // statement (no progress handler, no per-statement timeout), and the query runs on the server's
 // only thread, so on SQLite the bound is the index itself: the gram path reads at most `limit`
-// posting rows, and FTS5 intersects the trigram lists by seeking, so a text of rare trigrams
-// reads few rows whatever the catalogue's size.
+// posting rows, and FTS5 intersects the trigram lists in id order by seeking, stopping at the
+// limit. (On PostgreSQL the trigram path walks the rarest trigram's list; a text whose every
+// trigram is common yet which matches little is what the time limit is for.)
 import { PostgresAdapter, sql } from 'kysely';
 
 import {
