@@ -86,14 +86,41 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
       await client.end();
     }
   }
+  const searchPath = pgSchema === undefined ? '' : ` -c search_path=${pgSchema}`;
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
     types: pgTypes,
-    ...(pgSchema === undefined ? {} : { options: `-c search_path=${pgSchema}` }),
+    ...(searchPath === '' ? {} : { options: searchPath.trim() }),
+  });
+  // Searches have connections of their own whose every statement has a time limit, so a search
+  // is one round trip (no transaction to set a limit in) and cannot hold the catalogue's pool.
+  const searchPool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    types: pgTypes,
+    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}${searchPath}`,
   });
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const searchDb = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: searchPool }) });
+  searchDbs.set(db, searchDb);
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await Promise.all([db.destroy(), searchDb.destroy()]);
+    },
+  };
+}
+
+/** Longest one search statement may run on PostgreSQL before it is cancelled. */
+export const SEARCH_TIMEOUT_MS = 1500;
+
+const searchDbs = new WeakMap<Db, Db>();
+
+/** The connections searches run on: with PostgreSQL a pool under a statement time limit. */
+export function searchDbOf(db: Db): Db {
+  return searchDbs.get(db) ?? db;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<DbHandle> {

@@ -6,7 +6,8 @@ import type { Catalogue } from '../catalogue/model';
 import { searchKey } from '../catalogue/searchKey';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
-import { SEARCH_TIMEOUT_MS, searchSongs } from './songSearch';
+import { SEARCH_TIMEOUT_MS } from './database';
+import { searchSongs } from './songSearch';
 
 // Texts where the two search paths, the normalisation and the trigram mapping could part ways.
 const NAMES = [

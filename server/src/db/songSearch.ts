@@ -9,8 +9,8 @@
 // Every trigram candidate is confirmed with LIKE on the keys, so both paths answer exactly the
 // substring matches.
 //
-// Bounding one query: on PostgreSQL the trigram query runs under a statement time limit and a
-// query over it answers HttpError 503 "search_timeout". better-sqlite3 offers no way to stop a
+// Bounding one query: on PostgreSQL searches run on connections whose statements have a time
+// limit (database.ts), and a search over it answers HttpError 503 "search_timeout". better-sqlite3 offers no way to stop a
 // statement (no progress handler, no per-statement timeout), and the query runs on the server's
 // only thread, so on SQLite the bound is the index itself: the gram path reads at most `limit`
 // posting rows, and FTS5 intersects the trigram lists in id order by seeking, stopping at the
@@ -27,10 +27,7 @@ import {
 } from '../catalogue/searchKey';
 import { HttpError } from '../plugins/errors';
 import type { SongItemRow } from './catalogueRepo';
-import type { Db } from './database';
-
-/** Longest a PostgreSQL search may run before it is cancelled. */
-export const SEARCH_TIMEOUT_MS = 1500;
+import { type Db, searchDbOf } from './database';
 
 const PG_QUERY_CANCELED = '57014';
 
@@ -86,37 +83,41 @@ function trigramsOf(key: string): string[] {
 // a lookup per posting row, so the scan stops at the limit instead of joining everything).
 async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
   const grams = trigramsOf(key);
+  const { rows } = await sql<SongItemRow>`
+    with counts as (select gram, n from trigram_counts where gram = any(${grams})),
+      rarest as (
+        select gram from counts where (select count(*) from counts) = ${grams.length}
+        order by n limit 1)
+    select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
+    from song_trigrams g
+    cross join lateral (
+      select * from songs
+      where id = g.song_id
+        and (name_key like ${pattern} escape '\\' or title_key like ${pattern} escape '\\')
+      offset 0) s
+    where g.gram = (select gram from rarest)
+    order by g.song_id
+    limit ${limit}`.execute(db);
+  return rows;
+}
+
+async function timeLimited<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      await sql`select set_config('statement_timeout', ${String(SEARCH_TIMEOUT_MS)}, true)`.execute(trx);
-      const { rows } = await sql<SongItemRow>`
-        with counts as (select gram, n from trigram_counts where gram = any(${grams})),
-          rarest as (
-            select gram from counts where (select count(*) from counts) = ${grams.length}
-            order by n limit 1)
-        select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
-        from song_trigrams g
-        cross join lateral (
-          select * from songs
-          where id = g.song_id
-            and (name_key like ${pattern} escape '\\' or title_key like ${pattern} escape '\\')
-          offset 0) s
-        where g.gram = (select gram from rarest)
-        order by g.song_id
-        limit ${limit}`.execute(trx);
-      return rows;
-    });
+    return await run();
   } catch (error) {
     if ((error as { code?: unknown }).code === PG_QUERY_CANCELED) throw new SearchTimeoutError();
     throw error;
   }
 }
 
-export function searchSongs(db: Db, text: string, limit: number): Promise<SongItemRow[]> {
+export function searchSongs(catalogueDb: Db, text: string, limit: number): Promise<SongItemRow[]> {
+  const db = searchDbOf(catalogueDb);
   const key = searchKey(text);
   const length = codePointLength(key);
   if (length === 0) return Promise.resolve([]);
-  if (length <= SHORT_SEARCH) return viaGrams(db, key, limit);
-  const pattern = containsPattern(key);
-  return isPostgres(db) ? viaPgTrigrams(db, key, pattern, limit) : viaFts5(db, key, pattern, limit);
+  if (!isPostgres(db))
+    return length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaFts5(db, key, containsPattern(key), limit);
+  return timeLimited(() =>
+    length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaPgTrigrams(db, key, containsPattern(key), limit),
+  );
 }
