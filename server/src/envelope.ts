@@ -10,7 +10,8 @@ import { md5 } from './md5';
 import { clientError } from './plugins/errors';
 
 // A fresh random salt per message, drawn from a pool: one call into the system's random source
-// per 512 salts instead of one per answer. Every salt is still taken once.
+// per 512 salts instead of one per answer. Every salt is taken once, and copied into its message
+// at once (the pool is refilled under the view later).
 const SALT = 8;
 const saltPool = Buffer.alloc(SALT * 512);
 let saltOffset = saltPool.length;

@@ -10,11 +10,11 @@
 // substring matches.
 //
 // Bounding one query: on PostgreSQL searches run on connections whose statements have a time
-// limit (database.ts), and a search over it answers HttpError 503 "search_timeout". better-sqlite3 offers no way to stop a
-// statement (no progress handler, no per-statement timeout), and the query runs on the server's
-// only thread, so on SQLite the bound is the index itself: the gram path reads at most `limit`
-// posting rows, and FTS5 intersects the trigram lists in id order by seeking, stopping at the
-// limit. (On PostgreSQL the trigram path walks the rarest trigram's list; a text whose every
+// limit (database.ts), and a search over it answers HttpError 503 "search_timeout".
+// better-sqlite3 offers no way to stop a statement (no progress handler, no per-statement
+// timeout), and the query runs on the server's only thread, so on SQLite the bound is the index
+// itself: the gram path reads at most `limit` posting rows, and FTS5 intersects the trigram
+// lists in id order by seeking, stopping at the limit. (On PostgreSQL the trigram path walks the rarest trigram's list; a text whose every
 // trigram is common yet which matches little is what the time limit is for.)
 import { PostgresAdapter, sql } from 'kysely';
 
