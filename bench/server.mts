@@ -22,6 +22,8 @@ const SEARCH_CONNECTIONS = 50;
 const WORKERS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const LIST = 'big_0050';
+// A list of as many songs as a search answers at most: the search's own cost, answer for answer.
+const SAME_SIZE_LIST = 'big_0100';
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const BACKENDS = (process.env.BENCH_BACKENDS ?? (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite'))
   .split(',')
@@ -247,12 +249,15 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
 async function searchLatency(server: Child, label: string): Promise<boolean> {
   let ok = true;
   const rows: string[] = [];
+  const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
+  const sameSize = [post('/api/music_list', { lid: SAME_SIZE_LIST })];
+  const sameSizeRuns = [await load(server.url, sameSize, options), await load(server.url, sameSize, options)];
+  const sameSizeP99 = mean(sameSizeRuns, (r) => r.latency.p99);
   for (const [kind, terms] of [
     ['ordinary', ORDINARY_TERMS],
     ['adversarial', ADVERSARIAL_TERMS],
   ] as const) {
     for (const term of terms) {
-      const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
       const list = await load(server.url, sealedList, options);
       const find = await load(server.url, searchOf(term), options);
       const ratio = find.latency.p99 / Math.max(list.latency.p99, 1e-3);
@@ -261,12 +266,14 @@ async function searchLatency(server: Child, label: string): Promise<boolean> {
       rows.push(
         `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(12)} p99 ${fmt(find.latency.p99, 1).padStart(7)} ms` +
           ` (${fmt(find.requests.average, 0).padStart(6)} req/s) vs music_list ${fmt(list.latency.p99, 1).padStart(6)} ms` +
-          ` -> ${fmt(ratio)} ${met ? 'met' : 'MISSED'}${faults(find) > 0 ? ` (${faults(find)} faults)` : ''}`,
+          ` -> ${fmt(ratio)} ${met ? 'met' : 'MISSED'}${faults(find) > 0 ? ` (${faults(find)} faults)` : ''}` +
+          `; vs 100 songs ${fmt(find.latency.p99 / sameSizeP99)}`,
       );
     }
   }
   console.log(
-    `  2. ${label}: qm_ p99 / music_list p99 at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term)`,
+    `  2. ${label}: qm_ p99 / music_list p99 at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term);` +
+      ` a search answers up to 100 songs, the list 50: also vs a 100-song list (p99 ${fmt(sameSizeP99, 1)} ms)`,
   );
   for (const row of rows) console.log(row);
   return ok;

@@ -4,7 +4,7 @@
 //
 // A generated catalogue of a million songs takes a minute to load, so each size keeps its
 // database between runs (a SQLite file under the system's temporary directory, a PostgreSQL
-// schema "bench_<songs>"); BENCH_FRESH=1 loads it again.
+// schema "bench2_<songs>"; the number changes with the catalogue); BENCH_FRESH=1 loads it again.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +24,8 @@ async function main(): Promise<void> {
   const songs = Number(process.env.BENCH_SONGS ?? 100_000);
   const databaseUrl = process.env.BENCH_BACKEND === 'postgres' ? process.env.DATABASE_URL : undefined;
   const fresh = process.env.BENCH_FRESH === '1';
-  const dataDir = join(tmpdir(), 'brightmoor-bench', String(songs));
-  const pgSchema = `bench_${songs}`;
+  const dataDir = join(tmpdir(), 'brightmoor-bench', `v2-${songs}`);
+  const pgSchema = `bench2_${songs}`;
   if (fresh) {
     if (databaseUrl === undefined) rmSync(dataDir, { recursive: true, force: true });
     else await dropPgSchema(databaseUrl, pgSchema);
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const server = await startServer({
     // Loaded only into an empty catalogue.
-    seedCatalogue: syntheticCatalogue({ songCount: songs, albumSizes: [50, 2000] }),
+    seedCatalogue: syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000] }),
     webDir: '/nonexistent',
     ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
     // The plain twin of an endpoint: the same request record and answer, without the envelope.
