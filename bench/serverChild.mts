@@ -9,6 +9,8 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { dropPgSchema } from '../server/src/db/database';
 import { endpointRunner } from '../server/src/routes/api';
@@ -55,6 +57,13 @@ async function main(): Promise<void> {
       );
     },
   });
+  // A freshly loaded PostgreSQL catalogue draws the automatic vacuum, which would run in the
+  // middle of the measurements: done here, before them.
+  if (databaseUrl !== undefined) {
+    await sql`vacuum (analyze) songs, song_grams, song_trigrams, trigram_counts, list_songs`.execute(
+      server.db.db,
+    );
+  }
   send({ type: 'ready', url: server.url, seedMs: Date.now() - started });
   process.on('message', (message: Message) => {
     if (message.type === 'cpu') {
