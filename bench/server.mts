@@ -1,8 +1,13 @@
-// `npm run bench:server`: the content server under autocannon, each comparison side by side in
-// one run against a 100,000-song generated catalogue:
-//  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal >= 0.85);
-//  2. p99 latency of qm_ searches vs music_list (goal <= 2);
-//  3. 200 connections for 30 s on get_index and music_list: no errors, no memory growth.
+// `npm run bench:server`: the content server under autocannon, on SQLite and (with DATABASE_URL)
+// on PostgreSQL, each comparison side by side in one run:
+//  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
+//     >= 0.85), at 100,000 songs;
+//  2. p99 latency of each qm_ search term vs music_list at 50 connections (goal <= 2 for every
+//     term), at 100,000 and 1,000,000 songs: ordinary terms and adversarial ones, whose one- and
+//     two-character pieces are all common but which match almost nothing;
+//  3. 200 connections on get_index and music_list: no errors, no memory growth.
+// BENCH_ONLY ("envelope,search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
+// BENCH_SOAK_SECONDS shorten a run; BENCH_PROFILE=1 writes the server's CPU profiles to bench-profiles/.
 import { fork } from 'node:child_process';
 
 import autocannon from 'autocannon';
@@ -10,11 +15,37 @@ import autocannon from 'autocannon';
 import { envelope_encrypt } from '../src/services/envelope';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
-const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 30);
+const TERM_SECONDS = Number(process.env.BENCH_TERM_SECONDS ?? 2);
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 20);
 const CONNECTIONS = 10;
+const SEARCH_CONNECTIONS = 50;
 const WORKERS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const LIST = 'big_0050';
+// A list of as many songs as a search answers at most: the search's own cost, answer for answer.
+const SAME_SIZE_LIST = 'big_0100';
+const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const BACKENDS = (process.env.BENCH_BACKENDS ?? (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite'))
+  .split(',')
+  .filter((b) => b === 'sqlite' || (b === 'postgres' && process.env.DATABASE_URL));
+
+// Over the generated titles ("<name> - <singer>", names of pooled heads and tails).
+const ORDINARY_TERMS = [
+  '夜空',
+  '星光的',
+  '候鳥',
+  '紙船物語',
+  '燈',
+  '的',
+  '雪夜小夜曲',
+  '北極星與我',
+  ' - ',
+  '不存在的歌',
+];
+const ADVERSARIAL_TERMS = ['- -', '裡的秘', '裡的回', '慢慢慢', '極星光', '光的你', '夜空星光海風雨季'];
+
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const runs = (part: string): boolean => ONLY === undefined || ONLY.includes(part);
 
 type Ready = { type: 'ready'; url: string; seedMs: number };
 type Memory = { type: 'memory'; heapUsed: number; rss: number };
@@ -118,132 +149,179 @@ async function load(
 const faults = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 const fmt = (n: number, digits = 2): string => n.toFixed(digits);
 
-async function main(): Promise<void> {
+type Child = {
+  url: string;
+  seedMs: number;
+  cpu: () => Promise<number>;
+  memory: () => Promise<Memory>;
+  stop: () => Promise<void>;
+};
+
+async function startChild(backend: string, songs: number): Promise<Child> {
+  const profile = process.env.BENCH_PROFILE === '1' ? ['--cpu-prof', '--cpu-prof-dir=bench-profiles'] : [];
   const child = fork(new URL('./serverChild.mts', import.meta.url).pathname, [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    execArgv: ['--expose-gc', ...profile, '--import', 'tsx'],
+    env: { ...process.env, BENCH_BACKEND: backend, BENCH_SONGS: String(songs) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const next = <T,>(type: string): Promise<T> =>
-    new Promise((resolve) => {
+    new Promise((resolve, reject) => {
       const on = (m: { type: string }) => {
         if (m.type !== type) return;
         child.off('message', on);
+        child.off('exit', exited);
         resolve(m as T);
       };
+      const exited = (code: number | null) => reject(new Error(`server exited (${code}) before "${type}"`));
       child.on('message', on);
+      child.once('exit', exited);
     });
-  const memory = () => {
-    const answer = next<Memory>('memory');
-    child.send({ type: 'memory' });
+  const ask = <T,>(type: string): Promise<T> => {
+    const answer = next<T>(type);
+    child.send({ type });
     return answer;
   };
-  const cpu = async () => {
-    const answer = next<Cpu>('cpu');
-    child.send({ type: 'cpu' });
-    return (await answer).micros;
+  const ready = await next<Ready>('ready');
+  return {
+    url: ready.url,
+    seedMs: ready.seedMs,
+    cpu: async () => (await ask<Cpu>('cpu')).micros,
+    memory: () => ask<Memory>('memory'),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.send({ type: 'stop' });
+      }),
   };
-  // Server CPU time per answered request, so a busy load generator cannot blur the comparison.
-  const measured = async (requests: autocannon.Request[], options: { seconds?: number } = {}) => {
-    const start = await cpu();
-    const result = await load(url, requests, options);
-    return { result, cpuPerRequest: ((await cpu()) - start) / Math.max(result.requests.total, 1) };
+}
+
+type Run = { result: Result; cpuPerRequest: number };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const mean = <T,>(runs: T[], f: (r: T) => number) => runs.reduce((sum, r) => sum + f(r), 0) / runs.length;
+
+const sealedList = [post('/api/music_list', { lid: LIST })];
+// The same request record and the same answer, as plain JSON (a benchmark-only twin route).
+const plainList = [
+  {
+    method: 'POST' as const,
+    path: '/bench/plain/music_list',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: plainRecord({ lid: LIST }),
+  },
+];
+const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }];
+const searchOf = (term: string) => [post('/api/music_list', { lid: `qm_${term}` })];
+
+/** 1. Encrypted vs plain music_list; short runs taking turns, the median of per-round ratios. */
+async function envelopeCost(server: Child, label: string): Promise<boolean> {
+  const measured = async (requests: autocannon.Request[]): Promise<Run> => {
+    const start = await server.cpu();
+    const result = await load(server.url, requests, { seconds: SECONDS / ROUNDS });
+    return { result, cpuPerRequest: ((await server.cpu()) - start) / Math.max(result.requests.total, 1) };
   };
-  let url = '';
-  try {
-    const ready = await next<Ready>('ready');
-    url = ready.url;
-    console.log(`catalogue of 100,000 songs loaded in ${fmt(ready.seedMs / 1000, 1)} s; server at ${url}`);
-
-    const sealedList = [post('/api/music_list', { lid: LIST })];
-    // The same request record and the same answer, as plain JSON (a benchmark-only twin route).
-    const plainList = [
-      {
-        method: 'POST' as const,
-        path: '/bench/plain/music_list',
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: plainRecord({ lid: LIST }),
-      },
-    ];
-    const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }];
-    const searches = [
-      '夜空',
-      '星光的',
-      '候鳥',
-      '紙船物語',
-      '燈',
-      '雪夜小夜曲',
-      '北極星與我',
-      '不存在的歌',
-    ].map((t) => post('/api/music_list', { lid: `qm_${t}` }));
-
-    await load(url, [...sealedList, ...plainList, ...searches], { seconds: 3 }); // warm-up
-
-    // 1. Short runs, the sides taking turns, so the drift of a shared machine falls on all of them;
-    //    the figure is the median of the per-round ratios.
-    type Run = Awaited<ReturnType<typeof measured>>;
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-    const mean = (runs: Run[], f: (r: Run) => number) => runs.reduce((sum, r) => sum + f(r), 0) / runs.length;
-    const sealedRuns: Run[] = [];
-    const plainRuns: Run[] = [];
-    const getRuns: Run[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      sealedRuns.push(await measured(sealedList, { seconds: SECONDS / ROUNDS }));
-      plainRuns.push(await measured(plainList, { seconds: SECONDS / ROUNDS }));
-      getRuns.push(await measured(getList, { seconds: SECONDS / ROUNDS }));
-    }
-    const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
-    const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
-    const perRound = sealedRuns.map(
-      (r, i) => r.result.requests.average / plainRuns[i]!.result.requests.average,
-    );
-    const throughput = median(perRound);
-    console.log(
-      `\n1. music_list (${LIST}), ${ROUNDS} rounds: encrypted ${fmt(rate(sealedRuns), 0)} req/s, ` +
-        `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(throughput)} (goal >= 0.85; rounds ` +
-        `${perRound.map((r) => fmt(r)).join(', ')})` +
-        `\n   server CPU per request: encrypted ${fmt(cpuOf(sealedRuns), 0)} us, plain ${fmt(cpuOf(plainRuns), 0)} us` +
-        ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))}` +
-        `\n   (plain GET /api/music_list?lid=, no request record: ${fmt(rate(getRuns), 0)} req/s,` +
-        ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})`,
-    );
-
-    // 2. Search vs list latency, same connections, taking turns as above.
-    const lists: Result[] = [];
-    const finds: Result[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      lists.push(await load(url, sealedList, { seconds: SECONDS / ROUNDS }));
-      finds.push(await load(url, searches, { seconds: SECONDS / ROUNDS }));
-    }
-    const p99Of = (runs: Result[]) => runs.reduce((s, r) => s + r.latency.p99, 0) / runs.length;
-    const p99 = median(finds.map((f, i) => f.latency.p99 / Math.max(lists[i]!.latency.p99, 1e-3)));
-    console.log(
-      `2. p99 latency: qm_ search ${fmt(p99Of(finds), 1)} ms, music_list ${fmt(p99Of(lists), 1)} ms` +
-        ` -> ratio ${fmt(p99)} (goal <= 2)`,
-    );
-
-    // 3. Soak: memory after a full collection, before and after.
-    const before = await memory();
-    const soak = await load(url, [post('/api/get_index', {}), ...sealedList], {
-      seconds: SOAK_SECONDS,
-      connections: 200,
-    });
-    const after = await memory();
-    const growth = (after.heapUsed - before.heapUsed) / before.heapUsed;
-    console.log(
-      `3. 200 connections x ${SOAK_SECONDS} s: ${soak.requests.total} requests, ${fmt(soak.requests.average, 0)} req/s, ` +
-        `p99 ${soak.latency.p99} ms, errors ${soak.errors}, timeouts ${soak.timeouts}, non-2xx ${soak.non2xx}`,
-    );
-    console.log(
-      `   heap after GC: ${fmt(before.heapUsed / 2 ** 20, 1)} MB before, ${fmt(after.heapUsed / 2 ** 20, 1)} MB after ` +
-        `(${growth >= 0 ? '+' : ''}${fmt(growth * 100, 1)} %); rss ${fmt(before.rss / 2 ** 20, 0)} -> ${fmt(after.rss / 2 ** 20, 0)} MB`,
-    );
-    const ok = throughput >= 0.85 && p99 <= 2 && faults(soak) === 0 && growth < 0.1;
-    console.log(`\n${ok ? 'all goals met' : 'GOAL MISSED'}`);
-    process.exitCode = ok ? 0 : 1;
-  } finally {
-    child.send({ type: 'stop' });
+  const sealedRuns: Run[] = [];
+  const plainRuns: Run[] = [];
+  const getRuns: Run[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    sealedRuns.push(await measured(sealedList));
+    plainRuns.push(await measured(plainList));
+    getRuns.push(await measured(getList));
   }
+  const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
+  const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
+  const perRound = sealedRuns.map(
+    (r, i) => r.result.requests.average / plainRuns[i]!.result.requests.average,
+  );
+  const ratio = median(perRound);
+  console.log(
+    `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds: encrypted ${fmt(rate(sealedRuns), 0)} req/s, ` +
+      `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(ratio)} (goal >= 0.85: ${ratio >= 0.85 ? 'met' : 'MISSED'}; ` +
+      `rounds ${perRound.map((r) => fmt(r)).join(', ')})` +
+      `\n     server CPU per request: encrypted ${fmt(cpuOf(sealedRuns), 0)} us, plain ${fmt(cpuOf(plainRuns), 0)} us` +
+      ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))}` +
+      `\n     (plain GET /api/music_list?lid=, no request record: ${fmt(rate(getRuns), 0)} req/s,` +
+      ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})`,
+  );
+  return ratio >= 0.85;
+}
+
+/** 2. Each search term alone vs music_list, at 50 connections, taking turns. */
+async function searchLatency(server: Child, label: string): Promise<boolean> {
+  let ok = true;
+  const rows: string[] = [];
+  const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
+  const sameSize = [post('/api/music_list', { lid: SAME_SIZE_LIST })];
+  const sameSizeRuns = [await load(server.url, sameSize, options), await load(server.url, sameSize, options)];
+  const sameSizeP99 = mean(sameSizeRuns, (r) => r.latency.p99);
+  for (const [kind, terms] of [
+    ['ordinary', ORDINARY_TERMS],
+    ['adversarial', ADVERSARIAL_TERMS],
+  ] as const) {
+    for (const term of terms) {
+      const list = await load(server.url, sealedList, options);
+      const find = await load(server.url, searchOf(term), options);
+      const ratio = find.latency.p99 / Math.max(list.latency.p99, 1e-3);
+      const met = ratio <= 2 && faults(find) === 0;
+      ok &&= met;
+      rows.push(
+        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(12)} p99 ${fmt(find.latency.p99, 1).padStart(7)} ms` +
+          ` (${fmt(find.requests.average, 0).padStart(6)} req/s) vs music_list ${fmt(list.latency.p99, 1).padStart(6)} ms` +
+          ` -> ${fmt(ratio)} ${met ? 'met' : 'MISSED'}${faults(find) > 0 ? ` (${faults(find)} faults)` : ''}` +
+          `; vs 100 songs ${fmt(find.latency.p99 / sameSizeP99)}`,
+      );
+    }
+  }
+  console.log(
+    `  2. ${label}: qm_ p99 / music_list p99 at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term);` +
+      ` a search answers up to 100 songs, the list 50: also vs a 100-song list (p99 ${fmt(sameSizeP99, 1)} ms)`,
+  );
+  for (const row of rows) console.log(row);
+  return ok;
+}
+
+/** 3. Soak: memory after a full collection, before and after. */
+async function soak(server: Child, label: string): Promise<boolean> {
+  const before = await server.memory();
+  const run = await load(server.url, [post('/api/get_index', {}), ...sealedList], {
+    seconds: SOAK_SECONDS,
+    connections: 200,
+  });
+  const after = await server.memory();
+  const growth = (after.heapUsed - before.heapUsed) / before.heapUsed;
+  const ok = faults(run) === 0 && growth < 0.1;
+  console.log(
+    `  3. ${label} 200 connections x ${SOAK_SECONDS} s: ${run.requests.total} requests, ${fmt(run.requests.average, 0)} req/s, ` +
+      `p99 ${run.latency.p99} ms, errors ${run.errors}, timeouts ${run.timeouts}, non-2xx ${run.non2xx}` +
+      `\n     heap after GC: ${fmt(before.heapUsed / 2 ** 20, 1)} MB before, ${fmt(after.heapUsed / 2 ** 20, 1)} MB after ` +
+      `(${growth >= 0 ? '+' : ''}${fmt(growth * 100, 1)} %); rss ${fmt(before.rss / 2 ** 20, 0)} -> ${fmt(after.rss / 2 ** 20, 0)} MB` +
+      ` (${ok ? 'met' : 'MISSED'})`,
+  );
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const missed: string[] = [];
+  for (const backend of BACKENDS) {
+    for (const [k, songs] of SIZES.entries()) {
+      const label = `${backend}, ${songs.toLocaleString('en')} songs`;
+      const server = await startChild(backend, songs);
+      try {
+        console.log(`\n${label}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`);
+        // Warm-up: statements prepared, caches filled.
+        await load(server.url, [...sealedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)], {
+          seconds: 3,
+        });
+        if (k === 0 && runs('envelope') && !(await envelopeCost(server, label)))
+          missed.push(`${label}: envelope`);
+        if (runs('search') && !(await searchLatency(server, label))) missed.push(`${label}: search`);
+        if (k === 0 && runs('soak') && !(await soak(server, label))) missed.push(`${label}: soak`);
+      } finally {
+        await server.stop();
+      }
+    }
+  }
+  console.log(`\n${missed.length === 0 ? 'all goals met' : `GOAL MISSED: ${missed.join('; ')}`}`);
+  process.exitCode = missed.length === 0 ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,18 @@
 // The server under benchmark, in its own process so the load generator does not share its CPU.
-// Started by bench/server.mts with an IPC channel: answers "ready" and, on request, its memory
-// after a full garbage collection.
+// Started by bench/server.mts with an IPC channel and BENCH_SONGS / BENCH_BACKEND: answers
+// "ready" and, on request, its CPU time and its memory after a full garbage collection.
+//
+// A generated catalogue of a million songs takes a minute to load, so each size keeps its
+// database between runs (a SQLite file under the system's temporary directory, a PostgreSQL
+// schema "bench2_<songs>"; the number changes with the catalogue); BENCH_FRESH=1 loads it again.
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { sql } from 'kysely';
+
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
+import { dropPgSchema } from '../server/src/db/database';
 import { endpointRunner } from '../server/src/routes/api';
 import { imageResolver } from '../server/src/routes/urls';
 import { startServer } from '../server/src/serve';
@@ -12,11 +23,21 @@ const collect = (globalThis as { gc?: () => void }).gc;
 const send = (message: unknown): void => void process.send?.(message);
 
 async function main(): Promise<void> {
+  const songs = Number(process.env.BENCH_SONGS ?? 100_000);
+  const databaseUrl = process.env.BENCH_BACKEND === 'postgres' ? process.env.DATABASE_URL : undefined;
+  const fresh = process.env.BENCH_FRESH === '1';
+  const dataDir = join(tmpdir(), 'brightmoor-bench', `v2-${songs}`);
+  const pgSchema = `bench2_${songs}`;
+  if (fresh) {
+    if (databaseUrl === undefined) rmSync(dataDir, { recursive: true, force: true });
+    else await dropPgSchema(databaseUrl, pgSchema);
+  }
   const started = Date.now();
   const server = await startServer({
-    seedCatalogue: syntheticCatalogue({ songCount: 100_000, albumSizes: [50, 2000] }),
+    // Loaded only into an empty catalogue.
+    seedCatalogue: syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000] }),
     webDir: '/nonexistent',
-    ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
+    ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
     // The plain twin of an endpoint: the same request record and answer, without the envelope.
     extraRoutes: (app, handle) => {
       const run = endpointRunner(handle.db);
@@ -36,6 +57,13 @@ async function main(): Promise<void> {
       );
     },
   });
+  // A freshly loaded PostgreSQL catalogue draws the automatic vacuum, which would run in the
+  // middle of the measurements: done here, before them.
+  if (databaseUrl !== undefined) {
+    await sql`vacuum (analyze) songs, song_grams, song_trigrams, trigram_counts, list_songs`.execute(
+      server.db.db,
+    );
+  }
   send({ type: 'ready', url: server.url, seedMs: Date.now() - started });
   process.on('message', (message: Message) => {
     if (message.type === 'cpu') {

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, transformWithOxc } from 'vite';
 
+import { precompress } from './precompress.mts';
+
 const extensions = [
   '.web.tsx',
   '.web.ts',
@@ -64,7 +66,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: new URL('.', import.meta.url).pathname,
     envDir: new URL('..', import.meta.url).pathname,
-    plugins: webPlugins(),
+    plugins: [...webPlugins(), precompress()],
     resolve: sharedConfig.resolve,
     define: { ...sharedConfig.define, __DEV__: JSON.stringify(mode !== 'production') },
     optimizeDeps: {

@@ -26,11 +26,45 @@ describe('server envelope (node:crypto) against the app (noble) and openssl', ()
     expect(out.toString('utf8')).toBe('伺服器');
   });
 
-  it('the server side is as strict as the app side', () => {
-    const good = nodeEnvelope.encrypt('{}', 'e');
-    for (const bad of [good.slice(1), `${good}\n`, 'U2FsdGVkX18=']) {
-      expect(() => nodeEnvelope.decrypt(bad, 'e')).toThrow();
-      expect(() => envelope_decrypt(bad, 'e')).toThrow();
+  it('the server side is as strict as the app side, fault for fault', () => {
+    const good = nodeEnvelope.encrypt('{"ok":true}', 'e');
+    const header = Buffer.from(good, 'base64').subarray(0, 16);
+    const salted = (body: Buffer) => Buffer.concat([header, body]).toString('base64');
+    const notUtf8 = execFileSync(
+      'openssl',
+      ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'pass:e'],
+      {
+        input: Buffer.from([0xff, 0xfe]),
+      },
+    ).toString();
+    const faultOf = (decrypt: (t: string, p: string) => string, text: string, passphrase: string) => {
+      try {
+        return decrypt(text, passphrase);
+      } catch (error) {
+        return (error as { fault?: unknown }).fault;
+      }
+    };
+    const inputs: [string, string][] = [
+      [good, 'e'],
+      [good, 'x'],
+      [good.slice(1), 'e'],
+      [`${good}\n`, 'e'],
+      [good.replace(/=+$/, ''), 'e'],
+      [good.replace(/\+/g, '-').replace(/\//g, '_'), 'e'],
+      [`${good.slice(0, 8)} ${good.slice(9)}`, 'e'],
+      ['U2FsdGVkX18=', 'e'],
+      ['QUI=QUI=', 'e'],
+      ['夜空的約', 'e'],
+      [Buffer.alloc(32).toString('base64'), 'e'],
+      [salted(Buffer.alloc(0)), 'e'],
+      [salted(Buffer.alloc(15)), 'e'],
+      [notUtf8, 'e'],
+    ];
+    for (const [text, passphrase] of inputs) {
+      expect([text, faultOf(nodeEnvelope.decrypt, text, passphrase)]).toEqual([
+        text,
+        faultOf(envelope_decrypt, text, passphrase),
+      ]);
     }
   });
 });

@@ -1,61 +1,108 @@
-// The content API's envelopes. The format is the app's own module; the server plugs in
-// node:crypto, whose AES and MD5 are several times faster than the portable ones.
-import * as crypto from 'node:crypto';
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+// The content API's envelopes. The format is the app's own module (src/services/envelope.ts);
+// the server writes and reads the same bytes with node:crypto over Buffers, because the envelope
+// is on the path of every request and answer: apart from AES itself, every step costs what it
+// must and no more. The tests hold both directions to the app's codec and to openssl.
+import { isUtf8 } from 'node:buffer';
+import { createCipheriv, createDecipheriv, randomFillSync } from 'node:crypto';
 
-import { createEnvelope, type Envelope, type EnvelopeCipher } from '../../src/services/envelope';
+import { type Envelope, EnvelopeError, strictBase64 } from '../../src/services/envelope';
+import { md5 } from './md5';
 import { clientError } from './plugins/errors';
 
-function concat(a: Buffer, b: Buffer): Uint8Array {
-  return a.length === 0 ? b : b.length === 0 ? a : Buffer.concat([a, b]);
+// A fresh random salt per message, drawn from a pool: one call into the system's random source
+// per 512 salts instead of one per answer. Every salt is taken once, and copied into its message
+// at once (the pool is refilled under the view later).
+const SALT = 8;
+const saltPool = Buffer.alloc(SALT * 512);
+let saltOffset = saltPool.length;
+function freshSalt(): Buffer {
+  if (saltOffset === saltPool.length) {
+    randomFillSync(saltPool);
+    saltOffset = 0;
+  }
+  const salt = saltPool.subarray(saltOffset, saltOffset + SALT);
+  saltOffset += SALT;
+  return salt;
 }
 
-// One-shot hashing where Node has it (20.12+): the envelope hashes three times per message.
-const oneShotHash = (crypto as { hash?: (algorithm: string, data: Uint8Array, encoding: 'buffer') => Buffer })
-  .hash;
-
-export const nodeCipher: EnvelopeCipher = {
-  md5: oneShotHash
-    ? (data) => oneShotHash('md5', data, 'buffer')
-    : (data) => createHash('md5').update(data).digest(),
-  encryptCbc: (key, iv, plaintext) => {
-    const c = createCipheriv('aes-256-cbc', key, iv);
-    return concat(c.update(plaintext), c.final());
-  },
-  decryptCbc: (key, iv, ciphertext) => {
-    const d = createDecipheriv('aes-256-cbc', key, iv);
-    return concat(d.update(ciphertext), d.final());
-  },
-  randomBytes: (length) => randomBytes(length),
-  toBase64: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
-  // Buffer skips characters outside the alphabet; only text that encodes back to itself is canonical.
-  fromBase64: (text) => {
-    const bytes = Buffer.from(text, 'base64');
-    return bytes.toString('base64') === text ? bytes : undefined;
-  },
-  utf8Encode: (text) => Buffer.from(text, 'utf8'),
-};
-
-const shared = createEnvelope(nodeCipher);
 const SALTED = Buffer.from('Salted__', 'latin1');
-const md5 = (data: Buffer): Buffer => Buffer.from(nodeCipher.md5(data));
+const HEADER = SALTED.length + SALT;
+const BLOCK = 16;
 
-/**
- * Encryption is on the path of every answer, so the server writes the same format (EVP_BytesToKey
- * with MD5, AES-256-CBC) in one pass over Buffers instead of the portable byte-array steps; the
- * tests hold it to the app's decoder and to openssl. Decryption stays the shared, strict one.
- */
-function encryptFast(plaintext: string, passphrase: string): string {
-  const salt = randomBytes(8);
-  const pass = Buffer.from(passphrase, 'utf8');
-  const d1 = md5(Buffer.concat([pass, salt]));
-  const d2 = md5(Buffer.concat([d1, pass, salt]));
-  const iv = md5(Buffer.concat([d2, pass, salt]));
-  const cipher = createCipheriv('aes-256-cbc', Buffer.concat([d1, d2]), iv);
-  return Buffer.concat([SALTED, salt, cipher.update(plaintext, 'utf8'), cipher.final()]).toString('base64');
+// The passphrases are settings, a handful per process: their bytes once, not per message.
+const passphraseBytes = new Map<string, Buffer>();
+function passphraseOf(passphrase: string): Buffer {
+  let bytes = passphraseBytes.get(passphrase);
+  if (bytes === undefined) {
+    bytes = Buffer.from(passphrase, 'utf8');
+    if (passphraseBytes.size < 16) passphraseBytes.set(passphrase, bytes);
+  }
+  return bytes;
 }
 
-export const nodeEnvelope: Envelope = { encrypt: encryptFast, decrypt: shared.decrypt };
+/** EVP_BytesToKey(MD5, one round): D1 = MD5(P S), D2 = MD5(D1 P S), IV = MD5(D2 P S); key = D1 D2. */
+function deriveKeyIv(passphrase: string, salt: Uint8Array): { key: Buffer; iv: Buffer } {
+  const pass = passphraseOf(passphrase);
+  // [previous digest | passphrase | salt], hashed with or without the digest in front.
+  const input = Buffer.allocUnsafe(16 + pass.length + SALT);
+  pass.copy(input, 16);
+  input.set(salt, 16 + pass.length);
+  const d1 = md5(input.subarray(16));
+  d1.copy(input, 0);
+  const d2 = md5(input);
+  d2.copy(input, 0);
+  return { key: Buffer.concat([d1, d2], 32), iv: md5(input) };
+}
+
+function encrypt(plaintext: string, passphrase: string): string {
+  const salt = freshSalt();
+  const { key, iv } = deriveKeyIv(passphrase, salt);
+  const cipher = createCipheriv('aes-256-cbc', key, iv);
+  const body = cipher.update(plaintext, 'utf8');
+  const last = cipher.final();
+  const out = Buffer.allocUnsafe(HEADER + body.length + last.length);
+  SALTED.copy(out, 0);
+  salt.copy(out, SALTED.length);
+  body.copy(out, HEADER);
+  last.copy(out, HEADER + body.length);
+  return out.toString('base64');
+}
+
+// Buffer's decoder is lenient: it skips what is not Base64 (caught by the length check of
+// strictBase64) and also reads the URL-safe alphabet, which canonical Base64 does not have.
+const fromBase64 = strictBase64((text) =>
+  text.includes('-') || text.includes('_') ? new Uint8Array(0) : Buffer.from(text, 'base64'),
+);
+
+/** The app's strict decryption (same faults, same texts), over Buffers. */
+function decrypt(text: string, passphrase: string): string {
+  const raw = fromBase64(text);
+  if (raw === undefined) throw new EnvelopeError('not_base64', 'the encrypted text is not Base64');
+  const bytes = Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength);
+  if (bytes.length < HEADER || !bytes.subarray(0, SALTED.length).equals(SALTED)) {
+    throw new EnvelopeError('not_salted', 'the encrypted text does not start with "Salted__" and a salt');
+  }
+  const body = bytes.subarray(HEADER);
+  if (body.length === 0 || body.length % BLOCK !== 0) {
+    throw new EnvelopeError('bad_length', 'the ciphertext is not a whole number of AES blocks');
+  }
+  const { key, iv } = deriveKeyIv(passphrase, bytes.subarray(SALTED.length, HEADER));
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv('aes-256-cbc', key, iv);
+    const head = decipher.update(body);
+    const last = decipher.final();
+    plain = last.length === 0 ? head : Buffer.concat([head, last]);
+  } catch {
+    throw new EnvelopeError('bad_key', 'the text cannot be decrypted with this passphrase');
+  }
+  if (!isUtf8(plain)) {
+    throw new EnvelopeError('not_utf8', 'the decrypted text is not UTF-8 (wrong passphrase?)');
+  }
+  return plain.toString('utf8');
+}
+
+export const nodeEnvelope: Envelope = { encrypt, decrypt };
 
 // --- the request and answer envelopes of the content API --------------------------------------
 
@@ -79,7 +126,9 @@ export const envelopeBodySchema = {
   properties: {
     api_ver: { type: 'number' },
     _k: { type: 'string' },
-    _c: { type: 'string', minLength: 1 },
+    // Not empty, checked in openEnvelope: a schema's minLength counts the code points of the
+    // whole text, kilobytes of it on every request.
+    _c: { type: 'string' },
   },
 } as const;
 
@@ -91,10 +140,11 @@ export const envelopeAnswerSchema = {
 
 /** Decrypts and checks a request envelope; every fault is the client's, answered with a 400. */
 export function openEnvelope(body: EnvelopeBody, ek: string): PlainRequest {
+  if (body._c === '') throw clientError(400, 'bad_request', 'body/_c must NOT have fewer than 1 characters');
   if (body.api_ver !== 1) throw clientError(400, 'bad_api_ver', 'api_ver must be 1');
   let text: string;
   try {
-    text = nodeEnvelope.decrypt(body._c, ek);
+    text = decrypt(body._c, ek);
   } catch (error) {
     const message = error instanceof Error ? error.message : 'cannot decrypt _c';
     throw clientError(400, 'bad_envelope', `_c: ${message}`);
@@ -114,5 +164,5 @@ export function openEnvelope(body: EnvelopeBody, ek: string): PlainRequest {
 
 /** The sealed answer as JSON text. Base64 needs no escaping, so no serializer has to scan it. */
 export function sealedAnswerText(answer: unknown, dk: string): string {
-  return `{"_k":"dummy","_c":"${nodeEnvelope.encrypt(JSON.stringify(answer), dk)}"}`;
+  return `{"_k":"dummy","_c":"${encrypt(JSON.stringify(answer), dk)}"}`;
 }

@@ -75,7 +75,7 @@ export function freshPgSchemaName(): string {
 async function seed(handle: DbHandle, catalogue: Catalogue): Promise<void> {
   if (!(await catalogueIsEmpty(handle.db))) return;
   try {
-    await importCatalogue(handle.db, catalogue);
+    await importCatalogue(handle.db, handle.dialect, catalogue);
   } catch (error) {
     // Another process sharing the database may have seeded it first.
     if (await catalogueIsEmpty(handle.db)) throw error;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +10,7 @@ import { migrateToLatest } from '../db/migrations';
 import { BROKEN_ALBUM_TITLE, demoCatalogue, SHORT_ALBUM_TITLE } from './demo';
 import { runImport } from './importCli';
 import { type Catalogue, validateCatalogue } from './model';
+import { syntheticCatalogue } from './synthetic';
 
 const tiny = (): Catalogue => ({
   songs: [{ id: 1, yid: 'abcdefghijk', title: 't', name: 'n', singer: 's', duration: 10 }],
@@ -159,6 +160,57 @@ describe('the import command', () => {
     const handle = await openDatabase({ dataDir: env.DATA_DIR });
     try {
       expect((await listSongsOf(handle.db, 'a1')).map((s) => s.id)).toEqual([3, 1, 2]);
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('reads the lists in any order, refs to songs further down included', async () => {
+    const c = tiny();
+    const reordered = { albums: c.albums, singers: c.singers, songs: c.songs };
+    expect(await runImport(write('reordered.json', reordered), env)).toMatchObject({ code: 0 });
+    const bad = { albums: [{ ...c.albums[0], songs: [1, 7] }], singers: c.singers, songs: c.songs };
+    expect((await runImport(write('reordered-bad.json', bad), env)).output).toEqual([
+      expect.stringMatching(/albums\[0\]\.songs\[1\]: must be the id of a song/),
+      '1 fault(s); nothing was imported',
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a list', '[]', ['(file): must be a JSON object']],
+    [
+      'songs that are not a list',
+      '{"songs": {"a": 1}, "singers": [], "albums": []}',
+      ['(file).songs: must be a list'],
+    ],
+    ['no singers', '{"songs": [], "albums": []}', ['(file).singers: is required']],
+    [
+      'songs twice',
+      '{"songs": [], "singers": [], "albums": [], "songs": []}',
+      ['(file).songs: appears twice'],
+    ],
+  ])('refuses a file of %s', async (_label, text, faults) => {
+    const result = await runImport(write('shape.json', text), env);
+    expect(result.code).toBe(1);
+    expect(result.output.slice(0, -1).map((line) => line.replace(/^.*shape\.json: /, ''))).toEqual(faults);
+    expect(await albumTitles()).not.toEqual([]);
+  });
+
+  it('streams a file of many chunks into the same catalogue as one read whole', async () => {
+    const big = syntheticCatalogue({ songCount: 5000, albumSizes: [50] });
+    const file = write('big.json', JSON.stringify(big, null, 1));
+    expect(statSync(file).size).toBeGreaterThan(3 * 256 * 1024);
+    expect(await runImport(file, env)).toMatchObject({
+      code: 0,
+      output: [expect.stringContaining('5000 songs')],
+    });
+    const handle = await openDatabase({ dataDir: env.DATA_DIR });
+    try {
+      const rows = await handle.db.selectFrom('songs').selectAll().orderBy('id').execute();
+      expect(rows.map((r) => [r.id, r.title, r.name, r.singer, r.yid])).toEqual(
+        big.songs.map((s) => [s.id, s.title, s.name, s.singer, s.yid]),
+      );
+      expect((await listSongsOf(handle.db, 'singer_02')).map((s) => s.id)).toEqual(big.singers[1]!.songs);
     } finally {
       await handle.close();
     }

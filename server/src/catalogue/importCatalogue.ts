@@ -1,112 +1,197 @@
-// Loads a validated catalogue into the database, replacing the one there, in one transaction:
-// readers see the old catalogue or the new one, never a mix, and a failure changes nothing.
+// Loads a catalogue into the database, replacing the one there, in one transaction: readers see
+// the old catalogue or the new one, never a mix, and a failure changes nothing. Rows go in as
+// batches while the elements arrive, so what is held in memory does not grow with the catalogue.
 import type { Transaction } from 'kysely';
 
-import type { Db } from '../db/database';
+import type { Db, DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
-import { type Catalogue, SINGERLIST } from './model';
+import { rebuildSearchIndex } from '../db/searchIndex';
+import {
+  type Catalogue,
+  type CatalogueAlbum,
+  type CatalogueArticle,
+  type CatalogueSinger,
+  type CatalogueSong,
+  SINGERLIST,
+} from './model';
 import { gramsOf, searchKey } from './searchKey';
 
 export type ImportCounts = { albums: number; singers: number; songs: number; articles: number };
 
-// Rows per INSERT, well under both engines' limits on bound parameters.
-const BATCH_ROWS = 1000;
-const GRAM_BATCH_ROWS = 8000;
+type Trx = Transaction<DatabaseSchema>;
+type Tables = DatabaseSchema;
 
-async function insertBatches<T>(rows: T[], size: number, insert: (batch: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
+// Rows per INSERT, well under both engines' limits on bound parameters (PostgreSQL: 65535).
+const BATCH_ROWS: { [T in keyof Tables]?: number } = {
+  songs: 1000,
+  song_grams: 8000,
+  singers: 1000,
+  albums: 1000,
+  list_songs: 4000,
+  list_singers: 4000,
+  articles: 200,
+};
 
-export async function importCatalogue(db: Db, catalogue: Catalogue): Promise<ImportCounts> {
-  return db.transaction().execute((trx) => writeCatalogue(trx, catalogue));
-}
+const CATALOGUE_TABLES = [
+  'list_songs',
+  'list_singers',
+  'song_grams',
+  'songs',
+  'singers',
+  'albums',
+  'articles',
+] as const;
+type CatalogueTable = (typeof CATALOGUE_TABLES)[number];
+type RowOf<T extends CatalogueTable> = { [K in keyof Tables[T]]: Tables[T][K] };
 
-/** Replaces the catalogue inside a transaction the caller holds (the console adds its audit entry). */
-export async function writeCatalogue(
-  trx: Transaction<DatabaseSchema>,
-  catalogue: Catalogue,
-): Promise<ImportCounts> {
-  const songs = catalogue.songs.map((s) => ({
-    id: s.id,
-    yid: s.yid,
-    title: s.title,
-    name: s.name,
-    singer: s.singer,
-    slogan: s.slogan ?? '',
-    f1img: s.f1img ?? '',
-    duration: s.duration,
-    error_code: s.error_code ?? null,
-    name_key: searchKey(s.name),
-    title_key: searchKey(s.title),
-  }));
-  const grams: { gram: string; song_id: number }[] = [];
-  const counts = new Map<string, number>();
-  for (const s of songs) {
-    for (const gram of gramsOf([s.name_key, s.title_key])) {
-      grams.push({ gram, song_id: s.id });
-      counts.set(gram, (counts.get(gram) ?? 0) + 1);
+/**
+ * Queues the rows of each element and writes them in batches. The `add*` calls only queue (they
+ * may run inside a parser's synchronous callback); `drain` writes the full batches, `finish` the
+ * rest and the search index.
+ */
+export class CatalogueWriter {
+  private readonly queues = new Map<CatalogueTable, unknown[]>();
+  readonly counts: ImportCounts = { albums: 0, singers: 0, songs: 0, articles: 0 };
+
+  private constructor(
+    private readonly trx: Trx,
+    private readonly dialect: DialectName,
+  ) {}
+
+  /** Empties the catalogue (inside the caller's transaction). */
+  static async begin(trx: Trx, dialect: DialectName): Promise<CatalogueWriter> {
+    for (const table of CATALOGUE_TABLES) await trx.deleteFrom(table).execute();
+    return new CatalogueWriter(trx, dialect);
+  }
+
+  private queue<T extends CatalogueTable>(table: T, row: RowOf<T>): void {
+    let rows = this.queues.get(table);
+    if (rows === undefined) this.queues.set(table, (rows = []));
+    rows.push(row);
+  }
+
+  song(s: CatalogueSong): void {
+    const name_key = searchKey(s.name);
+    const title_key = searchKey(s.title);
+    this.queue('songs', {
+      id: s.id,
+      yid: s.yid,
+      title: s.title,
+      name: s.name,
+      singer: s.singer,
+      slogan: s.slogan ?? '',
+      f1img: s.f1img ?? '',
+      duration: s.duration,
+      error_code: s.error_code ?? null,
+      name_key,
+      title_key,
+    });
+    for (const gram of gramsOf([name_key, title_key])) this.queue('song_grams', { gram, song_id: s.id });
+    this.counts.songs++;
+  }
+
+  singer(s: CatalogueSinger): void {
+    this.queue('singers', {
+      lid: s.lid,
+      position: this.counts.singers++,
+      title: s.title,
+      f1img: s.f1img ?? '',
+      author_gender: s.author_gender,
+      title_key: searchKey(s.title),
+    });
+    s.songs.forEach((song_id, position) => this.queue('list_songs', { lid: s.lid, position, song_id }));
+  }
+
+  album(a: CatalogueAlbum): void {
+    this.queue('albums', {
+      lid: a.lid,
+      position: this.counts.albums++,
+      type: a.type ?? '',
+      title: a.title,
+      img_cover: a.showcase?.img_cover ?? '',
+    });
+    if (a.type === SINGERLIST) {
+      (a.singers ?? []).forEach((singer_lid, position) =>
+        this.queue('list_singers', { lid: a.lid, position, singer_lid }),
+      );
+    } else {
+      (a.songs ?? []).forEach((song_id, position) =>
+        this.queue('list_songs', { lid: a.lid, position, song_id }),
+      );
     }
   }
-  const singers = catalogue.singers.map((s, position) => ({
-    lid: s.lid,
-    position,
-    title: s.title,
-    f1img: s.f1img ?? '',
-    author_gender: s.author_gender,
-    title_key: searchKey(s.title),
-  }));
-  const albums = catalogue.albums.map((a, position) => ({
-    lid: a.lid,
-    position,
-    type: a.type ?? '',
-    title: a.title,
-    img_cover: a.showcase?.img_cover ?? '',
-  }));
-  const listSongs = [
-    ...catalogue.singers.flatMap((s) =>
-      s.songs.map((song_id, position) => ({ lid: s.lid, position, song_id })),
-    ),
-    ...catalogue.albums
-      .filter((a) => a.type !== SINGERLIST)
-      .flatMap((a) => (a.songs ?? []).map((song_id, position) => ({ lid: a.lid, position, song_id }))),
-  ];
-  const listSingers = catalogue.albums
-    .filter((a) => a.type === SINGERLIST)
-    .flatMap((a) => (a.singers ?? []).map((singer_lid, position) => ({ lid: a.lid, position, singer_lid })));
-  const articles = (catalogue.articles ?? []).map((a, position) => ({
-    id: a.id,
-    lid: a.lid,
-    position,
-    title: a.title,
-    f1img: a.f1img ?? '',
-    content: a.content,
-  }));
 
-  for (const table of [
-    'list_songs',
-    'list_singers',
-    'song_grams',
-    'gram_counts',
-    'songs',
-    'singers',
-    'albums',
-    'articles',
-  ] as const) {
-    await trx.deleteFrom(table).execute();
+  article(a: CatalogueArticle): void {
+    this.queue('articles', {
+      id: a.id,
+      lid: a.lid,
+      position: this.counts.articles++,
+      title: a.title,
+      f1img: a.f1img ?? '',
+      content: a.content,
+    });
   }
-  await insertBatches(songs, BATCH_ROWS, (b) => trx.insertInto('songs').values(b).execute());
-  await insertBatches(grams, GRAM_BATCH_ROWS, (b) => trx.insertInto('song_grams').values(b).execute());
-  await insertBatches(
-    [...counts].map(([gram, n]) => ({ gram, n })),
-    GRAM_BATCH_ROWS,
-    (b) => trx.insertInto('gram_counts').values(b).execute(),
-  );
-  await insertBatches(singers, BATCH_ROWS, (b) => trx.insertInto('singers').values(b).execute());
-  await insertBatches(albums, BATCH_ROWS, (b) => trx.insertInto('albums').values(b).execute());
-  await insertBatches(listSongs, BATCH_ROWS * 4, (b) => trx.insertInto('list_songs').values(b).execute());
-  await insertBatches(listSingers, BATCH_ROWS * 4, (b) => trx.insertInto('list_singers').values(b).execute());
-  await insertBatches(articles, BATCH_ROWS, (b) => trx.insertInto('articles').values(b).execute());
-  return { albums: albums.length, singers: singers.length, songs: songs.length, articles: articles.length };
+
+  /** Writes every full batch; with `all`, every queued row. */
+  async drain(all = false): Promise<void> {
+    for (const [table, rows] of this.queues) {
+      const size = BATCH_ROWS[table] ?? 1000;
+      let start = 0;
+      for (; rows.length - start >= size || (all && start < rows.length); start += size) {
+        const batch = rows.slice(start, start + size) as RowOf<typeof table>[];
+        // Each table's rows were built for it above; Kysely cannot follow the table variable.
+        await this.trx
+          .insertInto(table)
+          .values(batch as never)
+          .execute();
+      }
+      rows.splice(0, Math.min(start, rows.length));
+    }
+  }
+
+  async finish(): Promise<ImportCounts> {
+    await this.drain(true);
+    await rebuildSearchIndex(this.trx, this.dialect);
+    return this.counts;
+  }
+}
+
+/** Replaces the catalogue with one already in memory (the demo, generated ones, checked files). */
+export async function importCatalogue(
+  db: Db,
+  dialect: DialectName,
+  catalogue: Catalogue,
+): Promise<ImportCounts> {
+  return db.transaction().execute((trx) => writeCatalogue(trx, dialect, catalogue));
+}
+
+/** The same inside a transaction the caller holds (the console adds its audit entry). */
+export async function writeCatalogue(
+  trx: Trx,
+  dialect: DialectName,
+  catalogue: Catalogue,
+): Promise<ImportCounts> {
+  const writer = await CatalogueWriter.begin(trx, dialect);
+  // Every few elements the full batches go in, so the queued rows stay few.
+  let n = 0;
+  const added = () => (++n % 256 === 0 ? writer.drain() : undefined);
+  for (const s of catalogue.songs) {
+    writer.song(s);
+    await added();
+  }
+  for (const s of catalogue.singers) {
+    writer.singer(s);
+    await added();
+  }
+  for (const a of catalogue.albums) {
+    writer.album(a);
+    await added();
+  }
+  for (const a of catalogue.articles ?? []) {
+    writer.article(a);
+    await added();
+  }
+  return writer.finish();
 }
 
 export async function catalogueIsEmpty(db: Db): Promise<boolean> {

@@ -134,18 +134,48 @@ function uniqueIn<T>(seen: Set<T>, value: T, check: Checker, place: string, what
   seen.add(value);
 }
 
-export function validateCatalogue(input: unknown): ValidationResult {
-  const check = new Checker();
-  if (!isObj(input)) return { ok: false, faults: [{ place: '(file)', message: 'must be a JSON object' }] };
+/** References to check once every song and singer is known (a file may list them later). */
+type Deferred<T> = { place: string; positions: number[]; refs: T[] };
 
-  const songIds = new Set<number>();
-  const songs = check.list(input, 'songs', '(file)') ?? [];
-  if (input.songs === undefined) check.fault('(file).songs', 'is required');
-  songs.forEach((s, i) => {
+/**
+ * The checks of a catalogue, one element at a time, so that a file can be checked while it is
+ * read: `song`, `singer`, `album` and `article` in any order, then `finish` for the references
+ * to songs and singers that came later in the file and for the top-level keys.
+ */
+export class CatalogueChecker {
+  private readonly check = new Checker();
+  private readonly songIds = new Set<number>();
+  private readonly lids = new Set<string>();
+  private readonly singerLids = new Set<string>();
+  private readonly articleIds = new Set<number>();
+  private readonly laterSongs: Deferred<number>[] = [];
+  private readonly laterSingers: Deferred<string>[] = [];
+
+  get faults(): CatalogueFault[] {
+    return this.check.faults;
+  }
+
+  get ok(): boolean {
+    return this.check.faults.length === 0;
+  }
+
+  /** A top-level key: the required lists must be there and be lists. */
+  top(key: 'songs' | 'singers' | 'albums' | 'articles', kind: 'list' | 'other' | 'missing'): void {
+    if (kind === 'list') return;
+    if (kind === 'other') this.check.fault(`(file).${key}`, 'must be a list');
+    else if (key !== 'articles') this.check.fault(`(file).${key}`, 'is required');
+  }
+
+  song(s: unknown, i: number): s is CatalogueSong {
+    const check = this.check;
+    const before = check.faults.length;
     const place = `songs[${i}]`;
-    if (!isObj(s)) return check.fault(place, 'must be an object');
+    if (!isObj(s)) {
+      check.fault(place, 'must be an object');
+      return false;
+    }
     const id = check.id(s, place);
-    if (id !== undefined) uniqueIn(songIds, id, check, `${place}.id`, 'song id');
+    if (id !== undefined) uniqueIn(this.songIds, id, check, `${place}.id`, 'song id');
     if (typeof s.yid !== 'string' || !YID.test(s.yid)) {
       check.fault(`${place}.yid`, 'must be an 11-character video id (A-Z a-z 0-9 _ -)');
     }
@@ -160,28 +190,36 @@ export function validateCatalogue(input: unknown): ValidationResult {
     if (s.error_code !== undefined && (typeof s.error_code !== 'number' || !Number.isInteger(s.error_code))) {
       check.fault(`${place}.error_code`, 'must be a whole number when given');
     }
-  });
+    return check.faults.length === before;
+  }
 
-  const songRefs = (list: unknown[] | undefined, place: string): void => {
+  private songRefs(list: unknown[] | undefined, place: string): void {
     const inList = new Set<number>();
+    const later: Deferred<number> = { place, positions: [], refs: [] };
     list?.forEach((ref, j) => {
       const at = `${place}[${j}]`;
-      if (typeof ref !== 'number' || !songIds.has(ref)) return check.fault(at, 'must be the id of a song');
-      uniqueIn(inList, ref, check, at, 'song');
+      if (typeof ref !== 'number') return this.check.fault(at, 'must be the id of a song');
+      if (!this.songIds.has(ref)) {
+        later.positions.push(j);
+        later.refs.push(ref);
+      }
+      uniqueIn(inList, ref, this.check, at, 'song');
     });
-  };
+    if (later.refs.length > 0) this.laterSongs.push(later);
+  }
 
-  const lids = new Set<string>();
-  const singerLids = new Set<string>();
-  const singers = check.list(input, 'singers', '(file)') ?? [];
-  if (input.singers === undefined) check.fault('(file).singers', 'is required');
-  singers.forEach((s, i) => {
+  singer(s: unknown, i: number): s is CatalogueSinger {
+    const check = this.check;
+    const before = check.faults.length;
     const place = `singers[${i}]`;
-    if (!isObj(s)) return check.fault(place, 'must be an object');
+    if (!isObj(s)) {
+      check.fault(place, 'must be an object');
+      return false;
+    }
     const lid = check.lid(s, place);
     if (lid !== undefined) {
-      uniqueIn(lids, lid, check, `${place}.lid`, 'list id');
-      singerLids.add(lid);
+      uniqueIn(this.lids, lid, check, `${place}.lid`, 'list id');
+      this.singerLids.add(lid);
     }
     check.text(s, 'title', place);
     check.image(s, 'f1img', place);
@@ -190,16 +228,20 @@ export function validateCatalogue(input: unknown): ValidationResult {
     }
     const list = check.list(s, 'songs', place);
     if (list === undefined && s.songs === undefined) check.fault(`${place}.songs`, 'is required');
-    songRefs(list, `${place}.songs`);
-  });
+    this.songRefs(list, `${place}.songs`);
+    return check.faults.length === before;
+  }
 
-  const albums = check.list(input, 'albums', '(file)') ?? [];
-  if (input.albums === undefined) check.fault('(file).albums', 'is required');
-  albums.forEach((a, i) => {
+  album(a: unknown, i: number): a is CatalogueAlbum {
+    const check = this.check;
+    const before = check.faults.length;
     const place = `albums[${i}]`;
-    if (!isObj(a)) return check.fault(place, 'must be an object');
+    if (!isObj(a)) {
+      check.fault(place, 'must be an object');
+      return false;
+    }
     const lid = check.lid(a, place);
-    if (lid !== undefined) uniqueIn(lids, lid, check, `${place}.lid`, 'list id');
+    if (lid !== undefined) uniqueIn(this.lids, lid, check, `${place}.lid`, 'list id');
     check.text(a, 'title', place);
     check.text(a, 'type', place, { optional: true, max: 50 });
     if (a.showcase !== undefined) {
@@ -212,33 +254,76 @@ export function validateCatalogue(input: unknown): ValidationResult {
       if (songList !== undefined)
         check.fault(`${place}.songs`, 'a "singerlist" album lists singers, not songs');
       const inList = new Set<string>();
+      const later: Deferred<string> = { place: `${place}.singers`, positions: [], refs: [] };
       singerList?.forEach((ref, j) => {
         const at = `${place}.singers[${j}]`;
-        if (typeof ref !== 'string' || !singerLids.has(ref))
-          return check.fault(at, 'must be the lid of a singer');
+        if (typeof ref !== 'string') return check.fault(at, 'must be the lid of a singer');
+        if (!this.singerLids.has(ref)) {
+          later.positions.push(j);
+          later.refs.push(ref);
+        }
         uniqueIn(inList, ref, check, at, 'singer');
       });
+      if (later.refs.length > 0) this.laterSingers.push(later);
     } else {
       if (singerList !== undefined) check.fault(`${place}.singers`, 'only "singerlist" albums list singers');
-      songRefs(songList, `${place}.songs`);
+      this.songRefs(songList, `${place}.songs`);
     }
-  });
-
-  if (input.articles !== undefined) {
-    const articleIds = new Set<number>();
-    (check.list(input, 'articles', '(file)') ?? []).forEach((a, i) => {
-      const place = `articles[${i}]`;
-      if (!isObj(a)) return check.fault(place, 'must be an object');
-      const id = check.id(a, place);
-      if (id !== undefined) uniqueIn(articleIds, id, check, `${place}.id`, 'article id');
-      check.lid(a, place);
-      check.text(a, 'title', place);
-      check.image(a, 'f1img', place);
-      check.text(a, 'content', place, { max: MAX_CONTENT });
-    });
+    return check.faults.length === before;
   }
 
-  return check.faults.length === 0
+  article(a: unknown, i: number): a is CatalogueArticle {
+    const check = this.check;
+    const before = check.faults.length;
+    const place = `articles[${i}]`;
+    if (!isObj(a)) {
+      check.fault(place, 'must be an object');
+      return false;
+    }
+    const id = check.id(a, place);
+    if (id !== undefined) uniqueIn(this.articleIds, id, check, `${place}.id`, 'article id');
+    check.lid(a, place);
+    check.text(a, 'title', place);
+    check.image(a, 'f1img', place);
+    check.text(a, 'content', place, { max: MAX_CONTENT });
+    return check.faults.length === before;
+  }
+
+  /** The references that named songs or singers not yet seen; answers whether all is well. */
+  finish(): boolean {
+    for (const { place, positions, refs } of this.laterSongs) {
+      refs.forEach((ref, k) => {
+        if (!this.songIds.has(ref)) this.check.fault(`${place}[${positions[k]}]`, 'must be the id of a song');
+      });
+    }
+    for (const { place, positions, refs } of this.laterSingers) {
+      refs.forEach((ref, k) => {
+        if (!this.singerLids.has(ref))
+          this.check.fault(`${place}[${positions[k]}]`, 'must be the lid of a singer');
+      });
+    }
+    this.laterSongs.length = 0;
+    this.laterSingers.length = 0;
+    return this.ok;
+  }
+}
+
+const listKind = (v: unknown): 'list' | 'other' | 'missing' =>
+  v === undefined ? 'missing' : Array.isArray(v) ? 'list' : 'other';
+
+export function validateCatalogue(input: unknown): ValidationResult {
+  if (!isObj(input)) return { ok: false, faults: [{ place: '(file)', message: 'must be a JSON object' }] };
+  const checker = new CatalogueChecker();
+  for (const key of ['songs', 'singers', 'albums', 'articles'] as const)
+    checker.top(key, listKind(input[key]));
+  const each = (v: unknown, f: (item: unknown, i: number) => unknown) => {
+    if (Array.isArray(v)) v.forEach((item, i) => f(item, i));
+  };
+  each(input.songs, (s, i) => checker.song(s, i));
+  each(input.singers, (s, i) => checker.singer(s, i));
+  each(input.albums, (a, i) => checker.album(a, i));
+  each(input.articles, (a, i) => checker.article(a, i));
+  return checker.finish()
     ? { ok: true, catalogue: input as unknown as Catalogue }
-    : { ok: false, faults: check.faults };
+    : { ok: false, faults: checker.faults };
 }

@@ -19,16 +19,20 @@ export function gramsOf(keys: readonly string[]): Set<string> {
   return grams;
 }
 
-/** Grams every match of the query must hold: the query itself if one character, else its pairs. */
-export function queryGrams(key: string): string[] {
-  const cps = Array.from(key);
-  if (cps.length <= 1) return cps;
-  const pairs = new Set<string>();
-  for (let i = 0; i + 1 < cps.length; i++) pairs.add((cps[i] as string) + (cps[i + 1] as string));
-  return [...pairs];
-}
-
 /** A LIKE pattern matching the key literally anywhere; use with ESCAPE '\'. */
 export function containsPattern(key: string): string {
   return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Texts of at most this many characters go through the gram index; longer ones through trigrams. */
+export const SHORT_SEARCH = 2;
+
+export const codePointLength = (key: string): number => Array.from(key).length;
+
+/**
+ * An FTS5 query of one phrase: with the trigram tokenizer, the rows holding the key as a
+ * substring. Inside double quotes only a double quote is special (written twice).
+ */
+export function trigramPhrase(key: string): string {
+  return `"${key.replace(/"/g, '""')}"`;
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Catalogue } from '../catalogue/model';
@@ -11,10 +12,14 @@ const TOKEN = 'console-test-token-0123';
 async function tables(server: RunningServer): Promise<Record<string, unknown[]>> {
   const db = server.db.db;
   const out: Record<string, unknown[]> = {};
+  // SQLite's trigram index keeps no rows of its own to compare: it checks itself against the songs.
+  if (server.db.dialect === 'sqlite') {
+    await sql`insert into songs_fts(songs_fts, rank) values ('integrity-check', 1)`.execute(db);
+  }
   for (const table of [
     'songs',
     'song_grams',
-    'gram_counts',
+    ...(server.db.dialect === 'postgres' ? (['song_trigrams', 'trigram_counts'] as const) : []),
     'albums',
     'singers',
     'list_songs',

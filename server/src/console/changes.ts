@@ -1,10 +1,10 @@
 // One catalogue change as one transaction: read the catalogue, apply the change, check the whole
 // result with the catalogue file's rules, store it and its audit entry, or store nothing.
-import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
-import type { Db } from '../db/database';
+import { type Db, dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
@@ -24,7 +24,7 @@ export class CatalogueFaults extends Error {
 const CATALOGUE_LOCK = 16_0001;
 
 async function lockCatalogue(trx: Kysely<DatabaseSchema>): Promise<void> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+  if (dialectOf(trx) === 'postgres') {
     await sql`select pg_advisory_xact_lock(${CATALOGUE_LOCK})`.execute(trx);
   }
   // SQLite: Kysely runs one transaction at a time on its single connection.
@@ -40,8 +40,9 @@ export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): 
     const outcome = step(current);
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
-    if (outcome.replace === true) await writeCatalogue(trx, checked.catalogue);
-    else await writeCatalogueChanges(trx, current, checked.catalogue);
+    const dialect = dialectOf(trx);
+    if (outcome.replace === true) await writeCatalogue(trx, dialect, checked.catalogue);
+    else await writeCatalogueChanges(trx, dialect, current, checked.catalogue);
     const entry = {
       action: outcome.action,
       target: outcome.target,

@@ -1,5 +1,5 @@
 // Stores one console change by writing only what differs between the catalogue before and after
-// it: the changed songs with their search grams (and the grams' counts), the lists whose order or
+// it: the changed songs with their search grams and trigrams, the lists whose order or
 // members changed, and the album, singer and article rows only when one of them changed. The
 // result is the same database content as importing the new catalogue whole (a test holds the two
 // side by side), at a cost that follows the change instead of the catalogue's size.
@@ -7,7 +7,9 @@ import type { Transaction } from 'kysely';
 
 import { type Catalogue, type CatalogueSong, SINGERLIST } from '../catalogue/model';
 import { gramsOf, searchKey } from '../catalogue/searchKey';
+import type { DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
+import { addSongsToSearchIndex, dropSongsFromSearchIndex } from '../db/searchIndex';
 
 type Trx = Transaction<DatabaseSchema>;
 
@@ -48,54 +50,32 @@ const songText = (s: CatalogueSong) =>
   ]);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-async function writeSongs(trx: Trx, before: Catalogue, after: Catalogue): Promise<void> {
+async function writeSongs(
+  trx: Trx,
+  dialect: DialectName,
+  before: Catalogue,
+  after: Catalogue,
+): Promise<void> {
   const old = new Map(before.songs.map((s) => [s.id, songText(s)]));
   const next = new Map(after.songs.map((s) => [s.id, songText(s)]));
   const gone = before.songs.filter((s) => next.get(s.id) !== old.get(s.id));
   const come = after.songs.filter((s) => old.get(s.id) !== next.get(s.id));
   if (gone.length === 0 && come.length === 0) return;
 
-  const delta = new Map<string, number>();
-  const gramsOfSong = (s: CatalogueSong) => gramsOf([searchKey(s.name), searchKey(s.title)]);
-  for (const s of gone) for (const g of gramsOfSong(s)) delta.set(g, (delta.get(g) ?? 0) - 1);
   const newGrams: { gram: string; song_id: number }[] = [];
   for (const s of come) {
-    for (const g of gramsOfSong(s)) {
-      delta.set(g, (delta.get(g) ?? 0) + 1);
-      newGrams.push({ gram: g, song_id: s.id });
-    }
+    for (const gram of gramsOf([searchKey(s.name), searchKey(s.title)]))
+      newGrams.push({ gram, song_id: s.id });
   }
 
   const goneIds = gone.map((s) => s.id);
+  const comeIds = come.map((s) => s.id);
+  await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids));
   await inBatches(goneIds, (ids) => trx.deleteFrom('song_grams').where('song_id', 'in', ids).execute());
   await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
   await inBatches(come.map(songRow), (rows) => trx.insertInto('songs').values(rows).execute());
   await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
-
-  const changed = [...delta].filter(([, d]) => d !== 0);
-  await inBatches(changed, async (batch) => {
-    const rows = await trx
-      .selectFrom('gram_counts')
-      .select(['gram', 'n'])
-      .where(
-        'gram',
-        'in',
-        batch.map(([g]) => g),
-      )
-      .execute();
-    const current = new Map(rows.map((r) => [r.gram, Number(r.n)]));
-    const counts = batch.map(([gram, d]) => ({ gram, n: (current.get(gram) ?? 0) + d }));
-    const empty = counts.filter((c) => c.n <= 0).map((c) => c.gram);
-    const kept = counts.filter((c) => c.n > 0);
-    if (empty.length > 0) await trx.deleteFrom('gram_counts').where('gram', 'in', empty).execute();
-    for (const c of kept) {
-      await trx
-        .insertInto('gram_counts')
-        .values(c)
-        .onConflict((oc) => oc.column('gram').doUpdateSet({ n: c.n }))
-        .execute();
-    }
-  });
+  await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids));
 }
 
 function albumRows(c: Catalogue) {
@@ -170,8 +150,13 @@ async function replaceRows<T>(
   await inBatches(after, insert);
 }
 
-export async function writeCatalogueChanges(trx: Trx, before: Catalogue, after: Catalogue): Promise<void> {
-  await writeSongs(trx, before, after);
+export async function writeCatalogueChanges(
+  trx: Trx,
+  dialect: DialectName,
+  before: Catalogue,
+  after: Catalogue,
+): Promise<void> {
+  await writeSongs(trx, dialect, before, after);
   await replaceRows(
     albumRows(before),
     albumRows(after),

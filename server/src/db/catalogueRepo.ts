@@ -1,9 +1,10 @@
 // Catalogue queries. Rows keep image paths as stored; the routes turn them into URLs.
 import { type Selectable, sql } from 'kysely';
 
-import { containsPattern, queryGrams, searchKey } from '../catalogue/searchKey';
+import { containsPattern, searchKey } from '../catalogue/searchKey';
 import type { Db } from './database';
 import type { AlbumsTable, ArticlesTable, SingersTable, SongsTable } from './schema';
+import { searchSongs as searchSongsIn } from './songSearch';
 
 export type SongRow = Selectable<SongsTable>;
 /** What a list shows of a song: the music item's fields. */
@@ -50,33 +51,9 @@ export function listSingersOf(db: Db, lid: string): Promise<SingerRow[]> {
     .execute();
 }
 
-/**
- * Songs whose name or title contains the text (case-insensitive, literal: % _ \ are plain
- * characters). Walks the shortest posting list among the text's grams and confirms each
- * candidate with LIKE, so the cost follows the rarest piece, not the catalogue's size.
- */
-export async function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
-  const key = searchKey(text);
-  const grams = queryGrams(key);
-  if (grams.length === 0) return [];
-  const counts = await db
-    .selectFrom('gram_counts')
-    .select(['gram', 'n'])
-    .where('gram', 'in', grams)
-    .execute();
-  // A piece that no song holds: nothing can contain the whole text.
-  if (counts.length < grams.length) return [];
-  const rarest = counts.reduce((a, b) => (b.n < a.n ? b : a));
-  const pattern = containsPattern(key);
-  return db
-    .selectFrom('song_grams as g')
-    .innerJoin('songs as s', 's.id', 'g.song_id')
-    .select(ITEM_COLUMNS)
-    .where('g.gram', '=', rarest.gram)
-    .where((eb) => eb.or([likeEscaped('s.name_key', pattern), likeEscaped('s.title_key', pattern)]))
-    .orderBy('g.song_id')
-    .limit(limit)
-    .execute();
+/** Songs whose name or title contains the text (see songSearch.ts). */
+export function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
+  return searchSongsIn(db, text, limit);
 }
 
 /** Singers whose name contains the text (case-insensitive, literal). */

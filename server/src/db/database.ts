@@ -7,6 +7,7 @@ import {
   type DatabaseIntrospector,
   type DatabaseMetadataOptions,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   PostgresIntrospector,
   sql,
@@ -163,17 +164,50 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
       await client.end();
     }
   }
+  const searchPath = pgSchema === undefined ? '' : ` -c search_path=${pgSchema}`;
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
     types: pgTypes,
-    ...(pgSchema === undefined ? {} : { options: `-c search_path=${pgSchema}` }),
+    ...(searchPath === '' ? {} : { options: searchPath.trim() }),
+  });
+  // Searches have connections of their own whose every statement has a time limit, so a search
+  // is one round trip (no transaction to set a limit in) and cannot hold the catalogue's pool.
+  const searchPool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    types: pgTypes,
+    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}${searchPath}`,
   });
   // A pooled connection that breaks while idle (a database restart) is dropped and replaced by
   // the pool; unheard, its error would end the process.
   pool.on('error', () => undefined);
+  searchPool.on('error', () => undefined);
   const db = new Kysely<DatabaseSchema>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const searchDb = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: searchPool }) });
+  searchDbs.set(db, searchDb);
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await Promise.all([db.destroy(), searchDb.destroy()]);
+    },
+  };
+}
+
+/** Longest one search statement may run on PostgreSQL before it is cancelled. */
+export const SEARCH_TIMEOUT_MS = 1500;
+
+const searchDbs = new WeakMap<Db, Db>();
+
+/** The connections searches run on: with PostgreSQL a pool under a statement time limit. */
+export function searchDbOf(db: Db): Db {
+  return searchDbs.get(db) ?? db;
+}
+
+/** Which database a Kysely instance (or a transaction of one) talks to. */
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 export async function openDatabase(options: OpenOptions): Promise<DbHandle> {

@@ -3,6 +3,7 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
 import { consoleMigration } from '../console/migration';
 import type { DialectName } from './database';
+import { createSearchIndex } from './searchIndex';
 import { DEFAULT_SETTINGS } from './settingsDefaults';
 import { checkSchemaIsOurs, StartupError } from './startupCheck';
 
@@ -242,6 +243,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .alterTable('push_tokens')
           .addColumn('platform', 'text', (c) => c.notNull().defaultTo('web'))
           .execute();
+      },
+    },
+    '0008_trigram_search': {
+      async up(db: AnyDb) {
+        // The gram index now serves only one- and two-character texts, which need no counts.
+        await db.schema.dropTable('gram_counts').execute();
+        await createSearchIndex(db, dialect);
       },
     },
   };

@@ -45,11 +45,12 @@ export type ListSongsTable = { lid: string; position: number; song_id: number };
 /** Ordered singers of a singer-list album. */
 export type ListSingersTable = { lid: string; position: number; singer_lid: string };
 
-/** One- and two-character pieces of each song's search keys: the substring search's index. */
+/** One- and two-character pieces of each song's search keys: the index of short searches. */
 export type SongGramsTable = { gram: string; song_id: number };
 
-/** How many songs hold each gram, so a search walks the shortest posting list. */
-export type GramCountsTable = { gram: string; n: number };
+/** PostgreSQL only: three-character pieces of each song's keys, and how many songs hold each. */
+export type SongTrigramsTable = { gram: string; song_id: number };
+export type TrigramCountsTable = { gram: string; n: number };
 
 export type ArticlesTable = {
   id: number;
@@ -178,7 +179,8 @@ export type DatabaseSchema = {
   list_songs: ListSongsTable;
   list_singers: ListSingersTable;
   song_grams: SongGramsTable;
-  gram_counts: GramCountsTable;
+  song_trigrams: SongTrigramsTable;
+  trigram_counts: TrigramCountsTable;
   articles: ArticlesTable;
   settings: SettingsTable;
   error_reports: ErrorReportsTable;

@@ -32,6 +32,10 @@ const FASTIFY_CODES: Readonly<Record<string, string>> = {
 
 function answerFor(error: FastifyError | HttpError): { status: number; body: ErrorAnswer } {
   const status = error.statusCode ?? 500;
+  // A 503 of our own (a search over its time limit) says what to do; other 5xx say nothing.
+  if (error instanceof HttpError && status === 503) {
+    return { status, body: { error: error.code, message: error.message } };
+  }
   if (status < 400 || status >= 500) {
     return { status: 500, body: { error: 'internal', message: 'internal server error' } };
   }

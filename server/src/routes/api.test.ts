@@ -202,6 +202,7 @@ describe.each(backends)('content API on %s', (backend) => {
       ['body a JSON list', 'music_list', '[]', 400, 'bad_request'],
       ['no fields', 'music_list', {}, 400, 'bad_request'],
       ['no _c', 'music_list', { api_ver: 1, _k: 'dummy' }, 400, 'bad_request'],
+      ['_c empty', 'music_list', { api_ver: 1, _k: 'dummy', _c: '' }, 400, 'bad_request'],
       ['api_ver 2', 'music_list', { ...sealed(lidRequest), api_ver: 2 }, 400, 'bad_api_ver'],
       ['api_ver as text', 'music_list', { ...sealed(lidRequest), api_ver: '1' }, 400, 'bad_request'],
       ['_c not Base64', 'music_list', { api_ver: 1, _k: 'dummy', _c: '%%%%' }, 400, 'bad_envelope'],

@@ -1,0 +1,101 @@
+// The trigram index of the song search, one per database: texts of three or more characters are
+// found through it, so their cost follows the songs that hold the text's trigrams instead of the
+// posting list of its rarest pair (see songSearch.ts).
+//  - SQLite: an FTS5 table with the trigram tokenizer over the songs' keys (external content:
+//    it stores the index only, and is rebuilt from `songs` whenever the catalogue is replaced).
+//    FTS5 intersects the trigrams' lists in id order and stops at the limit.
+//  - PostgreSQL: a posting table of every three-character piece of the keys, with the count of
+//    each piece, filled from `songs` by one statement after the catalogue is replaced. (A pg_trgm
+//    GIN index finds the rows holding a text's trigrams, but cannot hand them over in id order:
+//    the first 100 of a text held by thousands of songs cost a visit to every one of them.)
+import { type Kysely, sql } from 'kysely';
+
+import type { DialectName } from './database';
+
+// Kysely<any>: the index lives partly outside the typed schema (a virtual table).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+export async function createSearchIndex(db: AnyDb, dialect: DialectName): Promise<void> {
+  if (dialect === 'sqlite') {
+    // case_sensitive 1: the keys are already case-folded; the tokenizer must not fold them again.
+    await sql`create virtual table songs_fts using fts5(
+      name_key, title_key, content='songs', content_rowid='id', tokenize='trigram case_sensitive 1')`.execute(
+      db,
+    );
+  } else {
+    await db.schema
+      .createTable('song_trigrams')
+      .addColumn('gram', 'text', (c) => c.notNull())
+      .addColumn('song_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('song_trigrams_pk', ['gram', 'song_id'])
+      .execute();
+    await db.schema
+      .createTable('trigram_counts')
+      .addColumn('gram', 'text', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .execute();
+  }
+  await rebuildSearchIndex(db, dialect);
+}
+
+/**
+ * After the songs were replaced. On PostgreSQL the planner also learns the new catalogue's
+ * figures at once, not at the next automatic analysis: searches must not run on plans made for
+ * the old catalogue, or for none.
+ */
+export async function rebuildSearchIndex(db: AnyDb, dialect: DialectName): Promise<void> {
+  if (dialect === 'sqlite') {
+    await sql`insert into songs_fts(songs_fts) values ('rebuild')`.execute(db);
+    return;
+  }
+  await sql`delete from song_trigrams`.execute(db);
+  await sql`delete from trigram_counts`.execute(db);
+  // substr and length count characters (code points), as the search does.
+  await sql`
+    insert into song_trigrams (gram, song_id)
+    select distinct substr(k.key, i, 3), k.id
+    from (select id, name_key as key from songs union all select id, title_key from songs) k,
+      generate_series(1, length(k.key) - 2) i`.execute(db);
+  await sql`insert into trigram_counts (gram, n) select gram, count(*) from song_trigrams group by gram`.execute(
+    db,
+  );
+  await sql`analyze songs, song_grams, song_trigrams, trigram_counts, list_songs, list_singers`.execute(db);
+}
+
+/** Takes songs out of the trigram index; called before their rows change (SQLite reads them). */
+export async function dropSongsFromSearchIndex(db: AnyDb, dialect: DialectName, ids: readonly number[]) {
+  if (ids.length === 0) return;
+  const list = sql.join(ids.map((id) => sql`${id}`));
+  if (dialect === 'sqlite') {
+    // An external-content FTS5 table forgets a row only when told the text it indexed.
+    await sql`insert into songs_fts(songs_fts, rowid, name_key, title_key)
+      select 'delete', id, name_key, title_key from songs where id in (${list})`.execute(db);
+    return;
+  }
+  await sql`update trigram_counts t set n = t.n - d.c
+    from (select gram, count(*) as c from song_trigrams where song_id in (${list}) group by gram) d
+    where t.gram = d.gram`.execute(db);
+  await sql`delete from song_trigrams where song_id in (${list})`.execute(db);
+  await sql`delete from trigram_counts where n <= 0`.execute(db);
+}
+
+/** Adds songs whose rows are written to the trigram index. */
+export async function addSongsToSearchIndex(db: AnyDb, dialect: DialectName, ids: readonly number[]) {
+  if (ids.length === 0) return;
+  const list = sql.join(ids.map((id) => sql`${id}`));
+  if (dialect === 'sqlite') {
+    await sql`insert into songs_fts(rowid, name_key, title_key)
+      select id, name_key, title_key from songs where id in (${list})`.execute(db);
+    return;
+  }
+  await sql`
+    insert into song_trigrams (gram, song_id)
+    select distinct substr(k.key, i, 3), k.id
+    from (select id, name_key as key from songs where id in (${list})
+      union all select id, title_key from songs where id in (${list})) k,
+      generate_series(1, length(k.key) - 2) i`.execute(db);
+  await sql`insert into trigram_counts (gram, n)
+    select gram, count(*) from song_trigrams where song_id in (${list}) group by gram
+    on conflict (gram) do update set n = trigram_counts.n + excluded.n`.execute(db);
+}

@@ -1,0 +1,161 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { importCatalogue } from '../catalogue/importCatalogue';
+import type { Catalogue } from '../catalogue/model';
+import { searchKey } from '../catalogue/searchKey';
+import type { RunningServer } from '../serve';
+import { backends, callEnvelope, startTestServer } from '../testing/testServer';
+import { SEARCH_TIMEOUT_MS } from './database';
+import { searchSongs } from './songSearch';
+
+// Texts where the two search paths, the normalisation and the trigram mapping could part ways.
+const NAMES = [
+  'Ａｂｃ－ｄ', // full width: NFKC makes it "abc-d"
+  'abc-d',
+  'Straße',
+  'İstanbul', // lower case "i̇": two code points
+  '𠮷野家之歌', // outside the BMP
+  '🎵音樂🎵',
+  '100%_\\純愛',
+  '"quoted" song',
+  "it's a  b",
+  'ﬁne day', // the ligature becomes "fine"
+  'აბგ Georgian', // the letters the PostgreSQL index maps punctuation to
+  'a-b-c',
+  '「夜」的歌',
+  'Café', // é as e + combining accent: NFKC composes it
+  '裡的你',
+  '的秘密',
+  '-',
+];
+
+const catalogue: Catalogue = {
+  songs: NAMES.map((name, i) => ({
+    id: i + 1,
+    yid: `song${String(i).padStart(7, '0')}`,
+    name,
+    singer: i % 2 === 0 ? '甲' : 'Ｂ君',
+    title: `${name} - ${i % 2 === 0 ? '甲' : 'Ｂ君'}`,
+    duration: 60,
+  })),
+  singers: [],
+  albums: [],
+};
+
+/** What a search must answer: the ids whose normalised name or title contains the text. */
+function reference(text: string, limit: number): number[] {
+  const key = searchKey(text);
+  if (key === '') return [];
+  return catalogue.songs
+    .filter((s) => searchKey(s.name).includes(key) || searchKey(s.title).includes(key))
+    .map((s) => s.id)
+    .slice(0, limit);
+}
+
+// Every piece of one to four characters of every key, plus texts that match nothing or
+// everything, punctuation only, and the mapped letters themselves.
+function queries(): string[] {
+  const out = new Set<string>();
+  for (const s of catalogue.songs) {
+    for (const key of [searchKey(s.name), searchKey(s.title)]) {
+      const cps = Array.from(key);
+      for (let i = 0; i < cps.length; i++) {
+        for (let n = 1; n <= 4 && i + n <= cps.length; n++) out.add(cps.slice(i, i + n).join(''));
+      }
+    }
+  }
+  for (const q of [
+    '- -',
+    ' - ',
+    '%%',
+    '%_',
+    '_\\',
+    '""',
+    "'",
+    'ＡＢＣ',
+    'FINE',
+    'İ',
+    'აბ',
+    'ბგ ',
+    'e\u0301',
+    '夜」的',
+    '裡的秘',
+    '   ',
+    'zzz',
+  ]) {
+    out.add(q);
+  }
+  return [...out];
+}
+
+describe.each(backends)('song search on %s', (backend) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, { seedCatalogue: catalogue });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('answers what a scan of every song answers, for every piece of every key', async () => {
+    const mismatches: { text: string; got: number[]; want: number[] }[] = [];
+    for (const text of queries()) {
+      const got = (await searchSongs(server.db.db, text, 100)).map((r) => r.id);
+      const want = reference(text, 100);
+      if (JSON.stringify(got) !== JSON.stringify(want)) mismatches.push({ text, got, want });
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it.each([
+    ['a', 1],
+    ['ab', 2],
+    [' - ', 3],
+  ])('stops at the limit, lowest ids first (%j, limit %i)', async (text, limit) => {
+    const got = (await searchSongs(server.db.db, text, limit)).map((r) => r.id);
+    expect(got).toEqual(reference(text, limit));
+    expect(got).toHaveLength(limit);
+  });
+
+  it('keeps the trigram index in step when the catalogue is replaced', async () => {
+    const replaced: Catalogue = {
+      ...catalogue,
+      songs: [
+        { id: 99, yid: 'replaced000', name: '新的歌', singer: '丙', title: '新的歌 - 丙', duration: 60 },
+      ],
+    };
+    await importCatalogue(server.db.db, server.db.dialect, replaced);
+    const ids = async (text: string) => (await searchSongs(server.db.db, text, 100)).map((r) => r.id);
+    expect(await ids('新的歌')).toEqual([99]);
+    expect(await ids('的秘密')).toEqual([]);
+    await importCatalogue(server.db.db, server.db.dialect, catalogue);
+    expect(await ids('的秘密')).toEqual(reference('的秘密', 100));
+  });
+});
+
+describe.runIf(backends.includes('postgres'))('song search time limit on postgres', () => {
+  it('answers 503 search_timeout past the limit, while other requests go on', async () => {
+    const server = await startTestServer('postgres', { seedCatalogue: catalogue });
+    try {
+      // A writer holding the songs table keeps the search waiting past its limit.
+      const started = Date.now();
+      const [search, index] = await server.db.db.transaction().execute(async (trx) => {
+        await sql`lock table songs in access exclusive mode`.execute(trx);
+        return Promise.all([
+          callEnvelope(server, 'music_list', { lid: 'qm_的秘密' }),
+          callEnvelope(server, 'get_index'),
+        ]);
+      });
+      expect(search).toMatchObject({ status: 503, answer: { error: 'search_timeout' } });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(SEARCH_TIMEOUT_MS - 50);
+      expect(index.status).toBe(200);
+      const after = await callEnvelope(server, 'music_list', { lid: 'qm_的秘密' });
+      expect((after.answer as { items: { id: number }[] }).items.map((s) => s.id)).toEqual(
+        reference('的秘密', 100),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { RunningServer } from '../serve';
+import { startTestServer } from '../testing/testServer';
+import { HASHED_CACHE, isHashedAsset, UNHASHED_CACHE } from './web';
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+// Raw requests: fetch would ask for and undo the compression itself.
+function get(url: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const decoded = (answer: Answer): string => {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString();
+  return answer.body.toString();
+};
+
+describe('the built web app', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-'));
+  const script = `console.log(${JSON.stringify('好歌'.repeat(2000))});`;
+  const page = `<!doctype html><title>好歌精選</title><script src="/assets/index-AbC_12-z.js"></script>${' '.repeat(2000)}`;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    mkdirSync(join(dir, 'assets'));
+    const files: [string, string][] = [
+      ['index.html', page],
+      ['assets/index-AbC_12-z.js', script],
+      ['warm-intl.js', script],
+    ];
+    for (const [name, text] of files) {
+      writeFileSync(join(dir, name), text);
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+    }
+    server = await startTestServer('sqlite', { webDir: dir });
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each<[string, string, string | undefined, string, string]>([
+    ['/assets/index-AbC_12-z.js', 'gzip, deflate, br', 'br', HASHED_CACHE, script],
+    ['/assets/index-AbC_12-z.js', 'gzip', 'gzip', HASHED_CACHE, script],
+    ['/assets/index-AbC_12-z.js', 'br;q=0, gzip;q=0.5', 'gzip', HASHED_CACHE, script],
+    ['/assets/index-AbC_12-z.js', '', undefined, HASHED_CACHE, script],
+    ['/assets/index-AbC_12-z.js', 'identity', undefined, HASHED_CACHE, script],
+    ['/', 'br', 'br', UNHASHED_CACHE, page],
+    ['/index.html', 'gzip', 'gzip', UNHASHED_CACHE, page],
+    ['/index.html', '', undefined, UNHASHED_CACHE, page],
+    ['/warm-intl.js', 'br', 'br', UNHASHED_CACHE, script],
+  ])('%s with Accept-Encoding %j: %s', async (path, acceptEncoding, encoding, cache, text) => {
+    const answer = await get(
+      `${server.url}${path}`,
+      acceptEncoding === '' ? {} : { 'accept-encoding': acceptEncoding },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.headers['content-type']).toMatch(path.endsWith('.js') ? /javascript/ : /text\/html/);
+    expect(decoded(answer)).toBe(text);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(Buffer.byteLength(text) / 4);
+  });
+
+  it('answers a revalidation of index.html with 304', async () => {
+    const first = await get(`${server.url}/index.html`, { 'accept-encoding': 'br' });
+    const etag = first.headers.etag as string;
+    expect(etag).toBeTruthy();
+    const again = await get(`${server.url}/index.html`, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['assets/index-AbC_12-z.js', true],
+    ['assets/MaterialIcons-7oKWXygK.ttf', true],
+    ['assets/logo.svg', false],
+    ['index.html', false],
+    ['warm-intl.js', false],
+    ['deep/assets/index-AbC_12-z.js', false],
+  ])('%s is a hashed asset: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
+  });
+});
