@@ -1,9 +1,9 @@
 // The curator's console in Chromium against the real server with a fresh database: the maker signs
 // in, adds a song by a pasted link, runs the embed check, fixes a failing song, changes a setting,
 // sends a push and sees the plays of this very test in the charts, while the app runs beside it.
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { agree, openAlbum } from './appSteps';
 import { ADMIN_TOKEN, type AppUnderTest, openApp, waitForCollected } from './harness';
 
 export const LAPTOP = { width: 1280, height: 800 };
@@ -14,20 +14,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function agree(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: '同意' });
-  await button.click({ timeout: 30000 });
-  await button.waitFor({ state: 'detached' });
-}
-
-async function openAppAlbum(page: Page, title: string): Promise<string[]> {
-  await page.getByRole('button', { name: title, exact: true }).click({ timeout: 30000 });
-  await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
-  return page
-    .getByTestId('music-row-press')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
-}
-
 const NEW_YID = 'E2eNewSong1';
 const FIXED_YID = 'FixedE2e001';
 
@@ -36,7 +22,7 @@ describe('the curator’s console in Chromium', () => {
     app = await openApp('/');
     const { page: appPage, browser } = app;
     await agree(appPage);
-    const before = await openAppAlbum(appPage, '試聽短歌');
+    const before = await openAlbum(appPage, '試聽短歌');
     expect(before.some((n) => n.includes('測試新歌'))).toBe(false);
 
     const consoleContext = await browser.newContext({ viewport: LAPTOP });
@@ -76,7 +62,7 @@ describe('the curator’s console in Chromium', () => {
 
     // The app finds it after a list refresh, and plays it.
     await appPage.reload();
-    const after = await openAppAlbum(appPage, '試聽短歌');
+    const after = await openAlbum(appPage, '試聽短歌');
     const row = after.findIndex((n) => n.includes('測試新歌'));
     expect(row).toBe(after.length - 1);
     await appPage.getByTestId('music-row-press').nth(row).click();
@@ -116,7 +102,7 @@ describe('the curator’s console in Chromium', () => {
     await maker.locator('.preview-result[data-outcome="playing"]').waitFor({ timeout: 20000 });
 
     await appPage.reload();
-    await openAppAlbum(appPage, '無法播放的歌');
+    await openAlbum(appPage, '無法播放的歌');
     await appPage.getByTestId('music-row-press').first().click();
     await appPage
       .locator('[data-testid="player-slider"]:not([aria-disabled="true"])')

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { append_link_param, build_long_link } from '../src/services/links/longLink';
+import { agree } from './appSteps';
 import {
   ADMIN_TOKEN,
   type AppUnderTest,
@@ -46,12 +47,6 @@ function shareLink(url: string, song: Song, lid: string): string {
 const params = (r: CollectedRecord) => (r.params ?? {}) as Record<string, unknown>;
 const events = (a: AppUnderTest, name: string, action: string) =>
   a.collected.filter((r) => r.kind === 'event' && r.name === name && params(r).action === action);
-
-async function agree(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: '同意' });
-  await button.click({ timeout: 30000 });
-  await button.waitFor({ state: 'detached' });
-}
 
 /** Mode 1 is up and the song plays: the slider is enabled by the first progress message. */
 async function playingInMode1(page: Page): Promise<string> {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { syntheticAlbumLid, syntheticCatalogue } from '../server/src/catalogue/synthetic';
+import { openAlbum } from './appSteps';
 import { type AppUnderTest, openApp, type OpenOptions, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
@@ -28,11 +29,6 @@ const rowNames = (page: Page) =>
   page
     .getByTestId('music-row-press')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
-
-async function openAlbum(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: title, exact: true }).click({ timeout: 30000 });
-  await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
-}
 
 describe('song lists in Chromium', () => {
   it('opens an album, starts a song (reported as clicktostart), and finds a starred song under 收藏 after a reload', async () => {

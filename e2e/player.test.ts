@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { agree, openAlbum } from './appSteps';
 import { ADMIN_TOKEN, type AppUnderTest, openApp, openInNewTab, PHONE, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
@@ -11,20 +12,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function agree(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: '同意' });
-  await button.click({ timeout: 30000 });
-  await button.waitFor({ state: 'detached' });
-}
-
-async function openAlbum(page: Page, title: string): Promise<string[]> {
-  await page.getByRole('button', { name: title, exact: true }).click({ timeout: 30000 });
-  await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
-  return page
-    .getByTestId('music-row-press')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
-}
 
 const title = (page: Page) => page.getByTestId('player-title').textContent({ timeout: 15000 });
 

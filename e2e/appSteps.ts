@@ -1,0 +1,18 @@
+// Steps of a person using the app, shared by the browser tests.
+import type { Page } from 'playwright-core';
+
+/** Accepts the first-use agreement. */
+export async function agree(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: '同意' });
+  await button.click({ timeout: 30000 });
+  await button.waitFor({ state: 'detached' });
+}
+
+/** Opens a featured album by its title; answers the rows' labels once its list is shown. */
+export async function openAlbum(page: Page, title: string): Promise<string[]> {
+  await page.getByRole('button', { name: title, exact: true }).click({ timeout: 30000 });
+  await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
+  return page
+    .getByTestId('music-row-press')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+}
