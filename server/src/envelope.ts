@@ -67,20 +67,29 @@ function padded(area: Buffer, length: number): Buffer {
   return area.subarray(0, length + pad);
 }
 
-function encrypt(plaintext: string, passphrase: string): string {
+/**
+ * The message in two Base64 texts that join into one: "Salted__", the salt and the first two bytes
+ * of the ciphertext (18 bytes, a whole number of Base64 groups), then the rest of the ciphertext,
+ * read where the cipher left it instead of copied behind the header first.
+ */
+function sealed(plaintext: string, passphrase: string): [string, string] {
   // A UTF-16 code unit is at most three bytes of UTF-8.
   const most = plaintext.length * 3 + BLOCK;
   const area = most <= SCRATCH ? scratch : Buffer.allocUnsafe(most);
   const input = padded(area, area.write(plaintext, 0, 'utf8'));
   const salt = freshSalt();
   const { key, iv } = deriveKeyIv(passphrase, salt);
-  const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
-  const body = cipher.update(input);
-  const out = Buffer.allocUnsafe(HEADER + body.length);
-  SALTED.copy(out, 0);
-  salt.copy(out, SALTED.length);
-  body.copy(out, HEADER);
-  return out.toString('base64');
+  const body = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(input);
+  const head = Buffer.allocUnsafe(HEADER + 2);
+  SALTED.copy(head, 0);
+  salt.copy(head, SALTED.length);
+  body.copy(head, HEADER, 0, 2);
+  return [head.toString('base64'), body.toString('base64', 2)];
+}
+
+function encrypt(plaintext: string, passphrase: string): string {
+  const [head, rest] = sealed(plaintext, passphrase);
+  return head + rest;
 }
 
 // Buffer's decoder is lenient: it skips what is not Base64 (caught by the length check of
@@ -175,7 +184,19 @@ export function openEnvelope(body: EnvelopeBody, ek: string): PlainRequest {
   return { params, client: { package: shortText(record.package), uid: shortText(user?.uid) } };
 }
 
-/** The sealed answer as JSON text. Base64 needs no escaping, so no serializer has to scan it. */
-export function sealedAnswerText(answer: unknown, dk: string): string {
-  return `{"_k":"dummy","_c":"${encrypt(JSON.stringify(answer), dk)}"}`;
+const ANSWER_HEAD = '{"_k":"dummy","_c":"';
+const ANSWER_TAIL = '"}';
+
+/**
+ * The sealed answer as the bytes of its JSON text, ready to send: Base64 needs no escaping, so no
+ * serializer has to scan it, and as bytes it is not converted again on its way to the socket.
+ */
+export function sealedAnswer(answer: unknown, dk: string): Buffer {
+  const [head, rest] = sealed(JSON.stringify(answer), dk);
+  const out = Buffer.allocUnsafe(ANSWER_HEAD.length + head.length + rest.length + ANSWER_TAIL.length);
+  let at = out.write(ANSWER_HEAD, 0, 'latin1');
+  at += out.write(head, at, 'latin1');
+  at += out.write(rest, at, 'latin1');
+  out.write(ANSWER_TAIL, at, 'latin1');
+  return out;
 }
