@@ -15,7 +15,7 @@ import { build, type Rolldown } from 'vite';
 
 import { findChromium } from '../e2e/chromium';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
-import { sealedAnswerText } from '../server/src/envelope';
+import { sealedAnswer } from '../server/src/envelope';
 import { musicItem } from '../server/src/routes/api';
 import { sharedConfig } from '../web/vite.config.mts';
 import type { BenchPage, Way } from './client-page';
@@ -56,11 +56,11 @@ function songListAnswer(bytes: number): { body: string; plainBytes: number; song
       (stored) => (stored.startsWith('/') ? origin + stored : stored),
     ),
   );
-  const perSong = Buffer.byteLength(sealedAnswerText({ items }, DK)) / items.length;
+  const perSong = sealedAnswer({ items }, DK).length / items.length;
   const count = Math.min(items.length, Math.round(bytes / perSong));
   const answer = { items: items.slice(0, count) };
   return {
-    body: sealedAnswerText(answer, DK),
+    body: sealedAnswer(answer, DK).toString('latin1'),
     plainBytes: Buffer.byteLength(JSON.stringify(answer)),
     songs: count,
   };

@@ -44,7 +44,22 @@ describe('server envelope (node:crypto) against the app (noble) and openssl', ()
         return (error as { fault?: unknown }).fault;
       }
     };
+    // Whole blocks encrypted as they are: every way the last block's padding can be wrong.
+    const unpadded = (bytes: number[]) =>
+      execFileSync(
+        'openssl',
+        ['enc', '-aes-256-cbc', '-md', 'md5', '-nopad', '-a', '-A', '-pass', 'pass:e'],
+        { input: Buffer.from(bytes) },
+      ).toString();
+    const block = (tail: number[]) => [...Array<number>(16 - tail.length).fill(0x41), ...tail];
     const inputs: [string, string][] = [
+      [unpadded(block([0])), 'e'],
+      [unpadded(block([17])), 'e'],
+      [unpadded(block([1, 2])), 'e'],
+      [unpadded(block([3, 2, 3])), 'e'],
+      [unpadded([...block([]), ...block([1])]), 'e'],
+      [unpadded(Array<number>(16).fill(16)), 'e'],
+      [unpadded([...block([2, 2]), ...Array<number>(16).fill(17)]), 'e'],
       [good, 'e'],
       [good, 'x'],
       [good.slice(1), 'e'],

@@ -54,18 +54,42 @@ function deriveKeyIv(passphrase: string, salt: Uint8Array): { key: Buffer; iv: B
   return { key: Buffer.concat([d1, d2], 32), iv: md5(input) };
 }
 
-function encrypt(plaintext: string, passphrase: string): string {
+// The answer's UTF-8 bytes and their padding are written here, one pass over the text (Buffer.from
+// measures the text first, and the cipher's own padding costs a second call). The cipher copies
+// what it reads and nothing here waits, so one area serves every message of the process.
+const SCRATCH = 64 * 1024;
+const scratch = Buffer.allocUnsafe(SCRATCH);
+
+/** PKCS#7: 1 to 16 bytes, each holding their count, up to a whole block. */
+function padded(area: Buffer, length: number): Buffer {
+  const pad = BLOCK - (length % BLOCK);
+  area.fill(pad, length, length + pad);
+  return area.subarray(0, length + pad);
+}
+
+/**
+ * The message in two Base64 texts that join into one: "Salted__", the salt and the first two bytes
+ * of the ciphertext (18 bytes, a whole number of Base64 groups), then the rest of the ciphertext,
+ * read where the cipher left it instead of copied behind the header first.
+ */
+function sealed(plaintext: string, passphrase: string): [string, string] {
+  // A UTF-16 code unit is at most three bytes of UTF-8.
+  const most = plaintext.length * 3 + BLOCK;
+  const area = most <= SCRATCH ? scratch : Buffer.allocUnsafe(most);
+  const input = padded(area, area.write(plaintext, 0, 'utf8'));
   const salt = freshSalt();
   const { key, iv } = deriveKeyIv(passphrase, salt);
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  const body = cipher.update(plaintext, 'utf8');
-  const last = cipher.final();
-  const out = Buffer.allocUnsafe(HEADER + body.length + last.length);
-  SALTED.copy(out, 0);
-  salt.copy(out, SALTED.length);
-  body.copy(out, HEADER);
-  last.copy(out, HEADER + body.length);
-  return out.toString('base64');
+  const body = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(input);
+  const head = Buffer.allocUnsafe(HEADER + 2);
+  SALTED.copy(head, 0);
+  salt.copy(head, SALTED.length);
+  body.copy(head, HEADER, 0, 2);
+  return [head.toString('base64'), body.toString('base64', 2)];
+}
+
+function encrypt(plaintext: string, passphrase: string): string {
+  const [head, rest] = sealed(plaintext, passphrase);
+  return head + rest;
 }
 
 // Buffer's decoder is lenient: it skips what is not Base64 (caught by the length check of
@@ -87,15 +111,13 @@ function decrypt(text: string, passphrase: string): string {
     throw new EnvelopeError('bad_length', 'the ciphertext is not a whole number of AES blocks');
   }
   const { key, iv } = deriveKeyIv(passphrase, bytes.subarray(SALTED.length, HEADER));
-  let plain: Buffer;
-  try {
-    const decipher = createDecipheriv('aes-256-cbc', key, iv);
-    const head = decipher.update(body);
-    const last = decipher.final();
-    plain = last.length === 0 ? head : Buffer.concat([head, last]);
-  } catch {
+  // The padding is checked here, as the cipher's final step would: one call into the cipher.
+  const whole = createDecipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(body);
+  const pad = whole[whole.length - 1] as number;
+  if (pad < 1 || pad > BLOCK || whole.subarray(whole.length - pad).some((b) => b !== pad)) {
     throw new EnvelopeError('bad_key', 'the text cannot be decrypted with this passphrase');
   }
+  const plain = whole.subarray(0, whole.length - pad);
   if (!isUtf8(plain)) {
     throw new EnvelopeError('not_utf8', 'the decrypted text is not UTF-8 (wrong passphrase?)');
   }
@@ -162,7 +184,19 @@ export function openEnvelope(body: EnvelopeBody, ek: string): PlainRequest {
   return { params, client: { package: shortText(record.package), uid: shortText(user?.uid) } };
 }
 
-/** The sealed answer as JSON text. Base64 needs no escaping, so no serializer has to scan it. */
-export function sealedAnswerText(answer: unknown, dk: string): string {
-  return `{"_k":"dummy","_c":"${encrypt(JSON.stringify(answer), dk)}"}`;
+const ANSWER_HEAD = '{"_k":"dummy","_c":"';
+const ANSWER_TAIL = '"}';
+
+/**
+ * The sealed answer as the bytes of its JSON text, ready to send: Base64 needs no escaping, so no
+ * serializer has to scan it, and as bytes it is not converted again on its way to the socket.
+ */
+export function sealedAnswer(answer: unknown, dk: string): Buffer {
+  const [head, rest] = sealed(JSON.stringify(answer), dk);
+  const out = Buffer.allocUnsafe(ANSWER_HEAD.length + head.length + rest.length + ANSWER_TAIL.length);
+  let at = out.write(ANSWER_HEAD, 0, 'latin1');
+  at += out.write(head, at, 'latin1');
+  at += out.write(rest, at, 'latin1');
+  out.write(ANSWER_TAIL, at, 'latin1');
+  return out;
 }

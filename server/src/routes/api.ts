@@ -28,7 +28,7 @@ import {
   type EnvelopeBody,
   envelopeBodySchema,
   openEnvelope,
-  sealedAnswerText,
+  sealedAnswer,
 } from '../envelope';
 import { clientError } from '../plugins/errors';
 import { imageResolver, type ResolveImage } from './urls';
@@ -233,7 +233,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
         const answer = await endpoint.run({ params, client, image: resolve(request), address: request.ip });
-        return reply.type('application/json; charset=utf-8').send(sealedAnswerText(answer, options.dk));
+        return reply.type('application/json; charset=utf-8').send(sealedAnswer(answer, options.dk));
       },
     );
     if (!endpoint.plainGet) continue;
