@@ -32,6 +32,23 @@ const BATCH_ROWS: { [T in keyof Tables]?: number } = {
   articles: 200,
 };
 
+/** A song's stored row, with the search keys of its name and title. */
+export function songRow(s: CatalogueSong) {
+  return {
+    id: s.id,
+    yid: s.yid,
+    title: s.title,
+    name: s.name,
+    singer: s.singer,
+    slogan: s.slogan ?? '',
+    f1img: s.f1img ?? '',
+    duration: s.duration,
+    error_code: s.error_code ?? null,
+    name_key: searchKey(s.name),
+    title_key: searchKey(s.title),
+  };
+}
+
 const CATALOGUE_TABLES = [
   'list_songs',
   'list_singers',
@@ -71,22 +88,10 @@ export class CatalogueWriter {
   }
 
   song(s: CatalogueSong): void {
-    const name_key = searchKey(s.name);
-    const title_key = searchKey(s.title);
-    this.queue('songs', {
-      id: s.id,
-      yid: s.yid,
-      title: s.title,
-      name: s.name,
-      singer: s.singer,
-      slogan: s.slogan ?? '',
-      f1img: s.f1img ?? '',
-      duration: s.duration,
-      error_code: s.error_code ?? null,
-      name_key,
-      title_key,
-    });
-    for (const gram of gramsOf([name_key, title_key])) this.queue('song_grams', { gram, song_id: s.id });
+    const row = songRow(s);
+    this.queue('songs', row);
+    for (const gram of gramsOf([row.name_key, row.title_key]))
+      this.queue('song_grams', { gram, song_id: s.id });
     this.counts.songs++;
   }
 

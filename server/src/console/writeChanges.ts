@@ -5,6 +5,7 @@
 // side by side), at a cost that follows the change instead of the catalogue's size.
 import type { Transaction } from 'kysely';
 
+import { songRow } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueSong, SINGERLIST } from '../catalogue/model';
 import { gramsOf, searchKey } from '../catalogue/searchKey';
 import type { DialectName } from '../db/database';
@@ -18,22 +19,6 @@ const BATCH = 500;
 
 async function inBatches<T>(rows: readonly T[], run: (batch: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += BATCH) await run(rows.slice(i, i + BATCH));
-}
-
-function songRow(s: CatalogueSong) {
-  return {
-    id: s.id,
-    yid: s.yid,
-    title: s.title,
-    name: s.name,
-    singer: s.singer,
-    slogan: s.slogan ?? '',
-    f1img: s.f1img ?? '',
-    duration: s.duration,
-    error_code: s.error_code ?? null,
-    name_key: searchKey(s.name),
-    title_key: searchKey(s.title),
-  };
 }
 
 // The stored fields of a song; its search keys follow from them.
@@ -63,9 +48,9 @@ async function writeSongs(
   if (gone.length === 0 && come.length === 0) return;
 
   const newGrams: { gram: string; song_id: number }[] = [];
-  for (const s of come) {
-    for (const gram of gramsOf([searchKey(s.name), searchKey(s.title)]))
-      newGrams.push({ gram, song_id: s.id });
+  const comeRows = come.map(songRow);
+  for (const row of comeRows) {
+    for (const gram of gramsOf([row.name_key, row.title_key])) newGrams.push({ gram, song_id: row.id });
   }
 
   const goneIds = gone.map((s) => s.id);
@@ -73,7 +58,7 @@ async function writeSongs(
   await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids));
   await inBatches(goneIds, (ids) => trx.deleteFrom('song_grams').where('song_id', 'in', ids).execute());
   await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
-  await inBatches(come.map(songRow), (rows) => trx.insertInto('songs').values(rows).execute());
+  await inBatches(comeRows, (rows) => trx.insertInto('songs').values(rows).execute());
   await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
   await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids));
 }
