@@ -146,6 +146,26 @@ async function load(
   });
 }
 
+/**
+ * A run whose latencies are kept exactly: autocannon's own histogram holds whole milliseconds, so a
+ * p99 of 16 ms can be anything up to 17, too coarse for a ratio. One load thread, so that every
+ * response is seen here (at these rates it is not what limits the server).
+ */
+async function loadTimed(
+  url: string,
+  requests: autocannon.Request[],
+  options: { seconds: number; connections: number },
+): Promise<{ result: Result; p99: number }> {
+  const times: number[] = [];
+  const run = autocannon({ url, connections: options.connections, duration: options.seconds, requests });
+  run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
+    if (status >= 200 && status < 300) times.push(ms);
+  });
+  const result = await run;
+  times.sort((a, b) => a - b);
+  return { result, p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? NaN };
+}
+
 const faults = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 const fmt = (n: number, digits = 2): string => n.toFixed(digits);
 
@@ -251,23 +271,28 @@ async function searchLatency(server: Child, label: string): Promise<boolean> {
   const rows: string[] = [];
   const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
   const sameSize = [post('/api/music_list', { lid: SAME_SIZE_LIST })];
-  const sameSizeRuns = [await load(server.url, sameSize, options), await load(server.url, sameSize, options)];
-  const sameSizeP99 = mean(sameSizeRuns, (r) => r.latency.p99);
+  const sameSizeRuns = [
+    await loadTimed(server.url, sameSize, options),
+    await loadTimed(server.url, sameSize, options),
+  ];
+  const sameSizeP99 = mean(sameSizeRuns, (r) => r.p99);
   for (const [kind, terms] of [
     ['ordinary', ORDINARY_TERMS],
     ['adversarial', ADVERSARIAL_TERMS],
   ] as const) {
     for (const term of terms) {
-      const list = await load(server.url, sealedList, options);
-      const find = await load(server.url, searchOf(term), options);
-      const ratio = find.latency.p99 / Math.max(list.latency.p99, 1e-3);
-      const met = ratio <= 2 && faults(find) === 0;
+      const list = await loadTimed(server.url, sealedList, options);
+      const find = await loadTimed(server.url, searchOf(term), options);
+      const ratio = find.p99 / Math.max(list.p99, 1e-3);
+      const failed = faults(find.result);
+      const met = ratio <= 2 && failed === 0;
       ok &&= met;
       rows.push(
-        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(12)} p99 ${fmt(find.latency.p99, 1).padStart(7)} ms` +
-          ` (${fmt(find.requests.average, 0).padStart(6)} req/s) vs music_list ${fmt(list.latency.p99, 1).padStart(6)} ms` +
-          ` -> ${fmt(ratio)} ${met ? 'met' : 'MISSED'}${faults(find) > 0 ? ` (${faults(find)} faults)` : ''}` +
-          `; vs 100 songs ${fmt(find.latency.p99 / sameSizeP99)}`,
+        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(12)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
+          ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs music_list ${fmt(list.p99, 1).padStart(6)} ms` +
+          ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s)` +
+          ` -> ${fmt(ratio)} ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}` +
+          `; vs 100 songs ${fmt(find.p99 / sameSizeP99)}`,
       );
     }
   }

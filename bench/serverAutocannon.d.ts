@@ -25,7 +25,14 @@ declare module 'autocannon' {
       timeouts: number;
       non2xx: number;
     };
+    /** The running load, awaitable; "response" is emitted only without worker threads. */
+    type Instance = Promise<Result> & {
+      on(
+        event: 'response',
+        listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void,
+      ): Instance;
+    };
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  function autocannon(options: autocannon.Options): autocannon.Instance;
   export default autocannon;
 }

@@ -6,8 +6,9 @@
 //  - three or more: the trigram index (searchIndex.ts). A text's trigrams are far rarer than its
 //    pairs: texts whose one- and two-character pieces are all common but which match almost
 //    nothing (the expensive case of the gram index) hold a trigram that almost no song holds.
-// Every trigram candidate is confirmed with LIKE on the keys, so both paths answer exactly the
-// substring matches.
+// On SQLite an FTS5 phrase of trigrams matches where its trigrams stand at consecutive positions
+// of one column: that is the substring itself, so the rows need no second check. PostgreSQL walks
+// one trigram's postings, and confirms each candidate with LIKE on the keys.
 //
 // Bounding one query: on PostgreSQL searches run on connections whose statements have a time
 // limit (database.ts), and a search over it answers HttpError 503 "search_timeout".
@@ -59,12 +60,11 @@ function viaGrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
     .execute();
 }
 
-async function viaFts5(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
+async function viaFts5(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
   const { rows } = await sql<SongItemRow>`
     select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
     from songs_fts join songs s on s.id = songs_fts.rowid
     where songs_fts match ${trigramPhrase(key)}
-      and (s.name_key like ${pattern} escape '\\' or s.title_key like ${pattern} escape '\\')
     order by songs_fts.rowid
     limit ${limit}`.execute(db);
   return rows;
@@ -115,8 +115,7 @@ export function searchSongs(catalogueDb: Db, text: string, limit: number): Promi
   const key = searchKey(text);
   const length = codePointLength(key);
   if (length === 0) return Promise.resolve([]);
-  if (!isPostgres(db))
-    return length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaFts5(db, key, containsPattern(key), limit);
+  if (!isPostgres(db)) return length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaFts5(db, key, limit);
   return timeLimited(() =>
     length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaPgTrigrams(db, key, containsPattern(key), limit),
   );
