@@ -49,7 +49,7 @@ const runs = (part: string): boolean => ONLY === undefined || ONLY.includes(part
 
 type Ready = { type: 'ready'; url: string; seedMs: number };
 type Memory = { type: 'memory'; heapUsed: number; rss: number };
-type Cpu = { type: 'cpu'; micros: number };
+type Cpu = { type: 'cpu'; micros: number; mainMicros: number };
 
 // What a phone sends with every request: the 47-field device profile and the user record.
 const device_info1 = {
@@ -172,7 +172,7 @@ const fmt = (n: number, digits = 2): string => n.toFixed(digits);
 type Child = {
   url: string;
   seedMs: number;
-  cpu: () => Promise<number>;
+  cpu: () => Promise<{ all: number; main: number }>;
   memory: () => Promise<Memory>;
   stop: () => Promise<void>;
 };
@@ -205,7 +205,10 @@ async function startChild(backend: string, songs: number): Promise<Child> {
   return {
     url: ready.url,
     seedMs: ready.seedMs,
-    cpu: async () => (await ask<Cpu>('cpu')).micros,
+    cpu: async () => {
+      const cpu = await ask<Cpu>('cpu');
+      return { all: cpu.micros, main: cpu.mainMicros };
+    },
     memory: () => ask<Memory>('memory'),
     stop: () =>
       new Promise((resolve) => {
@@ -215,7 +218,7 @@ async function startChild(backend: string, songs: number): Promise<Child> {
   };
 }
 
-type Run = { result: Result; cpuPerRequest: number };
+type Run = { result: Result; cpuPerRequest: number; mainPerRequest: number };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const mean = <T,>(runs: T[], f: (r: T) => number) => runs.reduce((sum, r) => sum + f(r), 0) / runs.length;
 
@@ -237,7 +240,9 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
   const measured = async (requests: autocannon.Request[]): Promise<Run> => {
     const start = await server.cpu();
     const result = await load(server.url, requests, { seconds: SECONDS / ROUNDS });
-    return { result, cpuPerRequest: ((await server.cpu()) - start) / Math.max(result.requests.total, 1) };
+    const end = await server.cpu();
+    const n = Math.max(result.requests.total, 1);
+    return { result, cpuPerRequest: (end.all - start.all) / n, mainPerRequest: (end.main - start.main) / n };
   };
   const sealedRuns: Run[] = [];
   const plainRuns: Run[] = [];
@@ -249,6 +254,7 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
   }
   const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
   const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
+  const mainOf = (runs: Run[]) => mean(runs, (r) => r.mainPerRequest);
   const perRound = sealedRuns.map(
     (r, i) => r.result.requests.average / plainRuns[i]!.result.requests.average,
   );
@@ -258,7 +264,8 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
       `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(ratio)} (goal >= 0.85: ${ratio >= 0.85 ? 'met' : 'MISSED'}; ` +
       `rounds ${perRound.map((r) => fmt(r)).join(', ')})` +
       `\n     server CPU per request: encrypted ${fmt(cpuOf(sealedRuns), 0)} us, plain ${fmt(cpuOf(plainRuns), 0)} us` +
-      ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))}` +
+      ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))};` +
+      ` main thread busy per request: encrypted ${fmt(mainOf(sealedRuns), 0)} us, plain ${fmt(mainOf(plainRuns), 0)} us` +
       `\n     (plain GET /api/music_list?lid=, no request record: ${fmt(rate(getRuns), 0)} req/s,` +
       ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})`,
   );

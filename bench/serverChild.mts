@@ -8,6 +8,7 @@
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
@@ -68,7 +69,12 @@ async function main(): Promise<void> {
   process.on('message', (message: Message) => {
     if (message.type === 'cpu') {
       const { user, system } = process.cpuUsage();
-      send({ type: 'cpu', micros: user + system });
+      // The main thread's busy time apart: the process's CPU time also counts its other threads.
+      send({
+        type: 'cpu',
+        micros: user + system,
+        mainMicros: performance.eventLoopUtilization().active * 1000,
+      });
     } else if (message.type === 'memory') {
       collect?.();
       collect?.();
