@@ -192,7 +192,12 @@ const ANSWER_TAIL = '"}';
  * serializer has to scan it, and as bytes it is not converted again on its way to the socket.
  */
 export function sealedAnswer(answer: unknown, dk: string): Buffer {
-  const [head, rest] = sealed(JSON.stringify(answer), dk);
+  return sealedText(JSON.stringify(answer), dk);
+}
+
+/** The same, of the answer's JSON text. */
+export function sealedText(json: string, dk: string): Buffer {
+  const [head, rest] = sealed(json, dk);
   const out = Buffer.allocUnsafe(ANSWER_HEAD.length + head.length + rest.length + ANSWER_TAIL.length);
   let at = out.write(ANSWER_HEAD, 0, 'latin1');
   at += out.write(head, at, 'latin1');

@@ -149,6 +149,18 @@ describe.each(backends)('content API on %s', (backend) => {
     expect((await getJson(`${demo.url}/api/report_error_song?id=1`)).status).toBe(404);
   });
 
+  it('answers many lists at once, each with its own songs, more than are sealed at a time', async () => {
+    const index = (await callEnvelope(demo, 'get_index')).answer as {
+      albums: { lid: string; type: string }[];
+    };
+    const lids = index.albums.filter((a) => a.type !== 'singerlist').map((a) => a.lid);
+    const want = new Map<string, unknown>();
+    for (const lid of lids) want.set(lid, (await getJson(`${demo.url}/api/music_list?lid=${lid}`)).body);
+    const asked = Array.from({ length: 4 }, () => lids).flat();
+    const answers = await Promise.all(asked.map((lid) => callEnvelope(demo, 'music_list', { lid })));
+    expect(answers.map((a) => a.answer)).toEqual(asked.map((lid) => want.get(lid)));
+  });
+
   it('serves generated pictures for covers, portraits and thumbnails', async () => {
     const song = ((await callEnvelope(demo, 'music_list', { lid: 'album_11' })).answer as Items).items[0];
     for (const path of [

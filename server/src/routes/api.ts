@@ -28,9 +28,9 @@ import {
   type EnvelopeBody,
   envelopeBodySchema,
   openEnvelope,
-  sealedAnswer,
 } from '../envelope';
 import { clientError } from '../plugins/errors';
+import { startSealPool } from '../sealPool';
 import { imageResolver, type ResolveImage } from './urls';
 
 export type ApiOptions = { db: Db; ek: string; dk: string; publicUrl: string | undefined };
@@ -226,6 +226,10 @@ const plainQuerySchema = {
 
 export function registerApi(app: FastifyInstance, options: ApiOptions): void {
   const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
+  const sealer = startSealPool(options.dk, {
+    onFailure: (error) => app.log.warn({ err: error }, 'answers are sealed on the main thread from now on'),
+  });
+  app.addHook('onClose', () => sealer.close());
   for (const endpoint of endpoints(options.db)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
@@ -233,7 +237,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
         const answer = await endpoint.run({ params, client, image: resolve(request), address: request.ip });
-        return reply.type('application/json; charset=utf-8').send(sealedAnswer(answer, options.dk));
+        return reply.type('application/json; charset=utf-8').send(await sealer.seal(answer));
       },
     );
     if (!endpoint.plainGet) continue;
