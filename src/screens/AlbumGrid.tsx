@@ -1,6 +1,6 @@
 // The featured albums grid as drawn: the index's albums as rows of covers (a busy indicator until
 // there are any), laid out by the window and the orientation. A tap on a cover calls onOpen.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -10,12 +10,26 @@ import { AlbumCell } from './AlbumCell';
 import { album_cells, cell_height, grid_columns, grid_rows, grid_side, type ShownAlbum } from './albumGrid';
 import { FIRST_COVERS } from './coverPrefetch';
 
-export function AlbumGrid({ onOpen }: { onOpen: (album: ShownAlbum) => void }) {
+export type AlbumGridProps = {
+  onOpen: (album: ShownAlbum) => void;
+  /** Where the grid opens, from its top. */
+  initialOffset?: number;
+  /** Hears how far the grid is scrolled. */
+  onScrollOffset?: (y: number) => void;
+};
+
+export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGridProps) {
   const albums = useSelector((state: RootState) => state.mediaIndex.albums);
   const { width, height } = useWindowDimensions();
   const [isLandscape, setLandscape] = useState(() => orientation.getInitialOrientation() === 'LANDSCAPE');
 
   useEffect(() => orientation.addListener((o) => setLandscape(o === 'LANDSCAPE')), []);
+
+  const scroller = useRef<ScrollView>(null);
+  const [opensAt] = useState(initialOffset);
+  useLayoutEffect(() => {
+    if (opensAt > 0) scroller.current?.scrollTo({ y: opensAt, animated: false });
+  }, [opensAt]);
 
   const side = grid_side(width, height, isLandscape);
   const columns = grid_columns(side, isLandscape);
@@ -35,6 +49,9 @@ export function AlbumGrid({ onOpen }: { onOpen: (album: ShownAlbum) => void }) {
   return (
     <ScrollView
       key={`columns-${columns}`}
+      ref={scroller}
+      onScroll={onScrollOffset && ((e) => onScrollOffset(e.nativeEvent.contentOffset.y))}
+      scrollEventThrottle={onScrollOffset && 16}
       style={styles.screen}
       contentContainerStyle={styles.content}
       testID="album-grid"

@@ -3,12 +3,13 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { type CompositeScreenProps, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../store/types';
 import { AlbumGrid } from './AlbumGrid';
 import type { ShownAlbum } from './albumGrid';
+import { FirstGridOffset } from './firstGridOffset';
 import { preload_lazy_screens } from './lazyScreens';
 import { add_leave_handler } from './leaveHandler';
 import { type MainTabParamList, MUSIC_LIST_SCREEN, type RootStackParamList, TAB_ALBUMS } from './routes';
@@ -26,6 +27,8 @@ export function AlbumScreen({ navigation }: AlbumScreenProps) {
     return Array.isArray(albums) && albums.length > 0;
   });
   const dispatch = useDispatch();
+  const takeFirstOffset = useContext(FirstGridOffset);
+  const [initialOffset] = useState(() => takeFirstOffset());
 
   useFocusEffect(useCallback(() => add_leave_handler(dispatch), [dispatch]));
 
@@ -43,5 +46,5 @@ export function AlbumScreen({ navigation }: AlbumScreenProps) {
     return () => clearTimeout(timer);
   }, [hasAlbums]);
 
-  return <AlbumGrid onOpen={open} />;
+  return <AlbumGrid onOpen={open} initialOffset={initialOffset} />;
 }

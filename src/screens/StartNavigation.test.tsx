@@ -108,6 +108,18 @@ describe('the start navigation', () => {
     expect(seen.views).toEqual([view]);
   });
 
+  it('opens the album tab where the person had scrolled the grid before the navigator was up', async () => {
+    setup();
+    const first = screen.getByTestId('album-grid');
+    act(() => {
+      first.scrollTop = 420;
+      fireEvent.scroll(first);
+    });
+    await navigatorUp();
+    expect(screen.getByTestId('album-grid')).not.toBe(first);
+    expect(screen.getByTestId('album-grid').scrollTop).toBe(420);
+  });
+
   it('asks for the leave dialog on back before the navigator is up', () => {
     const store = setup();
     pressBack();

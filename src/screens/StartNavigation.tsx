@@ -2,13 +2,14 @@
 // page draws it (grid and tab bar) without the navigator, whose code and first drawing cost more
 // than the grid itself. The navigator takes its place once the first covers are painted (at most
 // a moment later), or at once when the person taps a cover or a tab, which it then carries out.
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { AlbumGrid } from './AlbumGrid';
 import { first_covers_settled } from './coverPrefetch';
 import type { FirstAction } from './firstAction';
+import { FirstGridOffset } from './firstGridOffset';
 import { add_leave_handler } from './leaveHandler';
 import { TAB_ALBUMS, TABS } from './routes';
 import { TabBarView } from './TabBarView';
@@ -30,12 +31,17 @@ const nextFramePainted = () =>
 
 const TAB_ITEMS = TABS.map((t) => ({ key: t.name, name: t.name }));
 
-function FirstTabPage({ onAction }: { onAction: (action: FirstAction) => void }) {
+type FirstTabPageProps = {
+  onAction: (action: FirstAction) => void;
+  onScrollOffset: (y: number) => void;
+};
+
+function FirstTabPage({ onAction, onScrollOffset }: FirstTabPageProps) {
   const dispatch = useDispatch();
   useEffect(() => add_leave_handler(dispatch), [dispatch]);
   return (
     <View style={styles.page}>
-      <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} />
+      <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
       <TabBarView
         tabs={TAB_ITEMS}
         index={0}
@@ -52,6 +58,13 @@ export function StartNavigation() {
   const [AppNavigator, setNavigator] = useState<Navigator>();
   const [firstAction, setFirstAction] = useState<FirstAction>();
   const [wanted, setWanted] = useState(false);
+  const offset = useRef(0);
+  // Read by the album tab's first drawing, once.
+  const [takeOffset] = useState(() => () => {
+    const y = offset.current;
+    offset.current = 0;
+    return y;
+  });
 
   // Ready to take over: after the first covers are painted, or at once when asked for.
   useEffect(() => {
@@ -83,9 +96,16 @@ export function StartNavigation() {
     };
   }, [AppNavigator, wanted]);
 
-  if (AppNavigator) return <AppNavigator firstAction={firstAction} />;
+  if (AppNavigator) {
+    return (
+      <FirstGridOffset.Provider value={takeOffset}>
+        <AppNavigator firstAction={firstAction} />
+      </FirstGridOffset.Provider>
+    );
+  }
   return (
     <FirstTabPage
+      onScrollOffset={(y) => (offset.current = y)}
       onAction={(action) => {
         // The last tap counts, as it would with the navigator up; an opened album hides the tab page.
         setFirstAction((earlier) => (earlier?.kind === 'album' ? earlier : action));
