@@ -15,9 +15,9 @@ import { TAB_ALBUMS, TABS } from './routes';
 import { TabBarView } from './TabBarView';
 
 /** The longest the navigator waits for the first covers before it takes over. */
-export const COVER_WAIT_MS = 300;
+const COVER_WAIT_MS = 300;
 /** After a failed fetch of the navigator's code, the next try. */
-export const RETRY_MS = 1000;
+const RETRY_MS = 1000;
 
 type Navigator = ComponentType<{ firstAction?: FirstAction }>;
 
