@@ -33,6 +33,23 @@ function rnJsxInJs(): Plugin {
   };
 }
 
+// Packages that the bundle wraps for a CommonJS `require` (the slider is CommonJS; the stack
+// requires the screens package), and what they are given instead of the toolkit's index.
+const commonJsToolkitUsers =
+  /node_modules[\\/](@react-native-community[\\/]slider|react-native-screens)[\\/]/;
+const toolkitForCommonJs = new URL('./toolkitForCommonJs.ts', import.meta.url).pathname;
+function rnToolkitForCommonJs(): Plugin {
+  return {
+    name: 'rn-toolkit-for-commonjs',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      // The toolkit's alias has already turned the name into react-native-web here.
+      if (source !== 'react-native-web' || !importer || !commonJsToolkitUsers.test(importer)) return null;
+      return toolkitForCommonJs;
+    },
+  };
+}
+
 export const sharedConfig = {
   resolve: {
     extensions,
@@ -56,7 +73,7 @@ const startChunks = [
   { name: 'vendor', test: /node_modules[\\/]/ },
 ].map((group) => ({ ...group, tags: ['$initial' as const] }));
 
-export const webPlugins = (): Plugin[] => [rnJsxInJs(), ...react()];
+export const webPlugins = (): Plugin[] => [rnJsxInJs(), rnToolkitForCommonJs(), ...react()];
 
 // The build's mode, not NODE_ENV, decides __DEV__: a build started from a test run inherits
 // NODE_ENV=test and would otherwise ship development behaviour.

@@ -5,8 +5,8 @@ import { Provider } from 'react-redux';
 import { hideSplash } from '../platform/splash';
 import { YTPlayer } from '../player/YTPlayer';
 import { AppDialogs } from '../screens/AppDialogs';
-import { AppNavigator } from '../screens/AppNavigator';
 import { logRootScreen } from '../screens/screenTracking';
+import { StartNavigation } from '../screens/StartNavigation';
 import { MyFirebaseMW } from '../services/MyFirebaseMW';
 import type { AppStore } from '../store/store';
 import { OverlayHost } from '../ui/OverlayHost';
@@ -31,7 +31,7 @@ export function Root({ store, ready }: Props) {
         <StartGate ready={ready}>
           <View style={styles.fill} testID="app-root">
             <MyFirebaseMW>
-              <AppNavigator />
+              <StartNavigation />
             </MyFirebaseMW>
             <YTPlayer />
             <AppDialogs />

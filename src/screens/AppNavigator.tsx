@@ -1,12 +1,19 @@
 // The navigation shell: one stack whose first entry is the tab page. Every change of the shown
 // screen is reported as a screen view and lets an interstitial preload.
-import { createNavigationContainerRef, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
 import { g_ads_int_preload } from '../app/globals';
 import { backButton } from '../platform/backButton';
 import { MyGA } from '../services/MyGA';
+import type { FirstAction } from './firstAction';
 import {
   LazyFakeLyricsScreen,
   LazyMusicListScreen,
@@ -37,7 +44,19 @@ function navigatorBack(): boolean {
   return true;
 }
 
-export function AppNavigator() {
+/** Carries out what the person asked for on the start's tab page before the navigator was up. */
+function carry_out(action: FirstAction): void {
+  if (action.kind === 'tab') {
+    navigationRef.dispatch(
+      CommonActions.navigate({ name: action.tab.name, params: action.tab.initialParams }),
+    );
+  } else {
+    const { title, lid } = action.album;
+    navigationRef.dispatch(StackActions.push(MUSIC_LIST_SCREEN, { title, lid, backType: 'stack' }));
+  }
+}
+
+export function AppNavigator({ firstAction }: { firstAction?: FirstAction }) {
   const [tracker] = useState(() =>
     createScreenTracker({
       report: (name, screenClass) => MyGA.setCurrentScreen(name, screenClass),
@@ -52,7 +71,10 @@ export function AppNavigator() {
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
-      onReady={() => tracker.ready(navigationRef.getCurrentRoute())}
+      onReady={() => {
+        tracker.ready(navigationRef.getCurrentRoute());
+        if (firstAction) carry_out(firstAction);
+      }}
       onStateChange={() => tracker.change(navigationRef.getCurrentRoute())}
     >
       {/* headerMode "float": in the browser the stack otherwise lets the page itself scroll, so a

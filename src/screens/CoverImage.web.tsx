@@ -37,11 +37,12 @@ export function CoverImage({ uri, first, testID }: CoverImageProps) {
   );
 }
 
-export function prefetch_cover(uri: string): void {
+/** Settles once the picture is loaded and decoded, or failed to. */
+export function prefetch_cover(uri: string): Promise<void> {
   const image = new Image();
   image.fetchPriority = 'high';
   image.decoding = 'async';
   image.src = uri;
   // Decoded ahead too, so the grid's element can draw it in its first frame.
-  image.decode().catch(() => undefined);
+  return image.decode().catch(() => undefined);
 }

@@ -17,6 +17,13 @@ export function first_covers(answer: unknown): string[] {
   return covers;
 }
 
+let latest: Promise<void> = Promise.resolve();
+
 export function prefetch_first_covers(answer: unknown): void {
-  for (const uri of first_covers(answer)) prefetch_cover(uri);
+  latest = Promise.all(first_covers(answer).map(prefetch_cover)).then(() => undefined);
+}
+
+/** Settles once the first covers of the latest answer are loaded, or failed to. */
+export function first_covers_settled(): Promise<void> {
+  return latest;
 }

@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { agree } from './appSteps';
+import { type AppUnderTest, openApp } from './harness';
+import { fingerTap, pointIn } from './touch';
+
+let app: AppUnderTest | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Reloads the app with the navigator's code held back until the returned release is called. */
+async function reloadHoldingNavigator(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/AppNavigator-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await page.getByTestId('album-cover').first().waitFor({ timeout: 30000 });
+  return release;
+}
+
+describe('the start in Chromium, before the navigator is up', () => {
+  it('shows the grid and the tab bar; a finger on a tab then shows that tab once the navigator is in', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await agree(page);
+    const release = await reloadHoldingNavigator(page);
+    expect(await page.getByTestId('tab-精選').getAttribute('aria-selected')).toBe('true');
+
+    await fingerTap(page, await pointIn(page.getByTestId('tab-歌手')));
+    // Held back, the navigator is not the one that answers the tap.
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('singer-tab-screen').count()).toBe(0);
+    release();
+    await page.getByTestId('singer-tab-screen').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('tab-歌手').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a finger on a cover opens its album once the navigator is in, and back returns to the grid', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await agree(page);
+    const release = await reloadHoldingNavigator(page);
+    const cell = page.getByTestId('album-cell').nth(1);
+    const title = await cell.getAttribute('aria-label');
+
+    await fingerTap(page, await pointIn(cell));
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('music-row').count()).toBe(0);
+    release();
+    await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
+    expect(await page.getByText(title ?? '').count()).toBeGreaterThan(0);
+    await page.goBack();
+    await page.getByTestId('album-grid').waitFor();
+    expect(await page.getByTestId('music-row').count()).toBe(0);
+  });
+
+  it('the album tab opens where the grid was scrolled before the navigator was in', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await agree(page);
+    const release = await reloadHoldingNavigator(page);
+    const grid = page.getByTestId('album-grid');
+    await grid.evaluate((el) => (el.scrollTop = 400));
+    const first = await grid.elementHandle();
+    // The scroll event reaches the page with the next frame.
+    await page.waitForTimeout(200);
+    release();
+    await page.waitForFunction((old) => !old?.isConnected, first);
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(400);
+  });
+});
