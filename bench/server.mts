@@ -2,7 +2,7 @@
 // on PostgreSQL, each comparison side by side in one run:
 //  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
 //     >= 0.85), at 100,000 songs;
-//  2. p99 latency of each qm_ search term vs music_list at 50 connections (goal <= 2 for every
+//  2. p99 latency of each qm_ search term vs music_list at 50 connections, two turns each (goal <= 2 for every
 //     term), at 100,000 and 1,000,000 songs: ordinary terms and adversarial ones, whose one- and
 //     two-character pieces are all common but which match almost nothing;
 //  3. 200 connections on get_index and music_list: no errors, no memory growth.
@@ -16,6 +16,7 @@ import { envelope_encrypt } from '../src/services/envelope';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
 const TERM_SECONDS = Number(process.env.BENCH_TERM_SECONDS ?? 2);
+const TURNS = 2;
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 20);
 const CONNECTIONS = 10;
 const SEARCH_CONNECTIONS = 50;
@@ -151,11 +152,23 @@ async function load(
  * p99 of 16 ms can be anything up to 17, too coarse for a ratio. One load thread, so that every
  * response is seen here (at these rates it is not what limits the server).
  */
+type Timed = { result: Result; p99: number };
+const averaged = (runs: Timed[]): Timed => ({
+  result: {
+    ...runs[0]!.result,
+    requests: { ...runs[0]!.result.requests, average: mean(runs, (r) => r.result.requests.average) },
+    errors: runs.reduce((n, r) => n + r.result.errors, 0),
+    timeouts: runs.reduce((n, r) => n + r.result.timeouts, 0),
+    non2xx: runs.reduce((n, r) => n + r.result.non2xx, 0),
+  },
+  p99: mean(runs, (r) => r.p99),
+});
+
 async function loadTimed(
   url: string,
   requests: autocannon.Request[],
   options: { seconds: number; connections: number },
-): Promise<{ result: Result; p99: number }> {
+): Promise<Timed> {
   const times: number[] = [];
   const run = autocannon({ url, connections: options.connections, duration: options.seconds, requests });
   run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
@@ -288,8 +301,16 @@ async function searchLatency(server: Child, label: string): Promise<boolean> {
     ['adversarial', ADVERSARIAL_TERMS],
   ] as const) {
     for (const term of terms) {
-      const list = await loadTimed(server.url, sealedList, options);
-      const find = await loadTimed(server.url, searchOf(term), options);
+      // Two turns each, their p99s averaged: a p99 of a few seconds moves with a collection or two.
+      const turns: { list: Timed; find: Timed }[] = [];
+      for (let turn = 0; turn < TURNS; turn++) {
+        turns.push({
+          list: await loadTimed(server.url, sealedList, options),
+          find: await loadTimed(server.url, searchOf(term), options),
+        });
+      }
+      const list = averaged(turns.map((t) => t.list));
+      const find = averaged(turns.map((t) => t.find));
       const ratio = find.p99 / Math.max(list.p99, 1e-3);
       const failed = faults(find.result);
       const met = ratio <= 2 && failed === 0;

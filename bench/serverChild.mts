@@ -36,7 +36,8 @@ async function main(): Promise<void> {
   const started = Date.now();
   const server = await startServer({
     // Loaded only into an empty catalogue.
-    seedCatalogue: syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000] }),
+    // Made only for an empty database: a million songs held in memory would slow every collection.
+    seedCatalogue: () => syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000] }),
     webDir: '/nonexistent',
     ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
     // The plain twin of an endpoint: the same request record and answer, without the envelope.
@@ -58,12 +59,17 @@ async function main(): Promise<void> {
       );
     },
   });
-  // A freshly loaded PostgreSQL catalogue draws the automatic vacuum, which would run in the
-  // middle of the measurements: done here, before them.
+  // A freshly loaded PostgreSQL catalogue draws the automatic vacuum, and leaves its pages to be
+  // written out by checkpoints that would run in the middle of the measurements (every request
+  // stalls while one writes): both done here, before them.
   if (databaseUrl !== undefined) {
     await sql`vacuum (analyze) songs, song_grams, song_trigrams, trigram_counts, list_songs`.execute(
       server.db.db,
     );
+    // A role without the right to checkpoint measures with the checkpoints where they fall.
+    await sql`checkpoint`
+      .execute(server.db.db)
+      .catch((error: unknown) => console.warn(`no checkpoint: ${String(error)}`));
   }
   send({ type: 'ready', url: server.url, seedMs: Date.now() - started });
   process.on('message', (message: Message) => {

@@ -40,7 +40,7 @@ export type SealPoolOptions = {
 };
 
 export function startSealPool(dk: string, options: SealPoolOptions = {}): SealPool {
-  const slots = options.slots ?? 16;
+  const slots = options.slots ?? 64;
   const inBytes = options.slotBytes ?? 64 * 1024;
   const smallest = options.smallest ?? 1024;
   const waitMs = options.waitMs ?? 2000;

@@ -37,8 +37,11 @@ export type StartOptions = {
   adminToken?: string;
   /** Load the demo catalogue when the catalogue is empty. Default true. */
   seedDemo?: boolean;
-  /** Load this catalogue when the catalogue is empty (instead of the demo). */
-  seedCatalogue?: Catalogue;
+  /**
+   * Load this catalogue when the catalogue is empty (instead of the demo). Given as a function, it
+   * is made only then: a large one is not held in memory by a server that does not need it.
+   */
+  seedCatalogue?: Catalogue | (() => Catalogue);
   /** Passphrases; default "e" and "d" (the offline profile's). */
   ek?: string;
   dk?: string;
@@ -72,10 +75,14 @@ export function freshPgSchemaName(): string {
   return `t_${randomBytes(8).toString('hex')}`;
 }
 
-async function seed(handle: DbHandle, catalogue: Catalogue): Promise<void> {
+async function seed(handle: DbHandle, catalogue: Catalogue | (() => Catalogue)): Promise<void> {
   if (!(await catalogueIsEmpty(handle.db))) return;
   try {
-    await importCatalogue(handle.db, handle.dialect, catalogue);
+    await importCatalogue(
+      handle.db,
+      handle.dialect,
+      typeof catalogue === 'function' ? catalogue() : catalogue,
+    );
   } catch (error) {
     // Another process sharing the database may have seeded it first.
     if (await catalogueIsEmpty(handle.db)) throw error;
@@ -109,7 +116,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await underStartLock(handle, async () => {
       await migrateToLatest(handle.db, handle.dialect);
       if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
-      else if (options.seedDemo ?? true) await seed(handle, demoCatalogue());
+      else if (options.seedDemo ?? true) await seed(handle, demoCatalogue);
     });
     bus =
       options.databaseUrl === undefined
