@@ -332,13 +332,14 @@ async function searchLatency(server: Child, label: string): Promise<boolean> {
   return ok;
 }
 
-/** 3. Soak: memory after a full collection, before and after. */
+/** 3. Soak: memory after a full collection, before and after (past a first run at the same load). */
 async function soak(server: Child, label: string): Promise<boolean> {
+  const requests = [post('/api/get_index', {}), ...sealedList];
+  // What 200 connections need once (their sockets, buffers, compiled code) is not growth: the
+  // measure starts after a first short run at that load.
+  await load(server.url, requests, { seconds: 5, connections: 200 });
   const before = await server.memory();
-  const run = await load(server.url, [post('/api/get_index', {}), ...sealedList], {
-    seconds: SOAK_SECONDS,
-    connections: 200,
-  });
+  const run = await load(server.url, requests, { seconds: SOAK_SECONDS, connections: 200 });
   const after = await server.memory();
   const growth = (after.heapUsed - before.heapUsed) / before.heapUsed;
   const ok = faults(run) === 0 && growth < 0.1;
