@@ -9,6 +9,8 @@ import { startNativeEntry } from './startApp';
 
 export const OFFLINE_TOAST = '偵測不到網路';
 export const INDEX_ALERT = '服務器可能正在重开机，请稍后再试';
+/** A start takes well under a second alone, and several times that beside the other suites. */
+export const START_WAIT_MS = 5000;
 
 export async function startWithFailingIndex(isConnected: boolean): Promise<void> {
   netinfoControl.isConnected = isConnected;
