@@ -1,20 +1,13 @@
 // Answer envelopes sealed on a thread of their own (sealThread.mjs), so that the main thread goes
 // on with other requests while AES runs. The answer's text is written into a slot of shared
-// memory and the sealed body read back from it: no message is copied or cloned in between.
+// memory and the sealed body copied back out of it: nothing is posted or cloned in between.
 // Whatever the thread cannot take (not started yet, gone, busy in every slot, an answer too
 // large for a slot, a small answer where the hand-over costs more than it saves) is sealed here,
 // as before, so an answer never waits on the thread's health.
 import { Worker } from 'node:worker_threads';
 
 import { sealedText } from './envelope';
-
-const QUEUED = 1;
-const DONE = 2;
-const FREE = 0;
-const BELL = 0;
-const SLEEPING = 1;
-const stateAt = (slot: number) => 2 + slot * 2;
-const lengthAt = (slot: number) => 3 + slot * 2;
+import { BELL, controlCells, DONE, FREE, lengthAt, QUEUED, SLEEPING, stateAt } from './sealLayout.mjs';
 
 export type SealPool = {
   /** The answer's body: its JSON text in the envelope, as bytes ready to send. */
@@ -45,7 +38,7 @@ export function startSealPool(dk: string, options: SealPoolOptions = {}): SealPo
   const smallest = options.smallest ?? 1024;
   const waitMs = options.waitMs ?? 2000;
   const outBytes = 4 * Math.ceil((inBytes + 16) / 3) + 64;
-  const control = new Int32Array(new SharedArrayBuffer(4 * (2 + slots * 2)));
+  const control = new Int32Array(new SharedArrayBuffer(4 * controlCells(slots)));
   const data = new SharedArrayBuffer(slots * (inBytes + outBytes));
   const inputs = Array.from({ length: slots }, (_, s) =>
     Buffer.from(data, s * (inBytes + outBytes), inBytes),

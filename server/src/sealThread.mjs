@@ -1,23 +1,18 @@
 // @ts-check
 // The answer envelope's cipher, on a thread beside the server's: AES-CBC is sequential within one
 // message, and with the key derivation and Base64 it is the largest step of a list answer that
-// the main thread need not wait for. The layout of the shared areas is sealPool.ts's.
+// the main thread need not wait for. The control area's layout is sealLayout.mjs's, the slots'
+// sealPool.ts's.
 //
 // Each slot: the answer's UTF-8 text in, the whole answer body out
 // ({"_k":"dummy","_c":"<Base64 of Salted__, salt, ciphertext>"}), both in shared memory.
 import { createCipheriv, createHash, randomFillSync } from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { BELL, DONE, FAILED, lengthAt, QUEUED, SLEEPING, stateAt } from './sealLayout.mjs';
+
 /** @type {{ control: Int32Array; data: SharedArrayBuffer; slots: number; inBytes: number; outBytes: number; passphrase: string }} */
 const { control, data, slots, inBytes, outBytes, passphrase } = workerData;
-
-const QUEUED = 1;
-const DONE = 2;
-const FAILED = 3;
-const BELL = 0;
-const SLEEPING = 1;
-const stateAt = (/** @type {number} */ slot) => 2 + slot * 2;
-const lengthAt = (/** @type {number} */ slot) => 3 + slot * 2;
 
 const SALT = 8;
 const HEAD = Buffer.from('{"_k":"dummy","_c":"', 'latin1');
