@@ -17,6 +17,49 @@ const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].m
 const gradle = read('android/app/build.gradle');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 
+type ManifestElement = { tag: string; name: string; attributes: Map<string, string> };
+
+/** The named components and meta-data of a manifest, names resolved against its package. */
+function manifestElements(text: string, pkg: string): ManifestElement[] {
+  const elements: ManifestElement[] = [];
+  const tags = /<(meta-data|provider|service|receiver|activity)\b([^>]*?)\/?>/g;
+  for (const [, tag, body] of text.replace(/<!--[\s\S]*?-->/g, '').matchAll(tags)) {
+    const attributes = new Map(
+      [...(body ?? '').matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1] ?? '', m[2] ?? '']),
+    );
+    const raw = attributes.get('android:name');
+    if (tag === undefined || raw === undefined) continue;
+    elements.push({ tag, name: raw.startsWith('.') ? `${pkg}${raw}` : raw, attributes });
+  }
+  return elements;
+}
+
+/** The Android libraries Gradle autolinks: what the React Native CLI's config names, as Gradle asks it. */
+function autolinkedManifests(): { library: string; text: string; pkg: string }[] {
+  const cli = require.resolve('@react-native-community/cli/build/bin.js');
+  const config = JSON.parse(
+    execFileSync(process.execPath, [cli, 'config'], { cwd: root, encoding: 'utf8' }),
+  ) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  return Object.entries(config.dependencies).flatMap(([library, dependency]) => {
+    const sourceDir = dependency.platforms.android?.sourceDir;
+    if (sourceDir === undefined) return [];
+    const path = join(sourceDir, 'src/main/AndroidManifest.xml');
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch {
+      return [];
+    }
+    const namespace = /namespace\s*[=(]?\s*["']([\w.]+)["']/.exec(
+      readFileSync(join(sourceDir, 'build.gradle'), 'utf8'),
+    );
+    const pkg = /<manifest[^>]*\spackage="([\w.]+)"/.exec(text)?.[1] ?? namespace?.[1] ?? '';
+    return [{ library, text, pkg }];
+  });
+}
+
 describe('the Android project', () => {
   it('has one flavor per edition, with the editions’ package ids in their order', () => {
     const block = gradle.slice(
@@ -30,6 +73,31 @@ describe('the Android project', () => {
     const activity = read('android/app/src/main/java/com/brightmoor/MainActivity.kt');
     expect(matches(activity, /getMainComponentName\(\): String = "(\w+)"/g)).toEqual([appJson.name]);
     expect(APP_NAME).toBe(appJson.name);
+  });
+
+  it('marks to replace every value it sets on a meta-data, provider or service an autolinked library also declares', () => {
+    // The manifest merger stops every variant's build on two values for one attribute, unless the
+    // app's element names that attribute in tools:replace.
+    const app = manifestElements(manifest, 'com.brightmoor');
+    const libraries = autolinkedManifests();
+    expect(libraries.map((l) => l.library)).toContain('react-native-google-mobile-ads');
+    const unmarked: string[] = [];
+    for (const { library, text, pkg } of libraries) {
+      for (const theirs of manifestElements(text, pkg)) {
+        const ours = app.find((e) => e.tag === theirs.tag && e.name === theirs.name);
+        if (ours === undefined) continue;
+        const replaced = (ours.attributes.get('tools:replace') ?? '').split(',').map((a) => a.trim());
+        const clashing = [...ours.attributes.keys()].filter(
+          (a) => a !== 'android:name' && !a.startsWith('tools:') && theirs.attributes.has(a),
+        );
+        for (const attribute of clashing)
+          if (!replaced.includes(attribute) && ours.attributes.get('tools:node') !== 'replace')
+            unmarked.push(`${ours.tag} ${ours.name} ${attribute} (also in ${library})`);
+      }
+    }
+    expect(unmarked).toEqual([]);
+    if (app.some((e) => e.attributes.has('tools:replace') || e.attributes.has('tools:node')))
+      expect(manifest).toMatch(/<manifest[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
   });
 
   it('asks for the internet and notification permissions', () => {
