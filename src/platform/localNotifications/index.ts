@@ -10,6 +10,7 @@ import {
 } from '@react-native-firebase/messaging';
 import notifee, { AndroidImportance, type Event, EventType } from 'react-native-notify-kit';
 
+import { firebaseAvailable } from '../firebase';
 import { messaging } from '../messaging';
 import { createMessageHub, fromFirebaseMessage } from '../messaging/remoteMessage';
 import type { RemoteMessage } from '../messaging/types';
@@ -87,16 +88,18 @@ function start(): void {
     const opened = fromNotifeeEvent(event, true);
     if (opened !== null) reports.deliver(opened);
   });
-  onNotificationOpenedApp(getMessaging(), (raw) => {
-    const message = fromFirebaseMessage(raw);
-    if (message !== null) reports.deliver(fromPush(message, 'opened', false));
-  });
-  initialPush(getMessaging())
-    .then((raw) => {
-      const message = raw === null ? null : fromFirebaseMessage(raw);
+  if (firebaseAvailable()) {
+    onNotificationOpenedApp(getMessaging(), (raw) => {
+      const message = fromFirebaseMessage(raw);
       if (message !== null) reports.deliver(fromPush(message, 'opened', false));
-    })
-    .catch(() => undefined);
+    });
+    initialPush(getMessaging())
+      .then((raw) => {
+        const message = raw === null ? null : fromFirebaseMessage(raw);
+        if (message !== null) reports.deliver(fromPush(message, 'opened', false));
+      })
+      .catch(() => undefined);
+  }
   notifee
     .getInitialNotification()
     .then((initial) => {
