@@ -9,6 +9,7 @@ import { describe, expect, it } from '@jest/globals';
 import appJson from '../app.json';
 import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { APP_NAME } from '../src/platform/registerRoot';
+import { VERSION_PATTERN } from '../server/src/updates/history';
 
 const root = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -98,6 +99,29 @@ describe('the Android project', () => {
     expect(unmarked).toEqual([]);
     if (app.some((e) => e.attributes.has('tools:replace') || e.attributes.has('tools:node')))
       expect(manifest).toMatch(/<manifest[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  });
+
+  it('builds a release only from a release bundle of its own settings, with Firebase and a version of the update form', () => {
+    const check = gradle.slice(gradle.indexOf('def checkReleaseBundle'), gradle.indexOf('tasks.matching'));
+    // The stamp says "release" and carries the hash of this environment's production settings, as
+    // the bundle script computes it (scripts/releaseGate.cjs): SHA-256 over "NAME=value\n" by name.
+    expect(check).toContain('file("src/bundle/stamp.json")');
+    expect(check).toMatch(/stamp\.profile != "release"/);
+    expect(check).toContain('file("../../src/config/buildSettings.json")');
+    expect(check).toMatch(/about\.release == true[^\n]*\.sort\(\)/);
+    expect(check).toContain('"${it}=${setting(it) ?: \'\'}\\n"');
+    expect(check).toMatch(
+      /MessageDigest\.getInstance\("SHA-256"\)\.digest\(lines\.getBytes\("UTF-8"\)\)\.encodeHex\(\)/,
+    );
+    expect(check).toMatch(/stamp\.settings != hash\) throw/);
+    expect(check).toMatch(/if \(!firebaseConfigured\) throw/);
+    // The version the update routes accept, and only that.
+    const version = /versionName ==~ \/(.+?)\/\)\)/.exec(check)?.[1];
+    expect(`^${version}$`).toBe(VERSION_PATTERN);
+    expect(gradle).toMatch(/versionName project\.findProperty\("brightmoor\.versionName"\) \?: "1\.0\.0"/);
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name ==~ \/pre\\w\+ReleaseBuild\/ \}\.configureEach \{ dependsOn\(checkReleaseBundle\) \}/,
+    );
   });
 
   it('asks for the internet and notification permissions', () => {
