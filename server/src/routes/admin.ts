@@ -1,6 +1,6 @@
 // The maker's API, behind a bearer token (ADMIN_TOKEN). Without a token the routes do not
 // exist and answer 404 like any unknown path.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { Db } from '../db/database';
 import {
@@ -46,6 +46,8 @@ const songParams = {
 const toId = (text: string): number => Math.min(Number(text), 2_147_483_647);
 
 export type AdminOptions = {
+  db: Db;
+  guard: AdminGuard;
   /** Stored JSON nested deeper than this is shown as its text. */
   jsonMaxDepth: number;
   /** Characters of stored text in one page of a list. */
@@ -88,7 +90,8 @@ function checkSettingsChange(change: SettingsRecord): void {
   }
 }
 
-export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, options: AdminOptions): void {
+export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options) => {
+  const { db, guard } = options;
   // Stored texts that are not JSON (cut ones, rows from older versions) are shown as texts.
   const parsed = (text: string): unknown => parsedWithin(text, options.jsonMaxDepth);
   const notFound = () => clientError(404, 'not_found', 'no such record');
@@ -189,4 +192,4 @@ export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, o
     },
     { prefix: '/admin' },
   );
-}
+};

@@ -2,7 +2,7 @@
 // that stored that name), singer portraits and video thumbnails in YouTube's URL shapes
 // (/vi/<yid>/0.jpg, /vi/<yid>/hqdefault.jpg). Portraits and thumbnails are SVG whatever the name
 // says; browsers draw an <img> by its content type.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { albumByLid, singerByLid, songByYid } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
@@ -39,7 +39,7 @@ const fileParams = {
   properties: { file: { type: 'string', maxLength: 120 } },
 } as const;
 
-export function registerImages(app: FastifyInstance, db: Db): void {
+export const imagesRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   const raster = createCoverRaster();
   app.get<{ Params: { file: string } }>(
     '/img/cover/:file',
@@ -85,4 +85,4 @@ export function registerImages(app: FastifyInstance, db: Db): void {
       return sendSvg(reply, thumbnailSvg(yid, song?.name ?? song?.title ?? yid, song?.singer ?? ''));
     },
   );
-}
+};

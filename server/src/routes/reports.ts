@@ -2,7 +2,7 @@
 // binding of the reporting ports) and anonymous sign-in.
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { Db } from '../db/database';
 import { type CollectedInput, insertCollected, insertCrashReport } from '../db/reportsRepo';
@@ -90,6 +90,7 @@ function recordTexts(raw: string | undefined, records: CollectedRecord[]): strin
 }
 
 export type ReportsOptions = {
+  db: Db;
   /** Longest stored analytics record; longer ones are cut. */
   recordChars: number;
 };
@@ -106,7 +107,7 @@ export function newUid(): string {
   return uid;
 }
 
-export function registerReports(app: FastifyInstance, db: Db, options: ReportsOptions): void {
+export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, { db, recordChars }) => {
   app.post<{ Body: CrashBody }>(
     '/crash_report',
     { schema: { body: crashSchema, response: { 200: okSchema } } },
@@ -137,7 +138,7 @@ export function registerReports(app: FastifyInstance, db: Db, options: ReportsOp
         kind: r.kind,
         name: recordName(r),
         action: recordAction(r),
-        record: cutText(texts[i] ?? '', options.recordChars),
+        record: cutText(texts[i] ?? '', recordChars),
       }));
       await insertCollected(db, rows);
       return { ok: true, stored: rows.length };
@@ -153,4 +154,4 @@ export function registerReports(app: FastifyInstance, db: Db, options: ReportsOp
     },
     async () => ({ uid: newUid() }),
   );
-}
+};
