@@ -24,7 +24,8 @@ import {
   type StoredRelease,
   VERSION_PATTERN,
 } from './history';
-import { type ReleaseKey, updatesRepository } from './repo';
+import type { ReleaseKey } from './repo';
+import * as repo from './repo';
 
 /** An archive of one update: the Hermes bytecode bundle and its assets, zipped. */
 export const BUNDLE_MAX_BYTES = 32 * 1024 * 1024;
@@ -158,14 +159,14 @@ export function releasesOfHistory(binaryVersion: string, history: ReleaseHistory
 }
 
 export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (app, options) => {
-  const repo = updatesRepository(options.db);
+  const { db } = options;
   const now = options.now ?? Date.now;
   const bundleUrl = (request: FastifyRequest) => {
     const origin = requestOrigin(request, options.publicUrl) ?? '';
     return (id: string) => `${origin}/updates/bundles/${id}`;
   };
   const history = async (request: FastifyRequest<{ Params: KeyParams }>) =>
-    buildHistory(request.params.binary, await repo.releases(keyOf(request.params)), bundleUrl(request));
+    buildHistory(request.params.binary, await repo.releases(db, keyOf(request.params)), bundleUrl(request));
 
   app.get<{ Params: KeyParams }>(
     '/updates/history/:platform/:edition/:binary',
@@ -189,7 +190,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
       },
     },
     async (request, reply) => {
-      const bytes = await repo.bundle(request.params.id);
+      const bytes = await repo.bundle(db, request.params.id);
       if (bytes === undefined) throw clientError(404, 'not_found', 'no such bundle');
       // Named by their content: a bundle never changes.
       return reply
@@ -221,7 +222,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
           throw clientError(400, 'bad_bundle', 'the bundle must be a zip archive');
         }
         const id = createHash('sha256').update(bytes).digest('hex');
-        await repo.saveBundle(id, bytes, now());
+        await repo.saveBundle(db, id, bytes, now());
         return reply.code(201).send({ id, size: bytes.length, downloadUrl: bundleUrl(request)(id) });
       });
 
@@ -247,10 +248,11 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         },
         async (request) => {
           const releases = releasesOfHistory(request.params.binary, request.body);
-          if (!(await repo.hasBundles(releases.map((r) => r.bundleId)))) {
+          const bundleIds = releases.map((r) => r.bundleId);
+          if (!(await repo.hasBundles(db, bundleIds))) {
             throw clientError(400, 'unknown_bundle', 'a downloadUrl names a bundle that is not stored');
           }
-          await repo.replaceReleases(keyOf(request.params), releases, now());
+          await repo.replaceReleases(db, keyOf(request.params), releases, now());
           return history(request);
         },
       );
@@ -266,10 +268,10 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
             edition: b.edition,
             binaryVersion: b.binary_version,
           };
-          if (!(await repo.hasBundles([b.bundle_id]))) {
+          if (!(await repo.hasBundles(db, [b.bundle_id]))) {
             throw clientError(400, 'unknown_bundle', 'upload the bundle first (POST /admin/updates/bundles)');
           }
-          if ((await repo.releases(key)).length >= RELEASES_MAX) {
+          if ((await repo.releases(db, key)).length >= RELEASES_MAX) {
             throw clientError(409, 'too_many_releases', `a binary has at most ${RELEASES_MAX} releases`);
           }
           const release: StoredRelease = {
@@ -280,7 +282,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
             packageHash: b.package_hash,
             bundleId: b.bundle_id,
           };
-          if (!(await repo.addRelease(key, release, now()))) {
+          if (!(await repo.addRelease(db, key, release, now()))) {
             throw clientError(
               409,
               'already_released',
@@ -307,6 +309,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         },
         async (request) => {
           const changed = await repo.changeRelease(
+            db,
             keyOf(request.params),
             request.params.version,
             request.body,
