@@ -2,6 +2,7 @@
 // decrypted with EK, answer encrypted with DK). The read-only ones also answer a plain
 // `GET /api/<name>?params` with plain JSON, the counterpart of the app's `get_json`.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { AlbumRecord, MusicItem, SingerItem } from '../../../src/store/types';
 import {
@@ -241,7 +242,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       },
     );
     if (!endpoint.plainGet) continue;
-    app.get<{ Querystring: Record<string, string> }>(
+    app.get<{ Querystring: FromSchema<typeof plainQuerySchema> }>(
       `/api/${endpoint.name}`,
       { schema: { querystring: plainQuerySchema } },
       async (request) =>

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { Db } from '../db/database';
 import { type CollectedInput, insertCollected, insertCrashReport } from '../db/reportsRepo';
@@ -29,14 +30,7 @@ const crashSchema = {
   },
 } as const;
 
-type CrashBody = {
-  metadata?: Record<string, unknown>;
-  error_name?: string;
-  error_message?: string;
-  [key: string]: unknown;
-};
-
-export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown };
+type CrashBody = FromSchema<typeof crashSchema>;
 
 const collectSchema = {
   type: 'object',
@@ -56,6 +50,9 @@ const collectSchema = {
     },
   },
 } as const;
+
+type CollectBody = FromSchema<typeof collectSchema>;
+export type CollectedRecord = CollectBody['records'][number];
 
 // U+0000 cannot be stored in PostgreSQL text; the raw record keeps it (JSON escapes it).
 const text = (v: unknown, max: number): string | null =>
@@ -125,7 +122,7 @@ export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, { d
     },
   );
 
-  app.post<{ Body: { records: CollectedRecord[] } }>(
+  app.post<{ Body: CollectBody }>(
     '/collect',
     { schema: { body: collectSchema, response: { 200: okSchema } } },
     async (request) => {

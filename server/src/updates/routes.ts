@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { Db } from '../db/database';
 import type { AdminGuard } from '../plugins/adminAuth';
@@ -50,7 +51,7 @@ const keyParams = {
   },
 } as const;
 
-type KeyParams = { platform: string; edition: string; binary: string };
+type KeyParams = FromSchema<typeof keyParams>;
 
 const releaseInfo = {
   type: 'object',
@@ -82,17 +83,7 @@ const releaseBody = {
   additionalProperties: false,
 } as const;
 
-type ReleaseBody = {
-  platform: string;
-  edition: string;
-  binary_version: string;
-  version: string;
-  bundle_id: string;
-  package_hash: string;
-  mandatory?: boolean;
-  enabled?: boolean;
-  rollout?: number;
-};
+type ReleaseBody = FromSchema<typeof releaseBody>;
 
 const changeBody = {
   type: 'object',
@@ -105,7 +96,26 @@ const changeBody = {
   additionalProperties: false,
 } as const;
 
-type ChangeBody = { enabled?: boolean; mandatory?: boolean; rollout?: number | null };
+type ChangeBody = FromSchema<typeof changeBody>;
+
+const bundleParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: BUNDLE_ID_PATTERN } },
+} as const;
+
+const historyBody = {
+  type: 'object',
+  maxProperties: RELEASES_MAX + 1,
+  propertyNames: { maxLength: 20 },
+  additionalProperties: releaseInfo,
+} as const;
+
+const releaseParams = {
+  ...keyParams,
+  required: [...keyParams.required, 'version'],
+  properties: { ...keyParams.properties, version: { type: 'string', pattern: VERSION_PATTERN } },
+} as const;
 
 const keyOf = (p: KeyParams): ReleaseKey => ({
   platform: p.platform,
@@ -178,17 +188,9 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: FromSchema<typeof bundleParams> }>(
     '/updates/bundles/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: BUNDLE_ID_PATTERN } },
-        },
-      },
-    },
+    { schema: { params: bundleParams } },
     async (request, reply) => {
       const bytes = await repo.bundle(db, request.params.id);
       if (bytes === undefined) throw clientError(404, 'not_found', 'no such bundle');
@@ -232,20 +234,9 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         history,
       );
 
-      admin.put<{ Params: KeyParams; Body: ReleaseHistory }>(
+      admin.put<{ Params: KeyParams; Body: FromSchema<typeof historyBody> }>(
         '/history/:platform/:edition/:binary',
-        {
-          bodyLimit: 1024 * 1024,
-          schema: {
-            params: keyParams,
-            body: {
-              type: 'object',
-              maxProperties: RELEASES_MAX + 1,
-              propertyNames: { maxLength: 20 },
-              additionalProperties: releaseInfo,
-            },
-          },
-        },
+        { bodyLimit: 1024 * 1024, schema: { params: keyParams, body: historyBody } },
         async (request) => {
           const releases = releasesOfHistory(request.params.binary, request.body);
           const bundleIds = releases.map((r) => r.bundleId);
@@ -295,18 +286,9 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
 
       // Rollback is `{"enabled": false}` on the release that went wrong: devices on it return
       // to the newest enabled release (or the shipped code) at their next check.
-      admin.patch<{ Params: KeyParams & { version: string }; Body: ChangeBody }>(
+      admin.patch<{ Params: FromSchema<typeof releaseParams>; Body: ChangeBody }>(
         '/releases/:platform/:edition/:binary/:version',
-        {
-          schema: {
-            params: {
-              ...keyParams,
-              required: [...keyParams.required, 'version'],
-              properties: { ...keyParams.properties, version: { type: 'string', pattern: VERSION_PATTERN } },
-            },
-            body: changeBody,
-          },
-        },
+        { schema: { params: releaseParams, body: changeBody } },
         async (request) => {
           const changed = await repo.changeRelease(
             db,
