@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 
 import appJson from '../app.json';
+import { VERSION_PATTERN } from '../server/src/updates/history';
 import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { APP_NAME } from '../src/platform/registerRoot';
-import { VERSION_PATTERN } from '../server/src/updates/history';
 
 const root = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
