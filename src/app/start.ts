@@ -10,11 +10,14 @@ import {
 } from '../ads/scheduler';
 import { appState } from '../platform/appState';
 import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
+import { localNotifications } from '../platform/localNotifications';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
+import { storage } from '../platform/storage';
 import { request_start_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
+import { ask_notifications_at_first_play } from '../services/notifications/permission';
 import { type AppPersistor, createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler, recordRejection } from './crashHandlerInstance';
@@ -69,6 +72,7 @@ export function start(): void {
   register_notification_collectors();
   if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler, recordRejection);
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
+  void ask_notifications_at_first_play(store, { storage, localNotifications });
   const front = in_front();
   void front.shown.then(() => g_ads_init()).catch(() => undefined);
   // The tree waits for the persisted slices, and a moment (at most INDEX_WAIT_MS) for the start's

@@ -8,7 +8,12 @@ import {
   getMessaging,
   onNotificationOpenedApp,
 } from '@react-native-firebase/messaging';
-import notifee, { AndroidImportance, type Event, EventType } from 'react-native-notify-kit';
+import notifee, {
+  AndroidImportance,
+  AuthorizationStatus,
+  type Event,
+  EventType,
+} from 'react-native-notify-kit';
 
 import { firebaseAvailable } from '../firebase';
 import { messaging } from '../messaging';
@@ -120,6 +125,11 @@ export const localNotifications: LocalNotificationsPort = {
     if (await notifee.isChannelCreated(channelId)) return false;
     await notifee.createChannel({ id: channelId, name: channelName, importance: AndroidImportance.HIGH });
     return true;
+  },
+  async requestPermission() {
+    // The library asks for POST_NOTIFICATIONS on Android 13+ and answers at once below it.
+    const answer = await notifee.requestPermission();
+    return answer.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
   onNotification(handler) {
     start();
