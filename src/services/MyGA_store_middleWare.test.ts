@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../app/gConfig';
-import { g_config, g_user, set_g_config, set_g_user } from '../app/globals';
 import type { StoragePort } from '../platform/storage/types';
+import type { GConfig } from '../records/gConfig';
+import { g_config, g_user, set_g_config, set_g_user } from '../records/globals';
 import { favor_add_music, favor_refresh, user_update, ytplayer_play_new } from '../store/actions';
 import { createAppStore } from '../store/store';
 import { create_store_middleware, text_form } from './MyGA_store_middleWare';

@@ -3,8 +3,8 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../../app/gConfig';
-import { set_g_config } from '../../app/globals';
+import type { GConfig } from '../../records/gConfig';
+import { set_g_config } from '../../records/globals';
 import {
   dialog_show_ask_update,
   dialog_show_leave,

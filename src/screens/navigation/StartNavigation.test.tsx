@@ -3,8 +3,8 @@ import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../../app/gConfig';
-import { set_ad_operations, set_g_config } from '../../app/globals';
+import type { GConfig } from '../../records/gConfig';
+import { set_ad_operations, set_g_config } from '../../records/globals';
 import { index_update } from '../../store/actions';
 import { rootReducer } from '../../store/rootReducer';
 import { navigationRef } from './AppNavigator';
