@@ -2,7 +2,7 @@
 // host. The configuration step publishes these operations as the g_ads_* globals.
 //
 // MoPub: the host environment may provide the interstitial object on the global
-// `mopub_interstitial` (see platform/adsMopubHost); "fb"/"mopub" show attempts call its `show`.
+// `mopub_interstitial` (see platform/ads/mopubHost.ts); "fb"/"mopub" show attempts call its `show`.
 import { createElement } from 'react';
 
 import { settings } from '../config/settings';

@@ -13,20 +13,9 @@ import { dialog_show_leave, favor_refresh, user_update } from '../store/actions'
 import { PERSISTED_SLICES, STORAGE_KEY } from '../store/persistence';
 import { type AppPersistor, createAppStore } from '../store/store';
 
-vi.mock('../platform/reporting', () => ({
-  analyticsPort: {
-    logScreenView: () => undefined,
-    logEvent: () => undefined,
-    setUserId: () => undefined,
-    setUserProperty: () => undefined,
-  },
-  crashlyticsPort: {
-    log: () => undefined,
-    setUserId: () => undefined,
-    recordError: () => undefined,
-    setAttribute: () => undefined,
-  },
-}));
+vi.mock('../platform/reporting', async () =>
+  (await import('../platform/reporting/recording')).recordingReporting(),
+);
 
 function storageWith(slices: Record<string, unknown>): StoragePort {
   const text = JSON.stringify(

@@ -9,26 +9,9 @@ import { create_store_middleware, text_form } from './MyGA_store_middleWare';
 
 // Firebase is not on this machine: record what would reach it.
 const sent = vi.hoisted(() => ({ calls: [] as [string, ...unknown[]][] }));
-vi.mock('../platform/reporting', () => {
-  const rec =
-    (name: string) =>
-    (...args: unknown[]) =>
-      sent.calls.push([name, ...args]);
-  return {
-    analyticsPort: {
-      logScreenView: rec('screen'),
-      logEvent: rec('event'),
-      setUserId: rec('userId'),
-      setUserProperty: rec('prop'),
-    },
-    crashlyticsPort: {
-      log: rec('log'),
-      setUserId: rec('crashUserId'),
-      recordError: rec('recordError'),
-      setAttribute: rec('attr'),
-    },
-  };
-});
+vi.mock('../platform/reporting', async () =>
+  (await import('../platform/reporting/recording')).recordingReporting((call) => sent.calls.push(call)),
+);
 
 const memory = (): StoragePort => {
   const m = new Map<string, string>();

@@ -18,20 +18,11 @@ import { AppDialogs } from './AppDialogs';
 
 // What reaches the outside world, in order: actions, analytics events, links, leaving, ending.
 const seen = vi.hoisted(() => ({ log: [] as unknown[] }));
-vi.mock('../../platform/reporting', () => ({
-  analyticsPort: {
-    logScreenView: () => undefined,
-    logEvent: (name: string, params: object) => seen.log.push(['event', name, params]),
-    setUserId: () => undefined,
-    setUserProperty: () => undefined,
-  },
-  crashlyticsPort: {
-    log: () => undefined,
-    setUserId: () => undefined,
-    recordError: () => undefined,
-    setAttribute: () => undefined,
-  },
-}));
+vi.mock('../../platform/reporting', async () =>
+  (await import('../../platform/reporting/recording')).recordingReporting((call) => {
+    if (call[0] === 'event') seen.log.push(call);
+  }),
+);
 vi.mock('../../platform/exitApp', () => ({ exitApp: () => seen.log.push('exitApp') }));
 vi.mock('../../platform/linking', () => ({
   linkingPort: {
