@@ -6,7 +6,7 @@ import { isRecord } from './values';
 export type ShownAlbum = { title: string; lid: string; cover: string | undefined };
 
 /** An index album as the grid can show it, or undefined for a record it cannot use. */
-export function shown_album(value: unknown): ShownAlbum | undefined {
+function shown_album(value: unknown): ShownAlbum | undefined {
   if (!isRecord(value) || value.type === 'singerlist') return undefined;
   const lid = typeof value.lid === 'number' && Number.isFinite(value.lid) ? String(value.lid) : value.lid;
   if (typeof lid !== 'string' || lid === '') return undefined;
