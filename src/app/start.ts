@@ -14,6 +14,7 @@ import { localNotifications } from '../platform/localNotifications';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
 import { storage } from '../platform/storage';
+import { g_ads_init, g_config } from '../records/globals';
 import { request_start_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
@@ -21,7 +22,6 @@ import { ask_notifications_at_first_play } from '../services/notifications/permi
 import { type AppPersistor, createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler, recordRejection } from './crashHandlerInstance';
-import { g_ads_init, g_config } from './globals';
 import { Root } from './Root';
 
 declare const __DEV__: boolean;
