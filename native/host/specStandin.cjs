@@ -35,7 +35,8 @@ function readSpec(file) {
   /** @type {{ name: string, typeAnnotation: { returnTypeAnnotation?: SpecType } }[]} */
   const methods = JSON.parse(JSON.stringify(module.spec.methods));
   const spec = {
-    name: moduleName,
+    // The name the module is registered by (its TurboModuleRegistry.get argument).
+    name: typeof module.moduleName === 'string' ? module.moduleName : moduleName,
     methods: methods.map((m) => ({
       name: m.name,
       returns: m.typeAnnotation.returnTypeAnnotation ?? { type: 'VoidTypeAnnotation' },
@@ -101,7 +102,8 @@ function specStandin(file, answers = {}, onCall = () => undefined) {
   /** @type {Record<string, (...args: unknown[]) => unknown>} */
   const standin = {};
   for (const { name, returns } of spec.methods) {
-    const answer = answers[name];
+    // "*" answers every method the others leave out.
+    const answer = answers[name] ?? answers['*'];
     standin[name] = (...args) => {
       onCall(spec.name, name, args);
       if (typeof answer !== 'function') return smallestValue(returns);
@@ -112,9 +114,60 @@ function specStandin(file, answers = {}, onCall = () => undefined) {
     };
   }
   for (const name of Object.keys(answers))
-    if (!(name in standin))
+    if (name !== '*' && !(name in standin))
       throw new Error(`${spec.name} declares no ${name}: the stand-in cannot answer it`);
   return { name: spec.name, standin };
 }
 
-module.exports = { readSpec, specStandin };
+/**
+ * A TypeScript return type, as text, as a schema type: enough for the smallest-value answers.
+ * @param {string} text
+ * @returns {SpecType}
+ */
+function typeOfText(text) {
+  const t = text.trim();
+  const promise = /^Promise<(.*)>$/.exec(t);
+  if (promise) return { type: 'PromiseTypeAnnotation', elementType: typeOfText(promise[1] ?? '') };
+  if (t.endsWith('[]')) return { type: 'ArrayTypeAnnotation' };
+  if (t === 'string') return { type: 'StringTypeAnnotation' };
+  if (t === 'number') return { type: 'NumberTypeAnnotation' };
+  if (t === 'boolean') return { type: 'BooleanTypeAnnotation' };
+  if (t === 'void') return { type: 'VoidTypeAnnotation' };
+  if (/\bnull\b/.test(t)) return { type: 'NullableTypeAnnotation' };
+  return { type: 'GenericObjectTypeAnnotation' };
+}
+
+/**
+ * The stand-in of a module of the old architecture, which has no codegen spec: its methods are
+ * those the library's own TypeScript interfaces declare (`name: (...) => Type;` members), its
+ * constants the given ones.
+ * @param {string} name
+ * @param {string} file
+ * @param {string[]} interfaces
+ * @param {Record<string, unknown>} constants
+ * @param {Record<string, (...args: never[]) => unknown>} answers
+ * @param {(module: string, method: string, args: unknown[]) => void} onCall
+ */
+function typedStandin(name, file, interfaces, constants, answers = {}, onCall = () => undefined) {
+  const source = readFileSync(file, 'utf8');
+  /** @type {Record<string, unknown>} */
+  const standin = { ...constants };
+  for (const face of interfaces) {
+    const body = new RegExp(`interface ${face}\\s*\\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1];
+    if (body === undefined) throw new Error(`${file} declares no interface ${face}`);
+    for (const [, method, returns] of body.matchAll(/^\s*(\w+)\??:\s*\([^)]*\)\s*=>\s*([^;]+);/gm)) {
+      if (method === undefined || returns === undefined) continue;
+      const type = typeOfText(returns);
+      const answer = answers[method];
+      standin[method] = (/** @type {unknown[]} */ ...args) => {
+        onCall(name, method, args);
+        if (typeof answer !== 'function') return smallestValue(type);
+        const value = answer(.../** @type {never[]} */ (args));
+        return type.type === 'PromiseTypeAnnotation' ? Promise.resolve(value) : value;
+      };
+    }
+  }
+  return standin;
+}
+
+module.exports = { readSpec, specStandin, typedStandin };
