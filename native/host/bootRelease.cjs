@@ -325,7 +325,7 @@ function faults(boot, firebaseApp) {
   return found;
 }
 
-module.exports = { boot, faults, specIndex };
+module.exports = { APP, boot, deviceAnswers, faults, oldArchitectureModules, specIndex };
 
 if (require.main === module) {
   const file = process.argv[2];
