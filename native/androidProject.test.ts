@@ -8,8 +8,10 @@ import { describe, expect, it } from '@jest/globals';
 
 import appJson from '../app.json';
 import { VERSION_PATTERN } from '../server/src/updates/history';
+import { FB_PROFILE_LINK } from '../src/ads/createAdScheduler';
 import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { APP_NAME } from '../src/platform/registerRoot';
+import { NOTIFICATION_CHANNELS } from '../src/services/notifications/notifications';
 
 const root = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -122,6 +124,38 @@ describe('the Android project', () => {
     expect(gradle).toMatch(
       /tasks\.matching \{ it\.name ==~ \/pre\\w\+ReleaseBuild\/ \}\.configureEach \{ dependsOn\(checkReleaseBundle\) \}/,
     );
+  });
+
+  it('meets the device: the fb scheme queried, the splash theme on the activity, the rotation broadcast, the push icon and channel', () => {
+    // Android 11+ answers the Facebook-app probe only for a scheme the manifest queries.
+    expect(FB_PROFILE_LINK.startsWith('fb:')).toBe(true);
+    expect(manifest).toMatch(/<queries>[\s\S]*<data android:scheme="fb" \/>[\s\S]*<\/queries>/);
+    // The splash library's form: the activity starts in BootTheme, whose logo is the app's own.
+    expect(manifest).toMatch(/android:name="\.MainActivity"[^>]*android:theme="@style\/BootTheme"/);
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(
+      /<style name="BootTheme" parent="Theme\.BootSplash">[\s\S]*@drawable\/bootsplash_logo/,
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      expect(() => read(`android/app/src/main/res/drawable-${density}/bootsplash_logo.png`)).not.toThrow();
+    // The orientation library's receiver listens for this action.
+    const activity = read('android/app/src/main/java/com/brightmoor/MainActivity.kt');
+    expect(activity).toMatch(/override fun onConfigurationChanged\(newConfig: Configuration\)/);
+    expect(activity).toContain(
+      '"${packageName}.${ConfigurationChangedBroadcastReceiver.CUSTOM_INTENT_ACTION}"',
+    );
+    expect(activity).toMatch(/putExtra\("newConfig", newConfig\)/);
+    const receiver = read(
+      'node_modules/react-native-orientation-director/android/src/main/java/com/orientationdirector/implementation/ConfigurationChangedBroadcastReceiver.kt',
+    );
+    expect(receiver).toMatch(/IntentFilter\("\$\{context\.packageName\}\.\$CUSTOM_INTENT_ACTION"\)/);
+    // Pushes the SDK shows: a monochrome small icon and a channel the app creates.
+    const icon = /default_notification_icon"\s+android:resource="@drawable\/(\w+)"/.exec(manifest)?.[1];
+    expect(read(`android/app/src/main/res/drawable/${icon}.xml`)).toMatch(
+      /<vector[\s\S]*android:fillColor="#FFFFFFFF"/,
+    );
+    const channel = /default_notification_channel_id"\s+android:value="(\w+)"/.exec(manifest)?.[1];
+    expect(NOTIFICATION_CHANNELS.map((c) => c.channelId as string)).toContain(channel);
   });
 
   it('asks for the internet and notification permissions', () => {

@@ -77,7 +77,8 @@ function showForeground(message: RemoteMessage): void {
       title: local.title ?? '',
       body: local.body ?? '',
       data: local.data,
-      android: { channelId: SHOW_CHANNEL, pressAction: { id: 'default' } },
+      // The app's monochrome small icon (res/drawable/ic_notification), as for the SDK's own pushes.
+      android: { channelId: SHOW_CHANNEL, smallIcon: 'ic_notification', pressAction: { id: 'default' } },
     })
     .catch(() => undefined);
 }
