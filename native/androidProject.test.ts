@@ -158,6 +158,19 @@ describe('the Android project', () => {
     expect(NOTIFICATION_CHANNELS.map((c) => c.channelId as string)).toContain(channel);
   });
 
+  it('takes the Firebase Gradle plugins at the versions the Firebase packages name', () => {
+    const firebase = JSON.parse(read('node_modules/@react-native-firebase/app/package.json')) as {
+      sdkVersions: { android: { gmsGoogleServicesGradle: string; firebaseCrashlyticsGradle: string } };
+    };
+    const root = read('android/build.gradle');
+    expect(matches(root, /classpath\("com\.google\.gms:google-services:([\w.]+)"\)/g)).toEqual([
+      firebase.sdkVersions.android.gmsGoogleServicesGradle,
+    ]);
+    expect(
+      matches(root, /classpath\("com\.google\.firebase:firebase-crashlytics-gradle:([\w.]+)"\)/g),
+    ).toEqual([firebase.sdkVersions.android.firebaseCrashlyticsGradle]);
+  });
+
   it('asks for the internet and notification permissions', () => {
     const permissions = matches(manifest, /uses-permission android:name="android\.permission\.(\w+)"/g);
     expect(permissions).toEqual(expect.arrayContaining(['INTERNET', 'POST_NOTIFICATIONS']));
