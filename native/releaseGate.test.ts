@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from '@jest/globals';
 
+import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { testEditionTables, testProfile } from './testProfile.cjs';
 
 type Gate = {
@@ -17,13 +18,10 @@ const gate = async (): Promise<Gate> => (await import('../scripts/releaseGate.cj
 
 const root = join(__dirname, '..');
 const release = testProfile('https://api.example.com');
-const tables = testEditionTables('https://go.example.com', [
-  'com.kelvara.brightmoor',
-  'com.morvane.brightmoor',
-  'com.pellith.brightmoor',
-  'com.sorvick.brightmoor',
-  'com.zd.quillane',
-]) as Record<string, Record<string, string>>;
+const tables = testEditionTables('https://go.example.com', EDITION_PACKAGES) as Record<
+  string,
+  Record<string, string>
+>;
 const without = (table: string, pkg: string) =>
   JSON.stringify({
     ...tables,
