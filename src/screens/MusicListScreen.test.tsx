@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ads_default } from '../ads/adsDefault';
+import { ads_default } from '../../contract/adsDefault';
 import type { GConfig } from '../app/gConfig';
 import { set_ad_operations, set_g_ads, set_g_config } from '../app/globals';
 import { appState } from '../platform/appState';

@@ -2,17 +2,14 @@
 // envelope carrying the caller's params, the package id, the user record and the device profile.
 // Answers are untrusted server data, so they come back as `unknown`; callers check what they read.
 // No retries and no status checks: a failure goes to the caller, which decides what it means.
+import { plainRequestText, requestBody, sealedAnswerText } from '../../contract/envelope/framing';
+import { envelope_decrypt_async, envelope_encrypt } from '../../contract/envelope/portable';
 import { g_config, g_device_info1, g_user } from '../app/globals';
 import { http } from '../platform/http';
-import { envelope_decrypt_async, envelope_encrypt } from './envelope';
 
 export type RestParams = Readonly<Record<string, unknown>>;
 
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** "?k=v&k2=v2" with both sides percent-encoded as URI components; "" without fields. */
 export function query_text(params: RestParams | undefined): string {
@@ -24,7 +21,7 @@ export function query_text(params: RestParams | undefined): string {
 
 /** The plain request record, serialised in its wire order. */
 export function build_plain_request(params: RestParams | undefined): string {
-  return JSON.stringify({
+  return plainRequestText({
     params: params ?? {},
     package: g_config.package,
     user: g_user,
@@ -34,18 +31,14 @@ export function build_plain_request(params: RestParams | undefined): string {
 
 /** An envelope answer is decrypted; anything else (an error record, say) is the answer itself. */
 export async function decode_answer(parsed: unknown): Promise<unknown> {
-  if (isRecord(parsed) && parsed._k === 'dummy' && typeof parsed._c === 'string' && parsed._c !== '') {
-    return JSON.parse(await envelope_decrypt_async(parsed._c, g_config.dk)) as unknown;
-  }
-  return parsed;
+  const sealed = sealedAnswerText(parsed);
+  return sealed === undefined
+    ? parsed
+    : (JSON.parse(await envelope_decrypt_async(sealed, g_config.dk)) as unknown);
 }
 
 async function _post(uri: string, params?: RestParams): Promise<unknown> {
-  const body = JSON.stringify({
-    api_ver: 1,
-    _k: 'dummy',
-    _c: envelope_encrypt(build_plain_request(params), g_config.ek),
-  });
+  const body = requestBody(envelope_encrypt, build_plain_request(params), g_config.ek);
   const response = await http.request({ method: 'POST', url: uri, headers: HEADERS, body });
   return decode_answer(JSON.parse(response.text) as unknown);
 }

@@ -1,62 +1,27 @@
 // The catalogue file: the whole content of the server, as JSON. `validateCatalogue` reports
-// every fault with its place (`songs[3].yid`), so a maker can fix a file in one pass.
+// every fault with its place (`songs[3].yid`), so a maker can fix a file in one pass. The file's
+// shapes are the contract's: the console reads and edits the same file.
+import {
+  type Catalogue,
+  type CatalogueAlbum,
+  type CatalogueArticle,
+  type CatalogueFault,
+  type CatalogueSinger,
+  type CatalogueSong,
+  SINGERLIST,
+} from '../../../contract/catalogue';
 
-export type CatalogueSong = {
-  id: number;
-  yid: string;
-  title: string;
-  name: string;
-  singer: string;
-  slogan?: string;
-  /** Cover URL; empty or absent: the app shows the video's thumbnail. */
-  f1img?: string;
-  /** Seconds. */
-  duration: number;
-  /** The player error this song raises (a song that must fail), e.g. 2, 100, 150. */
-  error_code?: number;
-};
-
-export type CatalogueSinger = {
-  lid: string;
-  title: string;
-  f1img?: string;
-  author_gender: 0 | 1 | 2;
-  /** Song ids, in list order. */
-  songs: number[];
-};
-
-export type CatalogueAlbum = {
-  lid: string;
-  title: string;
-  /** "singerlist" albums list singers (and are not shown among featured albums). */
-  type?: string;
-  showcase?: { img_cover?: string };
-  /** Song ids, in list order (albums of any type but "singerlist"). */
-  songs?: number[];
-  /** Singer lids, in list order ("singerlist" albums only). */
-  singers?: string[];
-};
-
-export type CatalogueArticle = {
-  id: number;
-  lid: string;
-  title: string;
-  f1img?: string;
-  content: string;
-};
-
-export type Catalogue = {
-  albums: CatalogueAlbum[];
-  singers: CatalogueSinger[];
-  songs: CatalogueSong[];
-  articles?: CatalogueArticle[];
-};
-
-export type CatalogueFault = { place: string; message: string };
+export type {
+  Catalogue,
+  CatalogueAlbum,
+  CatalogueArticle,
+  CatalogueFault,
+  CatalogueSinger,
+  CatalogueSong,
+} from '../../../contract/catalogue';
+export { SINGERLIST } from '../../../contract/catalogue';
 
 export type ValidationResult = { ok: true; catalogue: Catalogue } | { ok: false; faults: CatalogueFault[] };
-
-export const SINGERLIST = 'singerlist';
 
 /** Catalogue list ids are URL-safe; "qm_" and "qs_" name searches, never a stored list. */
 const LID = /^[A-Za-z0-9_-]{1,100}$/;

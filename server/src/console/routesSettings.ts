@@ -2,6 +2,7 @@
 // answer the app will get with a change applied.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { SettingsAnswer } from '../../../contract/console';
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
@@ -42,7 +43,10 @@ export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUr
     };
   };
 
-  api.get('/settings', async () => ({ settings: await getSettings(db), fields: SETTING_FIELDS }));
+  api.get(
+    '/settings',
+    async () => ({ settings: await getSettings(db), fields: SETTING_FIELDS }) satisfies SettingsAnswer,
+  );
 
   api.post<{ Body: SettingsRecord }>(
     '/settings/preview',

@@ -1,16 +1,9 @@
 // What each server setting of the index answer means and which values the app can use. The
 // console's form is drawn from this list and every change is checked against it here, on the
 // server, so a setting the app would skip without a word is refused with a reason instead.
-import { ads_default } from '../../../src/ads/adsDefault';
+import { ads_default } from '../../../contract/adsDefault';
+import type { FieldRule, SettingFieldInfo } from '../../../contract/console';
 import type { CatalogueFault } from '../catalogue/model';
-
-export type FieldRule =
-  | { kind: 'boolean' }
-  | { kind: 'choice'; choices: readonly { value: string; label: string }[] }
-  | { kind: 'number'; min: number; max: number; integer: boolean }
-  | { kind: 'texts'; maxItems: number; maxLength: number };
-
-export type SettingField = { path: string; label: string; help: string; rule: FieldRule };
 
 export const SDK_TYPES = [
   { value: '', label: '不顯示廣告' },
@@ -20,7 +13,7 @@ export const SDK_TYPES = [
   { value: 'mopub', label: 'MoPub' },
 ] as const;
 
-export const SETTING_FIELDS: readonly SettingField[] = [
+export const SETTING_FIELDS: readonly SettingFieldInfo[] = [
   {
     path: 'g_ads.sdk_type',
     label: '廣告網路',

@@ -10,6 +10,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import type { PushData, PushMessage, PushNotification } from '../../../contract/push';
 import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
 import { type AdminGuard, adminGuard } from '../plugins/adminAuth';
 import type { FcmSender } from '../push/fcm';
@@ -67,13 +68,6 @@ export function memoryPushRepository(): PushRepository {
     },
   };
 }
-
-/** What a stream receives: the data members as texts, and a visible part when there is one. */
-export type PushMessage = {
-  messageId: string;
-  data: { type: string; music_lid?: string; music_items?: string };
-  notification?: { title: string; body: string };
-};
 
 const TOKEN_PATTERN = '^[A-Za-z0-9_:.-]{16,256}$';
 const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -149,12 +143,7 @@ const adminBody = {
   additionalProperties: false,
 } as const;
 
-type AdminBody = {
-  topic?: string;
-  token?: string;
-  data: PushMessage['data'];
-  notification?: { title: string; body: string };
-};
+type AdminBody = { topic?: string; token?: string; data: PushData; notification?: PushNotification };
 
 /** Topics of a stream request: "New,Other" → {New, Other}; null when one is malformed. */
 export function parseTopics(text: string | undefined): Set<string> | null {

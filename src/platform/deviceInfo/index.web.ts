@@ -1,7 +1,7 @@
 // Device profile readers in the browser: what the browser can tell, build settings for the rest.
 // `?package=<id>` picks the edition (edition 1 otherwise). A per-browser install id and first
 // visit time stand in for the app's install identity.
-import { EDITION_PACKAGES } from '../../config/editionPackages';
+import { EDITION_PACKAGES } from '../../../contract/editionPackages';
 import { buildEnv, launchQuery } from '../buildEnv';
 import type { DeviceInfoReaders } from './types';
 
