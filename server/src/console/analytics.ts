@@ -1,6 +1,7 @@
 // Listening figures from what the app reports to /collect: per day, per song and per album, and
 // screen views. Days are the maker's own (the browser's offset from UTC, in minutes).
 import type { AlbumFigures, Analytics, DayFigures } from '../../../contract/console';
+import { isRecord } from '../../../contract/isRecord';
 import { SINGERLIST } from '../catalogue/model';
 import type { Db } from '../db/database';
 
@@ -21,9 +22,7 @@ function dayOf(ts: number, tz: number): string {
 function parsed(text: string): Record<string, unknown> | undefined {
   try {
     const v = JSON.parse(text) as unknown;
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : undefined;
+    return isRecord(v) ? v : undefined;
   } catch {
     return undefined;
   }

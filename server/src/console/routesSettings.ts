@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SettingsAnswer } from '../../../contract/console';
+import { isRecord } from '../../../contract/isRecord';
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
@@ -11,9 +12,6 @@ import { imageResolver } from '../routes/urls';
 import { writeAudit } from './audit';
 import type { ConsoleContext } from './routes';
 import { SETTING_FIELDS, settingsFaults } from './settingsRules';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The same merge as the stored one (records key by key, null removes), without storing. */
 function merged(current: SettingsRecord, change: SettingsRecord): SettingsRecord {
