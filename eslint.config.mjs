@@ -36,4 +36,12 @@ export default tseslint.config(
     files: ['index.js'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // The player stand-in's browser script, served as it stands (type-checked by its own tsconfig).
+    files: ['server/src/standins/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
 );
