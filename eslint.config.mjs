@@ -22,6 +22,23 @@ export default tseslint.config(
     },
   },
   {
+    // What crosses the wire sits below everything: it imports nothing of ours from outside itself.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/src/**', '**/server/**', '**/console/**', 'react', 'react-*', 'react-native*'] },
+      ],
+    },
+  },
+  {
+    // The server takes what it shares with the app from contract/, never from the app's folders.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/../src/**', 'react', 'react-*', 'react-native*'] }],
+    },
+  },
+  {
     // Config files and tooling that Node, Metro, Babel or jest load as CommonJS.
     files: ['**/*.cjs', 'babel.config.js', 'metro.config.js', 'native/jest.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
