@@ -2,6 +2,7 @@
 // envelope carrying the caller's params, the package id, the user record and the device profile.
 // Answers are untrusted server data, so they come back as `unknown`; callers check what they read.
 // No retries and no status checks: a failure goes to the caller, which decides what it means.
+import type { ApiEndpoint } from '../../contract/api';
 import { plainRequestText, requestBody, sealedAnswerText } from '../../contract/envelope/framing';
 import { envelope_decrypt_async, envelope_encrypt } from '../../contract/envelope/portable';
 import { g_config, g_device_info1, g_user } from '../app/globals';
@@ -48,7 +49,7 @@ async function _get(uri: string, params?: RestParams): Promise<unknown> {
   return JSON.parse(response.text) as unknown;
 }
 
-const index = (path: string): string => g_config.index_server_uri + path;
+const index = (endpoint: ApiEndpoint): string => g_config.index_server_uri + endpoint;
 
 export const MyRest = {
   _post,
@@ -63,8 +64,8 @@ export const MyRest = {
 };
 
 /** A plain (unencrypted) GET against the content server. */
-export function get_json(path: string, params?: RestParams): Promise<unknown> {
-  return MyRest._get(index(path), params);
+export function get_json(endpoint: ApiEndpoint, params?: RestParams): Promise<unknown> {
+  return MyRest._get(index(endpoint), params);
 }
 
 export type MyRestApi = typeof MyRest;
