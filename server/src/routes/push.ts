@@ -9,8 +9,9 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
-import type { PushData, PushMessage, PushNotification } from '../../../contract/push';
+import type { PushMessage } from '../../../contract/push';
 import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
 import { type AdminGuard, adminGuard } from '../plugins/adminAuth';
 import type { FcmSender } from '../push/fcm';
@@ -143,7 +144,7 @@ const adminBody = {
   additionalProperties: false,
 } as const;
 
-type AdminBody = { topic?: string; token?: string; data: PushData; notification?: PushNotification };
+type AdminBody = FromSchema<typeof adminBody>;
 
 /** Topics of a stream request: "New,Other" → {New, Other}; null when one is malformed. */
 export function parseTopics(text: string | undefined): Set<string> | null {
@@ -236,7 +237,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   const refuse = (reply: FastifyReply, message: string) =>
     fail(reply.header('Retry-After', String(STREAM_RETRY_AFTER_S)), 503, 'too_many_streams', message);
 
-  app.post<{ Body: { token: string; platform?: PushPlatform } }>(
+  app.post<{ Body: FromSchema<typeof registerBody> }>(
     '/push/register',
     { schema: { body: registerBody }, bodyLimit: 4096 },
     async (request) => {
@@ -248,7 +249,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
     },
   );
 
-  app.get<{ Querystring: { token: string; topics?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof streamQuery> }>(
     '/push/stream',
     // Long-lived by design: the idle limit of other routes does not apply to it.
     { schema: { querystring: streamQuery }, config: { streaming: true } },

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** What the stand-in needs to know about a video. */
 export type StandinVideo = {
@@ -50,6 +51,12 @@ const videoSchema = {
 
 const errorSchema = { type: 'object', properties: { error: { type: 'string' } } } as const;
 
+const videoParams = {
+  type: 'object',
+  required: ['yid'],
+  properties: { yid: { type: 'string', pattern: STANDIN_YID_PATTERN } },
+} as const;
+
 /** GET /iframe_api (the script) and GET /iframe_api/video/:yid (its data about one video). */
 export const iframeApiStandin: FastifyPluginAsync<IframeApiStandinOptions> = async (app, options) => {
   app.get('/iframe_api', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
@@ -59,15 +66,11 @@ export const iframeApiStandin: FastifyPluginAsync<IframeApiStandinOptions> = asy
       .send(script),
   );
 
-  app.get<{ Params: { yid: string } }>(
+  app.get<{ Params: FromSchema<typeof videoParams> }>(
     '/iframe_api/video/:yid',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['yid'],
-          properties: { yid: { type: 'string', pattern: STANDIN_YID_PATTERN } },
-        },
+        params: videoParams,
         response: { 200: videoSchema, 404: errorSchema },
       },
     },
