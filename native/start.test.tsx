@@ -2,10 +2,10 @@ import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { EDITION_PACKAGES } from '../contract/editionPackages';
-import { g_device_info1 } from '../src/app/globals';
 import { settings } from '../src/config/settings';
 import { auth } from '../src/platform/auth';
 import { messaging } from '../src/platform/messaging';
+import { g_device_info1 } from '../src/records/globals';
 import { nativeCalls, recordPort, resetNativeCalls } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 

@@ -2,7 +2,6 @@
 // network g_ads.sdk_type names. Pure logic over injected ports so that time, chance and the SDKs
 // can be replaced in tests; `scheduler.ts` wires the process's single instance to the real ones.
 import type { GAds } from '../../contract/adsDefault';
-import type { GConfig } from '../app/gConfig';
 import type {
   AdmobInterstitial,
   AdmobPort,
@@ -11,6 +10,7 @@ import type {
   MoPubInterstitial,
 } from '../platform/ads/types';
 import type { LinkingPort } from '../platform/linking/types';
+import type { GConfig } from '../records/gConfig';
 
 export type AdTimers = {
   setTimeout: (run: () => void, ms: number) => unknown;

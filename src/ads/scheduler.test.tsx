@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ads_default } from '../../contract/adsDefault';
-import type { GConfig } from '../app/gConfig';
-import { set_g_ads, set_g_config } from '../app/globals';
 import { settings } from '../config/settings';
+import type { GConfig } from '../records/gConfig';
+import { set_g_ads, set_g_config } from '../records/globals';
 import { OverlayHost } from '../ui/OverlayHost';
 import { ads_init, ads_int_preload, ads_int_trigger_play } from './scheduler';
 

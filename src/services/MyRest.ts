@@ -5,8 +5,8 @@
 import type { ApiEndpoint } from '../../contract/api';
 import { plainRequestText, requestBody, sealedAnswerText } from '../../contract/envelope/framing';
 import { envelope_decrypt_async, envelope_encrypt } from '../../contract/envelope/portable';
-import { g_config, g_device_info1, g_user } from '../app/globals';
 import { http } from '../platform/http';
+import { g_config, g_device_info1, g_user } from '../records/globals';
 
 export type RestParams = Readonly<Record<string, unknown>>;
 

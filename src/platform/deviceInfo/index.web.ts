@@ -2,7 +2,7 @@
 // `?package=<id>` picks the edition (edition 1 otherwise). A per-browser install id and first
 // visit time stand in for the app's install identity.
 import { EDITION_PACKAGES } from '../../../contract/editionPackages';
-import { buildEnv, launchQuery } from '../buildEnv';
+import { buildEnv, launchQuery } from '../../config/buildEnv';
 import type { DeviceInfoReaders } from './types';
 
 const INSTALL_KEY = 'device_install';
