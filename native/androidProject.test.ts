@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 
 import appJson from '../app.json';
+import { EDITION_PACKAGES } from '../contract/editionPackages';
 import { VERSION_PATTERN } from '../server/src/updates/history';
 import { FB_PROFILE_LINK } from '../src/ads/createAdScheduler';
-import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { APP_NAME } from '../src/platform/registerRoot';
 import { NOTIFICATION_CHANNELS } from '../src/services/notifications/notifications';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from '@jest/globals';
 
-import { EDITION_PACKAGES } from '../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../contract/editionPackages';
 import { testEditionTables, testProfile } from './testProfile.cjs';
 
 type Gate = {

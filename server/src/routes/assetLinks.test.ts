@@ -2,7 +2,7 @@
 // the answer on each link domain, and refused settings that would vouch for nothing.
 import { describe, expect, it } from 'vitest';
 
-import { EDITION_PACKAGES } from '../../../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../../../contract/editionPackages';
 import { configFromEnv } from '../config';
 import { startServer } from '../serve';
 import { NO_WEB_DIR } from '../testing/testServer';

@@ -5,7 +5,7 @@
 // the setting there is nothing to vouch for, and the file is not there.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { EDITION_PACKAGES } from '../../../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../../../contract/editionPackages';
 import { ConfigError } from '../configError';
 
 /** Fingerprints by package id; an edition with none is left out of the file. */
