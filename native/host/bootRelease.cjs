@@ -328,31 +328,38 @@ function faults(boot, firebaseApp) {
 module.exports = { APP, boot, deviceAnswers, faults, oldArchitectureModules, specIndex };
 
 if (require.main === module) {
-  const file = process.argv[2];
+  const [file, only] = process.argv.slice(2);
   if (file === undefined) {
     console.error('usage: node native/host/bootRelease.cjs <index.android.bundle>');
     process.exit(2);
   }
-  const code = readFileSync(file, 'utf8');
-  (async () => {
+  if (only === undefined) {
+    // Each boot in a process of its own, so that neither reuses what the other compiled.
     let failed = false;
-    for (const firebaseApp of [true, false]) {
-      const result = await boot(code, { firebaseApp });
-      const found = faults(result, firebaseApp);
-      const first = result.calls
-        .slice(0, result.beforeFront)
-        .map((c) => `${c.module}.${c.method}`)
-        .filter((name, i, all) => all.indexOf(name) === i && !name.startsWith('RNDeviceInfo.get'));
-      console.log(
-        `Release bundle ${firebaseApp ? 'with' : 'without'} a Firebase app: evaluated in ` +
-          `${result.evaluatedAt.toFixed(0)} ms, "${APP}" registered at ${result.registeredAt.toFixed(0)} ms; ` +
-          `${new Set(result.asked).size} native modules asked for, ${result.calls.length} native calls ` +
-          `(${result.beforeFront} before the app came to the front)`,
-      );
-      console.log(`  start: ${first.slice(0, 16).join(', ')}`);
-      for (const fault of found) console.error(`  FAULT: ${fault}`);
-      failed ||= found.length > 0;
+    for (const firebaseApp of ['with', 'without']) {
+      const run = require('node:child_process').spawnSync(process.execPath, [__filename, file, firebaseApp], {
+        stdio: 'inherit',
+      });
+      failed ||= run.status !== 0;
     }
     process.exit(failed ? 1 : 0);
+  }
+  const firebaseApp = only === 'with';
+  const code = readFileSync(file, 'utf8');
+  (async () => {
+    const result = await boot(code, { firebaseApp });
+    const found = faults(result, firebaseApp);
+    const first = result.calls
+      .slice(0, result.beforeFront)
+      .map((c) => `${c.module}.${c.method}`)
+      .filter((name, i, all) => all.indexOf(name) === i && !name.startsWith('RNDeviceInfo.get'));
+    console.log(
+      `Release bundle ${only} a Firebase app: evaluated in ${result.evaluatedAt.toFixed(0)} ms, ` +
+        `"${APP}" registered at ${result.registeredAt.toFixed(0)} ms; ${new Set(result.asked).size} native ` +
+        `modules asked for, ${result.calls.length} native calls (${result.beforeFront} before the app came to the front)`,
+    );
+    console.log(`  start: ${first.slice(0, 16).join(', ')}`);
+    for (const fault of found) console.error(`  FAULT: ${fault}`);
+    process.exit(found.length > 0 ? 1 : 0);
   })();
 }
