@@ -4,6 +4,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { emitAppState } from './standins/appState';
 import { deliverBackground } from './standins/firebase';
 import { callsOf, nativeCalls } from './standins/recorder';
 import { startNativeEntry } from './startApp';
@@ -16,7 +17,7 @@ const adStarts = () =>
   );
 
 describe('a headless start from a data message', () => {
-  it('only queues the message; the root then sends the index request, starts the ads and plays it', async () => {
+  it('only queues the message; becoming active sends the index request and starts the ads, the root plays it', async () => {
     const App = startNativeEntry();
     await deliverBackground({
       messageId: 'm-headless',
@@ -28,10 +29,15 @@ describe('a headless start from a data message', () => {
     expect(adStarts()).toEqual([]);
     expect(callsOf('fetch')).toEqual([]);
 
-    await render(<App />);
-    expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
+    // The listener opens the app: it becomes active before its root is drawn (no tree yet, so no
+    // act: one before the first render keeps that render from drawing under the test renderer).
+    emitAppState('active');
     await waitFor(() => expect(indexRequests()).toHaveLength(1));
     await waitFor(() => expect(adStarts()).not.toEqual([]));
+
+    // The root draws and plays the queued song; the start's index request stays the one.
+    await render(<App />);
     await waitFor(() => expect(screen.getByTestId('native-webview')).toBeTruthy(), { timeout: 10000 });
+    expect(indexRequests()).toHaveLength(1);
   });
 });
