@@ -5,8 +5,6 @@
 'use strict';
 
 const { readFileSync } = require('node:fs');
-const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
-const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
 
 /**
  * A type in the codegen schema, as far as a stand-in reads it.
@@ -26,6 +24,9 @@ const parsed = new Map();
 function readSpec(file) {
   const known = parsed.get(file);
   if (known !== undefined) return known;
+  // The parsers load only here: a reader of specs parsed elsewhere (the jest stand-ins) skips them.
+  const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
+  const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
   const flow = file.endsWith('.js') && /@flow/.test(readFileSync(file, 'utf8'));
   const schema = (flow ? new FlowParser() : new TypeScriptParser()).parseFile(file);
   const [moduleName, module] = Object.entries(schema.modules)[0] ?? [];
@@ -87,18 +88,25 @@ function smallestValue(type) {
 }
 
 /**
- * The stand-in of the module `file` declares. `answers[method]` replaces a method's answer (a
- * function, called with the call's arguments); `onCall(module, method, args)` hears every call.
- * A promise-returning method whose answer is not a promise answers a resolved one.
- */
-/**
+ * The stand-in of the module `file` declares (see standinOf).
  * @param {string} file
+ * @param {Record<string, (...args: never[]) => unknown>} answers
+ * @param {(module: string, method: string, args: unknown[]) => void} onCall
+ */
+function specStandin(file, answers = {}, onCall = () => undefined) {
+  return standinOf(readSpec(file), answers, onCall);
+}
+
+/**
+ * The stand-in of a read spec. `answers[method]` replaces a method's answer (a function, called
+ * with the call's arguments); `onCall(module, method, args)` hears every call. A promise-returning
+ * method whose answer is not a promise answers a resolved one.
+ * @param {Spec} spec
  * @param {Record<string, (...args: never[]) => unknown>} answers
  * @param {(module: string, method: string, args: unknown[]) => void} onCall
  * @returns {{ name: string, standin: Record<string, (...args: unknown[]) => unknown> }}
  */
-function specStandin(file, answers = {}, onCall = () => undefined) {
-  const spec = readSpec(file);
+function standinOf(spec, answers = {}, onCall = () => undefined) {
   /** @type {Record<string, (...args: unknown[]) => unknown>} */
   const standin = {};
   for (const { name, returns } of spec.methods) {
@@ -170,4 +178,4 @@ function typedStandin(name, file, interfaces, constants, answers = {}, onCall = 
   return standin;
 }
 
-module.exports = { readSpec, specStandin, typedStandin };
+module.exports = { readSpec, specStandin, standinOf, typedStandin };
