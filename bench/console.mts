@@ -26,13 +26,23 @@ const server = await startServer({
 try {
   const client = consoleClient(server.url);
   await client.signIn(TOKEN);
-  const file = ((await client.call('GET', '/catalogue')).body as { catalogue: unknown }).catalogue;
+  const loaded = (await client.call('GET', '/catalogue')).body as {
+    catalogue: unknown;
+    versions: { songs: Record<string, string> };
+  };
+  const file = loaded.catalogue;
   const change: number[] = [];
   const whole: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     change.push(
       await timed(() =>
-        client.call('POST', '/catalogue/edits', { op: 'song.update', id: 1 + i, name: `改名 ${i}` }),
+        client.call('POST', '/catalogue/edits', {
+          op: 'song.update',
+          id: 1 + i,
+          name: `改名 ${i}`,
+          // Each round's import puts the song back as it was loaded.
+          version: loaded.versions.songs[String(1 + i)],
+        }),
       ),
     );
     whole.push(await timed(() => client.call('POST', '/catalogue/import', file)));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, consoleClient } from './testClient';
+import { type ConsoleClient, consoleClient, freshEdit } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 
@@ -53,7 +53,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
   let client: ConsoleClient;
 
   const catalogue = async () => ((await client.call('GET', '/catalogue')).body as CatalogueAnswer).catalogue;
-  const edit = (change: Record<string, unknown>) => client.call('POST', '/catalogue/edits', change);
+  const edit = (change: Record<string, unknown>) => freshEdit(client, change);
   const lastAudit = async () => ((await client.call('GET', '/audit?limit=1')).body as AuditItems).items[0];
 
   beforeAll(async () => {

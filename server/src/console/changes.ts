@@ -1,6 +1,6 @@
 // One catalogue change as one transaction: read the catalogue, apply the change, check the whole
 // result with the catalogue file's rules, store it and its audit entry, or store nothing.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
@@ -8,6 +8,7 @@ import { type Db, dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
+import { CATALOGUE_LOCK, lockFor } from './locks';
 import { writeCatalogueChanges } from './writeChanges';
 
 export class CatalogueFaults extends Error {
@@ -19,23 +20,16 @@ export class CatalogueFaults extends Error {
   }
 }
 
-// Any constant shared by every process: changes on one PostgreSQL wait for each other, so none
-// is made from a catalogue that another has just replaced.
-const CATALOGUE_LOCK = 16_0001;
-
-async function lockCatalogue(trx: Kysely<DatabaseSchema>): Promise<void> {
-  if (dialectOf(trx) === 'postgres') {
-    await sql`select pg_advisory_xact_lock(${CATALOGUE_LOCK})`.execute(trx);
-  }
-  // SQLite: Kysely runs one transaction at a time on its single connection.
-}
-
 /** One change: the whole new catalogue and its audit entry; `replace` for a whole new file. */
-export type CatalogueStep = (current: Catalogue) => { catalogue: unknown; replace?: boolean } & AuditEntry;
+export type CatalogueStep = (
+  current: Catalogue,
+) => { catalogue: unknown; replace?: boolean; rebased?: boolean } & AuditEntry;
 
-export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): Promise<AuditEntry> {
+export type CatalogueChange = AuditEntry & { rebased: boolean };
+
+export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): Promise<CatalogueChange> {
   return db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
-    await lockCatalogue(trx);
+    await lockFor(trx, CATALOGUE_LOCK);
     const current = await exportCatalogue(trx);
     const outcome = step(current);
     const checked = validateCatalogue(outcome.catalogue);
@@ -50,6 +44,6 @@ export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): 
       after: outcome.after,
     };
     await writeAudit(trx, entry, ts);
-    return entry;
+    return { ...entry, rebased: outcome.rebased === true };
   });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, postJson, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, consoleClient } from './testClient';
+import { type ConsoleClient, consoleClient, freshEdit, saveSettings } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 const DAY = 86_400_000;
@@ -91,12 +91,12 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
     }
 
     // Replacing the video in one step takes the song off the list.
-    await client.call('POST', '/catalogue/edits', { op: 'song.update', id: 198, link: 'NewVideo_01' });
+    await freshEdit(client, { op: 'song.update', id: 198, link: 'NewVideo_01' });
     expect((await failing()).map((f) => f.song_id)).toEqual([199]);
   });
 
   it('checks settings on the server, previews the index and stores with an audit entry', async () => {
-    const bad = await client.call('PUT', '/settings', {
+    const bad = await saveSettings(client, {
       ask_update: 'later',
       can_play_youtube: 'yes',
       g_ads: { sdk_type: 'adsense', int_prob: 2, unknown_key: true, int_wait_count: 1.5 },
@@ -128,17 +128,17 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
     // A preview stores nothing.
     expect(((await callEnvelope(server, 'get_index')).answer as { ask_update: string }).ask_update).toBe('');
 
-    expect(
-      (await client.call('PUT', '/settings', { ask_update: 'force', ads: { marquee_prob: 0.25 } })).status,
-    ).toBe(200);
+    expect((await saveSettings(client, { ask_update: 'force', ads: { marquee_prob: 0.25 } })).status).toBe(
+      200,
+    );
     const index = (await callEnvelope(server, 'get_index')).answer as Record<string, unknown>;
     expect(index).toMatchObject({ ask_update: 'force', ads: { marquee_prob: 0.25 } });
     // Other keys pass as they are; null removes one.
-    await client.call('PUT', '/settings', { greeting: { text: '早安' } });
+    await saveSettings(client, { greeting: { text: '早安' } });
     expect(((await callEnvelope(server, 'get_index')).answer as Record<string, unknown>).greeting).toEqual({
       text: '早安',
     });
-    await client.call('PUT', '/settings', { greeting: null });
+    await saveSettings(client, { greeting: null });
     expect((await callEnvelope(server, 'get_index')).answer).not.toHaveProperty('greeting');
     const audit = (await client.call('GET', '/audit?limit=3')).body as { items: Record<string, unknown>[] };
     expect(audit.items[0]).toMatchObject({

@@ -11,11 +11,12 @@ import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
 import { requestOrigin } from '../routes/urls';
 import { listAudit } from './audit';
-import { registerCatalogueRoutes } from './routesCatalogue';
-import { registerEmbedRoutes } from './routesEmbed';
-import { registerInsightRoutes } from './routesInsights';
-import { registerPushRoutes } from './routesPush';
-import { registerSettingsRoutes } from './routesSettings';
+import type { ConsoleContext } from './context';
+import { catalogueRoutes } from './routesCatalogue';
+import { embedRoutes } from './routesEmbed';
+import { insightRoutes } from './routesInsights';
+import { pushRoutes } from './routesPush';
+import { settingsRoutes } from './routesSettings';
 import {
   clearedCookie,
   cookieValue,
@@ -36,8 +37,6 @@ export type ConsoleOptions = {
   consoleDir: string;
   now?: () => number;
 };
-
-export type ConsoleContext = { db: Db; adminToken: string; publicUrl: string | undefined; now: () => number };
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -146,11 +145,9 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
             return { items: await listAudit(db, limit, before) };
           },
         );
-        registerCatalogueRoutes(signedIn, context);
-        registerEmbedRoutes(signedIn, context);
-        registerSettingsRoutes(signedIn, context);
-        registerPushRoutes(signedIn, context);
-        registerInsightRoutes(signedIn, context);
+        for (const routes of [catalogueRoutes, embedRoutes, settingsRoutes, pushRoutes, insightRoutes]) {
+          await signedIn.register(routes, context);
+        }
       });
     },
     { prefix: '/console/api' },

@@ -1,13 +1,13 @@
-// Catalogue API of the console: the whole catalogue, one change at a time, search, and the
-// catalogue file in and out.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// Catalogue API of the console: the whole catalogue with the version of each part, one change at
+// a time, search, and the catalogue file in and out.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { searchKey } from '../catalogue/searchKey';
-import { searchSingers, searchSongs } from '../db/catalogueRepo';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { CatalogueFaults, changeCatalogue } from './changes';
-import { exportCatalogue } from './exportCatalogue';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
+import { exportCatalogue, summaryOf } from './exportCatalogue';
+import { searchCatalogue } from './searchCatalogue';
+import { catalogueVersions, StaleChange } from './versions';
 
 /** A catalogue file may be large; only a signed-in maker gets this far. */
 const IMPORT_LIMIT = 32 * 1024 * 1024;
@@ -27,19 +27,29 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
       faults: [{ place: error.place, message: error.message }],
     });
   }
+  if (error instanceof StaleChange) {
+    return reply.code(409).send({ error: 'changed_meanwhile', message: error.message });
+  }
   throw error;
 }
 
-export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: ConsoleContext): void {
-  api.get('/catalogue', async () => ({ catalogue: await exportCatalogue(db), note: NOTE }));
+export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
+  api.get('/catalogue', async () => {
+    const catalogue = await exportCatalogue(db);
+    return { catalogue, versions: catalogueVersions(catalogue), note: NOTE };
+  });
 
   api.post<{ Body: unknown }>(
     '/catalogue/edits',
     { schema: { body: { type: 'object' } } },
     async (request, reply) => {
       try {
-        const entry = await changeCatalogue(db, (current) => applyEdit(current, request.body), now());
-        return { ok: true, change: entry, note: NOTE };
+        const { rebased, ...entry } = await changeCatalogue(
+          db,
+          (current) => applyEdit(current, request.body),
+          now(),
+        );
+        return { ok: true, change: entry, rebased, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
       }
@@ -51,19 +61,15 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
       try {
-        const entry = await changeCatalogue(
+        const { rebased: _, ...entry } = await changeCatalogue(
           db,
           (current) => ({
             catalogue: request.body,
             replace: true,
             action: 'catalogue.import',
             target: '(catalogue)',
-            before: {
-              albums: current.albums.length,
-              singers: current.singers.length,
-              songs: current.songs.length,
-            },
-            after: summary(request.body),
+            before: summaryOf(current),
+            after: summaryOf(request.body),
           }),
           now(),
         );
@@ -94,25 +100,6 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
         },
       },
     },
-    async (request) => {
-      const q = request.query.q;
-      const key = searchKey(q);
-      const [songs, singers, albums] = await Promise.all([
-        searchSongs(db, q),
-        searchSingers(db, q),
-        db.selectFrom('albums').select(['lid', 'title', 'type']).orderBy('position').execute(),
-      ]);
-      return {
-        songs,
-        singers: singers.map((s) => ({ lid: s.lid, title: s.title, author_gender: s.author_gender })),
-        albums: key === '' ? [] : albums.filter((a) => searchKey(a.title).includes(key) || a.lid.includes(q)),
-      };
-    },
+    async (request) => searchCatalogue(db, request.query.q),
   );
-}
-
-function summary(file: unknown): unknown {
-  const record = file as Record<string, unknown>;
-  const count = (key: string) => (Array.isArray(record[key]) ? (record[key] as unknown[]).length : 0);
-  return { albums: count('albums'), singers: count('singers'), songs: count('songs') };
-}
+};

@@ -1,11 +1,11 @@
 // The embed check: the console page plays each song in the app's player page and reports here
 // whether it reached "playing" or which error it raised.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
+import type { ConsoleContext } from './context';
 import { failingSongs, listEmbedResults, saveEmbedResult } from './embedRepo';
-import type { ConsoleContext } from './routes';
 
 const resultBody = {
   type: 'object',
@@ -21,7 +21,7 @@ const resultBody = {
 
 type ResultBody = { song_id: number; yid: string; outcome: 'playing' | 'error'; error_code?: number | null };
 
-export function registerEmbedRoutes(api: FastifyInstance, { db, now }: ConsoleContext): void {
+export const embedRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   api.get('/embed', async () => {
     const [results, failing] = await Promise.all([listEmbedResults(db), failingSongs(db)]);
     return { results, failing };
@@ -35,4 +35,4 @@ export function registerEmbedRoutes(api: FastifyInstance, { db, now }: ConsoleCo
     await saveEmbedResult(db, { song_id, yid, outcome, error_code, checked_ts: now() });
     return { ok: true };
   });
-}
+};

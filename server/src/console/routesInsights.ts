@@ -1,9 +1,9 @@
 // Listening figures for a period the maker picks.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { clientError } from '../plugins/errors';
 import { listeningAnalytics, MAX_DAYS } from './analytics';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
 
 const query = {
   type: 'object',
@@ -16,7 +16,7 @@ const query = {
   additionalProperties: false,
 } as const;
 
-export function registerInsightRoutes(api: FastifyInstance, { db }: ConsoleContext): void {
+export const insightRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db }) => {
   api.get<{ Querystring: { from: string; to: string; tz?: string } }>(
     '/analytics',
     { schema: { querystring: query } },
@@ -30,4 +30,4 @@ export function registerInsightRoutes(api: FastifyInstance, { db }: ConsoleConte
       return listeningAnalytics(db, { from, to, tzOffsetMinutes: tz });
     },
   );
-}
+};

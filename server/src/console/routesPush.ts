@@ -1,14 +1,15 @@
 // Push from the console: a notification whose list is an album or hand-picked songs, previewed as
 // the exact payload, sent to topic "New" through the same delivery as POST /admin/push, and kept
 // in a history.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
 import { writeAudit } from './audit';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
+import { listPushes, recordPush } from './pushHistory';
 
 export const PUSH_TOPIC = 'New';
 /** The list id the app is given for hand-picked songs. */
@@ -40,10 +41,10 @@ export type PushPayload = {
   notification: { title: string; body: string };
 };
 
-export function registerPushRoutes(
-  api: FastifyInstance,
-  { db, now, publicUrl, adminToken }: ConsoleContext,
-): void {
+export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
+  api,
+  { db, now, publicUrl, adminToken },
+) => {
   async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<PushPayload> {
     const { title, body, lid, song_ids } = request.body;
     if (title.trim() === '') throw clientError(400, 'bad_push', '請填寫標題');
@@ -85,18 +86,15 @@ export function registerPushRoutes(
     if (sent.statusCode !== 200) throw clientError(502, 'push_failed', `推播沒有送出（${sent.statusCode}）`);
     const answer = sent.json<{ messageId: string; delivered: number }>();
     const ts = now();
-    await db
-      .insertInto('push_history')
-      .values({
-        ts,
-        message_id: answer.messageId,
-        topic: payload.topic,
-        title: payload.notification.title,
-        body: payload.notification.body,
-        data: JSON.stringify(payload.data),
-        delivered: answer.delivered,
-      })
-      .execute();
+    await recordPush(db, {
+      ts,
+      message_id: answer.messageId,
+      topic: payload.topic,
+      title: payload.notification.title,
+      body: payload.notification.body,
+      data: payload.data,
+      delivered: answer.delivered,
+    });
     const songs = (JSON.parse(payload.data.music_items) as unknown[]).length;
     const after = {
       ...payload.notification,
@@ -108,8 +106,5 @@ export function registerPushRoutes(
     return { messageId: answer.messageId, delivered: answer.delivered };
   });
 
-  api.get('/push/history', async () => {
-    const rows = await db.selectFrom('push_history').selectAll().orderBy('id', 'desc').limit(200).execute();
-    return { items: rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as unknown })) };
-  });
-}
+  api.get('/push/history', async () => ({ items: await listPushes(db) }));
+};

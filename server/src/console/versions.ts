@@ -1,0 +1,48 @@
+// Versions of what two curators can change at once. A version is a digest of the thing's stored
+// content, so every process computes the same one without keeping a counter, and a change made
+// from a page that loaded an older content is found out and refused.
+import { createHash } from 'node:crypto';
+
+import type { Catalogue } from '../catalogue/model';
+
+export type Version = string;
+
+/** The digest of a value as stored; `undefined` (not there) has a version of its own. */
+export function versionOf(value: unknown): Version {
+  const text = value === undefined ? '(none)' : JSON.stringify(value);
+  return createHash('sha256').update(text).digest('base64url').slice(0, 16);
+}
+
+export type CatalogueVersions = {
+  albums: Record<string, Version>;
+  singers: Record<string, Version>;
+  songs: Record<string, Version>;
+  /** The order of the albums and of the singers, apart from their contents. */
+  album_order: Version;
+  singer_order: Version;
+};
+
+export function catalogueVersions(c: Catalogue): CatalogueVersions {
+  return {
+    albums: Object.fromEntries(c.albums.map((a) => [a.lid, versionOf(a)])),
+    singers: Object.fromEntries(c.singers.map((s) => [s.lid, versionOf(s)])),
+    songs: Object.fromEntries(c.songs.map((s) => [String(s.id), versionOf(s)])),
+    album_order: versionOf(c.albums.map((a) => a.lid)),
+    singer_order: versionOf(c.singers.map((s) => s.lid)),
+  };
+}
+
+/** A change made from a version that is no longer the stored one. */
+export class StaleChange extends Error {
+  readonly place: string;
+  constructor(place: string) {
+    super('在你載入之後，這裡已被其他人變更，這次的變更沒有儲存。畫面已換成目前的內容，請確認後再做一次。');
+    this.name = 'StaleChange';
+    this.place = place;
+  }
+}
+
+/** Refuses unless the change names the current version. */
+export function checkVersion(sent: unknown, current: Version, place: string): void {
+  if (sent !== current) throw new StaleChange(place);
+}
