@@ -17,7 +17,6 @@ type Props = { state: CatalogueState; catalogue: Catalogue };
 export function SearchPanel({ state, catalogue }: Props) {
   const [q, setQ] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
-  const [editError, setEditError] = useState('');
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -82,7 +81,6 @@ export function SearchPanel({ state, catalogue }: Props) {
       {answer !== null && answer.songs.length > 0 && (
         <>
           <h2>歌曲</h2>
-          {editError !== '' && <p className="error">{editError}</p>}
           <ul>
             {answer.songs.map((s) => {
               const song = catalogue.songs.find((c) => c.id === s.id);
@@ -101,13 +99,12 @@ export function SearchPanel({ state, catalogue }: Props) {
                   </button>
                   {editing === s.id && song !== undefined && (
                     <SongForm
-                      catalogue={catalogue}
                       song={song}
+                      version={state.versions?.songs[String(song.id)]}
                       onSubmit={async (change) => {
-                        const refused = await state.edit(change);
-                        setEditError(refused);
-                        if (refused === '') setEditing(null);
-                        return refused === '';
+                        const result = await state.edit(change);
+                        if (result.ok) setEditing(null);
+                        return result;
                       }}
                     />
                   )}

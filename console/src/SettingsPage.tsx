@@ -8,6 +8,7 @@ import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
 
 export function SettingsPage() {
   const [original, setOriginal] = useState<Settings | null>(null);
+  const [versions, setVersions] = useState<Record<string, string>>({});
   const [fields, setFields] = useState<SettingFieldInfo[]>([]);
   const [values, setValues] = useState<Record<string, unknown>>({});
   const [extraText, setExtraText] = useState('{}');
@@ -16,9 +17,13 @@ export function SettingsPage() {
   const [preview, setPreview] = useState('');
 
   const load = () =>
-    api<{ settings: Settings; fields: SettingFieldInfo[] }>('GET', '/settings').then(
-      ({ settings, fields: specs }) => {
+    api<{ settings: Settings; versions: Record<string, string>; fields: SettingFieldInfo[] }>(
+      'GET',
+      '/settings',
+    ).then(
+      ({ settings, versions: loaded, fields: specs }) => {
         setOriginal(settings);
+        setVersions(loaded);
         setFields(specs);
         setValues(
           Object.fromEntries(
@@ -64,11 +69,17 @@ export function SettingsPage() {
         setPreview(JSON.stringify(answer.index, null, 2));
         setMessage('');
       } else {
-        await api('PUT', '/settings', change);
-        setMessage('已儲存。App 會在下次更新清單時收到新設定。');
+        const answer = await api<{ changed: string[] }>('PUT', '/settings', { change, versions });
         await load();
+        setMessage(
+          answer.changed.length === 0
+            ? '沒有變更，所以沒有儲存。'
+            : '已儲存。App 會在下次更新清單時收到新設定。',
+        );
       }
     } catch (e) {
+      // Changed meanwhile: the form shows the settings as they are now, to be changed again.
+      if (e instanceof ApiError && e.code === 'changed_meanwhile') await load();
       setMessage(e instanceof ApiError ? e.message : errorText(e));
       if (e instanceof ApiError) setFaults(e.faults);
     }

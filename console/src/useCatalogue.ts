@@ -1,58 +1,82 @@
-// The catalogue as the console page holds it: loaded once, reloaded after every change; a change
-// answers the server's refusal as text (with the place of each fault) instead of throwing.
-import { useCallback, useEffect, useState } from 'react';
+// The catalogue as the console page holds it, with the version of each part it shows: loaded
+// once, reloaded after every change. Each change names the version the curator saw; one refused
+// because another curator changed that part meanwhile reloads the page with the current state.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, errorText } from './api';
+import { type CatalogueVersions, versionFor } from '../../server/src/console/changeVersion';
+import { api, ApiError, errorText, type Fault } from './api';
 import type { Catalogue } from './types';
+
+/** What became of one change: refused (with why, and where), or done (with a notice, if any). */
+export type Outcome = {
+  ok: boolean;
+  message: string;
+  /** Done: what it made or changed (a new album's lid). */
+  target?: string;
+  /** Refused: the faults by field, and whether another curator had changed it meanwhile. */
+  faults?: Fault[];
+  stale?: boolean;
+};
 
 export type CatalogueState = {
   catalogue: Catalogue | null;
+  versions: CatalogueVersions | null;
   loadError: string;
   note: string;
-  /** Applies one change; resolves to '' or to the reason it was refused. */
-  edit: (change: Record<string, unknown>) => Promise<string>;
-  reload: () => void;
+  /** Applies one change; a change that carries its own `version` (a form's) keeps it. */
+  edit: (change: Record<string, unknown>) => Promise<Outcome>;
+  reload: () => Promise<void>;
 };
+
+const REBASED = '清單在你載入之後已被其他人變更：移動已套用到目前的清單，請看一下結果。';
 
 export function useCatalogue(): CatalogueState {
   const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
+  const [versions, setVersions] = useState<CatalogueVersions | null>(null);
   const [loadError, setLoadError] = useState('');
   const [note, setNote] = useState('');
+  // The versions of what is on screen, read when a change is sent.
+  const shown = useRef<CatalogueVersions | null>(null);
 
-  const reload = useCallback(() => {
-    api<{ catalogue: Catalogue; note: string }>('GET', '/catalogue').then(
-      (answer) => {
-        setCatalogue(answer.catalogue);
-        setNote(answer.note);
-        setLoadError('');
-      },
-      (e: unknown) => setLoadError(errorText(e)),
-    );
-  }, []);
+  const reload = useCallback(
+    () =>
+      api<{ catalogue: Catalogue; versions: CatalogueVersions; note: string }>('GET', '/catalogue').then(
+        (answer) => {
+          shown.current = answer.versions;
+          setCatalogue(answer.catalogue);
+          setVersions(answer.versions);
+          setNote(answer.note);
+          setLoadError('');
+        },
+        (e: unknown) => setLoadError(errorText(e)),
+      ),
+    [],
+  );
 
-  useEffect(reload, [reload]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
 
   const edit = useCallback(
-    async (change: Record<string, unknown>) => {
+    async (change: Record<string, unknown>): Promise<Outcome> => {
+      const version = shown.current === null ? undefined : versionFor(change, shown.current);
       try {
-        await api('POST', '/catalogue/edits', change);
-        reload();
-        return '';
+        const answer = await api<{ rebased?: boolean; change: { target: string } }>(
+          'POST',
+          '/catalogue/edits',
+          version === undefined ? change : { version, ...change },
+        );
+        await reload();
+        return { ok: true, message: answer.rebased === true ? REBASED : '', target: answer.change.target };
       } catch (e) {
-        return errorText(e);
+        if (!(e instanceof ApiError)) return { ok: false, message: errorText(e) };
+        const stale = e.code === 'changed_meanwhile';
+        if (stale) await reload();
+        return { ok: false, message: e.message, faults: e.faults, stale };
       }
     },
     [reload],
   );
 
-  return { catalogue, loadError, note, edit, reload };
-}
-
-/** Moves one entry of a list up (-1) or down (+1); the list is unchanged at an end. */
-export function moved<T>(list: readonly T[], index: number, by: -1 | 1): T[] {
-  const to = index + by;
-  if (to < 0 || to >= list.length) return [...list];
-  const next = [...list];
-  [next[index], next[to]] = [next[to] as T, next[index] as T];
-  return next;
+  return { catalogue, versions, loadError, note, edit, reload };
 }

@@ -4,6 +4,7 @@
 // a catalogue that the import would refuse.
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
+import { moveIn } from './listMove';
 import { StaleChange, versionOf } from './versions';
 import { parseVideoLink } from './videoLink';
 
@@ -39,19 +40,6 @@ function fromVersion(edit: Fields, current: unknown): void {
 
 /** Whether the change was made from this version (for moves, which apply to any version). */
 const madeFrom = (edit: Fields, current: unknown) => edit.version === versionOf(current);
-
-/**
- * Moves one entry of a list to just before another (`before`; null: to the end), in the list as
- * it is now. An entry or a neighbour that is no longer there makes the move meaningless.
- */
-function moveIn<T>(items: readonly T[], item: T, before: T | null): T[] {
-  if (!items.includes(item)) throw new StaleChange('item');
-  if (before !== null && !items.includes(before)) throw new StaleChange('before');
-  if (before === item) return [...items];
-  const rest = items.filter((x) => x !== item);
-  const at = before === null ? rest.length : rest.indexOf(before);
-  return [...rest.slice(0, at), item, ...rest.slice(at)];
-}
 
 const isFields = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -6,6 +6,7 @@ import { applyEdit, EditFault } from './catalogueEdits';
 import { CatalogueFaults, changeCatalogue } from './changes';
 import type { ConsoleContext } from './context';
 import { exportCatalogue, summaryOf } from './exportCatalogue';
+import { consoleFaults } from './faultText';
 import { searchCatalogue } from './searchCatalogue';
 import { catalogueVersions, StaleChange } from './versions';
 
@@ -16,15 +17,17 @@ const NOTE = '變更會在 App 下次更新清單時出現（啟動時，或離�
 
 function refuse(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof CatalogueFaults) {
-    return reply
-      .code(400)
-      .send({ error: 'bad_catalogue', message: '目錄檢查沒有通過，沒有任何變更', faults: error.faults });
+    return reply.code(400).send({
+      error: 'bad_catalogue',
+      message: '目錄檢查沒有通過，沒有任何變更',
+      faults: consoleFaults(error.faults),
+    });
   }
   if (error instanceof EditFault) {
     return reply.code(400).send({
       error: 'bad_change',
       message: error.message,
-      faults: [{ place: error.place, message: error.message }],
+      faults: [{ place: error.place, field: error.place, message: error.message }],
     });
   }
   if (error instanceof StaleChange) {

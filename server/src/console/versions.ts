@@ -4,23 +4,15 @@
 import { createHash } from 'node:crypto';
 
 import type { Catalogue } from '../catalogue/model';
+import type { CatalogueVersions, Version } from './changeVersion';
 
-export type Version = string;
+export type { CatalogueVersions, Version } from './changeVersion';
 
 /** The digest of a value as stored; `undefined` (not there) has a version of its own. */
 export function versionOf(value: unknown): Version {
   const text = value === undefined ? '(none)' : JSON.stringify(value);
   return createHash('sha256').update(text).digest('base64url').slice(0, 16);
 }
-
-export type CatalogueVersions = {
-  albums: Record<string, Version>;
-  singers: Record<string, Version>;
-  songs: Record<string, Version>;
-  /** The order of the albums and of the singers, apart from their contents. */
-  album_order: Version;
-  singer_order: Version;
-};
 
 export function catalogueVersions(c: Catalogue): CatalogueVersions {
   return {
