@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, consoleClient, freshEdit } from './testClient';
+import { type ConsoleClient, curatorClient, freshEdit } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 
@@ -58,8 +58,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
 
   beforeAll(async () => {
     server = await startTestServer(backend, { adminToken: TOKEN });
-    client = consoleClient(server.url);
-    await client.signIn(TOKEN);
+    client = await curatorClient(server, 'mei');
   });
   afterAll(async () => {
     await server?.close();
@@ -232,6 +231,22 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     }
     const { answer } = await callEnvelope(server, 'music_list', { lid: 'qm_全新的歌名ab' });
     expect((answer as { items: { id: number }[] }).items.map((s) => s.id)).toEqual([5]);
+  });
+
+  it('never gives a deleted song’s id to a new song, not even after an import of a smaller file', async () => {
+    const newSong = (link: string) =>
+      edit({ op: 'song.create', link, title: '新 - 人', name: '新', singer: '人', duration: 30 });
+    const idOf = async (yid: string) => (await catalogue()).songs.find((s) => s.yid === yid)?.id;
+    const file = await catalogue();
+    const top = Math.max(...file.songs.map((s) => s.id));
+    await edit({ op: 'song.delete', id: top });
+    expect((await newSong('ReuseTest01')).status).toBe(200);
+    expect(await idOf('ReuseTest01')).toBe(top + 1);
+
+    await edit({ op: 'song.delete', id: top + 1 });
+    expect((await client.call('POST', '/catalogue/import', file)).status).toBe(200);
+    expect((await newSong('ReuseTest02')).status).toBe(200);
+    expect(await idOf('ReuseTest02')).toBe(top + 2);
   });
 
   it('searches songs, singers and albums', async () => {

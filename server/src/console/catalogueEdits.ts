@@ -136,7 +136,8 @@ function applySongFields(target: CatalogueSong, edit: Fields, creating: boolean)
   }
 }
 
-export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
+/** One change; a new song gets `nextSongId`, an id no song has ever had. */
+export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number): EditOutcome {
   if (!isFields(edit)) throw new EditFault('(change)', '必須是一個物件');
   const c = copy(current);
   const op = edit.op;
@@ -208,7 +209,7 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     case 'song.create': {
       const yid = videoId(edit);
       const created: CatalogueSong = {
-        id: Math.max(0, ...c.songs.map((s) => s.id)) + 1,
+        id: nextSongId,
         yid,
         title: '',
         name: '',

@@ -6,8 +6,9 @@ import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
 import { type Db, dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
-import { type AuditEntry, writeAudit } from './audit';
+import { type Actor, type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
+import { highestId, lastSongId, raiseSongId } from './idCounter';
 import { CATALOGUE_LOCK, lockFor } from './locks';
 import { writeCatalogueChanges } from './writeChanges';
 
@@ -21,17 +22,27 @@ export class CatalogueFaults extends Error {
 }
 
 /** One change: the whole new catalogue and its audit entry; `replace` for a whole new file. */
+/** What a step may use besides the catalogue: the id a new song gets. */
+export type StepIds = { nextSongId: number };
+
 export type CatalogueStep = (
   current: Catalogue,
+  ids: StepIds,
 ) => { catalogue: unknown; replace?: boolean; rebased?: boolean } & AuditEntry;
 
 export type CatalogueChange = AuditEntry & { rebased: boolean };
 
-export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): Promise<CatalogueChange> {
+export async function changeCatalogue(
+  db: Db,
+  step: CatalogueStep,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
   return db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
     await lockFor(trx, CATALOGUE_LOCK);
     const current = await exportCatalogue(trx);
-    const outcome = step(current);
+    const last = Math.max(await lastSongId(trx), highestId(current.songs));
+    const outcome = step(current, { nextSongId: last + 1 });
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
     const dialect = dialectOf(trx);
@@ -43,7 +54,8 @@ export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): 
       before: outcome.before,
       after: outcome.after,
     };
-    await writeAudit(trx, entry, ts);
+    await raiseSongId(trx, await lastSongId(trx), Math.max(last, highestId(checked.catalogue.songs)));
+    await writeAudit(trx, entry, ts, by);
     return { ...entry, rebased: outcome.rebased === true };
   });
 }

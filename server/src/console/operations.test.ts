@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, postJson, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, consoleClient, freshEdit, saveSettings } from './testClient';
+import { type ConsoleClient, curatorClient, freshEdit, saveSettings } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 const DAY = 86_400_000;
@@ -19,8 +19,7 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
 
   beforeAll(async () => {
     server = await startTestServer(backend, { adminToken: TOKEN });
-    client = consoleClient(server.url);
-    await client.signIn(TOKEN);
+    client = await curatorClient(server, 'mei');
   });
   afterAll(async () => {
     await server?.close();

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { applyEdit, EditFault } from './catalogueEdits';
 import { CatalogueFaults, changeCatalogue } from './changes';
-import type { ConsoleContext } from './context';
+import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue, summaryOf } from './exportCatalogue';
 import { consoleFaults } from './faultText';
 import { searchCatalogue } from './searchCatalogue';
@@ -49,8 +49,9 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
       try {
         const { rebased, ...entry } = await changeCatalogue(
           db,
-          (current) => applyEdit(current, request.body),
+          (current, ids) => applyEdit(current, request.body, ids.nextSongId),
           now(),
+          actorOf(request),
         );
         return { ok: true, change: entry, rebased, note: NOTE };
       } catch (error) {
@@ -75,6 +76,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
             after: summaryOf(request.body),
           }),
           now(),
+          actorOf(request),
         );
         return { ok: true, change: entry, note: NOTE };
       } catch (error) {

@@ -8,7 +8,7 @@ import { clientError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
 import { writeAudit } from './audit';
-import type { ConsoleContext } from './context';
+import { actorOf, type ConsoleContext } from './context';
 import { listPushes, recordPush } from './pushHistory';
 
 export const PUSH_TOPIC = 'New';
@@ -102,7 +102,12 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
       songs,
       delivered: answer.delivered,
     };
-    await writeAudit(db, { action: 'push.send', target: payload.topic, before: null, after }, ts);
+    await writeAudit(
+      db,
+      { action: 'push.send', target: payload.topic, before: null, after },
+      ts,
+      actorOf(request),
+    );
     return { messageId: answer.messageId, delivered: answer.delivered };
   });
 

@@ -7,7 +7,7 @@ import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
 import { albumRecord, singerItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
-import type { ConsoleContext } from './context';
+import { actorOf, type ConsoleContext } from './context';
 import { SETTING_FIELDS, settingsFaults } from './settingsRules';
 import { merged, saveSettings, settingsVersions } from './settingsStore';
 import { StaleChange } from './versions';
@@ -66,7 +66,7 @@ export const settingsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { 
     const fault = faulty(request.body.change);
     if (fault !== undefined) return reply.code(400).send(fault);
     try {
-      return await saveSettings(db, request.body.change, request.body.versions, now());
+      return await saveSettings(db, request.body.change, request.body.versions, now(), actorOf(request));
     } catch (error) {
       if (!(error instanceof StaleChange)) throw error;
       return reply.code(409).send({

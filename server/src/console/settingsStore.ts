@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
-import { writeAudit } from './audit';
+import { type Actor, writeAudit } from './audit';
 import { lockFor, SETTINGS_LOCK } from './locks';
 import { StaleChange, type Version, versionOf } from './versions';
 
@@ -44,6 +44,7 @@ export async function saveSettings(
   change: SettingsRecord,
   versions: Record<string, unknown>,
   ts: number,
+  by: Actor,
 ): Promise<SettingsSave> {
   return db.transaction().execute(async (trx: Kysely<DatabaseSchema>) => {
     await lockFor(trx, SETTINGS_LOCK);
@@ -74,6 +75,7 @@ export async function saveSettings(
         trx,
         { action: 'settings.update', target: changed.join(', '), before: pick(before), after: pick(next) },
         ts,
+        by,
       );
     }
     return { settings: next, versions: settingsVersions(next), changed };

@@ -1,4 +1,6 @@
+import type { Db } from '../db/database';
 import { type CatalogueVersions, versionFor } from './changeVersion';
+import { addCurator } from './curators';
 
 // A console client for tests: keeps the session cookie and sends the page's Origin, as the
 // console page in a browser does.
@@ -12,7 +14,7 @@ export type ConsoleClient = {
     body?: unknown,
     headers?: Record<string, string>,
   ) => Promise<ConsoleAnswer>;
-  signIn: (token: string) => Promise<ConsoleAnswer>;
+  signIn: (name: string, password: string) => Promise<ConsoleAnswer>;
 };
 
 export function consoleClient(base: string): ConsoleClient {
@@ -43,7 +45,7 @@ export function consoleClient(base: string): ConsoleClient {
       }
       return { status: response.status, body: parsed, headers: response.headers };
     },
-    signIn: (token) => client.call('POST', '/session', { token }),
+    signIn: (name, password) => client.call('POST', '/session', { name, password }),
   };
   return client;
 }
@@ -65,4 +67,24 @@ export async function saveSettings(
 ): Promise<ConsoleAnswer> {
   const loaded = (await client.call('GET', '/settings')).body as { versions: Record<string, string> };
   return client.call('PUT', '/settings', { change, versions: loaded.versions });
+}
+
+/** The password tests give their curators. */
+export const TEST_PASSWORD = 'a-test-password-0123';
+
+/** A client signed in as this curator, made for it when there is none of that name yet. */
+export async function curatorClient(
+  server: { url: string; db: { db: Db } },
+  name: string,
+): Promise<ConsoleClient> {
+  const exists = await server.db.db
+    .selectFrom('curators')
+    .select('name')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (exists === undefined) await addCurator(server.db.db, name, TEST_PASSWORD, Date.now());
+  const client = consoleClient(server.url);
+  const answer = await client.signIn(name, TEST_PASSWORD);
+  if (answer.status !== 200) throw new Error(`sign-in of ${name} answered ${answer.status}`);
+  return client;
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
 import { backends, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, consoleClient } from './testClient';
+import { type ConsoleClient, curatorClient } from './testClient';
 import type { CatalogueVersions } from './versions';
 
 const TOKEN = 'versions-test-token-0123';
@@ -253,10 +253,8 @@ describe.each(backends)('two curators on one page, on %s', (backend) => {
 
   beforeAll(async () => {
     server = await startTestServer(backend, { adminToken: TOKEN });
-    one = consoleClient(server.url);
-    two = consoleClient(server.url);
-    await one.signIn(TOKEN);
-    await two.signIn(TOKEN);
+    one = await curatorClient(server, 'mei');
+    two = await curatorClient(server, 'jun');
   });
   afterAll(async () => {
     await server?.close();
@@ -277,7 +275,8 @@ describe.each(backends)('two curators on one page, on %s', (backend) => {
     const done = await one.call(m1, p1, b1);
     expect(done.status, JSON.stringify(done.body)).toBe(200);
     const afterFirst = await load(one);
-    const auditBefore = (await one.call('GET', '/audit?limit=1')).body;
+    const auditBefore = (await one.call('GET', '/audit?limit=1')).body as { items: { curator: string }[] };
+    expect(auditBefore.items[0]?.curator).toBe('mei');
 
     const [m2, p2, b2] = second(page, settings);
     const late = await two.call(m2, p2, b2);
