@@ -2,7 +2,7 @@
 // (what the console does) vs the same catalogue written whole (an import), side by side in one run.
 // A change should cost far less than rewriting the catalogue (goal: ratio <= 0.3).
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
-import { consoleClient } from '../server/src/console/testClient';
+import { curatorClient } from '../server/src/console/testClient';
 import { startServer } from '../server/src/serve';
 
 const SONGS = Number(process.env.BENCH_CONSOLE_SONGS ?? 10_000);
@@ -24,8 +24,7 @@ const server = await startServer({
   seedCatalogue: syntheticCatalogue({ songCount: SONGS, albumSizes: [50, 500, 5000] }),
 });
 try {
-  const client = consoleClient(server.url);
-  await client.signIn(TOKEN);
+  const client = await curatorClient(server, 'bench');
   const loaded = (await client.call('GET', '/catalogue')).body as {
     catalogue: unknown;
     versions: { songs: Record<string, string> };
@@ -45,7 +44,11 @@ try {
         }),
       ),
     );
-    whole.push(await timed(() => client.call('POST', '/catalogue/import', file)));
+    // The version the import names is read before the clock starts, as a page holds it.
+    const { versions } = (await client.call('GET', '/catalogue')).body as { versions: { catalogue: string } };
+    whole.push(
+      await timed(() => client.call('POST', `/catalogue/import?version=${versions.catalogue}`, file)),
+    );
   }
   const ratio = median(change) / median(whole);
   console.log(`console change on ${SONGS} songs: median ${median(change).toFixed(1)} ms`);

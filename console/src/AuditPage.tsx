@@ -1,10 +1,12 @@
-// The audit log: every change made in the console, newest first, with before and after.
-import { useEffect, useState } from 'react';
+// The audit log: who changed what and when, as the difference it made; filtered by curator, kind
+// of change or object, a page at a time, newest first.
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
 import { api, errorText } from './api';
+import { diffOf } from './auditDiff';
 import { type AuditItem, formatTime } from './types';
 
-const ACTIONS: Record<string, string> = {
+export const ACTIONS: Record<string, string> = {
   'album.create': '新增專輯',
   'album.update': '修改專輯',
   'album.delete': '刪除專輯',
@@ -18,60 +20,151 @@ const ACTIONS: Record<string, string> = {
   'singer.create': '新增歌手',
   'singer.update': '修改歌手',
   'singer.songs': '歌手的歌',
+  'singer.order': '歌手排序',
   'singer.delete': '刪除歌手',
   'catalogue.import': '匯入目錄',
+  'catalogue.undo': '復原匯入',
   'settings.update': '修改設定',
   'push.send': '送出推播',
 };
 
-const shown = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v, null, 1));
+const KINDS = [
+  { value: '', label: '全部' },
+  { value: 'album', label: '專輯' },
+  { value: 'song', label: '歌曲' },
+  { value: 'singer', label: '歌手' },
+  { value: 'catalogue', label: '匯入' },
+  { value: 'settings', label: '設定' },
+  { value: 'push', label: '推播' },
+];
+
+const PAGE = 50;
+const TOKEN_NAME = '(token)';
+
+type Filter = { curator: string; kind: string; target: string };
+
+function query(filter: Filter, beforeId: number | null): string {
+  const q = new URLSearchParams({ limit: String(PAGE) });
+  if (beforeId !== null) q.set('before_id', String(beforeId));
+  if (filter.curator.trim() !== '') q.set('curator', filter.curator.trim());
+  if (filter.kind !== '') q.set('kind', filter.kind);
+  if (filter.target.trim() !== '') q.set('target', filter.target.trim());
+  return `/audit?${q.toString()}`;
+}
+
+function Entry({ item }: { item: AuditItem }) {
+  const lines = diffOf(item.before, item.after);
+  return (
+    <li className="card audit-entry">
+      <div className="row">
+        <strong>{ACTIONS[item.action] ?? item.action}</strong>
+        <span>{item.target}</span>
+        <small className="grow">
+          {formatTime(item.ts)} · {item.curator ?? '管理金鑰（程式）'}
+        </small>
+      </div>
+      <ul className="diff">
+        {lines.map((l) => (
+          <li key={l.path}>
+            {l.path !== '' && <code>{l.path}</code>}{' '}
+            {l.note !== undefined ? (
+              l.note
+            ) : (
+              <>
+                <del>{l.before}</del> → <ins>{l.after}</ins>
+              </>
+            )}
+          </li>
+        ))}
+      </ul>
+    </li>
+  );
+}
 
 export function AuditPage() {
   const [items, setItems] = useState<AuditItem[] | null>(null);
+  const [next, setNext] = useState<number | null>(null);
   const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [filter, setFilter] = useState<Filter>({ curator: '', kind: '', target: '' });
+  const [applied, setApplied] = useState(filter);
 
-  useEffect(() => {
-    api<{ items: AuditItem[] }>('GET', '/audit?limit=200').then(
-      (a) => setItems(a.items),
-      (e: unknown) => setError(errorText(e)),
+  const load = useCallback((f: Filter, beforeId: number | null) => {
+    api<{ items: AuditItem[]; next_before_id: number | null }>('GET', query(f, beforeId)).then(
+      (a) => {
+        setItems((old) => (beforeId === null || old === null ? a.items : [...old, ...a.items]));
+        setNext(a.next_before_id);
+        setError('');
+        setBusy(false);
+      },
+      (e: unknown) => {
+        setError(errorText(e));
+        setBusy(false);
+      },
     );
   }, []);
+
+  useEffect(() => load(applied, null), [load, applied]);
+
+  const search = (event: FormEvent) => {
+    event.preventDefault();
+    setItems(null);
+    setApplied(filter);
+  };
 
   return (
     <section>
       <h1>變更紀錄</h1>
+      <form className="card filters" onSubmit={search} aria-label="篩選變更紀錄">
+        <label>
+          管理者
+          <input
+            value={filter.curator}
+            placeholder={`名稱，或 ${TOKEN_NAME}`}
+            onChange={(e) => setFilter({ ...filter, curator: e.target.value })}
+          />
+        </label>
+        <label>
+          種類
+          <select value={filter.kind} onChange={(e) => setFilter({ ...filter, kind: e.target.value })}>
+            {KINDS.map((k) => (
+              <option key={k.value} value={k.value}>
+                {k.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          對象
+          <input
+            value={filter.target}
+            placeholder="album_01、song 12…"
+            onChange={(e) => setFilter({ ...filter, target: e.target.value })}
+          />
+        </label>
+        <button type="submit">篩選</button>
+      </form>
       {error !== '' && <p className="error">{error}</p>}
       {items === null && error === '' && <p className="busy">載入中…</p>}
-      {items !== null && items.length === 0 && <p className="empty">還沒有任何變更。</p>}
+      {items !== null && items.length === 0 && <p className="empty">沒有符合的變更。</p>}
       {items !== null && items.length > 0 && (
-        <div className="table-wrap">
-          <table className="audit">
-            <thead>
-              <tr>
-                <th>時間</th>
-                <th>變更</th>
-                <th>對象</th>
-                <th>之前</th>
-                <th>之後</th>
-              </tr>
-            </thead>
-            <tbody>
-              {items.map((item) => (
-                <tr key={item.id}>
-                  <td>{formatTime(item.ts)}</td>
-                  <td>{ACTIONS[item.action] ?? item.action}</td>
-                  <td>{item.target}</td>
-                  <td>
-                    <pre>{shown(item.before)}</pre>
-                  </td>
-                  <td>
-                    <pre>{shown(item.after)}</pre>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <ol className="audit-list">
+          {items.map((item) => (
+            <Entry key={item.id} item={item} />
+          ))}
+        </ol>
+      )}
+      {next !== null && (
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            load(applied, next);
+          }}
+        >
+          {busy ? '載入中…' : '更早的變更'}
+        </button>
       )}
     </section>
   );

@@ -14,6 +14,8 @@ export type AuditItem = {
   target: string;
   before: unknown;
   after: unknown;
+  /** Who made it; null: a script with the admin token. */
+  curator: string | null;
 };
 
 export type FailingSong = {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, curatorClient, freshEdit } from './testClient';
+import { type ConsoleClient, curatorClient, freshEdit, importFile } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 
@@ -244,7 +244,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect(await idOf('ReuseTest01')).toBe(top + 1);
 
     await edit({ op: 'song.delete', id: top + 1 });
-    expect((await client.call('POST', '/catalogue/import', file)).status).toBe(200);
+    expect((await importFile(client, file)).status).toBe(200);
     expect((await newSong('ReuseTest02')).status).toBe(200);
     expect(await idOf('ReuseTest02')).toBe(top + 2);
   });
@@ -271,7 +271,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     const broken = structuredClone(file);
     broken.songs[0]!.yid = 'short';
     broken.albums[1]!.songs = [424242];
-    const refused = await client.call('POST', '/catalogue/import', broken);
+    const refused = await importFile(client, broken);
     expect(refused.status).toBe(400);
     expect((refused.body as { faults: { place: string }[] }).faults.map((f) => f.place)).toEqual([
       'songs[0].yid',
@@ -285,13 +285,62 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       albums: [{ lid: 'only', title: '唯一', songs: [file.songs[0]!.id] }],
       singers: [],
     };
-    expect((await client.call('POST', '/catalogue/import', smaller)).status).toBe(200);
+    expect((await importFile(client, smaller)).status).toBe(200);
     expect(await lastAudit()).toMatchObject({
       action: 'catalogue.import',
       after: { albums: 1, songs: 3, singers: 0 },
     });
     expect((await catalogue()).albums.map((a) => a.lid)).toEqual(['only']);
-    expect((await client.call('POST', '/catalogue/import', file)).status).toBe(200);
+    expect((await importFile(client, file)).status).toBe(200);
     expect(await catalogue()).toEqual(file);
+  });
+
+  it('previews an import, refuses one made from an older catalogue, and undoes it from the audit log', async () => {
+    const file = await catalogue();
+    const smaller = {
+      ...file,
+      songs: file.songs.slice(0, 2),
+      albums: [{ lid: 'tiny', title: '小', songs: [1] }],
+      singers: [],
+    };
+    const preview = await client.call('POST', '/catalogue/import/preview', smaller);
+    expect(preview.status).toBe(200);
+    const { diff, version } = preview.body as {
+      diff: {
+        albums: { added: number; removed: number; examples: { removed: string[] } };
+        songs: { removed: number };
+      };
+      version: string;
+    };
+    expect(diff.albums).toMatchObject({ added: 1, removed: file.albums.length });
+    expect(diff.albums.examples.removed).toContain(file.albums[0]?.title);
+    expect(diff.songs.removed).toBe(file.songs.length - 2);
+    expect(await catalogue()).toEqual(file);
+
+    // Someone changes the catalogue between the preview and the import: the import is refused.
+    await edit({ op: 'album.update', lid: file.albums[0]!.lid, title: '預覽之後改名' });
+    const stale = await client.call('POST', `/catalogue/import?version=${version}`, smaller);
+    expect(stale).toMatchObject({ status: 409, body: { error: 'changed_meanwhile' } });
+    expect((await client.call('POST', '/catalogue/import', smaller)).status).toBe(400);
+    const renamed = await catalogue();
+
+    expect((await importFile(client, smaller)).status).toBe(200);
+    const entry = (await client.call('GET', '/audit?limit=1')).body as {
+      items: { id: number; after: unknown }[];
+    };
+    expect(entry.items[0]?.after).toMatchObject({
+      albums: 1,
+      changes: { albums: { removed: renamed.albums.length } },
+    });
+    const id = entry.items[0]!.id;
+    const undo = await client.call('GET', `/audit/${id}/undo`);
+    expect(undo.body).toMatchObject({ diff: { albums: { added: renamed.albums.length, removed: 1 } } });
+    const undone = await client.call(
+      'POST',
+      `/audit/${id}/undo?version=${(undo.body as { version: string }).version}`,
+    );
+    expect(undone.status).toBe(200);
+    expect(await catalogue()).toEqual(renamed);
+    expect((await client.call('GET', '/audit/1/undo')).status).toBe(404);
   });
 });

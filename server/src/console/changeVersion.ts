@@ -9,6 +9,8 @@ export type CatalogueVersions = {
   /** The order of the albums and of the singers, apart from their contents. */
   album_order: Version;
   singer_order: Version;
+  /** The whole catalogue, for an import that replaces it. */
+  catalogue: Version;
 };
 
 /** The version of the part this change was decided on; none for a change that only adds. */

@@ -10,6 +10,7 @@ import { type Actor, type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
 import { highestId, lastSongId, raiseSongId } from './idCounter';
 import { CATALOGUE_LOCK, lockFor } from './locks';
+import { keepSnapshot } from './snapshots';
 import { writeCatalogueChanges } from './writeChanges';
 
 export class CatalogueFaults extends Error {
@@ -28,9 +29,15 @@ export type StepIds = { nextSongId: number };
 export type CatalogueStep = (
   current: Catalogue,
   ids: StepIds,
-) => { catalogue: unknown; replace?: boolean; rebased?: boolean } & AuditEntry;
+) => {
+  catalogue: unknown;
+  /** A whole new file; `snapshot` keeps the replaced catalogue so the change can be undone. */
+  replace?: boolean;
+  snapshot?: boolean;
+  rebased?: boolean;
+} & AuditEntry;
 
-export type CatalogueChange = AuditEntry & { rebased: boolean };
+export type CatalogueChange = AuditEntry & { id: number; rebased: boolean };
 
 export async function changeCatalogue(
   db: Db,
@@ -55,7 +62,8 @@ export async function changeCatalogue(
       after: outcome.after,
     };
     await raiseSongId(trx, await lastSongId(trx), Math.max(last, highestId(checked.catalogue.songs)));
-    await writeAudit(trx, entry, ts, by);
-    return { ...entry, rebased: outcome.rebased === true };
+    const id = await writeAudit(trx, entry, ts, by);
+    if (outcome.snapshot === true) await keepSnapshot(trx, id, current, ts);
+    return { ...entry, id, rebased: outcome.rebased === true };
   });
 }

@@ -2,13 +2,38 @@
 // a time, search, and the catalogue file in and out.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import type { Catalogue } from '../catalogue/model';
+import type { Db } from '../db/database';
+import { clientError } from '../plugins/errors';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { CatalogueFaults, changeCatalogue } from './changes';
 import { actorOf, type ConsoleContext } from './context';
-import { exportCatalogue, summaryOf } from './exportCatalogue';
+import { exportCatalogue } from './exportCatalogue';
 import { consoleFaults } from './faultText';
+import { replacementPreview, replaceStep } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
+import { snapshotOf } from './snapshots';
 import { catalogueVersions, StaleChange } from './versions';
+
+const versionQuery = {
+  type: 'object',
+  properties: { version: { type: 'string', maxLength: 64 } },
+  additionalProperties: false,
+} as const;
+const auditParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+} as const;
+
+/** The catalogue an import replaced, while it is kept. */
+async function keptSnapshot(db: Db, id: string): Promise<Catalogue> {
+  const snapshot = await snapshotOf(db, Number(id));
+  if (snapshot === undefined) {
+    throw clientError(404, 'not_undoable', '這筆紀錄沒有可復原的目錄（只保留最近幾次匯入）');
+  }
+  return snapshot;
+}
 
 /** A catalogue file may be large; only a signed-in maker gets this far. */
 const IMPORT_LIMIT = 32 * 1024 * 1024;
@@ -61,20 +86,56 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
   );
 
   api.post<{ Body: unknown }>(
-    '/catalogue/import',
+    '/catalogue/import/preview',
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
+      const preview = replacementPreview(await exportCatalogue(db), request.body);
+      if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
+      return preview;
+    },
+  );
+
+  api.post<{ Body: unknown; Querystring: { version?: string } }>(
+    '/catalogue/import',
+    { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' }, querystring: versionQuery } },
+    async (request, reply) => {
+      if (request.query.version === undefined) {
+        return refuse(reply, new EditFault('version', '必須附上預覽時的版本'));
+      }
       try {
         const { rebased: _, ...entry } = await changeCatalogue(
           db,
-          (current) => ({
-            catalogue: request.body,
-            replace: true,
-            action: 'catalogue.import',
-            target: '(catalogue)',
-            before: summaryOf(current),
-            after: summaryOf(request.body),
-          }),
+          replaceStep(request.body, request.query.version, 'catalogue.import', '(catalogue)'),
+          now(),
+          actorOf(request),
+        );
+        return { ok: true, change: entry, note: NOTE };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  api.get<{ Params: { id: string } }>(
+    '/audit/:id/undo',
+    { schema: { params: auditParams } },
+    async (request) => {
+      const snapshot = await keptSnapshot(db, request.params.id);
+      const preview = replacementPreview(await exportCatalogue(db), snapshot);
+      if ('faults' in preview) throw clientError(409, 'not_undoable', '這份目錄已不符合現在的規則，無法復原');
+      return preview;
+    },
+  );
+
+  api.post<{ Params: { id: string }; Querystring: { version?: string } }>(
+    '/audit/:id/undo',
+    { schema: { params: auditParams, querystring: versionQuery } },
+    async (request, reply) => {
+      const snapshot = await keptSnapshot(db, request.params.id);
+      try {
+        const { rebased: _, ...entry } = await changeCatalogue(
+          db,
+          replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${request.params.id}`),
           now(),
           actorOf(request),
         );

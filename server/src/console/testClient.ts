@@ -88,3 +88,9 @@ export async function curatorClient(
   if (answer.status !== 200) throw new Error(`sign-in of ${name} answered ${answer.status}`);
   return client;
 }
+
+/** An import made from the catalogue as it was loaded just before it. */
+export async function importFile(client: ConsoleClient, file: unknown): Promise<ConsoleAnswer> {
+  const loaded = (await client.call('GET', '/catalogue')).body as { versions: CatalogueVersions };
+  return client.call('POST', `/catalogue/import?version=${loaded.versions.catalogue}`, file);
+}

@@ -21,6 +21,7 @@ export function catalogueVersions(c: Catalogue): CatalogueVersions {
     songs: Object.fromEntries(c.songs.map((s) => [String(s.id), versionOf(s)])),
     album_order: versionOf(c.albums.map((a) => a.lid)),
     singer_order: versionOf(c.singers.map((s) => s.lid)),
+    catalogue: versionOf(c),
   };
 }
 
