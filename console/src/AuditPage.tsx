@@ -2,8 +2,10 @@
 // of change or object, a page at a time, newest first.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
+import type { CatalogueDiff } from '../../server/src/console/catalogueDiff';
 import { api, errorText } from './api';
 import { diffOf } from './auditDiff';
+import { ReplacementSummary } from './ReplacementSummary';
 import { type AuditItem, formatTime } from './types';
 
 export const ACTIONS: Record<string, string> = {
@@ -52,7 +54,69 @@ function query(filter: Filter, beforeId: number | null): string {
   return `/audit?${q.toString()}`;
 }
 
-function Entry({ item }: { item: AuditItem }) {
+const REPLACEMENTS = new Set(['catalogue.import', 'catalogue.undo']);
+
+/** Puts back the catalogue an import replaced, after showing what that will do. */
+function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
+  const [preview, setPreview] = useState<{ diff: CatalogueDiff; version: string } | null>(null);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const ask = () => {
+    setBusy(true);
+    api<{ diff: CatalogueDiff; version: string }>('GET', `/audit/${item.id}/undo`).then(
+      (p) => {
+        setPreview(p);
+        setMessage('');
+        setBusy(false);
+      },
+      (e: unknown) => {
+        setMessage(errorText(e));
+        setBusy(false);
+      },
+    );
+  };
+  const undo = () => {
+    if (preview === null) return;
+    setBusy(true);
+    api('POST', `/audit/${item.id}/undo?version=${encodeURIComponent(preview.version)}`).then(
+      () => {
+        setPreview(null);
+        setBusy(false);
+        onDone();
+      },
+      (e: unknown) => {
+        setPreview(null);
+        setMessage(errorText(e));
+        setBusy(false);
+      },
+    );
+  };
+  return (
+    <div>
+      {preview === null ? (
+        <button type="button" className="link" disabled={busy} onClick={ask}>
+          復原到這次之前的目錄…
+        </button>
+      ) : (
+        <div className="confirm" role="group" aria-label="復原前確認">
+          <p>復原會：</p>
+          <ReplacementSummary diff={preview.diff} />
+          <div className="row">
+            <button type="button" className="danger" disabled={busy || preview.diff.unchanged} onClick={undo}>
+              確定復原
+            </button>
+            <button type="button" className="link" onClick={() => setPreview(null)}>
+              取消
+            </button>
+          </div>
+        </div>
+      )}
+      {message !== '' && <p className="error">{message}</p>}
+    </div>
+  );
+}
+
+function Entry({ item, onChanged }: { item: AuditItem; onChanged: () => void }) {
   const lines = diffOf(item.before, item.after);
   return (
     <li className="card audit-entry">
@@ -77,6 +141,7 @@ function Entry({ item }: { item: AuditItem }) {
           </li>
         ))}
       </ul>
+      {REPLACEMENTS.has(item.action) && <UndoImport item={item} onDone={onChanged} />}
     </li>
   );
 }
@@ -150,7 +215,7 @@ export function AuditPage() {
       {items !== null && items.length > 0 && (
         <ol className="audit-list">
           {items.map((item) => (
-            <Entry key={item.id} item={item} />
+            <Entry key={item.id} item={item} onChanged={() => load(applied, null)} />
           ))}
         </ol>
       )}

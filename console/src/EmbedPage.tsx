@@ -4,29 +4,30 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { api, errorText } from './api';
 import { errorMeaning } from './embedCheck';
-import { runCheck, stopCheck, useRunner } from './embedRunner';
+import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
 import { type Catalogue, type FailingSong, formatTime } from './types';
+import { type CatalogueState, useCatalogue } from './useCatalogue';
 
 function FixRow({
   item,
+  edit,
   onFixed,
   onPreview,
 }: {
   item: FailingSong;
-  onFixed: () => void;
+  edit: CatalogueState['edit'];
+  /** After a change; with the song's id when its video was replaced. */
+  onFixed: (replaced?: number) => void;
   onPreview: () => void;
 }) {
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
-  const change = (body: Record<string, unknown>) =>
-    api('POST', '/catalogue/edits', body).then(
-      () => {
-        setError('');
-        onFixed();
-      },
-      (e: unknown) => setError(errorText(e)),
-    );
+  const change = async (body: Record<string, unknown>) => {
+    const result = await edit(body);
+    setError(result.ok ? '' : result.message);
+    if (result.ok) onFixed(body.op === 'song.update' ? item.song_id : undefined);
+  };
   return (
     <tr data-song={item.song_id}>
       <td>
@@ -84,19 +85,17 @@ function FixRow({
 
 export function EmbedPage() {
   const runner = useRunner();
-  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
+  const state = useCatalogue();
+  const { catalogue, reload: reloadCatalogue } = state;
   const [failing, setFailing] = useState<FailingSong[] | null>(null);
   const [error, setError] = useState('');
   const [preview, setPreview] = useState<number | null>(null);
   const [pick, setPick] = useState('');
+  const [recheck, setRecheck] = useState('');
 
   const reload = useCallback(() => {
-    Promise.all([
-      api<{ catalogue: Catalogue }>('GET', '/catalogue'),
-      api<{ failing: FailingSong[] }>('GET', '/embed'),
-    ]).then(
-      ([c, e]) => {
-        setCatalogue(c.catalogue);
+    api<{ failing: FailingSong[] }>('GET', '/embed').then(
+      (e) => {
         setFailing(e.failing);
         setError('');
       },
@@ -104,6 +103,24 @@ export function EmbedPage() {
     );
   }, []);
   useEffect(reload, [reload]);
+
+  // A replaced video is checked at once, so the curator sees whether the new one plays.
+  const fixed = async (replaced?: number) => {
+    reload();
+    if (replaced === undefined) return;
+    const answer = await api<{ catalogue: Catalogue }>('GET', '/catalogue');
+    const song = answer.catalogue.songs.find((s) => s.id === replaced);
+    if (song === undefined) return;
+    setRecheck(`正在檢查 #${song.id} 的新影片…`);
+    const outcome = await checkOne(song);
+    setRecheck(
+      outcome.outcome === 'playing'
+        ? `#${song.id}「${song.name}」的新影片可以播放。`
+        : `#${song.id}「${song.name}」的新影片也無法播放：${errorMeaning(outcome.error_code)}`,
+    );
+    reload();
+    void reloadCatalogue();
+  };
   useEffect(() => {
     if (!runner.running && runner.total > 0) reload();
   }, [runner.running, runner.total, reload]);
@@ -158,6 +175,11 @@ export function EmbedPage() {
       )}
       <div className="card">
         <h2>無法播放的歌</h2>
+        {recheck !== '' && (
+          <p className="note" role="status">
+            {recheck}
+          </p>
+        )}
         {failing === null && <p className="busy">載入中…</p>}
         {failing !== null && failing.length === 0 && <p className="empty">目前沒有檢查失敗或被回報的歌。</p>}
         {failing !== null && failing.length > 0 && (
@@ -176,7 +198,8 @@ export function EmbedPage() {
                   <FixRow
                     key={`${item.song_id}-${item.yid}`}
                     item={item}
-                    onFixed={reload}
+                    edit={state.edit}
+                    onFixed={(replaced) => void fixed(replaced)}
                     onPreview={() => setPreview(item.song_id)}
                   />
                 ))}

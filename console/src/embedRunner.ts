@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { api } from './api';
-import { checkInFrame } from './embedCheck';
+import { checkInFrame, type CheckOutcome } from './embedCheck';
 
 export type RunnerState = { running: boolean; done: number; total: number; failed: number; error: string };
 
@@ -35,6 +35,23 @@ function hiddenFrame(): HTMLIFrameElement {
   frame.setAttribute('allow', 'autoplay');
   document.body.appendChild(frame);
   return frame;
+}
+
+/** Checks one song in a frame of its own and stores the result. */
+export async function checkOne(song: { id: number; yid: string }): Promise<CheckOutcome> {
+  const frame = hiddenFrame();
+  try {
+    const result = await checkInFrame(frame, song.yid);
+    await api('POST', '/embed/results', {
+      song_id: song.id,
+      yid: song.yid,
+      outcome: result.outcome,
+      error_code: result.outcome === 'error' ? result.error_code : null,
+    });
+    return result;
+  } finally {
+    frame.remove();
+  }
 }
 
 export function stopCheck(): void {

@@ -43,6 +43,7 @@ export type FailingSong = {
   name: string;
   /** The embed check's code for the current video; null when the check passed or never ran. */
   check_code: number | null;
+  /** When the current video last failed the check; null when it passed or never ran. */
   checked_ts: number | null;
   /** Listener reports for the current video, by error code. */
   reports: { error_code: number; count: number; last_ts: number }[];
@@ -73,7 +74,8 @@ export async function failingSongs(db: Db): Promise<FailingSong[]> {
       title: s.title,
       name: s.name,
       check_code: current?.outcome === 'error' ? current.error_code : null,
-      checked_ts: current?.checked_ts ?? null,
+      // A check that passed says nothing about the listeners' reports: no check failure to show.
+      checked_ts: current?.outcome === 'error' ? current.checked_ts : null,
       reports: own,
     });
   }

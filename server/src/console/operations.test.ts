@@ -65,19 +65,26 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
       );
     }
     await callEnvelope(server, 'report_error_song', { id: 198, yid: yidOf(198), error_code: 150 });
+    // Reported by listeners, but its last check passed: listed for the reports, with no check failure.
+    await client.call('POST', '/embed/results', { song_id: 199, yid: yidOf(199), outcome: 'playing' });
     // A report about a video the song no longer plays is not about this song any more.
     await callEnvelope(server, 'report_error_song', { id: 2, yid: 'OldVideo_00', error_code: 101 });
 
     const list = await failing();
     expect(list.map((f) => f.song_id)).toEqual([198, 199]);
     expect(list[0]).toMatchObject({ check_code: 150, reports: [{ error_code: 150, count: 1 }] });
-    expect(list[1]).toMatchObject({ check_code: null, reports: [{ error_code: 100, count: 3 }] });
+    expect(list[1]).toMatchObject({
+      check_code: null,
+      checked_ts: null,
+      reports: [{ error_code: 100, count: 3 }],
+    });
     const results = (
       (await client.call('GET', '/embed')).body as { results: { song_id: number; outcome: string }[] }
     ).results;
     expect(results).toEqual([
       expect.objectContaining({ song_id: 1, outcome: 'playing', error_code: null }),
       expect.objectContaining({ song_id: 198, outcome: 'error', error_code: 150 }),
+      expect.objectContaining({ song_id: 199, outcome: 'playing' }),
     ]);
 
     for (const body of [
