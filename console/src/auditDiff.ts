@@ -34,8 +34,13 @@ function listNote(before: (string | number)[], after: (string | number)[]): stri
   return parts.join('；');
 }
 
+const absent = (v: unknown) => v === null || v === undefined;
+
 export function diffOf(before: unknown, after: unknown, path = ''): DiffLine[] {
   if (same(before, after)) return [];
+  // Made or removed: each of its fields, against nothing.
+  if (path === '' && absent(before) && isRecord(after)) return diffOf({}, after);
+  if (path === '' && isRecord(before) && absent(after)) return diffOf(before, {});
   if (isRecord(before) && isRecord(after)) {
     const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
     return keys.flatMap((k) => diffOf(before[k], after[k], path === '' ? k : `${path}.${k}`));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { moveIn } from '../../server/src/console/listMove';
+import { diffOf } from './auditDiff';
 import { between, lastDays } from './period';
 import { dropMove, type Move, stepMove } from './reorder';
 import { changeOf } from './settingsChange';
@@ -102,5 +103,36 @@ describe('period', () => {
     });
     expect(between('2030-06-02', '2030-06-01')).toBeNull();
     expect(between('', '2030-06-01')).toBeNull();
+  });
+});
+
+describe('diffOf', () => {
+  it.each([
+    [
+      'a field',
+      { title: '舊', cover: 'x' },
+      { title: '新', cover: 'x' },
+      [{ path: 'title', before: '舊', after: '新' }],
+    ],
+    ['a list', [1, 2, 3], [3, 1, 4], [{ path: '', note: '加入 4；移出 2；順序變更' }]],
+    ['a list reordered', ['a', 'b'], ['b', 'a'], [{ path: '', note: '順序變更' }]],
+    [
+      'a record member',
+      { ads: { p: 0.8, t: ['x'] } },
+      { ads: { p: 0.8 } },
+      [{ path: 'ads.t', before: '["x"]', after: '（無）' }],
+    ],
+    [
+      'a creation',
+      null,
+      { id: 3, name: '歌' },
+      [
+        { path: 'id', before: '（無）', after: '3' },
+        { path: 'name', before: '（無）', after: '歌' },
+      ],
+    ],
+    ['nothing', { a: 1 }, { a: 1 }, []],
+  ])('%s', (_name, before, after, expected) => {
+    expect(diffOf(before, after)).toEqual(expected);
   });
 });
