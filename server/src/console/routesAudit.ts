@@ -1,5 +1,6 @@
 // The audit log, newest first, a page at a time, filtered by curator, kind of change or object.
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { listAudit } from './audit';
 import type { ConsoleContext } from './context';
@@ -17,7 +18,7 @@ const query = {
   additionalProperties: false,
 } as const;
 
-type Query = { limit?: string; before_id?: string; curator?: string; kind?: string; target?: string };
+type Query = FromSchema<typeof query>;
 
 export const TOKEN_NAME = '(token)';
 

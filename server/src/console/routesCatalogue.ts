@@ -1,6 +1,7 @@
 // Catalogue API of the console: the whole catalogue with the version of each part, one change at
 // a time, search, and the catalogue file in and out.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { Catalogue } from '../catalogue/model';
 import type { Db } from '../db/database';
@@ -20,10 +21,17 @@ const versionQuery = {
   properties: { version: { type: 'string', maxLength: 64 } },
   additionalProperties: false,
 } as const;
+const searchQuery = {
+  type: 'object',
+  required: ['q'],
+  properties: { q: { type: 'string', maxLength: 200 } },
+  additionalProperties: false,
+} as const;
 const auditParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  additionalProperties: false,
 } as const;
 
 /** The catalogue an import replaced, while it is kept. */
@@ -95,7 +103,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     },
   );
 
-  api.post<{ Body: unknown; Querystring: { version?: string } }>(
+  api.post<{ Body: unknown; Querystring: FromSchema<typeof versionQuery> }>(
     '/catalogue/import',
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' }, querystring: versionQuery } },
     async (request, reply) => {
@@ -116,7 +124,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     },
   );
 
-  api.get<{ Params: { id: string } }>(
+  api.get<{ Params: FromSchema<typeof auditParams> }>(
     '/audit/:id/undo',
     { schema: { params: auditParams } },
     async (request) => {
@@ -127,7 +135,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     },
   );
 
-  api.post<{ Params: { id: string }; Querystring: { version?: string } }>(
+  api.post<{ Params: FromSchema<typeof auditParams>; Querystring: FromSchema<typeof versionQuery> }>(
     '/audit/:id/undo',
     { schema: { params: auditParams, querystring: versionQuery } },
     async (request, reply) => {
@@ -154,18 +162,9 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
       .send(JSON.stringify(await exportCatalogue(db), null, 2));
   });
 
-  api.get<{ Querystring: { q: string } }>(
+  api.get<{ Querystring: FromSchema<typeof searchQuery> }>(
     '/search',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['q'],
-          properties: { q: { type: 'string', maxLength: 200 } },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: searchQuery } },
     async (request) => searchCatalogue(db, request.query.q),
   );
 };

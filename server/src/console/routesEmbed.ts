@@ -1,6 +1,7 @@
 // The embed check: the console page plays each song in the app's player page and reports here
 // whether it reached "playing" or which error it raised.
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
@@ -19,7 +20,7 @@ const resultBody = {
   additionalProperties: false,
 } as const;
 
-type ResultBody = { song_id: number; yid: string; outcome: 'playing' | 'error'; error_code?: number | null };
+type ResultBody = FromSchema<typeof resultBody>;
 
 export const embedRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   api.get('/embed', async () => {

@@ -1,5 +1,6 @@
 // Listening figures for a period the maker picks.
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { clientError } from '../plugins/errors';
 import { listeningAnalytics, MAX_DAYS } from './analytics';
@@ -17,7 +18,7 @@ const query = {
 } as const;
 
 export const insightRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db }) => {
-  api.get<{ Querystring: { from: string; to: string; tz?: string } }>(
+  api.get<{ Querystring: FromSchema<typeof query> }>(
     '/analytics',
     { schema: { querystring: query } },
     async (request) => {

@@ -2,6 +2,7 @@
 // the exact payload, sent to topic "New" through the same delivery as POST /admin/push, and kept
 // in a history.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
@@ -33,7 +34,7 @@ const composeBody = {
   additionalProperties: false,
 } as const;
 
-type Compose = { title: string; body: string; lid?: string; song_ids?: number[] };
+type Compose = FromSchema<typeof composeBody>;
 
 export type PushPayload = {
   topic: string;

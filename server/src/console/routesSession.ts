@@ -1,5 +1,6 @@
 // Sign-in by name and password, the session's owner, sign-out here or on every device.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { clientError } from '../plugins/errors';
 import type { ConsoleContext } from './context';
@@ -31,7 +32,7 @@ const signInBody = {
 export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   const limit = signInLimit();
 
-  api.post<{ Body: { name: string; password: string } }>(
+  api.post<{ Body: FromSchema<typeof signInBody> }>(
     '/session',
     { schema: { body: signInBody }, bodyLimit: 4096 },
     async (request, reply) => {

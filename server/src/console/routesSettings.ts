@@ -1,6 +1,7 @@
 // App settings: the index answer's server settings as a checked form with the version of each
 // key, and a preview of the index answer the app will get with a change applied.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
@@ -29,7 +30,7 @@ const saveSchema = {
   },
 } as const;
 
-type SaveBody = { change: SettingsRecord; versions: Record<string, string> };
+type SaveBody = FromSchema<typeof saveSchema.body>;
 
 export const settingsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now, publicUrl }) => {
   const faulty = (body: unknown) => {
