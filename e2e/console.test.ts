@@ -282,7 +282,7 @@ describe('the curator’s console in Chromium', () => {
       (r) =>
         r.kind === 'event' &&
         r.name === 'MUSIC' &&
-        (r.params as { action?: string })?.action === 'clicktostart',
+        (r.params as { action?: string })?.action === 'start',
     ).length;
     expect(plays).toBeGreaterThanOrEqual(1);
     await maker.getByRole('link', { name: '收聽分析' }).click();

@@ -35,6 +35,7 @@ export function SongForm({ song, version, album, onSubmit }: Props) {
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [stale, setStale] = useState(false);
+  const [twin, setTwin] = useState(false);
 
   // Refused as changed meanwhile: once the page holds the current song, show it.
   useEffect(() => {
@@ -62,13 +63,16 @@ export function SongForm({ song, version, album, onSubmit }: Props) {
     };
     const result = await onSubmit(
       song === undefined
-        ? { op: 'song.create', album, ...fields }
+        ? { op: 'song.create', album, ...fields, ...(twin ? { allow_duplicate: true } : {}) }
         : { op: 'song.update', id: song.id, version: base, ...fields },
     );
     setBusy(false);
     setOutcome(result);
     if (result.stale === true) setStale(true);
-    if (result.ok && song === undefined) setValues(valuesOf(undefined));
+    if (result.ok && song === undefined) {
+      setValues(valuesOf(undefined));
+      setTwin(false);
+    }
   };
 
   const faultAt = (field: Field) =>
@@ -108,6 +112,12 @@ export function SongForm({ song, version, album, onSubmit }: Props) {
       {input('title', '標題（留空為「歌名 - 歌手」）')}
       {input('slogan', '標語')}
       {input('duration', '長度（秒）', { type: 'number', min: '1', step: 'any', required: true })}
+      {outcome?.code === 'duplicate_video' && (
+        <label className="inline wide">
+          <input type="checkbox" checked={twin} onChange={(e) => setTwin(e.target.checked)} />
+          仍要新增：同一部影片的第二首歌
+        </label>
+      )}
       <button type="submit" disabled={busy}>
         {busy ? '儲存中…' : song === undefined ? '新增歌曲' : '儲存歌曲'}
       </button>

@@ -16,6 +16,8 @@ export type Outcome = {
   /** Refused: the faults by field, and whether another curator had changed it meanwhile. */
   faults?: Fault[];
   stale?: boolean;
+  /** The server's error code, for a refusal the page can answer (a video already there). */
+  code?: string;
 };
 
 export type CatalogueState = {
@@ -72,7 +74,7 @@ export function useCatalogue(): CatalogueState {
         if (!(e instanceof ApiError)) return { ok: false, message: errorText(e) };
         const stale = e.code === 'changed_meanwhile';
         if (stale) await reload();
-        return { ok: false, message: e.message, faults: e.faults, stale };
+        return { ok: false, message: e.message, faults: e.faults, stale, code: e.code };
       }
     },
     [reload],

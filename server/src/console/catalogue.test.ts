@@ -89,6 +89,15 @@ describe.each(backends)('console catalogue on %s', (backend) => {
 
     const entry = await lastAudit();
     expect(entry).toMatchObject({ action: 'song.create', target: `song ${added?.id}`, before: null });
+    const again = {
+      op: 'song.create',
+      link: 'AbCdEfGhI_0',
+      title: '新歌',
+      name: '新歌',
+      singer: '測',
+      duration: 200,
+    };
+    expect(await edit(again)).toMatchObject({ status: 400, body: { error: 'duplicate_video' } });
     expect(entry?.after).toMatchObject({ yid: 'AbCdEfGhI_0' });
     expect(Math.abs((entry?.ts ?? 0) - Date.now())).toBeLessThan(60_000);
   });
@@ -133,6 +142,11 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       ],
       [{ op: 'song.move', id: 1, from: 'album_12', to: 'album_11' }, 'from'],
       [{ op: 'drop.tables' }, 'op'],
+      // A video already in the catalogue (song 1's), unless the curator confirms a second song of it.
+      [
+        { op: 'song.create', link: before.songs[0]!.yid, title: 't', name: 'n', singer: 's', duration: 10 },
+        'link',
+      ],
     ];
     for (const [change, place] of cases) {
       const answer = await edit(change);

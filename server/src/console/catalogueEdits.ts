@@ -20,10 +20,13 @@ export type EditOutcome = {
 
 export class EditFault extends Error {
   readonly place: string;
-  constructor(place: string, message: string) {
+  /** The answer's error code: "bad_change", or one the page acts on. */
+  readonly code: string;
+  constructor(place: string, message: string, code = 'bad_change') {
     super(message);
     this.name = 'EditFault';
     this.place = place;
+    this.code = code;
   }
 }
 
@@ -208,6 +211,15 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
     }
     case 'song.create': {
       const yid = videoId(edit);
+      // The same video pasted twice is most often a slip; a second song of it must be asked for.
+      const twin = c.songs.find((x) => x.yid === yid);
+      if (twin !== undefined && edit.allow_duplicate !== true) {
+        throw new EditFault(
+          'link',
+          `這部影片已經是 #${twin.id}「${twin.name}」，要再新增一首請確認`,
+          'duplicate_video',
+        );
+      }
       const created: CatalogueSong = {
         id: nextSongId,
         yid,

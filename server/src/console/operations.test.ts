@@ -222,12 +222,18 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
       { kind: 'user_id', ts: day1 + 1, id: 'uid-a' },
       { kind: 'user_id', ts: day1 + 2, id: 'uid-b' },
       { kind: 'user_id', ts: day2, id: 'uid-a' },
+      // A tap logs "clicktostart" and, once the video plays, "start"; a song the queue starts
+      // logs only "start". Plays are starts, so each is counted once either way.
       music(day1, 190, 'clicktostart'),
+      music(day1, 190, 'start'),
       music(day1, 190, 'complete'),
       music(day1, 191, 'clicktostart'),
+      music(day1, 191, 'start'),
       music(day1, 191, 'skip'),
-      music(day2, 191, 'clicktostart'),
+      music(day2, 191, 'start'),
       music(day2, 191, 'skip'),
+      // Tapped, but it never started (it failed).
+      music(day2, 198, 'clicktostart'),
       music(day2, 198, 'errorcode_150'),
       music(day2, 190, 'show_marquee'),
       { kind: 'event', ts: day2, name: 'FAVOR', params: { id: 190, action: 'clicktostart' } },
@@ -235,7 +241,7 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
       { kind: 'screen_view', ts: day2, screen_name: 'Home' },
       { kind: 'screen_view', ts: day2, screen_name: 'MusicList' },
       // Outside the period: counted nowhere.
-      music(day1 - 2 * DAY, 190, 'clicktostart'),
+      music(day1 - 2 * DAY, 190, 'start'),
     ];
     expect((await postJson(`${server.url}/collect`, { records })).status).toBe(200);
     await server.db.db

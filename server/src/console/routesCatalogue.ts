@@ -58,7 +58,7 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
   }
   if (error instanceof EditFault) {
     return reply.code(400).send({
-      error: 'bad_change',
+      error: error.code,
       message: error.message,
       faults: [{ place: error.place, field: error.place, message: error.message }],
     });
