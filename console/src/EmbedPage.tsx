@@ -66,6 +66,20 @@ function FixRow({
           <button type="button" className="link" onClick={onPreview}>
             預覽
           </button>
+          {item.reports.length > 0 && (
+            <button
+              type="button"
+              className="link"
+              onClick={() =>
+                api('POST', '/embed/handled', { song_id: item.song_id, yid: item.yid }).then(
+                  () => onFixed(),
+                  (e: unknown) => setError(errorText(e)),
+                )
+              }
+            >
+              回報已處理
+            </button>
+          )}
           <button
             type="button"
             className="link danger"

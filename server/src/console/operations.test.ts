@@ -99,6 +99,21 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
     // Replacing the video in one step takes the song off the list.
     await freshEdit(client, { op: 'song.update', id: 198, link: 'NewVideo_01' });
     expect((await failing()).map((f) => f.song_id)).toEqual([199]);
+
+    // Listener reports marked handled leave the list until a listener reports the song again.
+    expect((await client.call('POST', '/embed/handled', { song_id: 199, yid: yidOf(199) })).status).toBe(200);
+    expect(await failing()).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    await callEnvelope(
+      server,
+      'report_error_song',
+      { id: 199, yid: yidOf(199), error_code: 100 },
+      { user: { uid: 'listener-4' } },
+    );
+    expect((await failing()).map((f) => f.song_id)).toEqual([199]);
+    expect((await client.call('GET', '/audit?kind=report&limit=1')).body).toMatchObject({
+      items: [{ action: 'report.handled', target: 'song 199', curator: 'mei' }],
+    });
   });
 
   it('checks settings on the server, previews the index and stores with an audit entry', async () => {

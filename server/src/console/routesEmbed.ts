@@ -5,8 +5,9 @@ import type { FromSchema } from 'json-schema-to-ts';
 
 import { songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
-import type { ConsoleContext } from './context';
-import { failingSongs, listEmbedResults, saveEmbedResult } from './embedRepo';
+import { writeAudit } from './audit';
+import { actorOf, type ConsoleContext } from './context';
+import { failingSongs, listEmbedResults, markReportsHandled, saveEmbedResult } from './embedRepo';
 
 const resultBody = {
   type: 'object',
@@ -22,6 +23,16 @@ const resultBody = {
 
 type ResultBody = FromSchema<typeof resultBody>;
 
+const handledBody = {
+  type: 'object',
+  required: ['song_id', 'yid'],
+  properties: {
+    song_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    yid: { type: 'string', pattern: '^[A-Za-z0-9_-]{11}$' },
+  },
+  additionalProperties: false,
+} as const;
+
 export const embedRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   api.get('/embed', async () => {
     const [results, failing] = await Promise.all([listEmbedResults(db), failingSongs(db)]);
@@ -36,4 +47,23 @@ export const embedRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db,
     await saveEmbedResult(db, { song_id, yid, outcome, error_code, checked_ts: now() });
     return { ok: true };
   });
+
+  api.post<{ Body: FromSchema<typeof handledBody> }>(
+    '/embed/handled',
+    { schema: { body: handledBody } },
+    async (request) => {
+      const { song_id, yid } = request.body;
+      const song = await songById(db, song_id);
+      if (song === undefined) throw clientError(404, 'unknown_song', '找不到這首歌');
+      const ts = now();
+      await markReportsHandled(db, song_id, yid, ts);
+      await writeAudit(
+        db,
+        { action: 'report.handled', target: `song ${song_id}`, before: null, after: { yid } },
+        ts,
+        actorOf(request),
+      );
+      return { ok: true };
+    },
+  );
 };

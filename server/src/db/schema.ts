@@ -130,6 +130,9 @@ export type ConsoleSessionsTable = {
 /** A curator of the console: a name and the scrypt hash of their password. */
 export type CuratorsTable = { name: string; password_hash: string; created_ts: number };
 
+/** Listener reports of a song's video that a curator marked handled, and when. */
+export type HandledReportsTable = { song_id: number; yid: string; handled_ts: number };
+
 /** Counters of ids that must never be given out twice ("song"). */
 export type IdCountersTable = { name: string; last: number };
 
@@ -216,6 +219,7 @@ export type DatabaseSchema = {
   console_sessions: ConsoleSessionsTable;
   curators: CuratorsTable;
   id_counters: IdCountersTable;
+  handled_reports: HandledReportsTable;
   catalogue_snapshots: CatalogueSnapshotsTable;
   audit_log: AuditLogTable;
   embed_results: EmbedResultsTable;

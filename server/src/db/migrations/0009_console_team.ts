@@ -1,6 +1,6 @@
 // The console for a team: curators with their own passwords and sessions, the curator named in
-// every audit entry, song ids from a counter that never goes back, and the catalogues that
-// imports replaced (kept so an import can be undone).
+// every audit entry, song ids from a counter that never goes back, the catalogues that imports
+// replaced (kept so an import can be undone), and listener reports marked handled.
 import { type Migration, sql } from 'kysely';
 
 import type { DialectName } from '../database';
@@ -50,6 +50,14 @@ export function consoleTeam(dialect: DialectName): Migration {
         .createIndex('catalogue_snapshots_audit')
         .on('catalogue_snapshots')
         .column('audit_id')
+        .execute();
+      // Listener reports a curator has looked at: a song leaves the failing list until reported again.
+      await db.schema
+        .createTable('handled_reports')
+        .addColumn('song_id', 'integer', (c) => c.notNull())
+        .addColumn('yid', 'text', (c) => c.notNull())
+        .addColumn('handled_ts', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('handled_reports_pk', ['song_id', 'yid'])
         .execute();
     },
   };
