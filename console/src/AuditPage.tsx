@@ -3,7 +3,7 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
 import type { CatalogueDiff } from '../../server/src/console/catalogueDiff';
-import { api, errorText } from './api';
+import { api, ApiError, errorText } from './api';
 import { diffOf } from './auditDiff';
 import { ReplacementSummary } from './ReplacementSummary';
 import { type AuditItem, formatTime } from './types';
@@ -116,6 +116,38 @@ function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
   );
 }
 
+/** Puts back what one change replaced, while nothing has changed it since. */
+function UndoChange({ item, onDone }: { item: AuditItem; onDone: () => void }) {
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const undo = () => {
+    if (!window.confirm(`要復原「${ACTIONS[item.action] ?? item.action}：${item.target}」嗎？`)) return;
+    setBusy(true);
+    api('POST', `/audit/${item.id}/undo`).then(
+      () => {
+        setBusy(false);
+        onDone();
+      },
+      (e: unknown) => {
+        setMessage(
+          e instanceof ApiError && e.code === 'changed_meanwhile'
+            ? '之後又有人改過這裡，無法只復原這個變更；請先復原較新的變更。'
+            : errorText(e),
+        );
+        setBusy(false);
+      },
+    );
+  };
+  return (
+    <div>
+      <button type="button" className="link" disabled={busy} onClick={undo}>
+        復原這個變更
+      </button>
+      {message !== '' && <p className="error">{message}</p>}
+    </div>
+  );
+}
+
 function Entry({ item, onChanged }: { item: AuditItem; onChanged: () => void }) {
   const lines = diffOf(item.before, item.after);
   return (
@@ -141,7 +173,8 @@ function Entry({ item, onChanged }: { item: AuditItem; onChanged: () => void }) 
           </li>
         ))}
       </ul>
-      {REPLACEMENTS.has(item.action) && <UndoImport item={item} onDone={onChanged} />}
+      {item.undoable && REPLACEMENTS.has(item.action) && <UndoImport item={item} onDone={onChanged} />}
+      {item.undoable && !REPLACEMENTS.has(item.action) && <UndoChange item={item} onDone={onChanged} />}
     </li>
   );
 }

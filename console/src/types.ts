@@ -16,6 +16,8 @@ export type AuditItem = {
   after: unknown;
   /** Who made it; null: a script with the admin token. */
   curator: string | null;
+  /** Whether the log offers to undo it. */
+  undoable: boolean;
 };
 
 export type FailingSong = {

@@ -89,3 +89,16 @@ export async function listAudit(db: Db, limit: number, filter: AuditFilter = {})
     after: parsed(r.after),
   }));
 }
+
+/** One entry by its id. */
+export async function auditEntry(db: Db, id: number): Promise<AuditRow | undefined> {
+  const row = await db.selectFrom('audit_log').selectAll().where('id', '=', id).executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    ...row,
+    id: Number(row.id),
+    ts: Number(row.ts),
+    before: parsed(row.before),
+    after: parsed(row.after),
+  };
+}

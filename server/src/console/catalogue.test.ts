@@ -357,4 +357,50 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect(await catalogue()).toEqual(renamed);
     expect((await client.call('GET', '/audit/1/undo')).status).toBe(404);
   });
+
+  it('undoes one change from the audit log while what it changed is still as it left it', async () => {
+    const lastId = async () =>
+      ((await client.call('GET', '/audit?limit=1')).body as { items: { id: number; undoable: boolean }[] })
+        .items[0]!;
+    const undo = (id: number) => client.call('POST', `/audit/${id}/undo`);
+    const song = (await catalogue()).songs.find((s) => s.id === 7)!;
+
+    await edit({ op: 'song.update', id: 7, name: '改錯的歌名', duration: 99 });
+    const renamed = await lastId();
+    expect(renamed.undoable).toBe(true);
+    expect((await undo(renamed.id)).status).toBe(200);
+    expect((await catalogue()).songs.find((s) => s.id === 7)).toEqual(song);
+    expect(await lastAudit()).toMatchObject({
+      action: 'song.update',
+      curator: 'mei',
+      after: { name: song.name },
+    });
+
+    // Changed again since: undoing the older change would undo the newer one too.
+    const album = (await catalogue()).albums.find((a) => a.lid === 'album_04')!;
+    await edit({ op: 'album.songs', lid: 'album_04', songs: [...album.songs!].reverse() });
+    const reordered = await lastId();
+    await edit({ op: 'album.songs', lid: 'album_04', songs: album.songs!.slice(1) });
+    expect(await undo(reordered.id)).toMatchObject({ status: 409, body: { error: 'changed_meanwhile' } });
+    expect((await undo((await lastId()).id)).status).toBe(200);
+    expect((await undo(reordered.id)).status).toBe(200);
+    expect((await catalogue()).albums.find((a) => a.lid === 'album_04')?.songs).toEqual(album.songs);
+
+    // Settings: a record member the change added is removed again.
+    const settings = (await client.call('GET', '/settings')).body as { versions: Record<string, string> };
+    await client.call('PUT', '/settings', {
+      change: { ads: { marquee_texts: ['暫時的一句'] }, ask_update: 'force' },
+      versions: settings.versions,
+    });
+    expect((await undo((await lastId()).id)).status).toBe(200);
+    const { answer } = await callEnvelope(server, 'get_index');
+    expect(answer).toMatchObject({ ads: { marquee_prob: 0.8 }, ask_update: '' });
+    expect((answer as { ads: object }).ads).not.toHaveProperty('marquee_texts');
+
+    // What cannot be undone from here says so.
+    await edit({ op: 'singer.create', title: '不能復原的', author_gender: 0 });
+    const created = await lastId();
+    expect(created.undoable).toBe(false);
+    expect((await undo(created.id)).status).toBe(404);
+  });
 });

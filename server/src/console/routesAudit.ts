@@ -4,6 +4,8 @@ import type { FromSchema } from 'json-schema-to-ts';
 
 import { listAudit } from './audit';
 import type { ConsoleContext } from './context';
+import { undoableImports } from './snapshots';
+import { UNDOABLE } from './undoEdit';
 
 const query = {
   type: 'object',
@@ -32,7 +34,12 @@ export const auditRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db 
       ...(kind === undefined ? {} : { kind }),
       ...(target === undefined ? {} : { target }),
     });
-    const page = items.slice(0, limit);
+    const kept = new Set(await undoableImports(db));
+    const page = items.slice(0, limit).map((item) => ({
+      ...item,
+      // Whether the log offers to undo it (it may still refuse when changed since).
+      undoable: UNDOABLE.has(item.action) || kept.has(item.id),
+    }));
     return { items: page, next_before_id: items.length > limit ? (page.at(-1)?.id ?? null) : null };
   });
 };

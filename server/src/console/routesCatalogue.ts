@@ -6,14 +6,17 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { Catalogue } from '../catalogue/model';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
+import { auditEntry } from './audit';
 import { applyEdit, EditFault } from './catalogueEdits';
-import { CatalogueFaults, changeCatalogue } from './changes';
+import { CatalogueFaults, type CatalogueStep, changeCatalogue } from './changes';
 import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
 import { consoleFaults } from './faultText';
 import { replacementPreview, replaceStep } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
+import { saveSettings } from './settingsStore';
 import { snapshotOf } from './snapshots';
+import { UNDOABLE, undoCatalogueEdit, undoSettings } from './undoEdit';
 import { catalogueVersions, StaleChange } from './versions';
 
 const versionQuery = {
@@ -139,15 +142,23 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     '/audit/:id/undo',
     { schema: { params: auditParams, querystring: versionQuery } },
     async (request, reply) => {
-      const snapshot = await keptSnapshot(db, request.params.id);
+      const id = Number(request.params.id);
+      const entry = await auditEntry(db, id);
+      const snapshot = await snapshotOf(db, id);
+      if (entry === undefined || (snapshot === undefined && !UNDOABLE.has(entry.action))) {
+        throw clientError(404, 'not_undoable', '這筆變更無法從這裡復原');
+      }
       try {
-        const { rebased: _, ...entry } = await changeCatalogue(
-          db,
-          replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${request.params.id}`),
-          now(),
-          actorOf(request),
-        );
-        return { ok: true, change: entry, note: NOTE };
+        if (entry.action === 'settings.update') {
+          const { change, versions } = undoSettings(entry);
+          return { ok: true, ...(await saveSettings(db, change, versions, now(), actorOf(request))) };
+        }
+        const step: CatalogueStep =
+          snapshot !== undefined
+            ? replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${id}`)
+            : (current, ids) => applyEdit(current, undoCatalogueEdit(entry, current), ids.nextSongId);
+        const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
+        return { ok: true, change, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
       }
