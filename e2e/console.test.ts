@@ -256,9 +256,12 @@ describe('the curator’s console in Chromium', () => {
 
     const maker = await openConsole(browser, server, 'mei');
     await maker.getByRole('link', { name: '推播' }).click();
-    await maker.locator('input[name=push-title]').fill('今晚的新歌');
-    await maker.locator('textarea[name=push-body]').fill('快來聽聽看');
-    await maker.getByLabel('推播的專輯').selectOption('album_11');
+    const compose = async () => {
+      await maker.locator('input[name=push-title]').fill('今晚的新歌');
+      await maker.locator('textarea[name=push-body]').fill('快來聽聽看');
+      await maker.getByLabel('推播的專輯').selectOption('album_11');
+    };
+    await compose();
     await maker.getByRole('button', { name: '預覽內容' }).click();
     await maker
       .locator('.preview-json')
@@ -267,6 +270,8 @@ describe('the curator’s console in Chromium', () => {
     await expect
       .poll(
         async () => {
+          // A sent push empties the form: the next try composes it again.
+          if ((await maker.locator('input[name=push-title]').inputValue()) === '') await compose();
           await maker.getByRole('button', { name: '送出到「New」' }).click();
           const status = maker.getByRole('status').getByText(/送達 \d+ 個/);
           await status.waitFor();
@@ -277,12 +282,11 @@ describe('the curator’s console in Chromium', () => {
       .toBeGreaterThan(0);
     await appPage.getByRole('status').getByText('今晚的新歌').waitFor({ timeout: 10000 });
     await maker.locator('table').getByText('今晚的新歌').first().waitFor();
+    expect(await maker.locator('textarea[name=push-body]').inputValue()).toBe('');
 
     const plays = app.collected.filter(
       (r) =>
-        r.kind === 'event' &&
-        r.name === 'MUSIC' &&
-        (r.params as { action?: string })?.action === 'start',
+        r.kind === 'event' && r.name === 'MUSIC' && (r.params as { action?: string })?.action === 'start',
     ).length;
     expect(plays).toBeGreaterThanOrEqual(1);
     await maker.getByRole('link', { name: '收聽分析' }).click();

@@ -1,6 +1,6 @@
 // One entry of an ordered list moved to just before another (null: to the end), in the list as
 // it is now. An entry or a neighbour that is no longer there makes the move meaningless.
-import { StaleChange } from './versions';
+import { StaleChange } from './staleChange';
 
 export function moveIn<T>(items: readonly T[], item: T, before: T | null): T[] {
   if (!items.includes(item)) throw new StaleChange('item');

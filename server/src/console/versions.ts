@@ -7,6 +7,7 @@ import type { Catalogue } from '../catalogue/model';
 import type { CatalogueVersions, Version } from './changeVersion';
 
 export type { CatalogueVersions, Version } from './changeVersion';
+export { StaleChange } from './staleChange';
 
 /** The digest of a value as stored; `undefined` (not there) has a version of its own. */
 export function versionOf(value: unknown): Version {
@@ -23,19 +24,4 @@ export function catalogueVersions(c: Catalogue): CatalogueVersions {
     singer_order: versionOf(c.singers.map((s) => s.lid)),
     catalogue: versionOf(c),
   };
-}
-
-/** A change made from a version that is no longer the stored one. */
-export class StaleChange extends Error {
-  readonly place: string;
-  constructor(place: string) {
-    super('在你載入之後，這裡已被其他人變更，這次的變更沒有儲存。畫面已換成目前的內容，請確認後再做一次。');
-    this.name = 'StaleChange';
-    this.place = place;
-  }
-}
-
-/** Refuses unless the change names the current version. */
-export function checkVersion(sent: unknown, current: Version, place: string): void {
-  if (sent !== current) throw new StaleChange(place);
 }
