@@ -6,6 +6,7 @@ import { Feedback } from './Feedback';
 import { ReorderList } from './ReorderList';
 import { SongForm } from './SongForm';
 import type { Album, Catalogue } from './types';
+import { useUnsaved } from './unsaved';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue; album: Album; onDeleted: () => void };
@@ -16,6 +17,7 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
   const [editing, setEditing] = useState<number | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [addSinger, setAddSinger] = useState('');
+  useUnsaved(title !== album.title || cover !== (album.showcase?.img_cover ?? ''));
   const songs = album.songs ?? [];
   const singers = album.singers ?? [];
   const songOf = (id: number) => catalogue.songs.find((s) => s.id === id);

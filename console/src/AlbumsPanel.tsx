@@ -5,6 +5,7 @@ import { AlbumSongs } from './AlbumSongs';
 import { Feedback } from './Feedback';
 import { ReorderList } from './ReorderList';
 import type { Catalogue } from './types';
+import { mayLeave } from './unsaved';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
@@ -48,7 +49,7 @@ export function AlbumsPanel({ state, catalogue }: Props) {
                 type="button"
                 className="link pick"
                 aria-pressed={lid === selected}
-                onClick={() => setSelected(lid)}
+                onClick={() => mayLeave() && setSelected(lid)}
               >
                 {a?.title}
                 <small> {a?.type === 'singerlist' ? '歌手清單' : `${a?.songs?.length ?? 0} 首`}</small>

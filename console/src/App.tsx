@@ -10,6 +10,7 @@ import { EmbedPage } from './EmbedPage';
 import { PushPage } from './PushPage';
 import { SettingsPage } from './SettingsPage';
 import { SignIn } from './SignIn';
+import { mayLeave } from './unsaved';
 
 const PAGES = [
   { key: 'catalogue', label: '目錄' },
@@ -61,7 +62,14 @@ export function App() {
         <span className="brand">好歌精選・管理台</span>
         <div className="nav-links">
           {PAGES.map((p) => (
-            <a key={p.key} href={`#/${p.key}`} aria-current={p.key === page ? 'page' : undefined}>
+            <a
+              key={p.key}
+              href={`#/${p.key}`}
+              aria-current={p.key === page ? 'page' : undefined}
+              onClick={(e) => {
+                if (!mayLeave()) e.preventDefault();
+              }}
+            >
               {p.label}
             </a>
           ))}

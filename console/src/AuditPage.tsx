@@ -28,6 +28,7 @@ export const ACTIONS: Record<string, string> = {
   'catalogue.undo': '復原匯入',
   'settings.update': '修改設定',
   'push.send': '送出推播',
+  'report.handled': '回報已處理',
 };
 
 const KINDS = [

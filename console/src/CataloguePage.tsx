@@ -6,6 +6,7 @@ import { AllSongsPanel } from './AllSongsPanel';
 import { FilePanel } from './FilePanel';
 import { SearchPanel } from './SearchPanel';
 import { SingersPanel } from './SingersPanel';
+import { mayLeave } from './unsaved';
 import { useCatalogue } from './useCatalogue';
 
 const TABS = [
@@ -37,6 +38,7 @@ export function CataloguePage() {
     const next = TABS[to];
     if (next === undefined) return;
     event.preventDefault();
+    if (!mayLeave()) return;
     setTab(next.key);
     document.getElementById(`tab-${next.key}`)?.focus();
   };
@@ -56,7 +58,7 @@ export function CataloguePage() {
             aria-controls="catalogue-panel"
             tabIndex={t.key === tab ? 0 : -1}
             className={t.key === tab ? 'tab active' : 'tab'}
-            onClick={() => setTab(t.key)}
+            onClick={() => mayLeave() && setTab(t.key)}
           >
             {t.label}
           </button>

@@ -6,6 +6,7 @@ import { api, errorText } from './api';
 import { errorMeaning } from './embedCheck';
 import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
+import { SongPicker } from './SongPicker';
 import { type Catalogue, type FailingSong, formatTime } from './types';
 import { type CatalogueState, useCatalogue } from './useCatalogue';
 
@@ -104,7 +105,6 @@ export function EmbedPage() {
   const [failing, setFailing] = useState<FailingSong[] | null>(null);
   const [error, setError] = useState('');
   const [preview, setPreview] = useState<number | null>(null);
-  const [pick, setPick] = useState('');
   const [recheck, setRecheck] = useState('');
 
   const reload = useCallback(() => {
@@ -170,19 +170,7 @@ export function EmbedPage() {
             </span>
           </div>
         )}
-        <div className="row">
-          <select aria-label="預覽歌曲" value={pick} onChange={(e) => setPick(e.target.value)}>
-            <option value="">選一首歌預覽…</option>
-            {catalogue?.songs.map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}（#{s.id}）
-              </option>
-            ))}
-          </select>
-          <button type="button" disabled={pick === ''} onClick={() => setPreview(Number(pick))}>
-            播放預覽
-          </button>
-        </div>
+        <SongPicker label="預覽歌曲" action="播放預覽" songs={catalogue?.songs ?? []} onPick={setPreview} />
       </div>
       {previewSong !== undefined && (
         <PlayerPreview key={`${previewSong.id}-${previewSong.yid}`} song={previewSong} onChecked={reload} />

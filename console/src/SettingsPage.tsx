@@ -5,6 +5,7 @@ import { type FormEvent, useEffect, useMemo, useState } from 'react';
 import { api, ApiError, errorText, type Fault } from './api';
 import { SettingField, type SettingFieldInfo } from './SettingField';
 import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
+import { useUnsaved } from './unsaved';
 
 export function SettingsPage() {
   const [original, setOriginal] = useState<Settings | null>(null);
@@ -89,6 +90,9 @@ export function SettingsPage() {
     void send('save');
   };
   const faultAt = (path: string) => faults.find((f) => f.place === path)?.message;
+  useUnsaved(
+    original !== null && extra !== null && Object.keys(changeOf(values, extra, original)).length > 0,
+  );
 
   if (original === null)
     return (

@@ -3,7 +3,9 @@ import { type FormEvent, useState } from 'react';
 
 import { Feedback } from './Feedback';
 import { ReorderList } from './ReorderList';
+import { SongPicker } from './SongPicker';
 import { type Catalogue, GENDERS, type Singer } from './types';
+import { mayLeave, useUnsaved } from './unsaved';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
@@ -12,7 +14,7 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
   const [title, setTitle] = useState(singer.title);
   const [gender, setGender] = useState<number>(singer.author_gender);
   const [portrait, setPortrait] = useState(singer.f1img ?? '');
-  const [addId, setAddId] = useState('');
+  useUnsaved(title !== singer.title || gender !== singer.author_gender || portrait !== (singer.f1img ?? ''));
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -83,29 +85,12 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
           </button>
         )}
       />
-      <div className="row">
-        <select aria-label="加入歌曲" value={addId} onChange={(e) => setAddId(e.target.value)}>
-          <option value="">加入歌曲…</option>
-          {catalogue.songs
-            .filter((s) => !singer.songs.includes(s.id))
-            .map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}（{s.singer}）
-              </option>
-            ))}
-        </select>
-        <button
-          type="button"
-          disabled={addId === ''}
-          onClick={() =>
-            run({ op: 'singer.songs', lid: singer.lid, songs: [...singer.songs, Number(addId)] }).then(
-              (r) => r.ok && setAddId(''),
-            )
-          }
-        >
-          加入
-        </button>
-      </div>
+      <SongPicker
+        label="加入歌曲"
+        action="加入"
+        songs={catalogue.songs.filter((s) => !singer.songs.includes(s.id))}
+        onPick={(id) => void run({ op: 'singer.songs', lid: singer.lid, songs: [...singer.songs, id] })}
+      />
     </div>
   );
 }
@@ -149,7 +134,7 @@ export function SingersPanel({ state, catalogue }: Props) {
                   type="button"
                   className="link pick"
                   aria-pressed={lid === selected}
-                  onClick={() => setSelected(lid)}
+                  onClick={() => mayLeave() && setSelected(lid)}
                 >
                   {s?.title}{' '}
                   <small>

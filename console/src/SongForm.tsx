@@ -5,6 +5,7 @@ import { type FormEvent, useEffect, useState } from 'react';
 
 import { Feedback } from './Feedback';
 import type { Song } from './types';
+import { useUnsaved } from './unsaved';
 import type { Outcome } from './useCatalogue';
 
 type Props = {
@@ -45,6 +46,8 @@ export function SongForm({ song, version, album, onSubmit }: Props) {
       setStale(false);
     }
   }, [stale, song, version, base]);
+
+  useUnsaved(JSON.stringify(values) !== JSON.stringify(valuesOf(song)));
 
   const set = (field: Field) => (e: { target: { value: string } }) =>
     setValues({ ...values, [field]: e.target.value });
