@@ -2,11 +2,13 @@
 // of change or object, a page at a time, newest first.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
-import type { CatalogueDiff } from '../../server/src/console/catalogueDiff';
+import type { AuditAnswer, ReplacementPreview } from '../../contract/console';
 import { api, ApiError, errorText } from './api';
 import { diffOf } from './auditDiff';
 import { ReplacementSummary } from './ReplacementSummary';
-import { type AuditItem, formatTime } from './types';
+import { formatTime } from './types';
+
+type AuditItem = AuditAnswer['items'][number];
 
 export const ACTIONS: Record<string, string> = {
   'album.create': '新增專輯',
@@ -59,12 +61,12 @@ const REPLACEMENTS = new Set(['catalogue.import', 'catalogue.undo']);
 
 /** Puts back the catalogue an import replaced, after showing what that will do. */
 function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
-  const [preview, setPreview] = useState<{ diff: CatalogueDiff; version: string } | null>(null);
+  const [preview, setPreview] = useState<ReplacementPreview | null>(null);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const ask = () => {
     setBusy(true);
-    api<{ diff: CatalogueDiff; version: string }>('GET', `/audit/${item.id}/undo`).then(
+    api<ReplacementPreview>('GET', `/audit/${item.id}/undo`).then(
       (p) => {
         setPreview(p);
         setMessage('');
@@ -189,7 +191,7 @@ export function AuditPage() {
   const [applied, setApplied] = useState(filter);
 
   const load = useCallback((f: Filter, beforeId: number | null) => {
-    api<{ items: AuditItem[]; next_before_id: number | null }>('GET', query(f, beforeId)).then(
+    api<AuditAnswer>('GET', query(f, beforeId)).then(
       (a) => {
         setItems((old) => (beforeId === null || old === null ? a.items : [...old, ...a.items]));
         setNext(a.next_before_id);

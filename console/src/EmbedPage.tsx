@@ -2,12 +2,13 @@
 // the failing songs (by the check's code and by listener reports) with a one-step fix.
 import { useCallback, useEffect, useState } from 'react';
 
+import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
 import { errorMeaning } from './embedCheck';
 import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
 import { SongPicker } from './SongPicker';
-import { type Catalogue, type FailingSong, formatTime } from './types';
+import { type FailingSong, formatTime } from './types';
 import { type CatalogueState, useCatalogue } from './useCatalogue';
 
 function FixRow({
@@ -108,7 +109,7 @@ export function EmbedPage() {
   const [recheck, setRecheck] = useState('');
 
   const reload = useCallback(() => {
-    api<{ failing: FailingSong[] }>('GET', '/embed').then(
+    api<EmbedAnswer>('GET', '/embed').then(
       (e) => {
         setFailing(e.failing);
         setError('');
@@ -122,7 +123,7 @@ export function EmbedPage() {
   const fixed = async (replaced?: number) => {
     reload();
     if (replaced === undefined) return;
-    const answer = await api<{ catalogue: Catalogue }>('GET', '/catalogue');
+    const answer = await api<CatalogueAnswer>('GET', '/catalogue');
     const song = answer.catalogue.songs.find((s) => s.id === replaced);
     if (song === undefined) return;
     setRecheck(`正在檢查 #${song.id} 的新影片…`);

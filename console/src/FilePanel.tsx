@@ -3,7 +3,7 @@
 // when the curator confirms. The replaced catalogue can be restored from the audit log.
 import { type ChangeEvent, useState } from 'react';
 
-import type { CatalogueDiff } from '../../server/src/console/catalogueDiff';
+import type { CatalogueDiff, ReplacementPreview } from '../../contract/console';
 import { api, ApiError, errorText, type Fault } from './api';
 import { ReplacementSummary } from './ReplacementSummary';
 
@@ -36,11 +36,7 @@ export function FilePanel({ onImported }: { onImported: () => void }) {
         setMessage('這個檔案不是 JSON');
         return;
       }
-      const preview = await api<{ diff: CatalogueDiff; version: string }>(
-        'POST',
-        '/catalogue/import/preview',
-        parsed,
-      );
+      const preview = await api<ReplacementPreview>('POST', '/catalogue/import/preview', parsed);
       setPending({ file: parsed, name: file.name, ...preview });
     } catch (e) {
       fail(e);

@@ -1,5 +1,5 @@
 // What replacing the whole catalogue will do (an import, or undoing one), shown before it is done.
-import type { CatalogueDiff, PartDiff } from '../../server/src/console/catalogueDiff';
+import type { CatalogueDiff, PartDiff } from '../../contract/console';
 
 const PARTS = [
   ['albums', '專輯'],

@@ -2,6 +2,7 @@
 // values come from the server, which checks every change), with a preview of the index answer.
 import { type FormEvent, useEffect, useMemo, useState } from 'react';
 
+import type { SettingsAnswer, SettingsSaveAnswer } from '../../contract/console';
 import { api, ApiError, errorText, type Fault } from './api';
 import { SettingField, type SettingFieldInfo } from './SettingField';
 import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
@@ -10,7 +11,7 @@ import { useUnsaved } from './unsaved';
 export function SettingsPage() {
   const [original, setOriginal] = useState<Settings | null>(null);
   const [versions, setVersions] = useState<Record<string, string>>({});
-  const [fields, setFields] = useState<SettingFieldInfo[]>([]);
+  const [fields, setFields] = useState<readonly SettingFieldInfo[]>([]);
   const [values, setValues] = useState<Record<string, unknown>>({});
   const [extraText, setExtraText] = useState('{}');
   const [faults, setFaults] = useState<Fault[]>([]);
@@ -18,10 +19,7 @@ export function SettingsPage() {
   const [preview, setPreview] = useState('');
 
   const load = () =>
-    api<{ settings: Settings; versions: Record<string, string>; fields: SettingFieldInfo[] }>(
-      'GET',
-      '/settings',
-    ).then(
+    api<SettingsAnswer>('GET', '/settings').then(
       ({ settings, versions: loaded, fields: specs }) => {
         setOriginal(settings);
         setVersions(loaded);
@@ -70,7 +68,7 @@ export function SettingsPage() {
         setPreview(JSON.stringify(answer.index, null, 2));
         setMessage('');
       } else {
-        const answer = await api<{ changed: string[] }>('PUT', '/settings', { change, versions });
+        const answer = await api<SettingsSaveAnswer>('PUT', '/settings', { change, versions });
         await load();
         setMessage(
           answer.changed.length === 0

@@ -3,7 +3,8 @@
 // because another curator changed that part meanwhile reloads the page with the current state.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type CatalogueVersions, versionFor } from '../../server/src/console/changeVersion';
+import type { CatalogueAnswer, CatalogueVersions } from '../../contract/console';
+import { versionFor } from '../../server/src/console/changeVersion';
 import { api, ApiError, errorText, type Fault } from './api';
 import type { Catalogue } from './types';
 
@@ -42,7 +43,7 @@ export function useCatalogue(): CatalogueState {
 
   const reload = useCallback(
     () =>
-      api<{ catalogue: Catalogue; versions: CatalogueVersions; note: string }>('GET', '/catalogue').then(
+      api<CatalogueAnswer>('GET', '/catalogue').then(
         (answer) => {
           shown.current = answer.versions;
           setCatalogue(answer.catalogue);

@@ -2,6 +2,7 @@
 // it was before and after. The one place that writes an entry.
 import type { Kysely } from 'kysely';
 
+import type { AuditItem } from '../../../contract/console';
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 
@@ -38,17 +39,6 @@ export async function writeAudit(
   return Number(row.id);
 }
 
-export type AuditRow = {
-  id: number;
-  ts: number;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  /** The curator's name; null for the shared token. */
-  curator: string | null;
-};
-
 function parsed(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -68,7 +58,7 @@ export type AuditFilter = {
 };
 
 /** Newest first. */
-export async function listAudit(db: Db, limit: number, filter: AuditFilter = {}): Promise<AuditRow[]> {
+export async function listAudit(db: Db, limit: number, filter: AuditFilter = {}): Promise<AuditItem[]> {
   let q = db.selectFrom('audit_log').selectAll();
   if (filter.beforeId !== undefined) q = q.where('id', '<', filter.beforeId);
   if (filter.curator === null) q = q.where('curator', 'is', null);
@@ -91,7 +81,7 @@ export async function listAudit(db: Db, limit: number, filter: AuditFilter = {})
 }
 
 /** One entry by its id. */
-export async function auditEntry(db: Db, id: number): Promise<AuditRow | undefined> {
+export async function auditEntry(db: Db, id: number): Promise<AuditItem | undefined> {
   const row = await db.selectFrom('audit_log').selectAll().where('id', '=', id).executeTakeFirst();
   if (row === undefined) return undefined;
   return {

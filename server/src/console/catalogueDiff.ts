@@ -1,19 +1,12 @@
 // What replacing one catalogue with another adds, removes and changes: the preview an import
 // shows before it is applied, and the summary its audit entry keeps.
+import type { CatalogueDiff, PartDiff } from '../../../contract/console';
 import type { Catalogue } from '../catalogue/model';
+
+export type { CatalogueDiff, PartDiff };
 
 /** At most this many names per list; the counts are always whole. */
 const SHOWN = 30;
-
-export type PartDiff = {
-  added: number;
-  removed: number;
-  changed: number;
-  /** Names of the first few of each, for the curator to recognise. */
-  examples: { added: string[]; removed: string[]; changed: string[] };
-};
-
-export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };
 
 function partDiff<T>(
   before: readonly T[],

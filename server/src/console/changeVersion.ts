@@ -1,17 +1,8 @@
 // Which version a catalogue change names: the console page and the server's tests both send
 // changes, and the server checks each against the same part.
-export type Version = string;
+import type { CatalogueVersions, Version } from '../../../contract/console';
 
-export type CatalogueVersions = {
-  albums: Record<string, Version>;
-  singers: Record<string, Version>;
-  songs: Record<string, Version>;
-  /** The order of the albums and of the singers, apart from their contents. */
-  album_order: Version;
-  singer_order: Version;
-  /** The whole catalogue, for an import that replaces it. */
-  catalogue: Version;
-};
+export type { CatalogueVersions, Version };
 
 /** The version of the part this change was decided on; none for a change that only adds. */
 export function versionFor(change: Record<string, unknown>, v: CatalogueVersions): Version | undefined {

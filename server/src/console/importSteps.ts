@@ -1,16 +1,17 @@
 // Replacing the whole catalogue: an import of a file, or the undo of an earlier import from its
 // kept snapshot. Both show first what they will add, remove and change, and both are made only
 // from the catalogue the curator saw in that preview.
+import type { ReplacementPreview } from '../../../contract/console';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
-import { type CatalogueDiff, catalogueDiff, diffCounts } from './catalogueDiff';
+import { catalogueDiff, diffCounts } from './catalogueDiff';
 import type { CatalogueStep } from './changes';
 import { summaryOf } from './exportCatalogue';
 import { StaleChange, versionOf } from './versions';
 
-export type ReplacementPreview = { faults: CatalogueFault[] } | { diff: CatalogueDiff; version: string };
+export type PreviewOrFaults = { faults: CatalogueFault[] } | ReplacementPreview;
 
 /** What replacing `current` with `file` would do, or the file's faults. */
-export function replacementPreview(current: Catalogue, file: unknown): ReplacementPreview {
+export function replacementPreview(current: Catalogue, file: unknown): PreviewOrFaults {
   const checked = validateCatalogue(file);
   if (!checked.ok) return { faults: checked.faults };
   return { diff: catalogueDiff(current, checked.catalogue), version: versionOf(current) };

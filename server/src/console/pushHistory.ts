@@ -1,4 +1,5 @@
 // The pushes sent from the console, newest first.
+import type { PushData } from '../../../contract/push';
 import type { Db } from '../db/database';
 
 export type SentPush = {
@@ -7,7 +8,7 @@ export type SentPush = {
   topic: string;
   title: string;
   body: string;
-  data: unknown;
+  data: PushData;
   delivered: number;
 };
 
@@ -22,5 +23,5 @@ export async function recordPush(db: Db, push: SentPush): Promise<void> {
 
 export async function listPushes(db: Db): Promise<(SentPush & { id: number })[]> {
   const rows = await db.selectFrom('push_history').selectAll().orderBy('id', 'desc').limit(HISTORY).execute();
-  return rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as unknown }));
+  return rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as PushData }));
 }

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type { AuditAnswer } from '../../../contract/console';
 import { listAudit } from './audit';
 import type { ConsoleContext } from './context';
 import { undoableImports } from './snapshots';
@@ -40,6 +41,9 @@ export const auditRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db 
       // Whether the log offers to undo it (it may still refuse when changed since).
       undoable: UNDOABLE.has(item.action) || kept.has(item.id),
     }));
-    return { items: page, next_before_id: items.length > limit ? (page.at(-1)?.id ?? null) : null };
+    return {
+      items: page,
+      next_before_id: items.length > limit ? (page.at(-1)?.id ?? null) : null,
+    } satisfies AuditAnswer;
   });
 };

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type { CatalogueAnswer } from '../../../contract/console';
 import type { Catalogue } from '../catalogue/model';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
@@ -75,7 +76,7 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
 export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   api.get('/catalogue', async () => {
     const catalogue = await exportCatalogue(db);
-    return { catalogue, versions: catalogueVersions(catalogue), note: NOTE };
+    return { catalogue, versions: catalogueVersions(catalogue), note: NOTE } satisfies CatalogueAnswer;
   });
 
   api.post<{ Body: unknown }>(

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type { EmbedAnswer } from '../../../contract/console';
 import { songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
 import { writeAudit } from './audit';
@@ -36,7 +37,7 @@ const handledBody = {
 export const embedRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   api.get('/embed', async () => {
     const [results, failing] = await Promise.all([listEmbedResults(db), failingSongs(db)]);
-    return { results, failing };
+    return { results, failing } satisfies EmbedAnswer;
   });
 
   api.post<{ Body: ResultBody }>('/embed/results', { schema: { body: resultBody } }, async (request) => {

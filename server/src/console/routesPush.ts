@@ -4,6 +4,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type {
+  ConsolePush,
+  PushHistoryAnswer,
+  PushPreviewAnswer,
+  PushSendAnswer,
+} from '../../../contract/console';
+import { PUSH_TOPIC } from '../../../contract/push';
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
@@ -12,7 +19,6 @@ import { writeAudit } from './audit';
 import { actorOf, type ConsoleContext } from './context';
 import { listPushes, recordPush } from './pushHistory';
 
-export const PUSH_TOPIC = 'New';
 /** The list id the app is given for hand-picked songs. */
 export const PICKED_LID = 'push';
 // The admin push takes a music_items text of at most 64 KiB.
@@ -36,17 +42,11 @@ const composeBody = {
 
 type Compose = FromSchema<typeof composeBody>;
 
-export type PushPayload = {
-  topic: string;
-  data: { type: 'music'; music_lid: string; music_items: string };
-  notification: { title: string; body: string };
-};
-
 export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
   api,
   { db, now, publicUrl, adminToken },
 ) => {
-  async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<PushPayload> {
+  async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<ConsolePush> {
     const { title, body, lid, song_ids } = request.body;
     if (title.trim() === '') throw clientError(400, 'bad_push', '請填寫標題');
     const image = imageResolver(request, publicUrl);
@@ -70,9 +70,14 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
     };
   }
 
-  api.post<{ Body: Compose }>('/push/preview', { schema: { body: composeBody } }, async (request) => ({
-    payload: await payloadOf(request),
-  }));
+  api.post<{ Body: Compose }>(
+    '/push/preview',
+    { schema: { body: composeBody } },
+    async (request) =>
+      ({
+        payload: await payloadOf(request),
+      }) satisfies PushPreviewAnswer,
+  );
 
   api.post<{ Body: Compose }>('/push/send', { schema: { body: composeBody } }, async (request) => {
     const payload = await payloadOf(request);
@@ -85,7 +90,7 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
       payload: JSON.stringify(payload),
     });
     if (sent.statusCode !== 200) throw clientError(502, 'push_failed', `推播沒有送出（${sent.statusCode}）`);
-    const answer = sent.json<{ messageId: string; delivered: number }>();
+    const answer = sent.json<PushSendAnswer>();
     const ts = now();
     await recordPush(db, {
       ts,
@@ -109,8 +114,8 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
       ts,
       actorOf(request),
     );
-    return { messageId: answer.messageId, delivered: answer.delivered };
+    return { messageId: answer.messageId, delivered: answer.delivered } satisfies PushSendAnswer;
   });
 
-  api.get('/push/history', async () => ({ items: await listPushes(db) }));
+  api.get('/push/history', async () => ({ items: await listPushes(db) }) satisfies PushHistoryAnswer);
 };

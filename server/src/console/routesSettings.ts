@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type { SettingsAnswer } from '../../../contract/console';
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
@@ -50,7 +51,11 @@ export const settingsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { 
 
   api.get('/settings', async () => {
     const settings = await getSettings(db);
-    return { settings, versions: settingsVersions(settings), fields: SETTING_FIELDS };
+    return {
+      settings,
+      versions: settingsVersions(settings),
+      fields: SETTING_FIELDS,
+    } satisfies SettingsAnswer;
   });
 
   api.post<{ Body: SettingsRecord }>(

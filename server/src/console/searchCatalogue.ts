@@ -1,9 +1,10 @@
 // The console's search: songs and singers through the app's own search, albums by title or id.
+import type { SearchAnswer } from '../../../contract/console';
 import { searchKey } from '../catalogue/searchKey';
 import { listAlbums, searchSingers, searchSongs } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
 
-export async function searchCatalogue(db: Db, q: string) {
+export async function searchCatalogue(db: Db, q: string): Promise<SearchAnswer> {
   const key = searchKey(q);
   const [songs, singers, albums] = await Promise.all([
     searchSongs(db, q),

@@ -3,6 +3,8 @@
 // entry, and a save that changes nothing is neither stored nor logged.
 import type { Kysely } from 'kysely';
 
+import type { SettingsSaveAnswer } from '../../../contract/console';
+import { isRecord } from '../../../contract/isRecord';
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import type { SettingsRecord } from '../db/settingsDefaults';
@@ -10,9 +12,6 @@ import { getSettings } from '../db/settingsRepo';
 import { type Actor, writeAudit } from './audit';
 import { lockFor, SETTINGS_LOCK } from './locks';
 import { StaleChange, type Version, versionOf } from './versions';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Records merge member by member; null removes a key, or a member of a record. */
 export function merged(current: SettingsRecord, change: SettingsRecord): SettingsRecord {
@@ -33,7 +32,7 @@ export function settingsVersions(settings: SettingsRecord): Record<string, Versi
   return Object.fromEntries(Object.keys(settings).map((key) => [key, versionOf(settings[key])]));
 }
 
-export type SettingsSave = { settings: SettingsRecord; versions: Record<string, Version>; changed: string[] };
+export type SettingsSave = SettingsSaveAnswer;
 
 /**
  * Stores a change whose every key names the version it was made from (none for a key that was

@@ -1,13 +1,11 @@
 // Undoing one change from the audit log: the change that puts back what the entry's `before`
 // holds, allowed only while what it changed is still as the entry left it (otherwise a later
 // change would be undone with it).
+import type { AuditItem } from '../../../contract/console';
+import { isRecord as isObj } from '../../../contract/isRecord';
 import type { Catalogue } from '../catalogue/model';
 import type { SettingsRecord } from '../db/settingsDefaults';
-import type { AuditRow } from './audit';
 import { StaleChange, versionOf } from './versions';
-
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The catalogue changes an entry can be undone by. */
@@ -32,7 +30,7 @@ function stillAsLeft(now: unknown, after: unknown): void {
 }
 
 /** The catalogue change that undoes this entry, made from `current`. */
-export function undoCatalogueEdit(entry: AuditRow, current: Catalogue): Record<string, unknown> {
+export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<string, unknown> {
   const { action, before, after, target } = entry;
   const lidOf = () => (isObj(after) && typeof after.lid === 'string' ? after.lid : target);
   switch (action) {
@@ -101,7 +99,7 @@ export function undoCatalogueEdit(entry: AuditRow, current: Catalogue): Record<s
 }
 
 /** The settings change that undoes this entry, and the versions it is made from. */
-export function undoSettings(entry: AuditRow): { change: SettingsRecord; versions: Record<string, string> } {
+export function undoSettings(entry: AuditItem): { change: SettingsRecord; versions: Record<string, string> } {
   const before = isObj(entry.before) ? entry.before : {};
   const after = isObj(entry.after) ? entry.after : {};
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];

@@ -1,0 +1,155 @@
+// What the console's API (/console/api/*) answers, as the server builds it and the console page
+// reads it. The catalogue itself is the catalogue file's form (catalogue.ts).
+import type { Catalogue } from './catalogue';
+import type { PushData, PushNotification } from './push';
+
+/** A digest of a part's stored content: a change names the one it was made from. */
+export type Version = string;
+
+export type CatalogueVersions = {
+  albums: Record<string, Version>;
+  singers: Record<string, Version>;
+  songs: Record<string, Version>;
+  /** The order of the albums and of the singers, apart from their contents. */
+  album_order: Version;
+  singer_order: Version;
+  /** The whole catalogue, for an import that replaces it. */
+  catalogue: Version;
+};
+
+/** GET /catalogue */
+export type CatalogueAnswer = { catalogue: Catalogue; versions: CatalogueVersions; note: string };
+
+/** What replacing the catalogue with another adds, removes and changes, in one of its parts. */
+export type PartDiff = {
+  added: number;
+  removed: number;
+  changed: number;
+  /** Names of the first few of each, for the curator to recognise. */
+  examples: { added: string[]; removed: string[]; changed: string[] };
+};
+export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };
+/** POST /catalogue/import/preview, GET /audit/<id>/undo: what it will do, made from this version. */
+export type ReplacementPreview = { diff: CatalogueDiff; version: Version };
+
+/** GET /search?q=: songs and singers with the app's own matching, albums by title or list id. */
+export type SearchAnswer = {
+  songs: { id: number; yid: string; name: string; singer: string; title: string }[];
+  singers: { lid: string; title: string; author_gender: number }[];
+  albums: { lid: string; title: string; type: string }[];
+};
+
+/** One change, who made it, and what it was before and after. */
+export type AuditItem = {
+  id: number;
+  ts: number;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  /** The curator's name; null for a script with the admin token. */
+  curator: string | null;
+};
+/** GET /audit, newest first, a page at a time. */
+export type AuditAnswer = {
+  items: (AuditItem & { /** Whether the log offers to undo it. */ undoable: boolean })[];
+  /** The `before_id` of the next page; null on the last. */
+  next_before_id: number | null;
+};
+
+export type EmbedOutcome = 'playing' | 'error';
+/** The embed check's newest result for one song. */
+export type EmbedResult = {
+  song_id: number;
+  yid: string;
+  outcome: EmbedOutcome;
+  error_code: number | null;
+  checked_ts: number;
+};
+
+export type FailingSong = {
+  song_id: number;
+  yid: string;
+  title: string;
+  name: string;
+  /** The embed check's code for the current video; null when the check passed or never ran. */
+  check_code: number | null;
+  /** When the current video last failed the check; null when it passed or never ran. */
+  checked_ts: number | null;
+  /** Listener reports for the current video, by error code. */
+  reports: { error_code: number; count: number; last_ts: number }[];
+};
+/** GET /embed */
+export type EmbedAnswer = { results: EmbedResult[]; failing: FailingSong[] };
+
+export type DayFigures = {
+  day: string;
+  users: number;
+  plays: number;
+  completions: number;
+  skips: number;
+  crashes: number;
+  screen_views: number;
+};
+export type SongFigures = {
+  id: number;
+  title: string;
+  plays: number;
+  completions: number;
+  skips: number;
+  errors: number;
+};
+export type AlbumFigures = { lid: string; title: string; plays: number; completions: number; skips: number };
+/** GET /analytics?from=&to=&tz= */
+export type Analytics = {
+  days: DayFigures[];
+  songs: SongFigures[];
+  albums: AlbumFigures[];
+  screens: { name: string; views: number }[];
+  /** True when the period held more records than one answer reads. */
+  truncated: boolean;
+};
+
+/** Which values a setting takes; the console draws its field from it. */
+export type FieldRule =
+  | { kind: 'boolean' }
+  | { kind: 'choice'; choices: readonly { value: string; label: string }[] }
+  | { kind: 'number'; min: number; max: number; integer: boolean }
+  | { kind: 'texts'; maxItems: number; maxLength: number };
+
+export type SettingFieldInfo = { path: string; label: string; help: string; rule: FieldRule };
+/** GET /settings, with the version of each key. */
+export type SettingsAnswer = {
+  settings: Record<string, unknown>;
+  versions: Record<string, Version>;
+  fields: readonly SettingFieldInfo[];
+};
+/** PUT /settings: the settings now, and the keys the save changed (none: nothing stored). */
+export type SettingsSaveAnswer = {
+  settings: Record<string, unknown>;
+  versions: Record<string, Version>;
+  changed: string[];
+};
+
+/** A push composed in the console: to the app's topic, a music list and a visible part. */
+export type ConsolePush = {
+  topic: string;
+  data: { type: 'music'; music_lid: string; music_items: string };
+  notification: PushNotification;
+};
+/** POST /push/preview */
+export type PushPreviewAnswer = { payload: ConsolePush };
+/** POST /push/send */
+export type PushSendAnswer = { messageId: string; delivered: number };
+
+export type PushHistoryItem = {
+  id: number;
+  ts: number;
+  title: string;
+  body: string;
+  topic: string;
+  delivered: number;
+  data: PushData;
+};
+/** GET /push/history, newest first. */
+export type PushHistoryAnswer = { items: PushHistoryItem[] };
