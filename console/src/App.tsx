@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AnalyticsPage } from './AnalyticsPage';
 import { api, errorText, setSignedOutHandler } from './api';
 import { AuditPage } from './AuditPage';
-import { CataloguePage } from './CataloguePage';
+import { CataloguePage } from './catalogue/CataloguePage';
 import { EmbedPage } from './EmbedPage';
 import { PushPage } from './PushPage';
 import { SettingsPage } from './SettingsPage';

@@ -4,12 +4,12 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
+import { type CatalogueState, useCatalogue } from './catalogue/useCatalogue';
 import { errorMeaning } from './embedCheck';
 import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
 import { SongPicker } from './SongPicker';
 import { type FailingSong, formatTime } from './types';
-import { type CatalogueState, useCatalogue } from './useCatalogue';
 
 function FixRow({
   item,

@@ -1,6 +1,6 @@
 // The all-songs view's rows: every song with the albums it is in, filtered by a text and by
 // "in no album", a page at a time.
-import type { Catalogue, Song } from './types';
+import type { Catalogue, Song } from '../types';
 
 export type SongRow = { song: Song; albums: { lid: string; title: string }[] };
 

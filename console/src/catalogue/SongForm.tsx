@@ -3,9 +3,9 @@
 // song meanwhile, the form shows the song as it is now, to be edited again.
 import { type FormEvent, useEffect, useState } from 'react';
 
+import type { Song } from '../types';
+import { useUnsaved } from '../unsaved';
 import { Feedback } from './Feedback';
-import type { Song } from './types';
-import { useUnsaved } from './unsaved';
 import type { Outcome } from './useCatalogue';
 
 type Props = {

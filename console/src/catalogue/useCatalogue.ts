@@ -3,10 +3,10 @@
 // because another curator changed that part meanwhile reloads the page with the current state.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CatalogueAnswer, CatalogueVersions } from '../../contract/console';
-import { versionFor } from '../../server/src/console/changeVersion';
-import { api, ApiError, errorText, type Fault } from './api';
-import type { Catalogue } from './types';
+import type { CatalogueAnswer, CatalogueVersions } from '../../../contract/console';
+import { versionFor } from '../../../server/src/console/changeVersion';
+import { api, ApiError, errorText, type Fault } from '../api';
+import type { Catalogue } from '../types';
 
 /** What became of one change: refused (with why, and where), or done (with a notice, if any). */
 export type Outcome = {

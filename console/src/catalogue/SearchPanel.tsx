@@ -1,10 +1,10 @@
 // Search across songs, singers and albums, with the app's own matching.
 import { type FormEvent, useState } from 'react';
 
-import type { SearchAnswer } from '../../contract/console';
-import { api, errorText } from './api';
+import type { SearchAnswer } from '../../../contract/console';
+import { api, errorText } from '../api';
+import { type Catalogue, GENDERS } from '../types';
 import { SongForm } from './SongForm';
-import { type Catalogue, GENDERS } from './types';
 import type { CatalogueState } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };

@@ -2,12 +2,12 @@
 // is in; from here a song is put into an album, edited, checked or deleted, one or many at once.
 import { useState } from 'react';
 
-import { errorMeaning } from './embedCheck';
-import { checkOne } from './embedRunner';
+import { errorMeaning } from '../embedCheck';
+import { checkOne } from '../embedRunner';
+import type { Catalogue } from '../types';
 import { Feedback } from './Feedback';
 import { SongForm } from './SongForm';
 import { songRows, SONGS_PAGE } from './songsView';
-import type { Catalogue } from './types';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };

@@ -2,11 +2,11 @@
 // delete) or, for a singer list, its singers and where the app shows them.
 import { type FormEvent, useState } from 'react';
 
+import { ReorderList } from '../ReorderList';
+import type { Album, Catalogue } from '../types';
+import { useUnsaved } from '../unsaved';
 import { Feedback } from './Feedback';
-import { ReorderList } from './ReorderList';
 import { SongForm } from './SongForm';
-import type { Album, Catalogue } from './types';
-import { useUnsaved } from './unsaved';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue; album: Album; onDeleted: () => void };

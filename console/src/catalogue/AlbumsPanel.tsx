@@ -1,11 +1,11 @@
 // Albums: the list in app order (reorder, create), and the chosen album's details and songs.
 import { type FormEvent, useState } from 'react';
 
+import { ReorderList } from '../ReorderList';
+import type { Catalogue } from '../types';
+import { mayLeave } from '../unsaved';
 import { AlbumSongs } from './AlbumSongs';
 import { Feedback } from './Feedback';
-import { ReorderList } from './ReorderList';
-import type { Catalogue } from './types';
-import { mayLeave } from './unsaved';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };

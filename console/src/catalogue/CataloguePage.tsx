@@ -1,12 +1,12 @@
 // The catalogue: albums and their songs, singers, search, and the catalogue file.
 import { type KeyboardEvent, useState } from 'react';
 
+import { mayLeave } from '../unsaved';
 import { AlbumsPanel } from './AlbumsPanel';
 import { AllSongsPanel } from './AllSongsPanel';
 import { FilePanel } from './FilePanel';
 import { SearchPanel } from './SearchPanel';
 import { SingersPanel } from './SingersPanel';
-import { mayLeave } from './unsaved';
 import { useCatalogue } from './useCatalogue';
 
 const TABS = [

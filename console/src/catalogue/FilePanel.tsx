@@ -3,9 +3,9 @@
 // when the curator confirms. The replaced catalogue can be restored from the audit log.
 import { type ChangeEvent, useState } from 'react';
 
-import type { CatalogueDiff, ReplacementPreview } from '../../contract/console';
-import { api, ApiError, errorText, type Fault } from './api';
-import { ReplacementSummary } from './ReplacementSummary';
+import type { CatalogueDiff, ReplacementPreview } from '../../../contract/console';
+import { api, ApiError, errorText, type Fault } from '../api';
+import { ReplacementSummary } from '../ReplacementSummary';
 
 type Pending = { file: unknown; name: string; diff: CatalogueDiff; version: string };
 

@@ -1,11 +1,11 @@
 // Singers: their order, create, gender, portrait, and each singer's songs.
 import { type FormEvent, useState } from 'react';
 
+import { ReorderList } from '../ReorderList';
+import { SongPicker } from '../SongPicker';
+import { type Catalogue, GENDERS, type Singer } from '../types';
+import { mayLeave, useUnsaved } from '../unsaved';
 import { Feedback } from './Feedback';
-import { ReorderList } from './ReorderList';
-import { SongPicker } from './SongPicker';
-import { type Catalogue, GENDERS, type Singer } from './types';
-import { mayLeave, useUnsaved } from './unsaved';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
