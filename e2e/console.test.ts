@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { agree, openAlbum } from './appSteps';
-import { albumSongNames, ensureCurator, openConsole, openConsoleAlbum, signIn } from './consoleSteps';
+import { type AxeFinding, scanPage } from './axe';
+import { albumSongNames, ensureCurator, LAPTOP, openConsole, openConsoleAlbum, signIn } from './consoleSteps';
 import { type AppUnderTest, openApp, PHONE, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
@@ -439,4 +440,33 @@ describe('the curator’s console in Chromium', () => {
     await phone.keyboard.press('ArrowRight');
     expect(await phone.getByRole('tab', { name: '全部歌曲' }).getAttribute('aria-selected')).toBe('true');
   });
+
+  it('passes the accessibility checks on every page, on a phone and on a laptop', async () => {
+    app = await openApp('/console/');
+    const { browser, server, page } = app;
+    await ensureCurator(server, 'mei');
+    await page.getByRole('main').waitFor();
+    const found: Record<string, AxeFinding[]> = { 'sign-in': (await scanPage(page)).violations };
+    for (const [viewport, name] of [
+      [PHONE, 'phone'],
+      [LAPTOP, 'laptop'],
+    ] as const) {
+      const curator = await openConsole(browser, server, 'mei', viewport);
+      await openConsoleAlbum(curator, SHORT);
+      found[`${name} albums`] = (await scanPage(curator)).violations;
+      await curator.getByRole('tab', { name: '全部歌曲' }).click();
+      found[`${name} all songs`] = (await scanPage(curator)).violations;
+      for (const link of ['嵌入檢查', 'App 設定', '推播', '收聽分析', '變更紀錄']) {
+        await curator.getByRole('link', { name: link }).click();
+        await curator.getByRole('heading', { level: 1, name: link }).waitFor();
+        await curator
+          .locator('.busy')
+          .first()
+          .waitFor({ state: 'detached' })
+          .catch(() => undefined);
+        found[`${name} ${link}`] = (await scanPage(curator)).violations;
+      }
+    }
+    expect(Object.fromEntries(Object.entries(found).filter(([, v]) => v.length > 0))).toEqual({});
+  }, 120000);
 });
