@@ -1,6 +1,6 @@
 // Can every song be embedded? A preview of one song, the catalogue-wide check with progress, and
 // the failing songs (by the check's code and by listener reports) with a one-step fix.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
@@ -10,6 +10,7 @@ import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
 import { SongPicker } from './SongPicker';
 import { type FailingSong, formatTime } from './types';
+import { useLoad } from './useLoad';
 
 function FixRow({
   item,
@@ -103,21 +104,11 @@ export function EmbedPage() {
   const runner = useRunner();
   const state = useCatalogue();
   const { catalogue, reload: reloadCatalogue } = state;
-  const [failing, setFailing] = useState<FailingSong[] | null>(null);
-  const [error, setError] = useState('');
+  const embed = useLoad<EmbedAnswer>('/embed');
+  const failing = embed.data?.failing ?? null;
+  const { error, reload } = embed;
   const [preview, setPreview] = useState<number | null>(null);
   const [recheck, setRecheck] = useState('');
-
-  const reload = useCallback(() => {
-    api<EmbedAnswer>('GET', '/embed').then(
-      (e) => {
-        setFailing(e.failing);
-        setError('');
-      },
-      (e: unknown) => setError(errorText(e)),
-    );
-  }, []);
-  useEffect(reload, [reload]);
 
   // A replaced video is checked at once, so the curator sees whether the new one plays.
   const fixed = async (replaced?: number) => {
@@ -183,7 +174,7 @@ export function EmbedPage() {
             {recheck}
           </p>
         )}
-        {failing === null && <p className="busy">載入中…</p>}
+        {failing === null && error === '' && <p className="busy">載入中…</p>}
         {failing !== null && failing.length === 0 && <p className="empty">目前沒有檢查失敗或被回報的歌。</p>}
         {failing !== null && failing.length > 0 && (
           <div className="table-wrap">

@@ -1,11 +1,10 @@
 // Push: compose a notification whose list is an album or hand-picked songs, preview the payload,
 // send it to topic "New", and see what was sent before.
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 
 import type {
   CatalogueAnswer,
   PushHistoryAnswer,
-  PushHistoryItem,
   PushPreviewAnswer,
   PushSendAnswer,
 } from '../../contract/console';
@@ -13,10 +12,13 @@ import { moveIn } from '../../server/src/console/listMove';
 import { api, errorText } from './api';
 import { ReorderList } from './ReorderList';
 import { type Catalogue, formatTime } from './types';
+import { useLoad } from './useLoad';
 
 export function PushPage() {
   const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
-  const [history, setHistory] = useState<PushHistoryItem[] | null>(null);
+  const pushes = useLoad<PushHistoryAnswer>('/push/history');
+  const history = pushes.data?.items ?? null;
+  const loadHistory = pushes.reload;
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [source, setSource] = useState<'album' | 'songs'>('album');
@@ -28,15 +30,6 @@ export function PushPage() {
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  const loadHistory = useCallback(() => {
-    api<PushHistoryAnswer>('GET', '/push/history').then(
-      (h) => setHistory(h.items),
-      (e: unknown) => {
-        setMessage(errorText(e));
-        setFailed(true);
-      },
-    );
-  }, []);
   useEffect(() => {
     api<CatalogueAnswer>('GET', '/catalogue').then(
       (c) => {
@@ -48,8 +41,7 @@ export function PushPage() {
         setFailed(true);
       },
     );
-    loadHistory();
-  }, [loadHistory]);
+  }, []);
 
   const compose = () => ({ title, body, ...(source === 'album' ? { lid } : { song_ids: picked }) });
   const report = (text: string, isFailure: boolean) => {
@@ -200,7 +192,8 @@ export function PushPage() {
       </div>
       <div className="card">
         <h2>推播紀錄</h2>
-        {history === null && <p className="busy">載入中…</p>}
+        {pushes.error !== '' && <p className="error">{pushes.error}</p>}
+        {history === null && pushes.error === '' && <p className="busy">載入中…</p>}
         {history !== null && history.length === 0 && <p className="empty">還沒有送出過推播。</p>}
         {history !== null && history.length > 0 && (
           <div className="table-wrap">
