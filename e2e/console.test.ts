@@ -214,6 +214,10 @@ describe('the curator’s console in Chromium', () => {
     const maker = await openConsole(browser, server, 'mei');
     await maker.getByRole('link', { name: '嵌入檢查' }).click();
     await maker.getByRole('button', { name: /^檢查全部/ }).click();
+    // Each check loads the app's player page from the player's own address, not as a srcdoc.
+    await expect
+      .poll(() => maker.frames().some((f) => f.url().startsWith(`${app?.url}/console/player.html?yid=`)))
+      .toBe(true);
     await maker.getByText(/已完成 200 \/ 200，失敗 3/).waitFor({ timeout: 120000 });
     const failing = maker.locator('table.failing tbody tr');
     await expect.poll(() => failing.count(), { timeout: 10000 }).toBe(3);

@@ -17,6 +17,17 @@ export function playerDocument(yid: string): string {
 }
 
 /**
+ * Where a check loads the page: the console's player frame at the player base URL, so the video
+ * site sees the address the app's web view has (a video limited to some sites fails here as it
+ * does in the app). That address must be this server's, as it is offline.
+ */
+export function playerFrameUrl(yid: string): string {
+  const url = new URL('/console/player.html', settings.player_base_url);
+  url.searchParams.set('yid', yid);
+  return url.href;
+}
+
+/**
  * Loads the page in `frame` and waits for its first "playing" state or error. The frame is left
  * showing the video; the caller removes it or keeps it as a preview.
  */
@@ -43,7 +54,7 @@ export function checkInFrame(
     };
     const timer = setTimeout(() => finish({ outcome: 'error', error_code: null }), timeoutMs);
     window.addEventListener('message', onMessage);
-    frame.srcdoc = playerDocument(yid);
+    frame.src = playerFrameUrl(yid);
   });
 }
 
