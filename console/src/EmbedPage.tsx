@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
 import { type CatalogueState, useCatalogue } from './catalogue/useCatalogue';
-import { errorMeaning } from './embedCheck';
+import { BLOCKED, errorMeaning } from './embedCheck';
 import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
 import { SongPicker } from './SongPicker';
@@ -122,7 +122,9 @@ export function EmbedPage() {
     setRecheck(
       outcome.outcome === 'playing'
         ? `#${song.id}「${song.name}」的新影片可以播放。`
-        : `#${song.id}「${song.name}」的新影片也無法播放：${errorMeaning(outcome.error_code)}`,
+        : outcome.outcome === 'blocked'
+          ? `#${song.id}：${BLOCKED}`
+          : `#${song.id}「${song.name}」的新影片也無法播放：${errorMeaning(outcome.error_code)}`,
     );
     reload();
     void reloadCatalogue();
@@ -159,6 +161,7 @@ export function EmbedPage() {
             <progress max={runner.total} value={runner.done} aria-label="檢查進度" />
             <span className="progress-text">
               {runner.running ? '檢查中' : '已完成'} {runner.done} / {runner.total}，失敗 {runner.failed}
+              {runner.blocked > 0 && `，${runner.blocked} 首被瀏覽器擋下自動播放（不算失敗）`}
             </span>
           </div>
         )}

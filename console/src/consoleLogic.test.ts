@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { moveIn } from '../../server/src/console/listMove';
 import { diffOf } from './auditDiff';
+import { timedOut } from './embedCheck';
 import { between, lastDays } from './period';
 import { dropMove, type Move, stepMove } from './reorder';
 import { changeOf } from './settingsChange';
@@ -134,5 +135,17 @@ describe('diffOf', () => {
     ['nothing', { a: 1 }, { a: 1 }, []],
   ])('%s', (_name, before, after, expected) => {
     expect(diffOf(before, after)).toEqual(expected);
+  });
+});
+
+describe('timedOut', () => {
+  it.each([
+    [true, null, 'blocked'],
+    [true, -1, 'blocked'],
+    [true, 5, 'blocked'],
+    [true, 3, 'error'],
+    [false, null, 'error'],
+  ] as const)('ready %s, last state %s: %s', (ready, last, outcome) => {
+    expect(timedOut(ready, last).outcome).toBe(outcome);
   });
 });

@@ -2,7 +2,7 @@
 // is in; from here a song is put into an album, edited, checked or deleted, one or many at once.
 import { useState } from 'react';
 
-import { errorMeaning } from '../embedCheck';
+import { BLOCKED, errorMeaning } from '../embedCheck';
 import { checkOne } from '../embedRunner';
 import type { Catalogue } from '../types';
 import { Feedback } from './Feedback';
@@ -73,7 +73,9 @@ export function AllSongsPanel({ state, catalogue }: Props) {
         ? '沒有完成檢查'
         : result.outcome === 'playing'
           ? '可以播放'
-          : errorMeaning(result.error_code);
+          : result.outcome === 'blocked'
+            ? BLOCKED
+            : errorMeaning(result.error_code);
     setChecks((c) => ({ ...c, [id]: text }));
   };
 
