@@ -159,6 +159,18 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     }
     expect(await catalogue()).toEqual(before);
     expect(await lastAudit()).toEqual(auditBefore);
+    // The file checker's faults reach the form in Chinese, at the field they are about.
+    const empty = await edit({
+      op: 'song.create',
+      link: 'AbCdEfGhI_1',
+      title: '',
+      name: 'n',
+      singer: 's',
+      duration: 10,
+    });
+    expect((empty.body as { faults: unknown[] }).faults).toEqual([
+      { place: 'songs[201].title', field: 'title', message: '不能留空' },
+    ]);
   });
 
   it('creates, renames, reorders and deletes albums and singers, each with its audit entry', async () => {
