@@ -81,6 +81,16 @@ describe('the curator’s console in Chromium', () => {
     await maker.getByRole('list', { name: '專輯裡的歌' }).getByText('測試新歌').waitFor();
     await maker.screenshot({ path: 'e2e/artifacts/console-catalogue.png', fullPage: true });
 
+    // A new album is selected at once; edits left unsaved are asked about before they are dropped.
+    const asked: string[] = [];
+    maker.on('dialog', (dialog) => asked.push(dialog.message()));
+    await maker.getByLabel('新專輯名稱').fill('剛建的專輯');
+    await maker.getByRole('button', { name: '新增專輯' }).click();
+    await expect.poll(() => maker.getByLabel('專輯名稱', { exact: true }).inputValue()).toBe('剛建的專輯');
+    await maker.getByLabel('專輯名稱', { exact: true }).fill('還沒儲存的名字');
+    await maker.getByRole('button', { name: new RegExp(`^${SHORT}`) }).click();
+    expect(asked).toEqual([expect.stringContaining('尚未儲存')]);
+
     await appPage.reload();
     const after = await openAlbum(appPage, SHORT);
     const row = after.findIndex((n) => n.includes('測試新歌'));
@@ -300,6 +310,12 @@ describe('the curator’s console in Chromium', () => {
     await expect
       .poll(async () => (await daily.getAttribute('aria-label')) ?? '', { timeout: 15000 })
       .toContain(`播放 ${plays}`);
+    // A period the server refuses goes back to the dates of the charts on screen.
+    const start = maker.getByLabel('開始日期');
+    const shownStart = await start.inputValue();
+    await start.fill('2020-01-01');
+    await maker.getByText(/期間最長 366 天/).waitFor();
+    await expect.poll(() => start.inputValue()).toBe(shownStart);
     await maker.screenshot({ path: 'e2e/artifacts/console-analytics.png' });
   }, 120000);
 
