@@ -15,6 +15,8 @@ export async function keepSnapshot(
   ts: number,
 ): Promise<void> {
   const body = JSON.stringify(catalogue);
+  // A catalogue larger than the whole allowance is not kept: that import cannot be undone.
+  if (body.length > KEEP_SNAPSHOT_CHARS) return;
   await db
     .insertInto('catalogue_snapshots')
     .values({ audit_id: auditId, ts, size: body.length, body })
@@ -29,7 +31,7 @@ export async function keepSnapshot(
   const drop: number[] = [];
   rows.forEach((r, i) => {
     total += Number(r.size);
-    if (i > 0 && (i >= KEEP_SNAPSHOTS || total > KEEP_SNAPSHOT_CHARS)) drop.push(Number(r.id));
+    if (i >= KEEP_SNAPSHOTS || total > KEEP_SNAPSHOT_CHARS) drop.push(Number(r.id));
   });
   if (drop.length > 0) await db.deleteFrom('catalogue_snapshots').where('id', 'in', drop).execute();
 }
