@@ -10,8 +10,8 @@ import type { StoragePort } from '../platform/storage/types';
 import { AppDialogs } from '../screens/dialogs/AppDialogs';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { dialog_show_leave, favor_refresh, user_update } from './actions';
-import { PERSISTED_SLICES, STORAGE_KEY } from './persistence';
 import { type AppPersistor, createAppStore } from './store';
+import { PERSISTED_SLICES, STORAGE_KEY } from './storedCopy';
 
 vi.mock('../platform/reporting', () => ({
   analyticsPort: {

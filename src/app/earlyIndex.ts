@@ -1,0 +1,18 @@
+// The index request the page sends while the app's bundle is still loading, framed and sealed as
+// the app's own: the same configuration and device profile, and the user record as the store will
+// restore it. The app's start takes its answer (services/startIndex.ts).
+import { storage } from '../platform/storage';
+import { send_early_index } from '../services/startIndex';
+import { initial_user } from '../store/reducers/user';
+import { read_stored_slices } from '../store/storedCopy';
+import type { UserRecord } from '../store/types';
+import { configure_records } from './configure';
+import { set_g_user } from './globals';
+
+export async function send_early_index_request(): Promise<void> {
+  configure_records();
+  // A copy that cannot be read restores nothing: the store then starts with the initial user too.
+  const slices = await read_stored_slices(storage).catch(() => undefined);
+  set_g_user((slices?.user as UserRecord | undefined) ?? initial_user);
+  send_early_index();
+}
