@@ -2,12 +2,12 @@
 // the app's own: the same configuration and device profile, and the user record as the store will
 // restore it. The app's start takes its answer (services/startIndex.ts).
 import { storage } from '../platform/storage';
+import { set_g_user } from '../records/globals';
 import { send_early_index } from '../services/startIndex';
 import { initial_user } from '../store/reducers/user';
 import { read_stored_slices } from '../store/storedCopy';
 import type { UserRecord } from '../store/types';
 import { configure_records } from './configure';
-import { set_g_user } from './globals';
 
 export async function send_early_index_request(): Promise<void> {
   configure_records();

@@ -1,5 +1,10 @@
 // Wires one run of the messaging wrapper to the store, the process-wide records and the platform
 // ports: the start sequence, the index refresher and the foreground handler.
+import { appState } from '../platform/appState';
+import { auth } from '../platform/auth';
+import { localNotifications } from '../platform/localNotifications';
+import { messaging } from '../platform/messaging';
+import { netinfo } from '../platform/netinfo';
 import {
   g_ads,
   g_ads_detect_fb_installed,
@@ -9,12 +14,7 @@ import {
   set_g_ads,
   set_g_config,
   set_g_user,
-} from '../app/globals';
-import { appState } from '../platform/appState';
-import { auth } from '../platform/auth';
-import { localNotifications } from '../platform/localNotifications';
-import { messaging } from '../platform/messaging';
-import { netinfo } from '../platform/netinfo';
+} from '../records/globals';
 import type { AppAction } from '../store/actions';
 import type { RootState } from '../store/types';
 import { show_alert } from '../ui/showAlert';

@@ -3,7 +3,7 @@
 // own: its answer if it came in and is still fresh by the refresh rule, its outcome if it is still
 // under way; a failed, missing or stale early request means the app's own request. Either way the
 // refresher sees one request: one answer applied, or one failure reported.
-import { prefetch_first_covers } from '../screens/albums/coverPrefetch';
+import { prefetch_first_covers } from './coverPrefetch';
 import { index_is_due } from './indexRefresh';
 import { MyRest } from './MyRest';
 
