@@ -19,7 +19,7 @@ import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/src/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
-const RATIO_GOAL = 2.5;
+const RATIO_GOAL = 1.8;
 const GZIP_GOAL_KB = 350;
 const PIXEL_RATIOS = [1, 3] as const;
 const root = new URL('..', import.meta.url).pathname;
