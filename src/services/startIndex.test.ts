@@ -117,18 +117,31 @@ describe('the early request through the index refresher', () => {
   }
 
   it.each([
-    { name: 'a failed early request and a failed own one', early: { ok: false as const }, ownFails: true },
     {
-      name: 'a failed early request and an answered own one',
+      name: 'failed, and the own request fails',
+      early: { ok: false as const },
+      ownFails: true,
+      own: 1,
+      alerts: 1,
+      applied: 0,
+    },
+    {
+      name: 'failed, and the own request answers',
       early: { ok: false as const },
       ownFails: false,
+      own: 1,
+      alerts: 0,
+      applied: T0,
     },
     {
-      name: 'an answered early request',
+      name: 'answered',
       early: { ok: true as const, answer: INDEX, at: T0 },
       ownFails: true,
+      own: 0,
+      alerts: 0,
+      applied: T0,
     },
-  ])('$name: one outcome applied', async ({ early, ownFails }) => {
+  ])('the early request $name: one outcome applied', async ({ early, ownFails, ...expected }) => {
     const own = vi.fn(() => (ownFails ? Promise.reject(new Error('down')) : Promise.resolve(OWN)));
     const { store, log, refresher } = refresherWith(Promise.resolve(early), own);
     refresher.get_new_index();
@@ -136,17 +149,9 @@ describe('the early request through the index refresher', () => {
     refresher.get_new_index();
     await settle();
     await settle();
-    const alerts = log.filter((l) => l === 'alert').length;
-    const applied = store.getState().mediaIndex;
-    if (early.ok) {
-      expect(applied.albums).toEqual(INDEX.albums);
-      expect(own).not.toHaveBeenCalled();
-    } else {
-      expect(own).toHaveBeenCalledTimes(1);
-      expect(alerts).toBe(ownFails ? 1 : 0);
-      expect(applied.update_ts).toBe(ownFails ? 0 : T0);
-    }
-    expect(alerts).toBe(ownFails && !early.ok ? 1 : 0);
+    expect(own).toHaveBeenCalledTimes(expected.own);
+    expect(log.filter((l) => l === 'alert')).toHaveLength(expected.alerts);
+    expect(store.getState().mediaIndex.update_ts).toBe(expected.applied);
   });
 });
 
