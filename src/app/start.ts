@@ -12,7 +12,6 @@ import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
 import { g_ads_init, g_config } from '../records/globals';
-import { first_row_settled } from '../services/coverPrefetch';
 import { request_start_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
@@ -23,7 +22,7 @@ import { Root } from './Root';
 
 declare const __DEV__: boolean;
 
-/** How long the root waits for the start's index answer (and first row) before it draws without it. */
+/** How long the root waits for the start's index answer before it draws without it. */
 export const INDEX_WAIT_MS = 100;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -56,15 +55,11 @@ export function start(): void {
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
   void g_ads_init().catch(() => undefined);
   // The tree waits for the persisted slices, and a moment (at most INDEX_WAIT_MS) for the start's
-  // index and its first row's covers: drawn while the answer is on its way, the tree keeps the
-  // page's thread from taking the answer in until it is done, and then draws the grid a second
-  // time; drawn with the first row decoded, its first frame shows those covers. The index goes out
-  // alongside the sign-in, as soon as the stored records are back (or went out while the bundle
-  // loaded).
+  // index: drawn while the answer is on its way, the tree keeps the page's thread from taking the
+  // answer in until it is done, and then draws the grid a second time. The index goes out
+  // alongside the sign-in, as soon as the stored records are back.
   const restored = new Promise<void>((resolve) => when_restored(persistor, resolve));
-  const ready = restored.then(() =>
-    Promise.race([request_start_index(store).then(first_row_settled), delay(INDEX_WAIT_MS)]),
-  );
+  const ready = restored.then(() => Promise.race([request_start_index(store), delay(INDEX_WAIT_MS)]));
   const App = () => createElement(Root, { store, ready });
   registerRoot(withOverTheAirUpdates(App));
 }

@@ -17,21 +17,10 @@ export function first_covers(answer: unknown): string[] {
   return covers;
 }
 
-/** The first row of the grid, on the narrowest window. */
-export const FIRST_ROW = 2;
-
 let latest: Promise<void> = Promise.resolve();
-let firstRow: Promise<void> = Promise.resolve();
 
 export function prefetch_first_covers(answer: unknown): void {
-  const loads = first_covers(answer).map(prefetch_image);
-  latest = Promise.all(loads).then(() => undefined);
-  firstRow = Promise.all(loads.slice(0, FIRST_ROW)).then(() => undefined);
-}
-
-/** Settles once the first row's covers of the latest answer are decoded, or failed to load. */
-export function first_row_settled(): Promise<void> {
-  return firstRow;
+  latest = Promise.all(first_covers(answer).map(prefetch_image)).then(() => undefined);
 }
 
 /** Settles once the first covers of the latest answer are loaded, or failed to. */
