@@ -50,8 +50,11 @@ export function answer_with_early(
 let early: Promise<EarlyOutcome> | undefined;
 let asked = false;
 
-/** Sends the early index request, unless one went out or the app has asked for its index already. */
-export function send_early_index(request: () => Promise<unknown> = request_index, clock = Date.now): void {
+/**
+ * Sends the early index request through `request` (framing its records first), unless one went out
+ * or the app has asked for its index already.
+ */
+export function send_early_index(request: () => Promise<unknown>, clock = Date.now): void {
   if (asked || early) return;
   early = early_outcome(request, clock);
 }
