@@ -1,7 +1,7 @@
 import { legacy_createStore as createStore } from 'redux';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ads_default } from '../ads/adsDefault';
+import { ads_default } from '../../contract/adsDefault';
 import { rootReducer } from '../store/rootReducer';
 import { createIndexRefresher, INDEX_MAX_AGE_MS } from './indexRefresh';
 import { answer_with_early, early_outcome, type EarlyOutcome } from './startIndex';
