@@ -3,8 +3,8 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deliverBackground } from './standins/firebase';
 import { settleScreenCode } from './settle';
+import { deliverBackground } from './standins/firebase';
 import { notifyControl } from './standins/notifyKit';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
