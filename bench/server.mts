@@ -2,9 +2,12 @@
 // on PostgreSQL, each comparison side by side in one run:
 //  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
 //     >= 0.85), at 100,000 songs;
-//  2. p99 latency of each qm_ search term vs music_list at 50 connections, two turns each (goal <= 2 for every
-//     term), at 100,000 and 1,000,000 songs: ordinary terms and adversarial ones, whose one- and
-//     two-character pieces are all common but which match almost nothing;
+//  2. p99 latency of each qm_ search term vs a music_list of 100 songs (as many as a search answers
+//     at most) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
+//     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
+//     ordinary terms (titles as the app shows them, "name - singer", among them) and adversarial
+//     ones, whose one- and two-character pieces (or trigrams) are all common but which match almost
+//     nothing;
 //  3. 200 connections on get_index and music_list: no errors, no memory growth.
 // BENCH_ONLY ("envelope,search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
 // BENCH_SOAK_SECONDS shorten a run; BENCH_PROFILE=1 writes the server's CPU profiles to bench-profiles/.
@@ -42,8 +45,19 @@ const ORDINARY_TERMS = [
   '北極星與我',
   ' - ',
   '不存在的歌',
+  '雪夜小夜曲 - 江宛如',
+  '夜空與我 - 林映雪',
 ];
-const ADVERSARIAL_TERMS = ['- -', '裡的秘', '裡的回', '慢慢慢', '極星光', '光的你', '夜空星光海風雨季'];
+const ADVERSARIAL_TERMS = [
+  '- -',
+  '裡的秘',
+  '裡的回',
+  '慢慢慢',
+  '極星光',
+  '光的你',
+  '夜空星光海風雨季',
+  '夜空星光海風 - 江宛如',
+];
 
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const runs = (part: string): boolean => ONLY === undefined || ONLY.includes(part);
@@ -51,6 +65,7 @@ const runs = (part: string): boolean => ONLY === undefined || ONLY.includes(part
 type Ready = { type: 'ready'; url: string; seedMs: number };
 type Memory = { type: 'memory'; heapUsed: number; rss: number };
 type Cpu = { type: 'cpu'; micros: number; mainMicros: number };
+type QueryTime = { type: 'queryTime'; micros: number };
 
 // What a phone sends with every request: the 47-field device profile and the user record.
 const device_info1 = {
@@ -187,6 +202,8 @@ type Child = {
   seedMs: number;
   cpu: () => Promise<{ all: number; main: number }>;
   memory: () => Promise<Memory>;
+  /** Microseconds of one music_list answer for this lid, in the server, without HTTP. */
+  queryTime: (lid: string) => Promise<number>;
   stop: () => Promise<void>;
 };
 
@@ -209,9 +226,9 @@ async function startChild(backend: string, songs: number): Promise<Child> {
       child.on('message', on);
       child.once('exit', exited);
     });
-  const ask = <T,>(type: string): Promise<T> => {
+  const ask = <T,>(type: string, extra: Record<string, unknown> = {}): Promise<T> => {
     const answer = next<T>(type);
-    child.send({ type });
+    child.send({ type, ...extra });
     return answer;
   };
   const ready = await next<Ready>('ready');
@@ -223,6 +240,7 @@ async function startChild(backend: string, songs: number): Promise<Child> {
       return { all: cpu.micros, main: cpu.mainMicros };
     },
     memory: () => ask<Memory>('memory'),
+    queryTime: async (lid) => (await ask<QueryTime>('queryTime', { lid, millis: 300 })).micros,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -285,17 +303,13 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
   return ratio >= 0.85;
 }
 
-/** 2. Each search term alone vs music_list, at 50 connections, taking turns. */
+/** 2. Each search term alone vs the 100-song list, at 50 connections, taking turns; one query's time. */
 async function searchLatency(server: Child, label: string): Promise<boolean> {
   let ok = true;
   const rows: string[] = [];
   const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
   const sameSize = [post('/api/music_list', { lid: SAME_SIZE_LIST })];
-  const sameSizeRuns = [
-    await loadTimed(server.url, sameSize, options),
-    await loadTimed(server.url, sameSize, options),
-  ];
-  const sameSizeP99 = mean(sameSizeRuns, (r) => r.p99);
+  const sameSizeMicros = await server.queryTime(SAME_SIZE_LIST);
   for (const [kind, terms] of [
     ['ordinary', ORDINARY_TERMS],
     ['adversarial', ADVERSARIAL_TERMS],
@@ -305,28 +319,29 @@ async function searchLatency(server: Child, label: string): Promise<boolean> {
       const turns: { list: Timed; find: Timed }[] = [];
       for (let turn = 0; turn < TURNS; turn++) {
         turns.push({
-          list: await loadTimed(server.url, sealedList, options),
+          list: await loadTimed(server.url, sameSize, options),
           find: await loadTimed(server.url, searchOf(term), options),
         });
       }
       const list = averaged(turns.map((t) => t.list));
       const find = averaged(turns.map((t) => t.find));
       const ratio = find.p99 / Math.max(list.p99, 1e-3);
+      const micros = await server.queryTime(`qm_${term}`);
       const failed = faults(find.result);
-      const met = ratio <= 2 && failed === 0;
+      const met = ratio <= 2 && micros <= 1000 && failed === 0;
       ok &&= met;
       rows.push(
-        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(12)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
-          ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs music_list ${fmt(list.p99, 1).padStart(6)} ms` +
-          ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s)` +
-          ` -> ${fmt(ratio)} ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}` +
-          `; vs 100 songs ${fmt(find.p99 / sameSizeP99)}`,
+        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(16)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
+          ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs 100 songs ${fmt(list.p99, 1).padStart(6)} ms` +
+          ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s) -> ${fmt(ratio)};` +
+          ` one query ${fmt(micros, 0).padStart(5)} us (list ${fmt(sameSizeMicros, 0)} us)` +
+          ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}`,
       );
     }
   }
   console.log(
-    `  2. ${label}: qm_ p99 / music_list p99 at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term);` +
-      ` a search answers up to 100 songs, the list 50: also vs a 100-song list (p99 ${fmt(sameSizeP99, 1)} ms)`,
+    `  2. ${label}: qm_ p99 / p99 of a 100-song music_list (${SAME_SIZE_LIST}) at ${SEARCH_CONNECTIONS} connections` +
+      ` (goal <= 2 for every term), one query in the server (goal <= 1000 us)`,
   );
   for (const row of rows) console.log(row);
   return ok;

@@ -3,8 +3,9 @@
 // "ready" and, on request, its CPU time and its memory after a full garbage collection.
 //
 // A generated catalogue of a million songs takes a minute to load, so each size keeps its
-// database between runs (a SQLite file under the system's temporary directory, a PostgreSQL
-// schema "bench2_<songs>"; the number changes with the catalogue); BENCH_FRESH=1 loads it again.
+// database between runs (a SQLite file under the system's temporary directory, "v3-<songs>", a
+// PostgreSQL schema "bench2_<songs>"; the number changes with the catalogue or with a migration
+// an older server could not read); BENCH_FRESH=1 loads it again.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,11 @@ import { endpointRunner } from '../server/src/routes/api';
 import { imageResolver } from '../server/src/routes/urls';
 import { startServer } from '../server/src/serve';
 
-type Message = { type: 'memory' } | { type: 'cpu' } | { type: 'stop' };
+type Message =
+  | { type: 'memory' }
+  | { type: 'cpu' }
+  | { type: 'stop' }
+  | { type: 'queryTime'; lid: string; millis: number };
 
 const collect = (globalThis as { gc?: () => void }).gc;
 const send = (message: unknown): void => void process.send?.(message);
@@ -27,7 +32,7 @@ async function main(): Promise<void> {
   const songs = Number(process.env.BENCH_SONGS ?? 100_000);
   const databaseUrl = process.env.BENCH_BACKEND === 'postgres' ? process.env.DATABASE_URL : undefined;
   const fresh = process.env.BENCH_FRESH === '1';
-  const dataDir = join(tmpdir(), 'brightmoor-bench', `v2-${songs}`);
+  const dataDir = join(tmpdir(), 'brightmoor-bench', `v3-${songs}`);
   const pgSchema = `bench2_${songs}`;
   if (fresh) {
     if (databaseUrl === undefined) rmSync(dataDir, { recursive: true, force: true });
@@ -72,8 +77,25 @@ async function main(): Promise<void> {
       .catch((error: unknown) => console.warn(`no checkpoint: ${String(error)}`));
   }
   send({ type: 'ready', url: server.url, seedMs: Date.now() - started });
+  const run = endpointRunner(server.db.db);
+  const context = (lid: string) => ({
+    params: { lid },
+    client: { package: null, uid: null },
+    image: (stored: string) => (stored.startsWith('/') ? `http://127.0.0.1${stored}` : stored),
+  });
   process.on('message', (message: Message) => {
-    if (message.type === 'cpu') {
+    if (message.type === 'queryTime') {
+      // One music_list answer at a time, without HTTP and envelope, for about `millis`.
+      void (async () => {
+        let n = 0;
+        const start = performance.now();
+        while (performance.now() - start < message.millis) {
+          await run('music_list', context(message.lid));
+          n++;
+        }
+        send({ type: 'queryTime', micros: ((performance.now() - start) * 1000) / n });
+      })();
+    } else if (message.type === 'cpu') {
       const { user, system } = process.cpuUsage();
       // The main thread's busy time apart: the process's CPU time also counts its other threads.
       send({

@@ -48,8 +48,9 @@ export type ListSingersTable = { lid: string; position: number; singer_lid: stri
 /** One- and two-character pieces of each song's search keys: the index of short searches. */
 export type SongGramsTable = { gram: string; song_id: number };
 
-/** PostgreSQL only: three-character pieces of each song's keys, and how many songs hold each. */
+/** PostgreSQL only: three-character pieces of each song's keys (SQLite keeps them in FTS5). */
 export type SongTrigramsTable = { gram: string; song_id: number };
+/** How many songs hold each three-character piece (both databases). */
 export type TrigramCountsTable = { gram: string; n: number };
 
 export type ArticlesTable = {

@@ -6,17 +6,18 @@
 //  - three or more: the trigram index (searchIndex.ts). A text's trigrams are far rarer than its
 //    pairs: texts whose one- and two-character pieces are all common but which match almost
 //    nothing (the expensive case of the gram index) hold a trigram that almost no song holds.
-// On SQLite an FTS5 phrase of trigrams matches where its trigrams stand at consecutive positions
-// of one column: that is the substring itself, so the rows need no second check. PostgreSQL walks
-// one trigram's postings, and confirms each candidate with LIKE on the keys.
+//    Both databases walk the posting list of the text's rarest trigram (by the counts kept
+//    beside the index) in id order, and confirm each song on its keys. Not a phrase of every
+//    trigram: a title as the app shows it ("name - singer") holds " - ", which every song holds,
+//    and intersecting that list costs more than the whole answer.
 //
 // Bounding one query: on PostgreSQL searches run on connections whose statements have a time
 // limit (database.ts), and a search over it answers HttpError 503 "search_timeout".
 // better-sqlite3 offers no way to stop a statement (no progress handler, no per-statement
 // timeout), and the query runs on the server's only thread, so on SQLite the bound is the index
-// itself: the gram path reads at most `limit` posting rows, and FTS5 intersects the trigram
-// lists in id order by seeking, stopping at the limit. (On PostgreSQL the trigram path walks the rarest trigram's list; a text whose every
-// trigram is common yet which matches little is what the time limit is for.)
+// itself: the gram path reads at most `limit` posting rows, the trigram path at most the rarest
+// trigram's list. (A text whose every trigram is common yet which matches little is what the
+// time limit is for on PostgreSQL.)
 import { PostgresAdapter, sql } from 'kysely';
 
 import {
@@ -25,6 +26,7 @@ import {
   searchKey,
   SHORT_SEARCH,
   trigramPhrase,
+  trigramsOf,
 } from '../catalogue/searchKey';
 import { HttpError } from '../plugins/errors';
 import type { SongItemRow } from './catalogueRepo';
@@ -60,29 +62,45 @@ function viaGrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
     .execute();
 }
 
-async function viaFts5(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
+// Reading a posting in FTS5 costs a few hundredths of a microsecond, confirming a song on its row
+// most of a microsecond: a second list narrows the walk while it is at most this many times longer.
+const NARROWING = 16;
+
+// FTS5 hands the rarest trigram's list over in id order, narrowed (FTS5 intersects lists by
+// seeking) by the rarest trigram that does not overlap it, when that pays: overlapping ones hold
+// nearly the same songs ("雪夜小", "夜小夜"). Each song left is confirmed on its keys. The counts
+// only choose the lists: a trigram they miss has an empty list, walked at no cost.
+async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
+  const grams = trigramsOf(key);
+  const { rows: counted } = await sql<{ gram: string; n: number }>`
+    select gram, n from trigram_counts where gram in (select value from json_each(${JSON.stringify(grams)}))`.execute(
+    db,
+  );
+  const counts = new Map(counted.map((r) => [r.gram, r.n]));
+  const n = (i: number): number => counts.get(grams[i]!) ?? 0;
+  let rarest = 0;
+  for (let i = 1; i < grams.length; i++) if (n(i) < n(rarest)) rarest = i;
+  let apart = -1;
+  for (let i = 0; i < grams.length; i++) {
+    if (Math.abs(i - rarest) >= 3 && (apart < 0 || n(i) < n(apart))) apart = i;
+  }
+  const lists = [grams[rarest]!];
+  if (apart >= 0 && n(apart) <= NARROWING * n(rarest)) lists.push(grams[apart]!);
   const { rows } = await sql<SongItemRow>`
     select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
-    from songs_fts join songs s on s.id = songs_fts.rowid
-    where songs_fts match ${trigramPhrase(key)}
-    order by songs_fts.rowid
+    from songs_fts f cross join songs s on s.id = f.rowid
+    where songs_fts match ${lists.map(trigramPhrase).join(' AND ')}
+      and (instr(s.name_key, ${key}) > 0 or instr(s.title_key, ${key}) > 0)
+    order by f.rowid
     limit ${limit}`.execute(db);
   return rows;
-}
-
-/** The distinct three-character pieces of a key (by code point). */
-function trigramsOf(key: string): string[] {
-  const cps = Array.from(key);
-  const out = new Set<string>();
-  for (let i = 0; i + 2 < cps.length; i++) out.add(cps[i]! + cps[i + 1]! + cps[i + 2]!);
-  return [...out];
 }
 
 // One statement: the rarest of the text's trigrams (none if a trigram is held by no song), then
 // its posting list in id order, each song confirmed as it comes (OFFSET 0 keeps the confirmation
 // a lookup per posting row, so the scan stops at the limit instead of joining everything).
 async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
-  const grams = trigramsOf(key);
+  const grams = [...new Set(trigramsOf(key))];
   const { rows } = await sql<SongItemRow>`
     with counts as (select gram, n from trigram_counts where gram = any(${grams})),
       rarest as (
@@ -115,7 +133,9 @@ export function searchSongs(catalogueDb: Db, text: string, limit: number): Promi
   const key = searchKey(text);
   const length = codePointLength(key);
   if (length === 0) return Promise.resolve([]);
-  if (!isPostgres(db)) return length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaFts5(db, key, limit);
+  if (!isPostgres(db)) {
+    return length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaSqliteTrigrams(db, key, limit);
+  }
   return timeLimited(() =>
     length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaPgTrigrams(db, key, containsPattern(key), limit),
   );
