@@ -12,6 +12,8 @@ import { BELL, controlCells, DONE, FREE, lengthAt, QUEUED, SLEEPING, stateAt } f
 export type SealPool = {
   /** The answer's body: its JSON text in the envelope, as bytes ready to send. */
   seal(answer: unknown): Buffer | Promise<Buffer>;
+  /** The same, of an answer's JSON text. */
+  sealText(text: string): Buffer | Promise<Buffer>;
   /** Settles when the thread has started (true) or failed to (false). */
   started: Promise<boolean>;
   /** How many answers were sealed on the thread and how many here. */
@@ -136,12 +138,14 @@ export function startSealPool(dk: string, options: SealPoolOptions = {}): SealPo
     return body;
   }
 
+  const sealText = (text: string) => {
+    const slot = ready && text.length >= smallest && text.length + 16 <= inBytes ? free.pop() : undefined;
+    return slot === undefined ? onMain(text) : onThread(text, slot);
+  };
+
   return {
-    seal(answer) {
-      const text = JSON.stringify(answer);
-      const slot = ready && text.length >= smallest && text.length + 16 <= inBytes ? free.pop() : undefined;
-      return slot === undefined ? onMain(text) : onThread(text, slot);
-    },
+    seal: (answer) => sealText(JSON.stringify(answer)),
+    sealText,
     started,
     counts: () => ({ ...counts }),
     async close() {

@@ -4,6 +4,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
+import { changingContent } from '../db/contentVersion';
 import { type Db, dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { type AuditEntry, writeAudit } from './audit';
@@ -34,7 +35,7 @@ async function lockCatalogue(trx: Kysely<DatabaseSchema>): Promise<void> {
 export type CatalogueStep = (current: Catalogue) => { catalogue: unknown; replace?: boolean } & AuditEntry;
 
 export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): Promise<AuditEntry> {
-  return db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
+  return changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
     await lockCatalogue(trx);
     const current = await exportCatalogue(trx);
     const outcome = step(current);

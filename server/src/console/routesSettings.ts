@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { listAlbums, listSingers } from '../db/catalogueRepo';
+import { changingContent } from '../db/contentVersion';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
 import { albumRecord, singerItem } from '../routes/api';
@@ -61,7 +62,7 @@ export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUr
     const keys = Object.keys(change);
     const pick = (r: SettingsRecord) => Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));
     // The change and its audit entry are stored together or not at all.
-    const after = await db.transaction().execute(async (trx) => {
+    const after = await changingContent(db, async (trx) => {
       const before = await getSettings(trx);
       const next = merged(before, change);
       for (const key of keys) {

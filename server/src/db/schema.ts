@@ -53,6 +53,9 @@ export type SongTrigramsTable = { gram: string; song_id: number };
 /** How many songs hold each three-character piece (both databases). */
 export type TrigramCountsTable = { gram: string; n: number };
 
+/** One row: the version of the catalogue and settings the content API answers from. */
+export type ContentVersionTable = { id: number; version: number };
+
 export type ArticlesTable = {
   id: number;
   lid: string;
@@ -182,6 +185,7 @@ export type DatabaseSchema = {
   song_grams: SongGramsTable;
   song_trigrams: SongTrigramsTable;
   trigram_counts: TrigramCountsTable;
+  content_version: ContentVersionTable;
   articles: ArticlesTable;
   settings: SettingsTable;
   error_reports: ErrorReportsTable;

@@ -32,7 +32,8 @@ import {
 } from '../envelope';
 import { clientError } from '../plugins/errors';
 import { startSealPool } from '../sealPool';
-import { imageResolver, type ResolveImage } from './urls';
+import { answerCache } from './answerCache';
+import { imageResolver, requestOrigin, type ResolveImage } from './urls';
 
 export type ApiOptions = { db: Db; ek: string; dk: string; publicUrl: string | undefined };
 
@@ -45,9 +46,16 @@ export type EndpointContext = {
   address?: string;
 };
 type Context = EndpointContext;
-type Endpoint = { name: string; plainGet: boolean; run: (ctx: Context) => Promise<unknown> };
+type Endpoint = {
+  name: string;
+  plainGet: boolean;
+  run: (ctx: Context) => Promise<unknown>;
+  /** For answers that follow only from the content and the parameters: what names one. */
+  keptAs?: (params: Params) => string | undefined;
+};
 
 const MAX_LID = 500;
+const EMPTY_LIST = '{"items":[]}';
 const SONG_SEARCH = 'qm_';
 const SINGER_SEARCH = 'qs_';
 
@@ -123,11 +131,19 @@ const articleSummary = (row: ArticleRow, image: ResolveImage) => ({
   f1img: image(row.f1img),
 });
 
+// A list's lid names its answer; a search's does not (texts are countless, and each is found
+// through its own index anyway).
+const listLid = (search: string) => (params: Params) => {
+  const lid = params.lid;
+  return typeof lid === 'string' && lid.length <= MAX_LID && !lid.startsWith(search) ? lid : undefined;
+};
+
 function endpoints(db: Db): Endpoint[] {
   return [
     {
       name: 'get_index',
       plainGet: true,
+      keptAs: () => '',
       async run({ image }) {
         const [settings, albums, singers] = await Promise.all([
           getSettings(db),
@@ -144,6 +160,7 @@ function endpoints(db: Db): Endpoint[] {
     {
       name: 'music_list',
       plainGet: true,
+      keptAs: listLid(SONG_SEARCH),
       async run({ params, image }) {
         const lid = lidParam(params);
         const rows = lid.startsWith(SONG_SEARCH)
@@ -155,6 +172,7 @@ function endpoints(db: Db): Endpoint[] {
     {
       name: 'singer_list',
       plainGet: true,
+      keptAs: listLid(SINGER_SEARCH),
       async run({ params, image }) {
         const lid = lidParam(params);
         const rows = lid.startsWith(SINGER_SEARCH)
@@ -231,26 +249,45 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     onFailure: (error) => app.log.warn({ err: error }, 'answers are sealed on the main thread from now on'),
   });
   app.addHook('onClose', () => sealer.close());
+  const kept = answerCache(options.db);
+  app.addHook('onClose', async () => kept.close());
+  // The answer's JSON text, kept for the content version when the endpoint's answers can be. Its
+  // image URLs carry the request's origin, so the origin is part of the name.
+  const answerText = async (endpoint: Endpoint, request: FastifyRequest, ctx: Context): Promise<string> => {
+    const name = endpoint.keptAs?.(ctx.params);
+    if (name === undefined) return JSON.stringify(await endpoint.run(ctx));
+    const key = `${endpoint.name}\n${requestOrigin(request, options.publicUrl) ?? ''}\n${name}`;
+    // Unknown lids answer an empty list: cheap to build, and not worth a place.
+    return kept.text(
+      key,
+      () => endpoint.run(ctx),
+      (text) => text !== EMPTY_LIST,
+    );
+  };
   for (const endpoint of endpoints(options.db)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const answer = await endpoint.run({ params, client, image: resolve(request), address: request.ip });
-        return reply.type('application/json; charset=utf-8').send(await sealer.seal(answer));
+        const ctx = { params, client, image: resolve(request), address: request.ip };
+        const text = await answerText(endpoint, request, ctx);
+        return reply.type('application/json; charset=utf-8').send(await sealer.sealText(text));
       },
     );
     if (!endpoint.plainGet) continue;
     app.get<{ Querystring: FromSchema<typeof plainQuerySchema> }>(
       `/api/${endpoint.name}`,
       { schema: { querystring: plainQuerySchema } },
-      async (request) =>
-        endpoint.run({
+      async (request, reply) => {
+        const ctx = {
           params: { ...request.query },
           client: { package: null, uid: null },
           image: resolve(request),
-        }),
+        };
+        const text = await answerText(endpoint, request, ctx);
+        return reply.type('application/json; charset=utf-8').send(text);
+      },
     );
   }
 };
