@@ -1,7 +1,7 @@
 // `npm run bench:server`: the content server under autocannon, on SQLite and (with DATABASE_URL)
 // on PostgreSQL, each comparison side by side in one run:
 //  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
-//     >= 0.85), at 100,000 songs;
+//     >= 0.85), and vs a bare route answering that JSON text (goal >= 0.5), at 100,000 songs;
 //  2. p99 latency of each qm_ search term vs a music_list of 100 songs (as many as a search answers
 //     at most) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
 //     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
@@ -264,6 +264,8 @@ const plainList = [
   },
 ];
 const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }];
+// A bare route answering the same JSON text, fixed: what Fastify allows at most.
+const bareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
 const searchOf = (term: string) => [post('/api/music_list', { lid: `qm_${term}` })];
 
 /** 1. Encrypted vs plain music_list; short runs taking turns, the median of per-round ratios. */
@@ -278,10 +280,12 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
   const sealedRuns: Run[] = [];
   const plainRuns: Run[] = [];
   const getRuns: Run[] = [];
+  const bareRuns: Run[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     sealedRuns.push(await measured(sealedList));
     plainRuns.push(await measured(plainList));
     getRuns.push(await measured(getList));
+    bareRuns.push(await measured(bareList));
   }
   const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
   const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
@@ -290,6 +294,10 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
     (r, i) => r.result.requests.average / plainRuns[i]!.result.requests.average,
   );
   const ratio = median(perRound);
+  const perRoundBare = sealedRuns.map(
+    (r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average,
+  );
+  const bareRatio = median(perRoundBare);
   console.log(
     `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds: encrypted ${fmt(rate(sealedRuns), 0)} req/s, ` +
       `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(ratio)} (goal >= 0.85: ${ratio >= 0.85 ? 'met' : 'MISSED'}; ` +
@@ -298,9 +306,12 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
       ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))};` +
       ` main thread busy per request: encrypted ${fmt(mainOf(sealedRuns), 0)} us, plain ${fmt(mainOf(plainRuns), 0)} us` +
       `\n     (plain GET /api/music_list?lid=, no request record: ${fmt(rate(getRuns), 0)} req/s,` +
-      ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})`,
+      ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})` +
+      `\n     beside a bare route answering the same JSON text: bare ${fmt(rate(bareRuns), 0)} req/s,` +
+      ` ${fmt(cpuOf(bareRuns), 0)} us CPU -> encrypted/bare ${fmt(bareRatio)}` +
+      ` (goal >= 0.5: ${bareRatio >= 0.5 ? 'met' : 'MISSED'}; rounds ${perRoundBare.map((r) => fmt(r)).join(', ')})`,
   );
-  return ratio >= 0.85;
+  return ratio >= 0.85 && bareRatio >= 0.5;
 }
 
 /** 2. Each search term alone vs the 100-song list, at 50 connections, taking turns; one query's time. */

@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { dropPgSchema } from '../server/src/db/database';
+import { envelopeBodySchema } from '../server/src/envelope';
 import { endpointRunner } from '../server/src/routes/api';
 import { imageResolver } from '../server/src/routes/urls';
 import { startServer } from '../server/src/serve';
@@ -61,6 +62,27 @@ async function main(): Promise<void> {
             client: { package: null, uid: null },
             image: imageResolver(request, undefined),
           }),
+      );
+      // The ceiling: a bare route answering a fixed JSON text of the same answer, built once, for a
+      // request of the same shape (an envelope body, parsed by the same schema, not opened).
+      const bare = new Map<string, Promise<string>>();
+      app.post<{ Params: { name: string }; Querystring: { lid: string } }>(
+        '/bench/bare/:name',
+        { schema: { body: envelopeBodySchema } },
+        async (request, reply) => {
+          const key = `${request.params.name}\n${request.query.lid}`;
+          let text = bare.get(key);
+          if (text === undefined) {
+            const ctx = {
+              params: { lid: request.query.lid },
+              client: { package: null, uid: null },
+              image: imageResolver(request, undefined),
+            };
+            text = Promise.resolve(run(request.params.name, ctx)).then((answer) => JSON.stringify(answer));
+            bare.set(key, text);
+          }
+          return reply.type('application/json; charset=utf-8').send(await text);
+        },
       );
     },
   });

@@ -48,6 +48,8 @@ export type AppOptions = {
   pushBus?: PushBus | undefined;
   /** Default SQLite: rate limits are counted in memory, retention needs no lock. */
   dialect?: DialectName;
+  /** SQLite shared by several processes: rate limits are counted in the database. */
+  sharedLimits?: boolean;
   /** Default DEFAULT_LIMITS. */
   limits?: LimitsConfig;
   /** Push to devices; unset: to pages only. */
@@ -67,7 +69,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
   installSecurityHeaders(app);
-  await installLimits(app, { db: options.db, dialect: options.dialect ?? 'sqlite', limits });
+  await installLimits(app, {
+    db: options.db,
+    dialect: options.dialect ?? 'sqlite',
+    shared: options.sharedLimits ?? false,
+    limits,
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });

@@ -58,6 +58,11 @@ export type StartOptions = {
   fcmApiUrl?: string | undefined;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
+  /**
+   * SQLite shared by several processes of one machine: pushes travel on this bus, and the write
+   * limits are counted in the database as on PostgreSQL.
+   */
+  sqliteShared?: { pushBus: PushBus };
 };
 
 export type RunningServer = {
@@ -89,6 +94,29 @@ async function seed(handle: DbHandle, catalogue: Catalogue | (() => Catalogue)):
   }
 }
 
+type DatabaseOptions = Pick<
+  StartOptions,
+  'dataDir' | 'databaseUrl' | 'pgSchema' | 'seedDemo' | 'seedCatalogue'
+> & { dataDir: string };
+
+async function migrateAndSeed(handle: DbHandle, options: DatabaseOptions): Promise<void> {
+  await underStartLock(handle, async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
+    else if (options.seedDemo ?? true) await seed(handle, demoCatalogue);
+  });
+}
+
+/** Migrates and seeds the database, then lets it go: done once before several processes start. */
+export async function prepareDatabase(options: DatabaseOptions): Promise<void> {
+  const handle = await openDatabase(options);
+  try {
+    await migrateAndSeed(handle, options);
+  } finally {
+    await handle.close();
+  }
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   // A bad key file stops the start before anything is opened.
   const fcm =
@@ -113,14 +141,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The listener starts before the app and its log exist.
   let logPushFault = (_error: unknown): void => undefined;
   try {
-    await underStartLock(handle, async () => {
-      await migrateToLatest(handle.db, handle.dialect);
-      if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
-      else if (options.seedDemo ?? true) await seed(handle, demoCatalogue);
-    });
+    await migrateAndSeed(handle, { ...options, dataDir });
     bus =
       options.databaseUrl === undefined
-        ? localPushBus()
+        ? (options.sqliteShared?.pushBus ?? localPushBus())
         : await pgPushBus({
             db: handle.db,
             connection: { connectionString: options.databaseUrl },
@@ -137,6 +161,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       logLevel: options.logLevel ?? false,
       pushBus: bus,
       dialect: handle.dialect,
+      sharedLimits: options.sqliteShared !== undefined,
       limits: options.limits,
       fcm,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
