@@ -3,7 +3,7 @@
 //  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
 //     >= 0.85), and vs a bare route answering that JSON text (goal >= 0.5), at 100,000 songs;
 //  2. p99 latency of each qm_ search term vs a music_list of 100 songs (as many as a search answers
-//     at most) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
+//     at most; built for each request like a search, kept answers off) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
 //     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
 //     ordinary terms (titles as the app shows them, "name - singer", among them) and adversarial
 //     ones, whose one- and two-character pieces (or trigrams) are all common but which match almost
@@ -207,11 +207,11 @@ type Child = {
   stop: () => Promise<void>;
 };
 
-async function startChild(backend: string, songs: number): Promise<Child> {
+async function startChild(backend: string, songs: number, env: Record<string, string> = {}): Promise<Child> {
   const profile = process.env.BENCH_PROFILE === '1' ? ['--cpu-prof', '--cpu-prof-dir=bench-profiles'] : [];
   const child = fork(new URL('./serverChild.mts', import.meta.url).pathname, [], {
     execArgv: ['--expose-gc', ...profile, '--import', 'tsx'],
-    env: { ...process.env, BENCH_BACKEND: backend, BENCH_SONGS: String(songs) },
+    env: { ...process.env, BENCH_BACKEND: backend, BENCH_SONGS: String(songs), ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const next = <T,>(type: string): Promise<T> =>
@@ -384,19 +384,29 @@ async function main(): Promise<void> {
   for (const backend of BACKENDS) {
     for (const [k, songs] of SIZES.entries()) {
       const label = `${backend}, ${songs.toLocaleString('en')} songs`;
-      const server = await startChild(backend, songs);
-      try {
-        console.log(`\n${label}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`);
-        // Warm-up: statements prepared, caches filled.
-        await load(server.url, [...sealedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)], {
-          seconds: 3,
-        });
-        if (k === 0 && runs('envelope') && !(await envelopeCost(server, label)))
-          missed.push(`${label}: envelope`);
-        if (runs('search') && !(await searchLatency(server, label))) missed.push(`${label}: search`);
-        if (k === 0 && runs('soak') && !(await soak(server, label))) missed.push(`${label}: soak`);
-      } finally {
-        await server.stop();
+      // The search measured against lists built for each request, as a search is: a kept list
+      // answer costs no query at all.
+      const parts = [
+        { kept: true, run: k === 0 && (runs('envelope') || runs('soak')) },
+        { kept: false, run: runs('search') },
+      ];
+      for (const part of parts.filter((p) => p.run)) {
+        const server = await startChild(backend, songs, part.kept ? {} : { BENCH_KEPT: '0' });
+        try {
+          console.log(
+            `\n${label}${part.kept ? '' : ', no kept answers'}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`,
+          );
+          // Warm-up: statements prepared, caches filled.
+          await load(server.url, [...sealedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)], {
+            seconds: 3,
+          });
+          if (part.kept && runs('envelope') && !(await envelopeCost(server, label)))
+            missed.push(`${label}: envelope`);
+          if (!part.kept && !(await searchLatency(server, label))) missed.push(`${label}: search`);
+          if (part.kept && runs('soak') && !(await soak(server, label))) missed.push(`${label}: soak`);
+        } finally {
+          await server.stop();
+        }
       }
     }
   }

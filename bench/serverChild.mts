@@ -45,6 +45,8 @@ async function main(): Promise<void> {
     // Made only for an empty database: a million songs held in memory would slow every collection.
     seedCatalogue: () => syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000] }),
     webDir: '/nonexistent',
+    // BENCH_KEPT=0: every answer built for its request, as before answers were kept.
+    ...(process.env.BENCH_KEPT === '0' ? { keptAnswers: { maxEntries: 0 } } : {}),
     ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
     // The plain twin of an endpoint: the same request record and answer, without the envelope.
     extraRoutes: (app, handle) => {

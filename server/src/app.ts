@@ -18,6 +18,7 @@ import { installLimits } from './plugins/limits';
 import { installSecurityHeaders } from './plugins/securityHeaders';
 import type { FcmSender } from './push/fcm';
 import { adminRoutes } from './routes/admin';
+import { type AnswerCacheOptions } from './routes/answerCache';
 import { apiRoutes } from './routes/api';
 import { healthRoutes } from './routes/health';
 import { imagesRoutes } from './routes/images';
@@ -54,6 +55,8 @@ export type AppOptions = {
   limits?: LimitsConfig;
   /** Push to devices; unset: to pages only. */
   fcm?: FcmSender | undefined;
+  /** Bounds of the kept answers (routes/answerCache.ts); default its own. */
+  keptAnswers?: AnswerCacheOptions | undefined;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -81,7 +84,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
-  await app.register(apiRoutes, { db, ek: options.ek, dk: options.dk, publicUrl });
+  await app.register(apiRoutes, {
+    db,
+    ek: options.ek,
+    dk: options.dk,
+    publicUrl,
+    keptAnswers: options.keptAnswers,
+  });
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
   const guard = adminToken === undefined ? undefined : adminGuard(adminToken);

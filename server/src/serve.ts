@@ -17,6 +17,7 @@ import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 import { underStartLock } from './db/startLock';
 import type { LimitsConfig } from './limitsConfig';
 import { fcmSender, readServiceAccount } from './push/fcm';
+import type { AnswerCacheOptions } from './routes/answerCache';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -56,6 +57,8 @@ export type StartOptions = {
   fcmServiceAccount?: string | undefined;
   /** FCM's API origin; default the public one. */
   fcmApiUrl?: string | undefined;
+  /** Bounds of the kept answers (routes/answerCache.ts); maxEntries 0 keeps none. */
+  keptAnswers?: AnswerCacheOptions;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
   /**
@@ -162,6 +165,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       pushBus: bus,
       dialect: handle.dialect,
       sharedLimits: options.sqliteShared !== undefined,
+      keptAnswers: options.keptAnswers,
       limits: options.limits,
       fcm,
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),

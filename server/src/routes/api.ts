@@ -32,10 +32,16 @@ import {
 } from '../envelope';
 import { clientError } from '../plugins/errors';
 import { startSealPool } from '../sealPool';
-import { answerCache } from './answerCache';
+import { answerCache, type AnswerCacheOptions } from './answerCache';
 import { imageResolver, requestOrigin, type ResolveImage } from './urls';
 
-export type ApiOptions = { db: Db; ek: string; dk: string; publicUrl: string | undefined };
+export type ApiOptions = {
+  db: Db;
+  ek: string;
+  dk: string;
+  publicUrl: string | undefined;
+  keptAnswers?: AnswerCacheOptions | undefined;
+};
 
 type Params = Record<string, unknown>;
 export type EndpointContext = {
@@ -249,7 +255,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     onFailure: (error) => app.log.warn({ err: error }, 'answers are sealed on the main thread from now on'),
   });
   app.addHook('onClose', () => sealer.close());
-  const kept = answerCache(options.db);
+  const kept = answerCache(options.db, options.keptAnswers);
   app.addHook('onClose', async () => kept.close());
   // The answer's JSON text, kept for the content version when the endpoint's answers can be. Its
   // image URLs carry the request's origin, so the origin is part of the name.
