@@ -5,7 +5,7 @@
 // each route's requests per second on one worker, for the capacity table in server/README.md.
 // BENCH_BACKENDS, BENCH_WORKERS ("1,2,4,8"), BENCH_SECONDS shorten a run.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
         if (!met) missed.push(`${backend} ${workers} workers`);
         console.log(
           `${backend}, ${workers} worker${workers === 1 ? '' : 's'}: sealed music_list ${fmt(result.requests.average)} req/s` +
-            ` (p99 ${result.latency.p99} ms, ${faults(result)} faults)` +
+            ` (p99 ${result.latency.p99} ms, ${faults(result)} faults; machine load ${fmt(loadavg()[0]!, 1)})` +
             (one === undefined || workers === 1
               ? ''
               : ` -> ${fmt(ratio, 2)} x N of one worker (goal >= 0.8${free ? '' : ', not counted: no cores left free'}: ${met ? 'met' : 'MISSED'})`),
