@@ -7,7 +7,8 @@
 //    pairs: texts whose one- and two-character pieces are all common but which match almost
 //    nothing (the expensive case of the gram index) hold a trigram that almost no song holds.
 //    Both databases walk the posting list of the text's rarest trigram (by the counts kept
-//    beside the index) in id order, and confirm each song on its keys. Not a phrase of every
+//    beside the index) in id order, narrowed by a second rare one when that pays, and confirm
+//    each song on its keys. Not a phrase of every
 //    trigram: a title as the app shows it ("name - singer") holds " - ", which every song holds,
 //    and intersecting that list costs more than the whole answer.
 //
@@ -62,21 +63,24 @@ function viaGrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
     .execute();
 }
 
-// Reading a posting in FTS5 costs a few hundredths of a microsecond, confirming a song on its row
-// most of a microsecond: a second list narrows the walk while it is at most this many times longer.
+// Reading a posting costs a few hundredths of a microsecond, confirming a song on its row most of
+// a microsecond: a second list narrows the walk while it is at most this many times longer.
 const NARROWING = 16;
 
-// FTS5 hands the rarest trigram's list over in id order, narrowed (FTS5 intersects lists by
-// seeking) by the rarest trigram that does not overlap it, when that pays: overlapping ones hold
-// nearly the same songs ("雪夜小", "夜小夜"). Each song left is confirmed on its keys. The counts
-// only choose the lists: a trigram they miss has an empty list, walked at no cost.
-async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
-  const grams = trigramsOf(key);
-  const { rows: counted } = await sql<{ gram: string; n: number }>`
-    select gram, n from trigram_counts where gram in (select value from json_each(${JSON.stringify(grams)}))`.execute(
-    db,
-  );
-  const counts = new Map(counted.map((r) => [r.gram, r.n]));
+type Lists = { rarest: string; apart: string | undefined };
+
+/**
+ * The lists a search walks: its rarest trigram's, and the rarest trigram that does not overlap it
+ * when that list pays (overlapping ones hold nearly the same songs: "雪夜小", "夜小夜"). The counts
+ * only choose the lists: a trigram they miss has an empty list, walked at no cost.
+ */
+async function listsOf(db: Db, grams: readonly string[]): Promise<Lists> {
+  const rows = await db
+    .selectFrom('trigram_counts')
+    .select(['gram', 'n'])
+    .where('gram', 'in', [...new Set(grams)])
+    .execute();
+  const counts = new Map(rows.map((r) => [r.gram, Number(r.n)]));
   const n = (i: number): number => counts.get(grams[i]!) ?? 0;
   let rarest = 0;
   for (let i = 1; i < grams.length; i++) if (n(i) < n(rarest)) rarest = i;
@@ -84,36 +88,43 @@ async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<So
   for (let i = 0; i < grams.length; i++) {
     if (Math.abs(i - rarest) >= 3 && (apart < 0 || n(i) < n(apart))) apart = i;
   }
-  const lists = [grams[rarest]!];
-  if (apart >= 0 && n(apart) <= NARROWING * n(rarest)) lists.push(grams[apart]!);
+  const pays = apart >= 0 && n(apart) <= NARROWING * n(rarest);
+  return { rarest: grams[rarest]!, apart: pays ? grams[apart] : undefined };
+}
+
+// FTS5 hands the lists over in id order (intersecting two by seeking); each song left is
+// confirmed on its keys.
+async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
+  const { rarest, apart } = await listsOf(db, trigramsOf(key));
+  const match =
+    apart === undefined ? trigramPhrase(rarest) : `${trigramPhrase(rarest)} AND ${trigramPhrase(apart)}`;
   const { rows } = await sql<SongItemRow>`
     select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
     from songs_fts f cross join songs s on s.id = f.rowid
-    where songs_fts match ${lists.map(trigramPhrase).join(' AND ')}
+    where songs_fts match ${match}
       and (instr(s.name_key, ${key}) > 0 or instr(s.title_key, ${key}) > 0)
     order by f.rowid
     limit ${limit}`.execute(db);
   return rows;
 }
 
-// One statement: the rarest of the text's trigrams (none if a trigram is held by no song), then
-// its posting list in id order, each song confirmed as it comes (OFFSET 0 keeps the confirmation
-// a lookup per posting row, so the scan stops at the limit instead of joining everything).
+// The posting lists in id order (two of them merged on the song), each song confirmed as it comes
+// (OFFSET 0 keeps the confirmation a lookup per posting row, so the scan stops at the limit
+// instead of joining everything).
 async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
-  const grams = [...new Set(trigramsOf(key))];
+  const { rarest, apart } = await listsOf(db, trigramsOf(key));
+  const narrowed =
+    apart === undefined ? sql`` : sql`join song_trigrams h on h.song_id = g.song_id and h.gram = ${apart}`;
   const { rows } = await sql<SongItemRow>`
-    with counts as (select gram, n from trigram_counts where gram = any(${grams})),
-      rarest as (
-        select gram from counts where (select count(*) from counts) = ${grams.length}
-        order by n limit 1)
     select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
     from song_trigrams g
+    ${narrowed}
     cross join lateral (
       select * from songs
       where id = g.song_id
         and (name_key like ${pattern} escape '\\' or title_key like ${pattern} escape '\\')
       offset 0) s
-    where g.gram = (select gram from rarest)
+    where g.gram = ${rarest}
     order by g.song_id
     limit ${limit}`.execute(db);
   return rows;
