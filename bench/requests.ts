@@ -1,5 +1,6 @@
 // The requests the benchmarks send: what a phone sends with every call, in the envelope.
-import { envelope_encrypt } from '../src/services/envelope';
+import { plainRequestText, requestBody } from '../contract/envelope/framing';
+import { envelope_encrypt } from '../contract/envelope/portable';
 
 // What a phone sends with every request: the 47-field device profile and the user record.
 const device_info1 = {
@@ -66,11 +67,10 @@ const user = {
 };
 
 export const plainRecord = (params: Record<string, unknown>): string =>
-  JSON.stringify({ params, package: 'com.kelvara.brightmoor', user, device_info1 });
+  plainRequestText({ params, package: 'com.kelvara.brightmoor', user, device_info1 });
 
-function envelopeBody(params: Record<string, unknown>): string {
-  return JSON.stringify({ api_ver: 1, _k: 'dummy', _c: envelope_encrypt(plainRecord(params), 'e') });
-}
+const envelopeBody = (params: Record<string, unknown>): string =>
+  requestBody(envelope_encrypt, plainRecord(params), 'e');
 
 export const post = (path: string, params: Record<string, unknown>) => ({
   method: 'POST' as const,

@@ -15,7 +15,7 @@ import { sql } from 'kysely';
 
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { dropPgSchema } from '../server/src/db/database';
-import { envelopeBodySchema } from '../server/src/envelope';
+import { envelopeBodySchema } from '../server/src/envelope/apiEnvelope';
 import { endpointRunner } from '../server/src/routes/api';
 import { imageResolver } from '../server/src/routes/urls';
 import { startServer } from '../server/src/serve';

@@ -4,10 +4,11 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { requestBody, sealedAnswerText } from '../../../contract/envelope/framing';
 import { demoCatalogue } from '../catalogue/demo';
 import { importCatalogue } from '../catalogue/importCatalogue';
 import { changingContent } from '../db/contentVersion';
-import { nodeEnvelope } from '../envelope';
+import { nodeEnvelope } from '../envelope/nodeEnvelope';
 import { freshPgSchemaName, type RunningServer, startServer } from '../serve';
 import { backends, NO_WEB_DIR, postJson, startTestServer } from '../testing/testServer';
 import { answerCache } from './answerCache';
@@ -21,12 +22,11 @@ const databaseUrl = process.env.DATABASE_URL;
 async function answerText(server: { url: string }, endpoint: string, lid?: string): Promise<string[]> {
   const params = lid === undefined ? {} : { lid };
   const plain = JSON.stringify({ params, package: 'com.kelvara.brightmoor', user: null, device_info1: {} });
-  const posted = await postJson(`${server.url}/api/${endpoint}`, {
-    api_ver: 1,
-    _k: 'dummy',
-    _c: nodeEnvelope.encrypt(plain, 'e'),
-  });
-  const sealed = nodeEnvelope.decrypt((posted.body as { _c: string })._c, 'd');
+  const posted = await postJson(
+    `${server.url}/api/${endpoint}`,
+    requestBody(nodeEnvelope.encrypt, plain, 'e'),
+  );
+  const sealed = nodeEnvelope.decrypt(sealedAnswerText(posted.body) ?? '', 'd');
   const got = await fetch(`${server.url}/api/${endpoint}${lid === undefined ? '' : `?lid=${lid}`}`);
   expect(got.headers.get('content-type')).toBe('application/json; charset=utf-8');
   return [sealed, await got.text()];

@@ -4,7 +4,21 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import type { AlbumRecord, MusicItem, SingerItem } from '../../../src/store/types';
+import type {
+  AlbumRecord,
+  ApiEndpoint,
+  ArticleAnswer,
+  ArticleListAnswer,
+  ArticleSummary,
+  IndexAnswer,
+  MusicDetailsAnswer,
+  MusicItem,
+  MusicListAnswer,
+  ReportErrorSongAnswer,
+  SingerItem,
+  SingerListAnswer,
+} from '../../../contract/api';
+import type { EnvelopeBody } from '../../../contract/envelope/framing';
 import {
   type AlbumRow,
   articleById,
@@ -26,12 +40,11 @@ import { getSettings } from '../db/settingsRepo';
 import {
   type ClientInfo,
   envelopeAnswerSchema,
-  type EnvelopeBody,
   envelopeBodySchema,
   openEnvelope,
-} from '../envelope';
+  sealedText,
+} from '../envelope/apiEnvelope';
 import { clientError } from '../plugins/errors';
-import { startSealPool } from '../sealPool';
 import { answerCache, type AnswerCacheOptions } from './answerCache';
 import { imageResolver, requestOrigin, type ResolveImage } from './urls';
 
@@ -53,7 +66,7 @@ export type EndpointContext = {
 };
 type Context = EndpointContext;
 type Endpoint = {
-  name: string;
+  name: ApiEndpoint;
   plainGet: boolean;
   run: (ctx: Context) => Promise<unknown>;
   /** For answers that follow only from the content and the parameters: what names one. */
@@ -131,7 +144,7 @@ export function albumRecord(row: AlbumRow, image: ResolveImage): AlbumRecord {
   return { type: row.type, title: row.title, lid: row.lid, showcase: { img_cover: image(row.img_cover) } };
 }
 
-const articleSummary = (row: ArticleRow, image: ResolveImage) => ({
+const articleSummary = (row: ArticleRow, image: ResolveImage): ArticleSummary => ({
   id: row.id,
   title: row.title,
   f1img: image(row.f1img),
@@ -160,7 +173,7 @@ function endpoints(db: Db): Endpoint[] {
           ...settings,
           albums: albums.map((a) => albumRecord(a, image)),
           singers: singers.map((s) => singerItem(s, image)),
-        };
+        } satisfies IndexAnswer;
       },
     },
     {
@@ -172,7 +185,7 @@ function endpoints(db: Db): Endpoint[] {
         const rows = lid.startsWith(SONG_SEARCH)
           ? await searchSongs(db, lid.slice(SONG_SEARCH.length))
           : await listSongsOf(db, lid);
-        return { items: rows.map((r) => musicItem(r, image)) };
+        return { items: rows.map((r) => musicItem(r, image)) } satisfies MusicListAnswer;
       },
     },
     {
@@ -184,7 +197,7 @@ function endpoints(db: Db): Endpoint[] {
         const rows = lid.startsWith(SINGER_SEARCH)
           ? await searchSingers(db, lid.slice(SINGER_SEARCH.length))
           : await listSingersOf(db, lid);
-        return { items: rows.map((r) => singerItem(r, image)) };
+        return { items: rows.map((r) => singerItem(r, image)) } satisfies SingerListAnswer;
       },
     },
     {
@@ -202,7 +215,7 @@ function endpoints(db: Db): Endpoint[] {
           uid: client.uid,
           reporter: client.uid ?? `address:${address ?? ''}`,
         });
-        return { ok: true };
+        return { ok: true } satisfies ReportErrorSongAnswer;
       },
     },
     {
@@ -211,7 +224,7 @@ function endpoints(db: Db): Endpoint[] {
       async run({ params, image }) {
         const id = idParam(params);
         const row = id === undefined ? undefined : await songById(db, id);
-        return { item: row === undefined ? null : musicItem(row, image) };
+        return { item: row === undefined ? null : musicItem(row, image) } satisfies MusicDetailsAnswer;
       },
     },
     {
@@ -219,7 +232,7 @@ function endpoints(db: Db): Endpoint[] {
       plainGet: true,
       async run({ params, image }) {
         const rows = await articlesOf(db, lidParam(params));
-        return { items: rows.map((r) => articleSummary(r, image)) };
+        return { items: rows.map((r) => articleSummary(r, image)) } satisfies ArticleListAnswer;
       },
     },
     {
@@ -228,7 +241,8 @@ function endpoints(db: Db): Endpoint[] {
       async run({ params, image }) {
         const id = idParam(params);
         const row = id === undefined ? undefined : await articleById(db, id);
-        return { item: row === undefined ? null : { ...articleSummary(row, image), content: row.content } };
+        const item = row === undefined ? null : { ...articleSummary(row, image), content: row.content };
+        return { item } satisfies ArticleAnswer;
       },
     },
   ];
@@ -236,7 +250,7 @@ function endpoints(db: Db): Endpoint[] {
 
 /** The endpoints' logic without transport, for tools that measure the transport itself. */
 export function endpointRunner(db: Db): (name: string, ctx: EndpointContext) => Promise<unknown> {
-  const byName = new Map(endpoints(db).map((e) => [e.name, e]));
+  const byName = new Map<string, Endpoint>(endpoints(db).map((e) => [e.name, e]));
   return (name, ctx) => {
     const endpoint = byName.get(name);
     if (endpoint === undefined) throw clientError(404, 'not_found', `no endpoint ${name}`);
@@ -251,10 +265,6 @@ const plainQuerySchema = {
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
-  const sealer = startSealPool(options.dk, {
-    onFailure: (error) => app.log.warn({ err: error }, 'answers are sealed on the main thread from now on'),
-  });
-  app.addHook('onClose', () => sealer.close());
   const kept = answerCache(options.db, options.keptAnswers);
   app.addHook('onClose', async () => kept.close());
   // The answer's JSON text, kept for the content version when the endpoint's answers can be. Its
@@ -278,7 +288,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         const { params, client } = openEnvelope(request.body, options.ek);
         const ctx = { params, client, image: resolve(request), address: request.ip };
         const text = await answerText(endpoint, request, ctx);
-        return reply.type('application/json; charset=utf-8').send(await sealer.sealText(text));
+        return reply.type('application/json; charset=utf-8').send(sealedText(text, options.dk));
       },
     );
     if (!endpoint.plainGet) continue;
