@@ -21,6 +21,7 @@ describe('server settings from the environment', () => {
       fcmServiceAccount: undefined,
       fcmApiUrl: undefined,
       workers: 1,
+      signingFingerprints: {},
     });
   });
 

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 
 import { ConfigError } from './configError';
 import { type LimitsConfig, limitsFromEnv } from './limitsConfig';
+import { parseSigningFingerprints, type SigningFingerprints } from './routes/assetLinks';
 
 export type ServerConfig = {
   port: number;
@@ -30,6 +31,8 @@ export type ServerConfig = {
   fcmApiUrl: string | undefined;
   /** Server processes on the one port (1: this process serves alone). */
   workers: number;
+  /** Signing-key fingerprints of the editions, for the App Links file (routes/assetLinks.ts). */
+  signingFingerprints: SigningFingerprints;
 };
 
 export { ConfigError };
@@ -130,5 +133,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
     fcmApiUrl: text(env, 'FCM_API_URL'),
     workers: parseWorkers(text(env, 'WORKERS'), availableParallelism()),
+    signingFingerprints: parseSigningFingerprints(text(env, 'ANDROID_CERT_SHA256')),
   };
 }

@@ -18,6 +18,7 @@ import { underStartLock } from './db/startLock';
 import type { LimitsConfig } from './limitsConfig';
 import { fcmSender, readServiceAccount } from './push/fcm';
 import type { AnswerCacheOptions } from './routes/answerCache';
+import type { SigningFingerprints } from './routes/assetLinks';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -59,6 +60,8 @@ export type StartOptions = {
   fcmApiUrl?: string | undefined;
   /** Bounds of the kept answers (routes/answerCache.ts); maxEntries 0 keeps none. */
   keptAnswers?: AnswerCacheOptions;
+  /** The editions' signing-key fingerprints: the App Links file; none: no file. */
+  signingFingerprints?: SigningFingerprints;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
   /**
@@ -161,6 +164,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
       linkDomains: options.linkDomains ?? [],
+      signingFingerprints: options.signingFingerprints ?? {},
       logLevel: options.logLevel ?? false,
       pushBus: bus,
       dialect: handle.dialect,

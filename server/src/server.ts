@@ -34,6 +34,7 @@ async function serve(config: ServerConfig): Promise<void> {
     limits: config.limits,
     fcmServiceAccount: config.fcmServiceAccount,
     fcmApiUrl: config.fcmApiUrl,
+    signingFingerprints: config.signingFingerprints,
     ...(inCluster && config.databaseUrl === undefined
       ? { sqliteShared: { pushBus: ipcPushBus(channel) } }
       : {}),
