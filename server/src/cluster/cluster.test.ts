@@ -47,7 +47,11 @@ describe.each(backends)('WORKERS=2 on %s', (backend) => {
       const url = new URL(databaseUrl as string);
       url.searchParams.set('options', `-c search_path=${schema}`);
       database.DATABASE_URL = url.toString();
-    } else database.DATA_DIR = dataDir;
+    } else {
+      // Empty: SQLite, whatever DATABASE_URL the tests themselves run with.
+      database.DATABASE_URL = '';
+      database.DATA_DIR = dataDir;
+    }
     if (backend === 'postgres') {
       // The schema must exist before the primary migrates it.
       const pg = await import('pg');
