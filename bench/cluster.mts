@@ -43,7 +43,7 @@ function start(backend: string, workers: number): Promise<Running> {
           url.searchParams.set('options', `-c search_path=bench2_${SONGS}`);
           return { DATABASE_URL: url.toString() };
         })()
-      : { DATA_DIR: join(tmpdir(), 'brightmoor-bench', `v3-${SONGS}`), DATABASE_URL: '' };
+      : { DATA_DIR: join(tmpdir(), 'brightmoor-bench', `v4-${SONGS}`), DATABASE_URL: '' };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: { ...process.env, ...database, WORKERS: String(workers), PORT: '0', WEB_DIR: '/nonexistent' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -3,7 +3,7 @@
 // "ready" and, on request, its CPU time and its memory after a full garbage collection.
 //
 // A generated catalogue of a million songs takes a minute to load, so each size keeps its
-// database between runs (a SQLite file under the system's temporary directory, "v3-<songs>", a
+// database between runs (a SQLite file under the system's temporary directory, "v4-<songs>", a
 // PostgreSQL schema "bench2_<songs>"; the number changes with the catalogue or with a migration
 // an older server could not read); BENCH_FRESH=1 loads it again.
 import { rmSync } from 'node:fs';
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const songs = Number(process.env.BENCH_SONGS ?? 100_000);
   const databaseUrl = process.env.BENCH_BACKEND === 'postgres' ? process.env.DATABASE_URL : undefined;
   const fresh = process.env.BENCH_FRESH === '1';
-  const dataDir = join(tmpdir(), 'brightmoor-bench', `v3-${songs}`);
+  const dataDir = join(tmpdir(), 'brightmoor-bench', `v4-${songs}`);
   const pgSchema = `bench2_${songs}`;
   if (fresh) {
     if (databaseUrl === undefined) rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { settleScreenCode } from './settle';
 import { deliverBackground } from './standins/firebase';
 import { notifyControl } from './standins/notifyKit';
 import { callsOf } from './standins/recorder';
@@ -40,5 +41,6 @@ describe('the notification permission on a device', () => {
     await waitFor(() => expect(webView().source.html).toContain('demo0000004'));
     await post({ type: 'player_state_change', event: { data: 1 } });
     expect(callsOf('Notifee', 'requestPermission')).toHaveLength(1);
+    await settleScreenCode();
   });
 });

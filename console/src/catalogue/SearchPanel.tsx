@@ -1,10 +1,10 @@
 // Search across songs, singers and albums, with the app's own matching.
 import { type FormEvent, useState } from 'react';
 
-import type { SearchAnswer } from '../../contract/console';
-import { api, errorText } from './api';
+import type { SearchAnswer } from '../../../contract/console';
+import { api, errorText } from '../api';
+import { type Catalogue, GENDERS } from '../types';
 import { SongForm } from './SongForm';
-import { type Catalogue, GENDERS } from './types';
 import type { CatalogueState } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
@@ -12,7 +12,6 @@ type Props = { state: CatalogueState; catalogue: Catalogue };
 export function SearchPanel({ state, catalogue }: Props) {
   const [q, setQ] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
-  const [editError, setEditError] = useState('');
   const [answer, setAnswer] = useState<SearchAnswer | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -77,7 +76,6 @@ export function SearchPanel({ state, catalogue }: Props) {
       {answer !== null && answer.songs.length > 0 && (
         <>
           <h2>歌曲</h2>
-          {editError !== '' && <p className="error">{editError}</p>}
           <ul>
             {answer.songs.map((s) => {
               const song = catalogue.songs.find((c) => c.id === s.id);
@@ -96,13 +94,12 @@ export function SearchPanel({ state, catalogue }: Props) {
                   </button>
                   {editing === s.id && song !== undefined && (
                     <SongForm
-                      catalogue={catalogue}
                       song={song}
+                      version={state.versions?.songs[String(song.id)]}
                       onSubmit={async (change) => {
-                        const refused = await state.edit(change);
-                        setEditError(refused);
-                        if (refused === '') setEditing(null);
-                        return refused === '';
+                        const result = await state.edit(change);
+                        if (result.ok) setEditing(null);
+                        return result;
                       }}
                     />
                   )}

@@ -1,9 +1,12 @@
 // Albums: the list in app order (reorder, create), and the chosen album's details and songs.
 import { type FormEvent, useState } from 'react';
 
+import { ReorderList } from '../ReorderList';
+import type { Catalogue } from '../types';
+import { mayLeave } from '../unsaved';
 import { AlbumSongs } from './AlbumSongs';
-import type { Catalogue } from './types';
-import { type CatalogueState, moved } from './useCatalogue';
+import { Feedback } from './Feedback';
+import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
 
@@ -11,53 +14,50 @@ export function AlbumsPanel({ state, catalogue }: Props) {
   const [selected, setSelected] = useState(catalogue.albums[0]?.lid ?? '');
   const [newTitle, setNewTitle] = useState('');
   const [newType, setNewType] = useState<'album' | 'singerlist'>('album');
-  const [error, setError] = useState('');
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
   const album = catalogue.albums.find((a) => a.lid === selected);
-  const lids = catalogue.albums.map((a) => a.lid);
+  const titleOf = (lid: string) => catalogue.albums.find((a) => a.lid === lid)?.title ?? lid;
 
   const run = async (change: Record<string, unknown>) => {
-    const refused = await state.edit(change);
-    setError(refused);
-    return refused === '';
+    const result = await state.edit(change);
+    setOutcome(result);
+    return result;
   };
 
   const create = async (event: FormEvent) => {
     event.preventDefault();
-    if (await run({ op: 'album.create', title: newTitle, type: newType })) setNewTitle('');
+    const result = await run({ op: 'album.create', title: newTitle, type: newType });
+    if (result.ok) {
+      setNewTitle('');
+      if (result.target !== undefined) setSelected(result.target);
+    }
   };
 
   return (
     <div className="split">
       <div className="card list-card">
         <h2>專輯（App 顯示順序）</h2>
-        <ul className="plain-list">
-          {catalogue.albums.map((a, i) => (
-            <li key={a.lid} className={a.lid === selected ? 'selected' : undefined}>
-              <button type="button" className="link grow" onClick={() => setSelected(a.lid)}>
-                {a.title}
-                <small> {a.type === 'singerlist' ? '歌手清單' : `${a.songs?.length ?? 0} 首`}</small>
-              </button>
+        <ReorderList
+          label="專輯"
+          items={catalogue.albums.map((a) => a.lid)}
+          selected={selected}
+          name={titleOf}
+          render={(lid) => {
+            const a = catalogue.albums.find((x) => x.lid === lid);
+            return (
               <button
                 type="button"
-                className="icon"
-                aria-label={`上移 ${a.title}`}
-                disabled={i === 0}
-                onClick={() => run({ op: 'album.order', lids: moved(lids, i, -1) })}
+                className="link pick"
+                aria-pressed={lid === selected}
+                onClick={() => mayLeave() && setSelected(lid)}
               >
-                ↑
+                {a?.title}
+                <small> {a?.type === 'singerlist' ? '歌手清單' : `${a?.songs?.length ?? 0} 首`}</small>
               </button>
-              <button
-                type="button"
-                className="icon"
-                aria-label={`下移 ${a.title}`}
-                disabled={i === lids.length - 1}
-                onClick={() => run({ op: 'album.order', lids: moved(lids, i, 1) })}
-              >
-                ↓
-              </button>
-            </li>
-          ))}
-        </ul>
+            );
+          }}
+          onMove={(item, before) => void run({ op: 'list.move', list: 'albums', item, before })}
+        />
         <form className="row" onSubmit={create}>
           <input
             aria-label="新專輯名稱"
@@ -76,7 +76,7 @@ export function AlbumsPanel({ state, catalogue }: Props) {
           </select>
           <button type="submit">新增專輯</button>
         </form>
-        {error !== '' && <p className="error">{error}</p>}
+        <Feedback outcome={outcome} />
       </div>
       {album !== undefined && (
         <AlbumSongs
@@ -84,7 +84,7 @@ export function AlbumsPanel({ state, catalogue }: Props) {
           state={state}
           catalogue={catalogue}
           album={album}
-          onDeleted={() => setSelected(catalogue.albums[0]?.lid ?? '')}
+          onDeleted={() => setSelected(catalogue.albums.find((a) => a.lid !== album.lid)?.lid ?? '')}
         />
       )}
     </div>

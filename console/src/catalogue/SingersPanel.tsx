@@ -1,8 +1,12 @@
-// Singers: create, gender, portrait, and each singer's songs.
+// Singers: their order, create, gender, portrait, and each singer's songs.
 import { type FormEvent, useState } from 'react';
 
-import { type Catalogue, GENDERS, type Singer } from './types';
-import { type CatalogueState, moved } from './useCatalogue';
+import { ReorderList } from '../ReorderList';
+import { SongPicker } from '../SongPicker';
+import { type Catalogue, GENDERS, type Singer } from '../types';
+import { mayLeave, useUnsaved } from '../unsaved';
+import { Feedback } from './Feedback';
+import type { CatalogueState, Outcome } from './useCatalogue';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
 
@@ -10,12 +14,12 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
   const [title, setTitle] = useState(singer.title);
   const [gender, setGender] = useState<number>(singer.author_gender);
   const [portrait, setPortrait] = useState(singer.f1img ?? '');
-  const [addId, setAddId] = useState('');
-  const [error, setError] = useState('');
+  useUnsaved(title !== singer.title || gender !== singer.author_gender || portrait !== (singer.f1img ?? ''));
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
   const run = async (change: Record<string, unknown>) => {
-    const refused = await state.edit(change);
-    setError(refused);
-    return refused === '';
+    const result = await state.edit(change);
+    setOutcome(result);
+    return result;
   };
   const save = (event: FormEvent) => {
     event.preventDefault();
@@ -58,69 +62,35 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
           </button>
         </div>
       </form>
-      {error !== '' && (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      )}
+      <Feedback outcome={outcome} />
       <h2>歌手的歌（{singer.songs.length} 首）</h2>
-      <ol className="song-list">
-        {singer.songs.map((id, i) => (
-          <li key={id} className="row">
-            <span className="grow">{songName(id)}</span>
-            <button
-              type="button"
-              className="icon"
-              aria-label="上移"
-              disabled={i === 0}
-              onClick={() => run({ op: 'singer.songs', lid: singer.lid, songs: moved(singer.songs, i, -1) })}
-            >
-              ↑
-            </button>
-            <button
-              type="button"
-              className="icon"
-              aria-label="下移"
-              disabled={i === singer.songs.length - 1}
-              onClick={() => run({ op: 'singer.songs', lid: singer.lid, songs: moved(singer.songs, i, 1) })}
-            >
-              ↓
-            </button>
-            <button
-              type="button"
-              className="link"
-              onClick={() =>
-                run({ op: 'singer.songs', lid: singer.lid, songs: singer.songs.filter((s) => s !== id) })
-              }
-            >
-              移出
-            </button>
-          </li>
-        ))}
-      </ol>
-      <div className="row">
-        <select aria-label="加入歌曲" value={addId} onChange={(e) => setAddId(e.target.value)}>
-          <option value="">加入歌曲…</option>
-          {catalogue.songs
-            .filter((s) => !singer.songs.includes(s.id))
-            .map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}（{s.singer}）
-              </option>
-            ))}
-        </select>
-        <button
-          type="button"
-          disabled={addId === ''}
-          onClick={() =>
-            run({ op: 'singer.songs', lid: singer.lid, songs: [...singer.songs, Number(addId)] }).then(
-              (ok) => ok && setAddId(''),
-            )
-          }
-        >
-          加入
-        </button>
-      </div>
+      <ReorderList
+        label="歌手的歌"
+        numbered
+        items={singer.songs}
+        name={songName}
+        render={songName}
+        onMove={(item, before) =>
+          void run({ op: 'list.move', list: 'singer.songs', lid: singer.lid, item, before })
+        }
+        actions={(id) => (
+          <button
+            type="button"
+            className="link"
+            onClick={() =>
+              run({ op: 'singer.songs', lid: singer.lid, songs: singer.songs.filter((s) => s !== id) })
+            }
+          >
+            移出
+          </button>
+        )}
+      />
+      <SongPicker
+        label="加入歌曲"
+        action="加入"
+        songs={catalogue.songs.filter((s) => !singer.songs.includes(s.id))}
+        onPick={(id) => void run({ op: 'singer.songs', lid: singer.lid, songs: [...singer.songs, id] })}
+      />
     </div>
   );
 }
@@ -129,32 +99,53 @@ export function SingersPanel({ state, catalogue }: Props) {
   const [selected, setSelected] = useState(catalogue.singers[0]?.lid ?? '');
   const [title, setTitle] = useState('');
   const [gender, setGender] = useState(0);
-  const [error, setError] = useState('');
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
   const singer = catalogue.singers.find((s) => s.lid === selected);
+  const titleOf = (lid: string) => catalogue.singers.find((s) => s.lid === lid)?.title ?? lid;
 
+  const run = async (change: Record<string, unknown>) => {
+    const result = await state.edit(change);
+    setOutcome(result);
+    return result;
+  };
   const create = async (event: FormEvent) => {
     event.preventDefault();
-    const refused = await state.edit({ op: 'singer.create', title, author_gender: gender });
-    setError(refused);
-    if (refused === '') setTitle('');
+    const result = await run({ op: 'singer.create', title, author_gender: gender });
+    if (result.ok) {
+      setTitle('');
+      if (result.target !== undefined) setSelected(result.target);
+    }
   };
 
   return (
     <div className="split">
       <div className="card list-card">
         <h2>歌手（{catalogue.singers.length}）</h2>
-        <ul className="plain-list scroll">
-          {catalogue.singers.map((s) => (
-            <li key={s.lid} className={s.lid === selected ? 'selected' : undefined}>
-              <button type="button" className="link grow" onClick={() => setSelected(s.lid)}>
-                {s.title}{' '}
-                <small>
-                  {GENDERS[s.author_gender]} · {s.songs.length} 首
-                </small>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <div className="scroll" tabIndex={0} aria-label="歌手清單，可捲動">
+          <ReorderList
+            label="歌手"
+            items={catalogue.singers.map((s) => s.lid)}
+            selected={selected}
+            name={titleOf}
+            render={(lid) => {
+              const s = catalogue.singers.find((x) => x.lid === lid);
+              return (
+                <button
+                  type="button"
+                  className="link pick"
+                  aria-pressed={lid === selected}
+                  onClick={() => mayLeave() && setSelected(lid)}
+                >
+                  {s?.title}{' '}
+                  <small>
+                    {s === undefined ? '' : GENDERS[s.author_gender]} · {s?.songs.length ?? 0} 首
+                  </small>
+                </button>
+              );
+            }}
+            onMove={(item, before) => void run({ op: 'list.move', list: 'singers', item, before })}
+          />
+        </div>
         <form className="row" onSubmit={create}>
           <input
             aria-label="新歌手名稱"
@@ -172,7 +163,7 @@ export function SingersPanel({ state, catalogue }: Props) {
           </select>
           <button type="submit">新增歌手</button>
         </form>
-        {error !== '' && <p className="error">{error}</p>}
+        <Feedback outcome={outcome} />
       </div>
       {singer !== undefined && (
         <SingerEditor key={singer.lid} state={state} catalogue={catalogue} singer={singer} />
