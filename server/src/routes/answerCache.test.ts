@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestBody, sealedAnswerText } from '../../../contract/envelope/framing';
 import { demoCatalogue } from '../catalogue/demo';
 import { importCatalogue } from '../catalogue/importCatalogue';
+import { curatorClient, freshEdit, saveSettings as saveConsoleSettings } from '../console/testClient';
 import { changingContent } from '../db/contentVersion';
 import { nodeEnvelope } from '../envelope/nodeEnvelope';
 import { freshPgSchemaName, type RunningServer, startServer } from '../serve';
@@ -95,6 +96,23 @@ describe.each(backends)('kept answers on %s', (backend) => {
     expect(change.status).toBe(200);
     const [index] = await answerText(server, 'get_index');
     expect(JSON.parse(index!)).toMatchObject({ ask_update: 'v42' });
+  });
+
+  it("follow a curator's change in the console and its settings save at once", async () => {
+    const client = await curatorClient(server, 'kept');
+    const song = renamed().albums[0]!.songs![0]!;
+    const lid = demoCatalogue().albums[0]!.lid;
+    await answerText(server, 'music_list', lid);
+    expect((await freshEdit(client, { op: 'song.update', id: song, title: '主控台改的歌' })).status).toBe(
+      200,
+    );
+    const [list] = await answerText(server, 'music_list', lid);
+    expect(list).toContain('主控台改的歌');
+
+    await answerText(server, 'get_index');
+    expect((await saveConsoleSettings(client, { ask_update: 'force' })).status).toBe(200);
+    const [index] = await answerText(server, 'get_index');
+    expect(JSON.parse(index!)).toMatchObject({ ask_update: 'force' });
   });
 });
 
