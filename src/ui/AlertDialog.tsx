@@ -2,17 +2,10 @@
 // to three buttons (cancel, middle, confirm) and two closing switches. The owner decides what
 // "closing" means; the dialog only reports the touch outside or the back press.
 import { useEffect } from 'react';
-import {
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { backButton } from '../platform/backButton';
+import { Text } from '../platform/text';
 
 export type AlertDialogButton = {
   text: string;
