@@ -1,8 +1,9 @@
 // One cell of the featured albums grid: the cover over the upper seven tenths, the title below.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CoverImage } from '../../platform/coverImage';
+import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import type { GridCell, ShownAlbum } from './albumGrid';
 

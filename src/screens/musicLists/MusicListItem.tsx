@@ -1,8 +1,9 @@
 // A song row: the cover (marked "播放中" while the song is current), name, singer and slogan, and
 // the star. The row except the star is one press target.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { MusicListStar } from './MusicListStar';
 import { ScalePress, type SpringLook } from './ScalePress';
 

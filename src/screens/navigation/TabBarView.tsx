@@ -1,7 +1,8 @@
 // The tab bar as drawn, apart from the navigator: the bar of the tab page, and of the tab page
 // the start draws before its navigator is up.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import { TABS } from './routes';
 
