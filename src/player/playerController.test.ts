@@ -76,6 +76,7 @@ function setup(o: Options = {}) {
     now: () => clock,
     S,
     failures: create_failure_streak(),
+    resume: { note_position: vi.fn(), take_start: () => 0 },
   } satisfies PlayerServices;
   const surface = { inject: vi.fn(), animateMarquee: vi.fn() };
   const make = () => {

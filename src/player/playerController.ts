@@ -44,6 +44,7 @@ import {
   should_show_marquee,
 } from './playerRules';
 import { player_sizes } from './playerSizes';
+import type { ResumeKeeper } from './resumeKeeper';
 
 /** What the player reads from the store, at the moment it needs it. */
 export type PlayerInputs = {
@@ -96,6 +97,8 @@ export type PlayerServices = {
   S: number;
   /** Failed songs in a row, shared by the instances of one queue. */
   failures: FailureStreak;
+  /** Where the listener was, kept for a later start. */
+  resume: Pick<ResumeKeeper, 'note_position' | 'take_start'>;
 };
 
 /** What the drawing provides to the instance. Both may be called while nothing is drawn. */
@@ -278,13 +281,19 @@ export class PlayerController {
       this._update_statistics({ played_complete_times: 1 });
       this.logMusic('complete', { played_duration: this.played_duration });
     }
-    if (state === 1) note_playing(this.services.failures);
+    if (state === 1) {
+      note_playing(this.services.failures);
+      // A song continued from an earlier run goes back to where the listener was, once.
+      const at = this.services.resume.take_start(this.yid);
+      if (at > 0) this.inject({ type: 'seek', position: at });
+    }
     this.services.dispatch(ytplayer_state_change(state));
   }
 
   handle_video_progreess_update(progress: { currentTime: number; duration: number }): void {
     this.played_duration += 1;
     this.setView({ currentTime: progress.currentTime, duration: progress.duration });
+    this.services.resume.note_position(this.yid, progress.currentTime);
     const due = marquee_due({
       duration: progress.duration,
       isMarqueeDisplayed: this.isMarqueeDisplayed,

@@ -16,6 +16,7 @@ import type { RootState } from '../store/types';
 import { show_toast } from '../ui/showToast';
 import { create_failure_streak } from './failureStreak';
 import { player_inputs, type PlayerServices } from './playerController';
+import { resume_keeper } from './resumeKeeper';
 
 /** Shown when the browser had no share sheet and the link was copied instead. */
 export const SHARE_COPIED_TEXT = '已複製分享連結';
@@ -63,5 +64,6 @@ export function app_player_services(store: Store<RootState>): PlayerServices {
     now: Date.now,
     S: short_side(),
     failures: create_failure_streak(),
+    resume: resume_keeper(store),
   };
 }
