@@ -1,0 +1,82 @@
+// What the app does when things go wrong, in Chromium against our server: an index that fails is
+// tried again (after a pause, when the network returns, on a tap) while the first tab says so.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { type AppUnderTest, openApp } from './harness';
+import { touchOn } from './touch';
+
+let app: AppUnderTest | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Fails every index request until the returned function is called; counts the requests. */
+async function failIndex(page: Page): Promise<{ count: () => number; heal: () => Promise<void> }> {
+  let count = 0;
+  const pattern = '**/api/get_index';
+  await page.route(pattern, (route) => {
+    count += 1;
+    return route.abort();
+  });
+  return { count: () => count, heal: () => page.unroute(pattern) };
+}
+
+async function startWithFailingIndex(): Promise<{
+  page: Page;
+  index: Awaited<ReturnType<typeof failIndex>>;
+}> {
+  app = await openApp('/');
+  const { page } = app;
+  await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'persist:root',
+      JSON.stringify({ user: JSON.stringify({ first_agreement_confirm: true }) }),
+    ),
+  );
+  const index = await failIndex(page);
+  await page.reload();
+  // The start's failure is told once, as before; the tab then says what happens next.
+  await touchOn(page.getByRole('button', { name: 'OK' }));
+  await page
+    .getByTestId('index-status')
+    .filter({ hasText: /載入失敗，\d+ 秒後重試/ })
+    .waitFor({ timeout: 15000 });
+  return { page, index };
+}
+
+describe('an index that fails', () => {
+  it('is tried again after a growing pause, without a second alert, until it comes', async () => {
+    const { page, index } = await startWithFailingIndex();
+    await app?.screenshot('index-retry-waiting');
+    const first = index.count();
+    // The first pause is 2 s, the next 4 s: within 7 s two more tries went out.
+    await page.waitForTimeout(7000);
+    expect(index.count()).toBeGreaterThanOrEqual(first + 2);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await index.heal();
+    await page.getByTestId('album-cell').first().waitFor({ timeout: 20000 });
+  });
+
+  it('is tried at once on a tap on 重試', async () => {
+    const { page, index } = await startWithFailingIndex();
+    await index.heal();
+    await touchOn(page.getByRole('button', { name: '重試' }));
+    // Sooner than the pause: the grid is there within a second or so.
+    await page.getByTestId('album-cell').first().waitFor({ timeout: 1500 });
+  });
+
+  it('is tried at once when the network comes back', async () => {
+    const { page, index } = await startWithFailingIndex();
+    const context = page.context();
+    await context.setOffline(true);
+    await page.getByText('偵測不到網路，連上網路後會自動重試').waitFor({ timeout: 5000 });
+    // Let the pauses grow while offline, then bring the network back.
+    await page.waitForTimeout(7000);
+    await index.heal();
+    await context.setOffline(false);
+    await page.getByTestId('album-cell').first().waitFor({ timeout: 1500 });
+  });
+});
