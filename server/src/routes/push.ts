@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
 import { type AdminGuard, adminGuard } from '../plugins/adminAuth';
@@ -149,12 +150,7 @@ const adminBody = {
   additionalProperties: false,
 } as const;
 
-type AdminBody = {
-  topic?: string;
-  token?: string;
-  data: PushMessage['data'];
-  notification?: { title: string; body: string };
-};
+type AdminBody = FromSchema<typeof adminBody>;
 
 /** Topics of a stream request: "New,Other" → {New, Other}; null when one is malformed. */
 export function parseTopics(text: string | undefined): Set<string> | null {
@@ -247,7 +243,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   const refuse = (reply: FastifyReply, message: string) =>
     fail(reply.header('Retry-After', String(STREAM_RETRY_AFTER_S)), 503, 'too_many_streams', message);
 
-  app.post<{ Body: { token: string; platform?: PushPlatform } }>(
+  app.post<{ Body: FromSchema<typeof registerBody> }>(
     '/push/register',
     { schema: { body: registerBody }, bodyLimit: 4096 },
     async (request) => {
@@ -259,7 +255,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
     },
   );
 
-  app.get<{ Querystring: { token: string; topics?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof streamQuery> }>(
     '/push/stream',
     // Long-lived by design: the idle limit of other routes does not apply to it.
     { schema: { querystring: streamQuery }, config: { streaming: true } },

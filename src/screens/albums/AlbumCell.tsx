@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CoverImage } from '../../platform/coverImage';
 import { Text } from '../../platform/text';
+import type { ShownAlbum } from '../../store/shownAlbums';
 import { Icon } from '../../ui/Icon';
-import type { GridCell, ShownAlbum } from './albumGrid';
+import type { GridCell } from './albumGrid';
 
 export type AlbumCellProps = {
   cell: GridCell;
