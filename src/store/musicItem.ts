@@ -15,15 +15,22 @@ export function is_song_record(
   return isRecord(value) && usableId(value.id) && typeof value.yid === 'string' && value.yid !== '';
 }
 
-/** A song we can show and start, with a text title (empty when it had none); undefined otherwise. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The title a song is shown with: its own, else what it has of name and singer ("name - singer"),
+ * so that a song stored without a title (an older favourite) still shows what it can.
+ */
+function shown_title(value: Record<string, unknown>): string {
+  const own = text(value.title);
+  if (own !== '') return own;
+  return [text(value.name), text(value.singer)].filter((t) => t !== '').join(' - ');
+}
+
+/** A song we can show and start, with a text title (empty when it has no text at all); undefined otherwise. */
 export function as_music_item(value: unknown): MusicItem | undefined {
   if (!is_song_record(value)) return undefined;
-  return {
-    ...value,
-    id: value.id,
-    yid: value.yid,
-    title: typeof value.title === 'string' ? value.title : '',
-  };
+  return { ...value, id: value.id, yid: value.yid, title: shown_title(value) };
 }
 
 /** The songs of an outside list, in order; entries that are not songs are left out. */

@@ -38,6 +38,16 @@ describe('_get_items', () => {
   });
 
   it.each([
+    ['its own title', { title: 'T', name: 'n', singer: 's' }, 'T'],
+    ['name and singer', { name: 'n', singer: 's' }, 'n - s'],
+    ['only a singer', { title: 3, singer: 's' }, 's'],
+    ['no text at all', {}, ''],
+  ])('shows a favourite without a title by what it has: %s', (_label, fields, shown) => {
+    const [item] = _get_items(true, [{ id: 1, yid: 'y1', ...fields }], {}, undefined);
+    expect(item?.title).toBe(shown);
+  });
+
+  it.each([
     ['an unknown list id', 'b'],
     ['no list id', undefined],
     ['a name of the object prototype', 'constructor'],
