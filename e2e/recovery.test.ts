@@ -1,8 +1,10 @@
 // What the app does when things go wrong, in Chromium against our server: an index that fails is
-// tried again (after a pause, when the network returns, on a tap) while the first tab says so.
+// tried again (after a pause, when the network returns, on a tap) while the first tab says so; a
+// player page whose script never comes says so after a bounded time and loads again.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { agree, openAlbum } from './appSteps';
 import { type AppUnderTest, openApp } from './harness';
 import { touchOn } from './touch';
 
@@ -78,5 +80,50 @@ describe('an index that fails', () => {
     await index.heal();
     await context.setOffline(false);
     await page.getByTestId('album-cell').first().waitFor({ timeout: 1500 });
+  });
+});
+
+/** Fails every load of the video host's script until the returned function is called. */
+async function failPlayerScript(page: Page): Promise<() => Promise<void>> {
+  const pattern = '**/iframe_api**';
+  await page.route(pattern, (route) => route.abort());
+  return () => page.unroute(pattern);
+}
+
+async function songChangeWithoutPlayer(): Promise<{ page: Page; heal: () => Promise<void> }> {
+  app = await openApp('/');
+  const { page } = app;
+  await agree(page);
+  await openAlbum(page, '深夜電台');
+  await touchOn(page.getByTestId('music-row-press').first());
+  await page.locator('[data-testid="player-slider"]:not([aria-disabled="true"])').waitFor({ timeout: 20000 });
+  // The server stops answering the next page's script, and the listener moves on.
+  const heal = await failPlayerScript(page);
+  await touchOn(page.getByRole('button', { name: '下一首' }));
+  await page.getByTestId('player-page-status').getByText('載入中…').waitFor({ timeout: 5000 });
+  await page.getByText(/播放器載入失敗，\d+ 秒後重試/).waitFor({ timeout: 25000 });
+  return { page, heal };
+}
+
+const playing = (page: Page) =>
+  page.locator('[data-testid="player-slider"]:not([aria-disabled="true"])').waitFor({ timeout: 15000 });
+
+describe('a player page that does not load', () => {
+  it('says so after a bounded time and loads again on a tap once the server is back', async () => {
+    const { page, heal } = await songChangeWithoutPlayer();
+    await app?.screenshot('player-page-failed');
+    await heal();
+    await touchOn(page.getByRole('button', { name: '重試' }));
+    await playing(page);
+    expect(await page.getByTestId('player-page-status').count()).toBe(0);
+  });
+
+  it('loads again when the network comes back', async () => {
+    const { page, heal } = await songChangeWithoutPlayer();
+    await heal();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await playing(page);
+    expect(await page.getByTestId('player-page-status').count()).toBe(0);
   });
 });

@@ -82,6 +82,9 @@ export function PlayerDrawing({
         onTap={controller.tapVideoBox}
         tapLabel={video_tap_label(mode, view.showMode2Panel)}
         style={video_box_style(mode, sizes)}
+        load={view.load}
+        pageKey={view.pageKey}
+        onRetry={controller.reloadPage}
       />
       {mode === 1 ? (
         <View style={styles.body}>

@@ -5,6 +5,7 @@ import type { Store } from 'redux';
 
 import { appState } from '../platform/appState';
 import { backButton } from '../platform/backButton';
+import { netinfo } from '../platform/netinfo';
 import { orientation } from '../platform/orientation';
 import { vibration } from '../platform/vibration';
 import { g_ads_int_trigger_play, g_device_info1 } from '../records/globals';
@@ -65,5 +66,8 @@ export function app_player_services(store: Store<RootState>): PlayerServices {
     S: short_side(),
     failures: create_failure_streak(),
     resume: resume_keeper(store),
+    netinfo,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 }
