@@ -127,3 +127,39 @@ describe('a player page that does not load', () => {
     expect(await page.getByTestId('player-page-status').count()).toBe(0);
   });
 });
+
+describe('a song the video host refuses', () => {
+  it('is skipped with a word of which song and why, and the queue plays on', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    const list = async (lid: string) =>
+      (
+        (await (await fetch(`${app?.url}/api/music_list?lid=${lid}`)).json()) as {
+          items: { title: string }[];
+        }
+      ).items;
+    const [broken] = await list('album_12');
+    const [good] = await list('album_11');
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    await page.evaluate(
+      (musics) =>
+        localStorage.setItem(
+          'persist:root',
+          JSON.stringify({
+            favorite: JSON.stringify({ musics, articles: [] }),
+            user: JSON.stringify({ first_agreement_confirm: true }),
+          }),
+        ),
+      [broken, good],
+    );
+    await page.reload();
+    await touchOn(page.getByRole('tab', { name: '收藏' }));
+    await touchOn(page.getByTestId('music-row-press').first());
+    await page
+      .getByText(`「${broken?.title}」無法播放（影片擁有者不允許在 App 中播放），已跳到下一首`)
+      .waitFor({ timeout: 20000 });
+    await app.screenshot('skipped-song');
+    await playing(page);
+    expect(await page.getByTestId('player-title').textContent()).toBe(good?.title);
+  });
+});

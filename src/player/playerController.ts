@@ -54,6 +54,7 @@ import {
 } from './playerRules';
 import { player_sizes } from './playerSizes';
 import type { ResumeKeeper } from './resumeKeeper';
+import { skip_notice } from './skipNotice';
 
 /** What the player reads from the store, at the moment it needs it. */
 export type PlayerInputs = {
@@ -390,6 +391,12 @@ export class PlayerController {
     if (note_failure(this.services.failures, playlist)) {
       this.services.dispatch(ytplayer_close());
       this.services.toast({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+    } else if (playlist.length > 1) {
+      // The queue has already moved on; the listener is told which song went and why.
+      const { mode } = this.services.read();
+      // Above the floating box in mode 0; low on the screen otherwise, clear of the controls.
+      const bottomOffset = mode === 0 ? player_sizes(this.services.S).box0.height + 10 : 40;
+      this.services.toast({ text: skip_notice(item, error), bottomOffset });
     }
   }
 
