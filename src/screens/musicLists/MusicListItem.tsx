@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from '../../platform/text';
+import { row_label } from './musicListLogic';
 import { MusicListStar } from './MusicListStar';
 import { ScalePress, type SpringLook } from './ScalePress';
 
@@ -35,7 +36,7 @@ export const MusicListItem = memo(function MusicListItem(props: MusicRowProps) {
         onPress={onPress}
         style={styles.press}
         contentStyle={styles.content}
-        label={both ? name : title}
+        label={row_label({ title, name, singer, slogan })}
         testID="music-row-press"
       >
         <View style={styles.cover}>

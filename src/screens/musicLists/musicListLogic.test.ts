@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import type { MusicDBState } from '../../store/types';
-import { _get_items, _isListTooOld, cover_url, queue_for, read_music_list_params } from './musicListLogic';
+import {
+  _get_items,
+  _isListTooOld,
+  cover_url,
+  queue_for,
+  read_music_list_params,
+  row_label,
+} from './musicListLogic';
 
 const at = (h: number, m: number, day = 10) => new Date(2025, 2, day, h, m).getTime();
 
@@ -92,5 +99,15 @@ describe('queue_for', () => {
     const list = [{ id: 1, yid: 'a', title: '' }, song];
     expect(queue_for(song, list)).toBe(list);
     expect(queue_for(song, [])).toEqual([song]);
+  });
+});
+
+describe('a row read aloud', () => {
+  it.each([
+    ['song, singer and slogan', { title: 'T', name: '晚風', singer: '林', slogan: '好聽' }, '晚風，林，好聽'],
+    ['no slogan', { title: 'T', name: '晚風', singer: '林', slogan: '' }, '晚風，林'],
+    ['no singer: the title, as shown', { title: '晚風 - 林', name: '晚風' }, '晚風 - 林'],
+  ])('says what the row shows: %s', (_label, item, said) => {
+    expect(row_label(item)).toBe(said);
   });
 });

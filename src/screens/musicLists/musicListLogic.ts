@@ -95,3 +95,11 @@ export function favor_event_params(item: MusicItem, lid: string | undefined): Re
 export function queue_for(item: MusicItem, shown: MusicItem[]): MusicItem[] {
   return shown.some((entry) => entry.id === item.id) ? shown : [item];
 }
+
+const filled = (text: unknown): text is string => typeof text === 'string' && text !== '';
+
+/** What a screen reader says for a row: what the row shows (song, singer, slogan), or the title. */
+export function row_label(item: Pick<MusicItem, 'title' | 'name' | 'singer' | 'slogan'>): string {
+  if (!filled(item.name) || !filled(item.singer)) return item.title;
+  return [item.name, item.singer, item.slogan].filter(filled).join('，');
+}
