@@ -77,8 +77,9 @@ async function expectLinkSongAlone(a: AppUnderTest, song: Song, lid: string, sin
   const recent = (records: CollectedRecord[]) => records.filter((r) => r.ts >= since);
   await agree(a.page);
   const title = await playingInMode1(a.page);
-  // The link carries the title without blanks, "&" and "?".
-  expect(title).toBe(song.title.replace(/[\s&?]/g, ''));
+  // The link carries the title without blanks, "&" and "?", and the name and singer that give the
+  // full title back: the song shows (and shares) it as the sharer saw it.
+  expect(title).toBe(song.title);
 
   await waitForCollected(a, () => events(a, 'MUSIC', 'start').length > 0);
   const started = recent(events(a, 'MUSIC', 'clicktostart'));
