@@ -1,6 +1,7 @@
 // The audit log: every change made in the console, newest first, with before and after.
 import { useEffect, useState } from 'react';
 
+import type { AuditAnswer } from '../../contract/console';
 import { api, errorText } from './api';
 import { type AuditItem, formatTime } from './types';
 
@@ -31,7 +32,7 @@ export function AuditPage() {
   const [error, setError] = useState('');
 
   useEffect(() => {
-    api<{ items: AuditItem[] }>('GET', '/audit?limit=200').then(
+    api<AuditAnswer>('GET', '/audit?limit=200').then(
       (a) => setItems(a.items),
       (e: unknown) => setError(errorText(e)),
     );

@@ -1,6 +1,7 @@
 // The audit log: every change made in the console, with what it was before and after.
 import type { Kysely } from 'kysely';
 
+import type { AuditItem } from '../../../contract/console';
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 
@@ -21,15 +22,6 @@ export async function writeAudit(db: Kysely<DatabaseSchema>, entry: AuditEntry, 
     .execute();
 }
 
-export type AuditRow = {
-  id: number;
-  ts: number;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-};
-
 function parsed(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -40,7 +32,7 @@ function parsed(text: string | null): unknown {
 }
 
 /** Newest first. */
-export async function listAudit(db: Db, limit: number, beforeId: number | undefined): Promise<AuditRow[]> {
+export async function listAudit(db: Db, limit: number, beforeId: number | undefined): Promise<AuditItem[]> {
   let q = db.selectFrom('audit_log').selectAll();
   if (beforeId !== undefined) q = q.where('id', '<', beforeId);
   const rows = await q.orderBy('id', 'desc').limit(limit).execute();

@@ -11,6 +11,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type { PushMessage } from '../../../contract/push';
 import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
 import { type AdminGuard, adminGuard } from '../plugins/adminAuth';
 import type { FcmSender } from '../push/fcm';
@@ -68,13 +69,6 @@ export function memoryPushRepository(): PushRepository {
     },
   };
 }
-
-/** What a stream receives: the data members as texts, and a visible part when there is one. */
-export type PushMessage = {
-  messageId: string;
-  data: { type: string; music_lid?: string; music_items?: string };
-  notification?: { title: string; body: string };
-};
 
 const TOKEN_PATTERN = '^[A-Za-z0-9_:.-]{16,256}$';
 const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

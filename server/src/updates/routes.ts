@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type { ReleaseHistory } from '../../../contract/releaseHistory';
 import type { Db } from '../db/database';
 import type { AdminGuard } from '../plugins/adminAuth';
 import { clientError } from '../plugins/errors';
@@ -21,7 +22,6 @@ import {
   isVersion,
   PACKAGE_HASH_PATTERN,
   PLATFORMS,
-  type ReleaseHistory,
   type StoredRelease,
   VERSION_PATTERN,
 } from './history';
