@@ -21,7 +21,8 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }
   const { album } = cell;
   return (
     <Pressable
-      style={[styles.cell, { height }]}
+      // A press shows at once, in the start's first drawing too, before the navigator is up.
+      style={({ pressed }) => [styles.cell, { height }, pressed && styles.pressed]}
       onPress={() => onOpen(album)}
       role="button"
       aria-label={album.title}
@@ -47,6 +48,7 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }
 
 const styles = StyleSheet.create({
   cell: { flex: 1, minWidth: 100, flexShrink: 0, marginHorizontal: 5 },
+  pressed: { opacity: 0.6 },
   coverFrame: {
     borderRadius: 10,
     backgroundColor: '#e4e4e4',

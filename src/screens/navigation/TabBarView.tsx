@@ -30,7 +30,7 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
         return (
           <Pressable
             key={tab.key}
-            style={styles.button}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             onPress={() => onPress(index)}
             role="tab"
             aria-selected={focused}
@@ -50,6 +50,7 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
 
 const styles = StyleSheet.create({
   bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#111' },
+  pressed: { opacity: 0.6 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 1 },
 });
