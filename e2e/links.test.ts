@@ -254,7 +254,8 @@ describe('incoming links and push in Chromium', () => {
 
     const other = await openInNewTab(app, shortLink);
     await other.waitForEvent('close', { timeout: 15000 });
-    expect(await playingInMode1(page)).toBe(opened.song.title.replace(/[\s&?]/g, ''));
+    // The link's name and singer give the full title back.
+    expect(await playingInMode1(page)).toBe(opened.song.title);
     expect(app.context.pages()).toEqual([page]);
     await waitForCollected(app, () => events(app!, 'SYSTEM', 'dynamiclink_open').some((r) => r.ts >= since));
   });
