@@ -14,7 +14,7 @@ import type { FirstAction } from './firstAction';
 import { add_leave_handler } from './leaveHandler';
 import { TAB_ALBUMS, TABS } from './routes';
 import { TabBarView } from './TabBarView';
-import { type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
+import { after_scroll, after_touch, type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
 
 /** The longest the navigator waits for the first covers before it takes over. */
 const COVER_WAIT_MS = 300;
@@ -132,10 +132,10 @@ export function StartNavigation() {
     <FirstTabPage
       onScrollOffset={(y) => {
         offset.current = y;
-        finger.current = { ...finger.current, lastScrollAt: Date.now() };
+        finger.current = after_scroll(finger.current, Date.now());
       }}
       onFingers={(fingers) => {
-        finger.current = { ...finger.current, fingers };
+        finger.current = after_touch(finger.current, fingers);
         if (fingers === 0) takeOver();
       }}
       onAction={(action) => {

@@ -6,9 +6,25 @@
 /** The grid counts as still once it has not scrolled for this long. */
 export const SCROLL_SETTLE_MS = 200;
 
-export type FingerState = { fingers: number; lastScrollAt: number };
+export type FingerState = {
+  fingers: number;
+  /** When a scroll that a finger started last moved the grid. */
+  lastScrollAt: number;
+  /** A finger has touched the page: only scrolls after that are the listener's. */
+  touched: boolean;
+};
 
-export const no_fingers: FingerState = { fingers: 0, lastScrollAt: -Infinity };
+export const no_fingers: FingerState = { fingers: 0, lastScrollAt: -Infinity, touched: false };
+
+/** The state after a touch event that leaves `fingers` on the page. */
+export function after_touch(state: FingerState, fingers: number): FingerState {
+  return { ...state, fingers, touched: true };
+}
+
+/** The state after the grid scrolled at `now`: counted only when a finger moved it (or flung it). */
+export function after_scroll(state: FingerState, now: number): FingerState {
+  return state.touched ? { ...state, lastScrollAt: now } : state;
+}
 
 /** Milliseconds until the takeover may happen: 0 now, Infinity until the finger lifts. */
 export function takeover_wait_ms(state: FingerState, now: number): number {
