@@ -20,7 +20,9 @@ export async function startWithFailingIndex(isConnected: boolean): Promise<void>
   };
   const App = startNativeEntry();
   await render(<App />);
-  expect(await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT, { timeout: START_WAIT_MS })).toBeTruthy();
+  expect(
+    await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT, { timeout: START_WAIT_MS }),
+  ).toBeTruthy();
   await waitFor(() => expect(callsOf('NetInfo', 'fetch').length).toBeGreaterThan(0));
 }
 
