@@ -2,7 +2,7 @@
 // (what the console does) vs the same catalogue written whole (an import), side by side in one run.
 // A change should cost far less than rewriting the catalogue (goal: ratio <= 0.3).
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
-import { consoleClient } from '../server/src/console/testClient';
+import { curatorClient } from '../server/src/console/testClient';
 import { startServer } from '../server/src/serve';
 
 const SONGS = Number(process.env.BENCH_CONSOLE_SONGS ?? 10_000);
@@ -24,18 +24,31 @@ const server = await startServer({
   seedCatalogue: syntheticCatalogue({ songCount: SONGS, albumSizes: [50, 500, 5000] }),
 });
 try {
-  const client = consoleClient(server.url);
-  await client.signIn(TOKEN);
-  const file = ((await client.call('GET', '/catalogue')).body as { catalogue: unknown }).catalogue;
+  const client = await curatorClient(server, 'bench');
+  const loaded = (await client.call('GET', '/catalogue')).body as {
+    catalogue: unknown;
+    versions: { songs: Record<string, string> };
+  };
+  const file = loaded.catalogue;
   const change: number[] = [];
   const whole: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     change.push(
       await timed(() =>
-        client.call('POST', '/catalogue/edits', { op: 'song.update', id: 1 + i, name: `改名 ${i}` }),
+        client.call('POST', '/catalogue/edits', {
+          op: 'song.update',
+          id: 1 + i,
+          name: `改名 ${i}`,
+          // Each round's import puts the song back as it was loaded.
+          version: loaded.versions.songs[String(1 + i)],
+        }),
       ),
     );
-    whole.push(await timed(() => client.call('POST', '/catalogue/import', file)));
+    // The version the import names is read before the clock starts, as a page holds it.
+    const { versions } = (await client.call('GET', '/catalogue')).body as { versions: { catalogue: string } };
+    whole.push(
+      await timed(() => client.call('POST', `/catalogue/import?version=${versions.catalogue}`, file)),
+    );
   }
   const ratio = median(change) / median(whole);
   console.log(`console change on ${SONGS} songs: median ${median(change).toFixed(1)} ms`);

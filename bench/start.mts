@@ -1,7 +1,7 @@
 // `npm run bench:start`: cold start in Chromium against our server, side by side in one run, at a
 // phone's viewport (411×823) and at two device pixel ratios (1, and 3 as on a phone):
 //  1. navigation → first painted album cover of the app, vs navigation → first paint of a minimal
-//     react-native-web page built with the same config (goal: ratio <= 2.5 at each ratio). Both
+//     react-native-web page built with the same config (goal: ratio <= 1.8 at each ratio). Both
 //     ends are the browser's own paint times (Element Timing `renderTime`), so no mark of ours
 //     adds a frame to one side and not to the other;
 //  2. the bytes the app transferred before that paint (as the server sent them: compressed or not),
@@ -19,7 +19,7 @@ import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/src/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
-const RATIO_GOAL = 2.5;
+const RATIO_GOAL = 1.8;
 const GZIP_GOAL_KB = 350;
 const PIXEL_RATIOS = [1, 3] as const;
 const root = new URL('..', import.meta.url).pathname;

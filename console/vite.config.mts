@@ -16,5 +16,12 @@ export default defineConfig(({ mode }) => ({
     outDir: new URL('../dist/console', import.meta.url).pathname,
     emptyOutDir: true,
     sourcemap: false,
+    // The console, and the page the embed check loads at the player's own address.
+    rollupOptions: {
+      input: {
+        main: new URL('./index.html', import.meta.url).pathname,
+        player: new URL('./player.html', import.meta.url).pathname,
+      },
+    },
   },
 }));

@@ -3,8 +3,34 @@
 import type { Catalogue } from './catalogue';
 import type { PushData, PushNotification } from './push';
 
+/** A digest of a part's stored content: a change names the one it was made from. */
+export type Version = string;
+
+export type CatalogueVersions = {
+  albums: Record<string, Version>;
+  singers: Record<string, Version>;
+  songs: Record<string, Version>;
+  /** The order of the albums and of the singers, apart from their contents. */
+  album_order: Version;
+  singer_order: Version;
+  /** The whole catalogue, for an import that replaces it. */
+  catalogue: Version;
+};
+
 /** GET /catalogue */
-export type CatalogueAnswer = { catalogue: Catalogue; note: string };
+export type CatalogueAnswer = { catalogue: Catalogue; versions: CatalogueVersions; note: string };
+
+/** What replacing the catalogue with another adds, removes and changes, in one of its parts. */
+export type PartDiff = {
+  added: number;
+  removed: number;
+  changed: number;
+  /** Names of the first few of each, for the curator to recognise. */
+  examples: { added: string[]; removed: string[]; changed: string[] };
+};
+export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };
+/** POST /catalogue/import/preview, GET /audit/<id>/undo: what it will do, made from this version. */
+export type ReplacementPreview = { diff: CatalogueDiff; version: Version };
 
 /** GET /search?q=: songs and singers with the app's own matching, albums by title or list id. */
 export type SearchAnswer = {
@@ -13,7 +39,7 @@ export type SearchAnswer = {
   albums: { lid: string; title: string; type: string }[];
 };
 
-/** One change made in the console, with what it was before and after. */
+/** One change, who made it, and what it was before and after. */
 export type AuditItem = {
   id: number;
   ts: number;
@@ -21,9 +47,15 @@ export type AuditItem = {
   target: string;
   before: unknown;
   after: unknown;
+  /** The curator's name; null for a script with the admin token. */
+  curator: string | null;
 };
-/** GET /audit, newest first. */
-export type AuditAnswer = { items: AuditItem[] };
+/** GET /audit, newest first, a page at a time. */
+export type AuditAnswer = {
+  items: (AuditItem & { /** Whether the log offers to undo it. */ undoable: boolean })[];
+  /** The `before_id` of the next page; null on the last. */
+  next_before_id: number | null;
+};
 
 export type EmbedOutcome = 'playing' | 'error';
 /** The embed check's newest result for one song. */
@@ -42,6 +74,7 @@ export type FailingSong = {
   name: string;
   /** The embed check's code for the current video; null when the check passed or never ran. */
   check_code: number | null;
+  /** When the current video last failed the check; null when it passed or never ran. */
   checked_ts: number | null;
   /** Listener reports for the current video, by error code. */
   reports: { error_code: number; count: number; last_ts: number }[];
@@ -85,8 +118,18 @@ export type FieldRule =
   | { kind: 'texts'; maxItems: number; maxLength: number };
 
 export type SettingFieldInfo = { path: string; label: string; help: string; rule: FieldRule };
-/** GET /settings */
-export type SettingsAnswer = { settings: Record<string, unknown>; fields: readonly SettingFieldInfo[] };
+/** GET /settings, with the version of each key. */
+export type SettingsAnswer = {
+  settings: Record<string, unknown>;
+  versions: Record<string, Version>;
+  fields: readonly SettingFieldInfo[];
+};
+/** PUT /settings: the settings now, and the keys the save changed (none: nothing stored). */
+export type SettingsSaveAnswer = {
+  settings: Record<string, unknown>;
+  versions: Record<string, Version>;
+  changed: string[];
+};
 
 /** A push composed in the console: to the app's topic, a music list and a visible part. */
 export type ConsolePush = {

@@ -75,3 +75,48 @@ describe('the start in Chromium, before the navigator is up', () => {
     await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(400);
   });
 });
+
+describe('the index request sent while the bundle loads', () => {
+  // Each case reloads an agreed app; `first` is what becomes of the page's first index request.
+  it.each([
+    { name: 'answered', first: 'answer' as const, requests: 1 },
+    { name: 'still under way when the app is up', first: 'hold' as const, requests: 1 },
+    { name: 'failed', first: 'abort' as const, requests: 2 },
+  ])('$name: the grid from $requests index request(s), no failure alert', async ({ first, requests }) => {
+    app = await openApp('/');
+    const { page } = app;
+    await agree(page);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    let seeAsked: () => void = () => undefined;
+    const firstAsked = new Promise<void>((resolve) => (seeAsked = resolve));
+    // The app's own code is held until the index is asked for (or long enough to tell it was not).
+    let askedBeforeApp = false;
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await Promise.race([firstAsked, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      askedBeforeApp = asked > 0;
+      await route.continue();
+    });
+    await page.route('**/api/get_index', async (route) => {
+      asked += 1;
+      seeAsked();
+      if (asked > 1 || first === 'answer') return route.continue();
+      if (first === 'abort') return route.abort('connectionreset');
+      await released;
+      return route.continue();
+    });
+    await page.reload();
+    if (first === 'hold') {
+      // The app is up and waits for the answer still under way.
+      await page.getByTestId('albums-busy').waitFor({ timeout: 30000 });
+      release();
+    }
+    await page.getByTestId('album-cover').first().waitFor({ timeout: 30000 });
+    // Time for a second request or an alert to show, were there one.
+    await page.waitForTimeout(1000);
+    expect(askedBeforeApp).toBe(true);
+    expect(asked).toBe(requests);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+});

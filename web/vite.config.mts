@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, transformWithOxc } from 'vite';
 
+import { earlyIndexEntry } from './earlyEntry.mts';
 import { precompress } from './precompress.mts';
 
 const extensions = [
@@ -67,6 +68,8 @@ export const sharedConfig = {
 // into chunks no larger than it (the limit counts bytes before minification). Only modules loaded at start are grouped (`$initial`); code that is
 // imported on demand stays in its own chunks.
 const startChunks = [
+  // The envelope's ciphers apart from the other packages: the early index request needs only them.
+  { name: 'envelope', test: /node_modules[\\/]@noble[\\/]/ },
   { name: 'react-dom', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/, maxSize: 300000 },
   { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/, maxSize: 300000 },
@@ -83,7 +86,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: new URL('.', import.meta.url).pathname,
     envDir: new URL('..', import.meta.url).pathname,
-    plugins: [...webPlugins(), precompress()],
+    plugins: [...webPlugins(), earlyIndexEntry(), precompress()],
     resolve: sharedConfig.resolve,
     define: { ...sharedConfig.define, __DEV__: JSON.stringify(mode !== 'production') },
     optimizeDeps: {

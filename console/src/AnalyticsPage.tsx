@@ -1,7 +1,7 @@
 // How songs are listened to, for a period the maker picks: charts by day, per song and per album,
 // and the same figures as sortable tables.
 import type { ChartData } from 'chart.js';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AlbumFigures, Analytics, DayFigures, SongFigures } from '../../contract/console';
 import { api, errorText } from './api';
@@ -60,22 +60,29 @@ const screenColumns: Column<{ name: string; views: number }>[] = [
 
 export function AnalyticsPage() {
   const [period, setPeriod] = useState<Period>(() => lastDays(7));
-  const [loaded, setLoaded] = useState<{ period: Period; figures: Analytics | null; error: string } | null>(
-    null,
-  );
+  const [loaded, setLoaded] = useState<{ period: Period; figures: Analytics } | null>(null);
+  const [error, setError] = useState('');
+  // The period whose figures are on screen: a refused period goes back to it, so the dates shown
+  // are always the charts' own.
+  const shown = useRef<Period | null>(null);
   const figures = loaded?.figures ?? null;
-  const error = loaded?.period === period ? loaded.error : '';
-  const busy = loaded?.period !== period;
+  const busy = loaded?.period !== period && error === '';
 
   useEffect(() => {
+    if (shown.current === period) return;
     let live = true;
     const tz = new Date().getTimezoneOffset();
     api<Analytics>('GET', `/analytics?from=${period.from}&to=${period.to}&tz=${tz}`).then(
       (f) => {
-        if (live) setLoaded({ period, figures: f, error: '' });
+        if (!live) return;
+        shown.current = period;
+        setLoaded({ period, figures: f });
+        setError('');
       },
       (e: unknown) => {
-        if (live) setLoaded((prev) => ({ period, figures: prev?.figures ?? null, error: errorText(e) }));
+        if (!live) return;
+        setError(`${errorText(e)}（仍顯示原來的期間）`);
+        if (shown.current !== null) setPeriod(shown.current);
       },
     );
     return () => {

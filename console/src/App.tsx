@@ -5,11 +5,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { AnalyticsPage } from './AnalyticsPage';
 import { api, errorText, setSignedOutHandler } from './api';
 import { AuditPage } from './AuditPage';
-import { CataloguePage } from './CataloguePage';
+import { CataloguePage } from './catalogue/CataloguePage';
 import { EmbedPage } from './EmbedPage';
 import { PushPage } from './PushPage';
 import { SettingsPage } from './SettingsPage';
 import { SignIn } from './SignIn';
+import { mayLeave } from './unsaved';
 
 const PAGES = [
   { key: 'catalogue', label: '目錄' },
@@ -26,7 +27,7 @@ function pageFromHash(): PageKey {
   return PAGES.find((p) => p.key === key)?.key ?? 'catalogue';
 }
 
-type SessionState = 'checking' | 'signed-out' | 'signed-in';
+type SessionState = 'checking' | 'signed-out' | { curator: string };
 
 export function App() {
   const [session, setSession] = useState<SessionState>('checking');
@@ -35,8 +36,8 @@ export function App() {
 
   useEffect(() => {
     setSignedOutHandler(() => setSession('signed-out'));
-    api('GET', '/session').then(
-      () => setSession('signed-in'),
+    api<{ curator: string }>('GET', '/session').then(
+      (answer) => setSession({ curator: answer.curator }),
       () => setSession('signed-out'),
     );
     const onHash = () => setPage(pageFromHash());
@@ -44,15 +45,16 @@ export function App() {
     return () => window.removeEventListener('hashchange', onHash);
   }, []);
 
-  const signOut = useCallback(() => {
-    api('DELETE', '/session').then(
+  const signOut = useCallback((everywhere: boolean) => {
+    if (everywhere && !window.confirm('要讓你在所有裝置上的登入都結束嗎？')) return;
+    api('DELETE', everywhere ? '/sessions' : '/session').then(
       () => setSession('signed-out'),
       (e: unknown) => setError(errorText(e)),
     );
   }, []);
 
   if (session === 'checking') return <p className="busy center">載入中…</p>;
-  if (session === 'signed-out') return <SignIn onSignedIn={() => setSession('signed-in')} />;
+  if (session === 'signed-out') return <SignIn onSignedIn={(curator) => setSession({ curator })} />;
 
   return (
     <div className="shell">
@@ -60,14 +62,27 @@ export function App() {
         <span className="brand">好歌精選・管理台</span>
         <div className="nav-links">
           {PAGES.map((p) => (
-            <a key={p.key} href={`#/${p.key}`} aria-current={p.key === page ? 'page' : undefined}>
+            <a
+              key={p.key}
+              href={`#/${p.key}`}
+              aria-current={p.key === page ? 'page' : undefined}
+              onClick={(e) => {
+                if (!mayLeave()) e.preventDefault();
+              }}
+            >
               {p.label}
             </a>
           ))}
         </div>
-        <button type="button" className="link sign-out" onClick={signOut}>
-          登出
-        </button>
+        <span className="who">
+          <span className="curator">{session.curator}</span>
+          <button type="button" className="link sign-out" onClick={() => signOut(false)}>
+            登出
+          </button>
+          <button type="button" className="link sign-out" onClick={() => signOut(true)}>
+            所有裝置登出
+          </button>
+        </span>
       </nav>
       <main className="content">
         {error !== '' && <p className="error">{error}</p>}

@@ -1,33 +1,36 @@
 // Can every song be embedded? A preview of one song, the catalogue-wide check with progress, and
 // the failing songs (by the check's code and by listener reports) with a one-step fix.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
-import { errorMeaning } from './embedCheck';
-import { runCheck, stopCheck, useRunner } from './embedRunner';
+import { type CatalogueState, useCatalogue } from './catalogue/useCatalogue';
+import { BLOCKED, errorMeaning } from './embedCheck';
+import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
-import { type Catalogue, type FailingSong, formatTime } from './types';
+import { SongPicker } from './SongPicker';
+import { type FailingSong, formatTime } from './types';
+import { useLoad } from './useLoad';
 
 function FixRow({
   item,
+  edit,
   onFixed,
   onPreview,
 }: {
   item: FailingSong;
-  onFixed: () => void;
+  edit: CatalogueState['edit'];
+  /** After a change; with the song's id when its video was replaced. */
+  onFixed: (replaced?: number) => void;
   onPreview: () => void;
 }) {
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
-  const change = (body: Record<string, unknown>) =>
-    api('POST', '/catalogue/edits', body).then(
-      () => {
-        setError('');
-        onFixed();
-      },
-      (e: unknown) => setError(errorText(e)),
-    );
+  const change = async (body: Record<string, unknown>) => {
+    const result = await edit(body);
+    setError(result.ok ? '' : result.message);
+    if (result.ok) onFixed(body.op === 'song.update' ? item.song_id : undefined);
+  };
   return (
     <tr data-song={item.song_id}>
       <td>
@@ -66,6 +69,20 @@ function FixRow({
           <button type="button" className="link" onClick={onPreview}>
             預覽
           </button>
+          {item.reports.length > 0 && (
+            <button
+              type="button"
+              className="link"
+              onClick={() =>
+                api('POST', '/embed/handled', { song_id: item.song_id, yid: item.yid }).then(
+                  () => onFixed(),
+                  (e: unknown) => setError(errorText(e)),
+                )
+              }
+            >
+              回報已處理
+            </button>
+          )}
           <button
             type="button"
             className="link danger"
@@ -85,23 +102,33 @@ function FixRow({
 
 export function EmbedPage() {
   const runner = useRunner();
-  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
-  const [failing, setFailing] = useState<FailingSong[] | null>(null);
-  const [error, setError] = useState('');
+  const state = useCatalogue();
+  const { catalogue, reload: reloadCatalogue } = state;
+  const embed = useLoad<EmbedAnswer>('/embed');
+  const failing = embed.data?.failing ?? null;
+  const { error, reload } = embed;
   const [preview, setPreview] = useState<number | null>(null);
-  const [pick, setPick] = useState('');
+  const [recheck, setRecheck] = useState('');
 
-  const reload = useCallback(() => {
-    Promise.all([api<CatalogueAnswer>('GET', '/catalogue'), api<EmbedAnswer>('GET', '/embed')]).then(
-      ([c, e]) => {
-        setCatalogue(c.catalogue);
-        setFailing(e.failing);
-        setError('');
-      },
-      (e: unknown) => setError(errorText(e)),
+  // A replaced video is checked at once, so the curator sees whether the new one plays.
+  const fixed = async (replaced?: number) => {
+    reload();
+    if (replaced === undefined) return;
+    const answer = await api<CatalogueAnswer>('GET', '/catalogue');
+    const song = answer.catalogue.songs.find((s) => s.id === replaced);
+    if (song === undefined) return;
+    setRecheck(`正在檢查 #${song.id} 的新影片…`);
+    const outcome = await checkOne(song);
+    setRecheck(
+      outcome.outcome === 'playing'
+        ? `#${song.id}「${song.name}」的新影片可以播放。`
+        : outcome.outcome === 'blocked'
+          ? `#${song.id}：${BLOCKED}`
+          : `#${song.id}「${song.name}」的新影片也無法播放：${errorMeaning(outcome.error_code)}`,
     );
-  }, []);
-  useEffect(reload, [reload]);
+    reload();
+    void reloadCatalogue();
+  };
   useEffect(() => {
     if (!runner.running && runner.total > 0) reload();
   }, [runner.running, runner.total, reload]);
@@ -134,29 +161,23 @@ export function EmbedPage() {
             <progress max={runner.total} value={runner.done} aria-label="檢查進度" />
             <span className="progress-text">
               {runner.running ? '檢查中' : '已完成'} {runner.done} / {runner.total}，失敗 {runner.failed}
+              {runner.blocked > 0 && `，${runner.blocked} 首被瀏覽器擋下自動播放（不算失敗）`}
             </span>
           </div>
         )}
-        <div className="row">
-          <select aria-label="預覽歌曲" value={pick} onChange={(e) => setPick(e.target.value)}>
-            <option value="">選一首歌預覽…</option>
-            {catalogue?.songs.map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}（#{s.id}）
-              </option>
-            ))}
-          </select>
-          <button type="button" disabled={pick === ''} onClick={() => setPreview(Number(pick))}>
-            播放預覽
-          </button>
-        </div>
+        <SongPicker label="預覽歌曲" action="播放預覽" songs={catalogue?.songs ?? []} onPick={setPreview} />
       </div>
       {previewSong !== undefined && (
         <PlayerPreview key={`${previewSong.id}-${previewSong.yid}`} song={previewSong} onChecked={reload} />
       )}
       <div className="card">
         <h2>無法播放的歌</h2>
-        {failing === null && <p className="busy">載入中…</p>}
+        {recheck !== '' && (
+          <p className="note" role="status">
+            {recheck}
+          </p>
+        )}
+        {failing === null && error === '' && <p className="busy">載入中…</p>}
         {failing !== null && failing.length === 0 && <p className="empty">目前沒有檢查失敗或被回報的歌。</p>}
         {failing !== null && failing.length > 0 && (
           <div className="table-wrap">
@@ -174,7 +195,8 @@ export function EmbedPage() {
                   <FixRow
                     key={`${item.song_id}-${item.yid}`}
                     item={item}
-                    onFixed={reload}
+                    edit={state.edit}
+                    onFixed={(replaced) => void fixed(replaced)}
                     onPreview={() => setPreview(item.song_id)}
                   />
                 ))}

@@ -1,8 +1,8 @@
 // Plays one song in the app's player page, visibly, and stores what happened.
 import { useEffect, useRef, useState } from 'react';
 
-import { api } from './api';
-import { checkInFrame, type CheckOutcome, errorMeaning } from './embedCheck';
+import { BLOCKED, checkInFrame, type CheckOutcome, errorMeaning } from './embedCheck';
+import { storeResult } from './embedRunner';
 
 type Props = { song: { id: number; yid: string; name: string }; onChecked: () => void };
 
@@ -18,12 +18,7 @@ export function PlayerPreview({ song, onChecked }: Props) {
     void checkInFrame(element, song.yid).then(async (result) => {
       if (!live) return;
       setOutcome(result);
-      await api('POST', '/embed/results', {
-        song_id: song.id,
-        yid: song.yid,
-        outcome: result.outcome,
-        error_code: result.outcome === 'error' ? result.error_code : null,
-      }).catch(() => undefined);
+      await storeResult({ id: song.id, yid: song.yid }, result).catch(() => undefined);
       if (live) onChecked();
     });
     return () => {
@@ -39,6 +34,7 @@ export function PlayerPreview({ song, onChecked }: Props) {
         {outcome === null && '播放中，等待結果…'}
         {outcome?.outcome === 'playing' && '可以播放'}
         {outcome?.outcome === 'error' && `無法播放：${errorMeaning(outcome.error_code)}`}
+        {outcome?.outcome === 'blocked' && BLOCKED}
       </p>
     </div>
   );

@@ -1,39 +1,35 @@
 // Push: compose a notification whose list is an album or hand-picked songs, preview the payload,
 // send it to topic "New", and see what was sent before.
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 
 import type {
   CatalogueAnswer,
   PushHistoryAnswer,
-  PushHistoryItem,
   PushPreviewAnswer,
   PushSendAnswer,
 } from '../../contract/console';
+import { moveIn } from '../../server/src/console/listMove';
 import { api, errorText } from './api';
+import { ReorderList } from './ReorderList';
 import { type Catalogue, formatTime } from './types';
+import { useLoad } from './useLoad';
 
 export function PushPage() {
   const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
-  const [history, setHistory] = useState<PushHistoryItem[] | null>(null);
+  const pushes = useLoad<PushHistoryAnswer>('/push/history');
+  const history = pushes.data?.items ?? null;
+  const loadHistory = pushes.reload;
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [source, setSource] = useState<'album' | 'songs'>('album');
   const [lid, setLid] = useState('');
   const [picked, setPicked] = useState<number[]>([]);
+  const [find, setFind] = useState('');
   const [preview, setPreview] = useState('');
   const [message, setMessage] = useState('');
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  const loadHistory = useCallback(() => {
-    api<PushHistoryAnswer>('GET', '/push/history').then(
-      (h) => setHistory(h.items),
-      (e: unknown) => {
-        setMessage(errorText(e));
-        setFailed(true);
-      },
-    );
-  }, []);
   useEffect(() => {
     api<CatalogueAnswer>('GET', '/catalogue').then(
       (c) => {
@@ -45,8 +41,7 @@ export function PushPage() {
         setFailed(true);
       },
     );
-    loadHistory();
-  }, [loadHistory]);
+  }, []);
 
   const compose = () => ({ title, body, ...(source === 'album' ? { lid } : { song_ids: picked }) });
   const report = (text: string, isFailure: boolean) => {
@@ -68,7 +63,12 @@ export function PushPage() {
     setBusy(true);
     try {
       const answer = await api<PushSendAnswer>('POST', '/push/send', compose());
-      report(`已送出，送達 ${answer.delivered} 個開著的 App。`, false);
+      report(`已送出「${title}」，送達 ${answer.delivered} 個開著的 App。`, false);
+      // A sent push is done: the next one starts from an empty form.
+      setTitle('');
+      setBody('');
+      setPicked([]);
+      setPreview('');
       loadHistory();
     } catch (e) {
       report(errorText(e), true);
@@ -76,6 +76,7 @@ export function PushPage() {
       setBusy(false);
     }
   };
+  const songName = (id: number) => catalogue?.songs.find((s) => s.id === id)?.name ?? `#${id}`;
   const toggle = (id: number) =>
     setPicked(picked.includes(id) ? picked.filter((p) => p !== id) : [...picked, id]);
 
@@ -125,17 +126,46 @@ export function PushPage() {
                 ))}
             </select>
           ) : (
-            <ul className="plain-list scroll pick-list">
-              {catalogue?.songs.map((s) => (
-                <li key={s.id}>
-                  <label className="inline">
-                    <input type="checkbox" checked={picked.includes(s.id)} onChange={() => toggle(s.id)} />{' '}
-                    {s.name}
-                    <small> {s.singer}</small>
-                  </label>
-                </li>
-              ))}
-            </ul>
+            <>
+              <h3>播放順序（{picked.length} 首）</h3>
+              {picked.length === 0 && <p className="empty">從下面挑歌；App 會依這個順序播放。</p>}
+              <ReorderList
+                label="推播的播放順序"
+                numbered
+                items={picked}
+                name={songName}
+                render={songName}
+                onMove={(item, before) => setPicked(moveIn(picked, item, before))}
+                actions={(id) => (
+                  <button type="button" className="link" onClick={() => toggle(id)}>
+                    移除
+                  </button>
+                )}
+              />
+              <input
+                aria-label="找歌加入推播"
+                placeholder="找歌：歌名或歌手"
+                value={find}
+                onChange={(e) => setFind(e.target.value)}
+              />
+              <ul className="plain-list scroll pick-list" tabIndex={0} aria-label="可挑選的歌">
+                {catalogue?.songs
+                  .filter((s) => find.trim() === '' || `${s.name} ${s.singer}`.includes(find.trim()))
+                  .map((s) => (
+                    <li key={s.id}>
+                      <label className="inline">
+                        <input
+                          type="checkbox"
+                          checked={picked.includes(s.id)}
+                          onChange={() => toggle(s.id)}
+                        />{' '}
+                        {s.name}
+                        <small> {s.singer}</small>
+                      </label>
+                    </li>
+                  ))}
+              </ul>
+            </>
           )}
           {message !== '' && (
             <p className={failed ? 'error' : 'note'} role="status">
@@ -162,7 +192,8 @@ export function PushPage() {
       </div>
       <div className="card">
         <h2>推播紀錄</h2>
-        {history === null && <p className="busy">載入中…</p>}
+        {pushes.error !== '' && <p className="error">{pushes.error}</p>}
+        {history === null && pushes.error === '' && <p className="busy">載入中…</p>}
         {history !== null && history.length === 0 && <p className="empty">還沒有送出過推播。</p>}
         {history !== null && history.length > 0 && (
           <div className="table-wrap">

@@ -2,13 +2,15 @@
 // values come from the server, which checks every change), with a preview of the index answer.
 import { type FormEvent, useEffect, useMemo, useState } from 'react';
 
-import type { SettingsAnswer } from '../../contract/console';
+import type { SettingsAnswer, SettingsSaveAnswer } from '../../contract/console';
 import { api, ApiError, errorText, type Fault } from './api';
 import { SettingField, type SettingFieldInfo } from './SettingField';
 import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
+import { useUnsaved } from './unsaved';
 
 export function SettingsPage() {
   const [original, setOriginal] = useState<Settings | null>(null);
+  const [versions, setVersions] = useState<Record<string, string>>({});
   const [fields, setFields] = useState<readonly SettingFieldInfo[]>([]);
   const [values, setValues] = useState<Record<string, unknown>>({});
   const [extraText, setExtraText] = useState('{}');
@@ -18,8 +20,9 @@ export function SettingsPage() {
 
   const load = () =>
     api<SettingsAnswer>('GET', '/settings').then(
-      ({ settings, fields: specs }) => {
+      ({ settings, versions: loaded, fields: specs }) => {
         setOriginal(settings);
+        setVersions(loaded);
         setFields(specs);
         setValues(
           Object.fromEntries(
@@ -65,11 +68,17 @@ export function SettingsPage() {
         setPreview(JSON.stringify(answer.index, null, 2));
         setMessage('');
       } else {
-        await api('PUT', '/settings', change);
-        setMessage('已儲存。App 會在下次更新清單時收到新設定。');
+        const answer = await api<SettingsSaveAnswer>('PUT', '/settings', { change, versions });
         await load();
+        setMessage(
+          answer.changed.length === 0
+            ? '沒有變更，所以沒有儲存。'
+            : '已儲存。App 會在下次更新清單時收到新設定。',
+        );
       }
     } catch (e) {
+      // Changed meanwhile: the form shows the settings as they are now, to be changed again.
+      if (e instanceof ApiError && e.code === 'changed_meanwhile') await load();
       setMessage(e instanceof ApiError ? e.message : errorText(e));
       if (e instanceof ApiError) setFaults(e.faults);
     }
@@ -79,6 +88,9 @@ export function SettingsPage() {
     void send('save');
   };
   const faultAt = (path: string) => faults.find((f) => f.place === path)?.message;
+  useUnsaved(
+    original !== null && extra !== null && Object.keys(changeOf(values, extra, original)).length > 0,
+  );
 
   if (original === null)
     return (

@@ -1,6 +1,7 @@
 // The console's calls to its server API. The session cookie travels by itself (same origin); a
 // failure rejects with the server's message and, for catalogue and settings checks, each fault.
-export type Fault = { place: string; message: string };
+/** A fault by its place (in the file or the change) and, for a change, the form field it is about. */
+export type Fault = { place: string; message: string; field?: string };
 
 export class ApiError extends Error {
   readonly status: number;
@@ -26,10 +27,16 @@ export function setSignedOutHandler(handler: () => void): void {
 function faultsOf(body: Record<string, unknown>): Fault[] {
   const faults = body.faults;
   if (!Array.isArray(faults)) return [];
-  return faults.filter(
-    (f): f is Fault =>
-      typeof f === 'object' && f !== null && typeof f.place === 'string' && typeof f.message === 'string',
-  );
+  return faults
+    .filter(
+      (f): f is Fault =>
+        typeof f === 'object' && f !== null && typeof f.place === 'string' && typeof f.message === 'string',
+    )
+    .map((f) => ({
+      place: f.place,
+      message: f.message,
+      ...(typeof f.field === 'string' ? { field: f.field } : {}),
+    }));
 }
 
 export async function api<T>(method: string, path: string, body?: unknown): Promise<T> {

@@ -5,15 +5,41 @@ import { frameDocument, frameMessageText } from '../../src/platform/webview/fram
 import { parse_player_message } from '../../src/player/bridge';
 import { build_player_page } from '../../src/player/playerPage';
 
-export type CheckOutcome = { outcome: 'playing' } | { outcome: 'error'; error_code: number | null };
+/** `blocked`: the player was ready but the browser held the video back for want of a gesture. */
+export type CheckOutcome =
+  { outcome: 'playing' } | { outcome: 'error'; error_code: number | null } | { outcome: 'blocked' };
 
 /** A video that neither plays nor fails in this time is reported as failing without a code. */
 export const CHECK_TIMEOUT_MS = 20_000;
 const PLAYING = 1;
+// States of a video asked to play that never began: not started, or cued.
+const HELD_BACK = new Set([-1, 5]);
 
 /** The player page for a video, as the app's web view shows it. */
 export function playerDocument(yid: string): string {
   return frameDocument(build_player_page(yid), settings.player_base_url);
+}
+
+/**
+ * Where a check loads the page: the console's player frame at the player base URL, so the video
+ * site sees the address the app's web view has (a video limited to some sites fails here as it
+ * does in the app). That address must be this server's, as it is offline.
+ */
+export function playerFrameUrl(yid: string): string {
+  const url = new URL('/console/player.html', settings.player_base_url);
+  url.searchParams.set('yid', yid);
+  return url.href;
+}
+
+/**
+ * What a check that saw neither "playing" nor an error found: a player that was ready and told to
+ * play, yet never started (not started, or cued), was held back by the browser's autoplay rule,
+ * which says nothing about the video; anything else is the video's timeout.
+ */
+export function timedOut(ready: boolean, lastState: number | null): CheckOutcome {
+  return ready && (lastState === null || HELD_BACK.has(lastState))
+    ? { outcome: 'blocked' }
+    : { outcome: 'error', error_code: null };
 }
 
 /**
@@ -34,18 +60,24 @@ export function checkInFrame(
       clearTimeout(timer);
       resolve(outcome);
     };
+    let ready = false;
+    let last: number | null = null;
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow) return;
       const message = parse_player_message(frameMessageText(event.data));
+      if (message?.type === 'player_ready') ready = true;
+      if (message?.type === 'player_state_change') last = message.state;
       if (message?.type === 'player_state_change' && message.state === PLAYING)
         finish({ outcome: 'playing' });
       if (message?.type === 'player_error') finish({ outcome: 'error', error_code: message.error });
     };
-    const timer = setTimeout(() => finish({ outcome: 'error', error_code: null }), timeoutMs);
+    const timer = setTimeout(() => finish(timedOut(ready, last)), timeoutMs);
     window.addEventListener('message', onMessage);
-    frame.srcdoc = playerDocument(yid);
+    frame.src = playerFrameUrl(yid);
   });
 }
+
+export const BLOCKED = '瀏覽器擋下了自動播放（不是影片的問題）：點一下播放器再試';
 
 /** What an error code means, in the maker's words. */
 export function errorMeaning(code: number | null): string {

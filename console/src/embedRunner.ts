@@ -3,13 +3,21 @@
 import { useSyncExternalStore } from 'react';
 
 import { api } from './api';
-import { checkInFrame } from './embedCheck';
+import { checkInFrame, type CheckOutcome } from './embedCheck';
 
-export type RunnerState = { running: boolean; done: number; total: number; failed: number; error: string };
+export type RunnerState = {
+  running: boolean;
+  done: number;
+  total: number;
+  failed: number;
+  /** Held back by the browser's autoplay rule: no result about the video. */
+  blocked: number;
+  error: string;
+};
 
-// Player pages checked side by side; each mostly waits on its video.
-const PARALLEL = 6;
-let state: RunnerState = { running: false, done: 0, total: 0, failed: 0, error: '' };
+// Player pages checked side by side, a few at a time; each mostly waits on its video.
+const PARALLEL = 3;
+let state: RunnerState = { running: false, done: 0, total: 0, failed: 0, blocked: 0, error: '' };
 const listeners = new Set<() => void>();
 let stopRequested = false;
 
@@ -37,6 +45,29 @@ function hiddenFrame(): HTMLIFrameElement {
   return frame;
 }
 
+/** Stores what a check found about the video; a check the browser held back found nothing. */
+export async function storeResult(song: { id: number; yid: string }, result: CheckOutcome): Promise<void> {
+  if (result.outcome === 'blocked') return;
+  await api('POST', '/embed/results', {
+    song_id: song.id,
+    yid: song.yid,
+    outcome: result.outcome,
+    error_code: result.outcome === 'error' ? result.error_code : null,
+  });
+}
+
+/** Checks one song in a frame of its own and stores the result. */
+export async function checkOne(song: { id: number; yid: string }): Promise<CheckOutcome> {
+  const frame = hiddenFrame();
+  try {
+    const result = await checkInFrame(frame, song.yid);
+    await storeResult(song, result);
+    return result;
+  } finally {
+    frame.remove();
+  }
+}
+
 export function stopCheck(): void {
   stopRequested = true;
 }
@@ -45,7 +76,7 @@ export function stopCheck(): void {
 export async function runCheck(songs: { id: number; yid: string }[], onResult: () => void): Promise<void> {
   if (state.running) return;
   stopRequested = false;
-  set({ running: true, done: 0, total: songs.length, failed: 0, error: '' });
+  set({ running: true, done: 0, total: songs.length, failed: 0, blocked: 0, error: '' });
   const queue = [...songs];
   const worker = async () => {
     const frame = hiddenFrame();
@@ -53,16 +84,15 @@ export async function runCheck(songs: { id: number; yid: string }[], onResult: (
       for (let song = queue.shift(); song !== undefined && !stopRequested; song = queue.shift()) {
         const result = await checkInFrame(frame, song.yid);
         try {
-          await api('POST', '/embed/results', {
-            song_id: song.id,
-            yid: song.yid,
-            outcome: result.outcome,
-            error_code: result.outcome === 'error' ? result.error_code : null,
-          });
+          await storeResult(song, result);
         } catch {
           // A song deleted meanwhile has no result to keep.
         }
-        set({ done: state.done + 1, failed: state.failed + (result.outcome === 'error' ? 1 : 0) });
+        set({
+          done: state.done + 1,
+          failed: state.failed + (result.outcome === 'error' ? 1 : 0),
+          blocked: state.blocked + (result.outcome === 'blocked' ? 1 : 0),
+        });
         if (result.outcome === 'error') onResult();
       }
     } finally {

@@ -19,6 +19,7 @@ import { installSecurityHeaders } from './plugins/securityHeaders';
 import type { FcmSender } from './push/fcm';
 import { adminRoutes } from './routes/admin';
 import { apiRoutes } from './routes/api';
+import { assetLinksRoutes, type SigningFingerprints } from './routes/assetLinks';
 import { healthRoutes } from './routes/health';
 import { imagesRoutes } from './routes/images';
 import { linksRoutes } from './routes/links';
@@ -42,6 +43,8 @@ export type AppOptions = {
   publicUrl: string | undefined;
   /** Short-link domains the editions may ask for besides the server's own origin. */
   linkDomains?: readonly string[];
+  /** The editions' signing-key fingerprints, for the App Links file; none: no file. */
+  signingFingerprints?: SigningFingerprints;
   /** A pino level ("info", "warn", ...) or false for no log. */
   logLevel: string | false;
   /** Carries pushes between the processes sharing a database; default: this process only. */
@@ -95,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedDomains: [...(options.linkDomains ?? []), ...(publicUrl === undefined ? [] : [publicUrl])],
     ...(publicUrl === undefined ? {} : { domainFor: () => publicUrl }),
   });
+  // Android opens those links in the app only when each domain vouches for it.
+  await app.register(assetLinksRoutes, { fingerprints: options.signingFingerprints ?? {} });
   // The push stream of the web build; POST /admin/push only exists with an admin token.
   await app.register(pushRoutes, {
     repo: pushRepository(db),

@@ -17,6 +17,7 @@ import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 import { underStartLock } from './db/startLock';
 import type { LimitsConfig } from './limitsConfig';
 import { fcmSender, readServiceAccount } from './push/fcm';
+import type { SigningFingerprints } from './routes/assetLinks';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -56,6 +57,8 @@ export type StartOptions = {
   fcmServiceAccount?: string | undefined;
   /** FCM's API origin; default the public one. */
   fcmApiUrl?: string | undefined;
+  /** The editions' signing-key fingerprints: the App Links file; none: no file. */
+  signingFingerprints?: SigningFingerprints;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
 };
@@ -134,6 +137,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
       linkDomains: options.linkDomains ?? [],
+      signingFingerprints: options.signingFingerprints ?? {},
       logLevel: options.logLevel ?? false,
       pushBus: bus,
       dialect: handle.dialect,

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     limits: config.limits,
     fcmServiceAccount: config.fcmServiceAccount,
     fcmApiUrl: config.fcmApiUrl,
+    signingFingerprints: config.signingFingerprints,
   });
   process.stdout.write(`Content server listening on ${server.url}\n`);
   let stopping = false;

@@ -38,6 +38,11 @@ export function configure({
   set_g_ads({ ...ads_default });
   set_ad_operations(adOperations);
   set_g_user(null);
+  configure_records(readers);
+}
+
+/** The records every content request is framed from: the device profile and the configuration. */
+export function configure_records(readers: DeviceInfoReaders = deviceInfoReaders): void {
   const profile = collect_device_profile(readers);
   set_g_device_info1(profile);
   set_g_config(build_g_config(profile, settings, edition_tables));

@@ -10,8 +10,8 @@ import { set_g_config } from '../records/globals';
 import { AppDialogs } from '../screens/dialogs/AppDialogs';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { dialog_show_leave, favor_refresh, user_update } from '../store/actions';
-import { PERSISTED_SLICES, STORAGE_KEY } from '../store/persistence';
 import { type AppPersistor, createAppStore } from '../store/store';
+import { PERSISTED_SLICES, STORAGE_KEY } from '../store/storedCopy';
 
 vi.mock('../platform/reporting', async () =>
   (await import('../platform/reporting/recording')).recordingReporting(),

@@ -1,6 +1,6 @@
 // The covers a phone shows first (three rows of two), asked for as soon as an index answer is in,
 // so they load while the grid is being drawn rather than after it.
-import { prefetch_cover } from '../platform/coverImage';
+import { prefetch_image } from '../platform/imagePrefetch';
 import { shown_albums } from '../store/shownAlbums';
 import { isRecord } from '../store/values';
 
@@ -20,7 +20,7 @@ export function first_covers(answer: unknown): string[] {
 let latest: Promise<void> = Promise.resolve();
 
 export function prefetch_first_covers(answer: unknown): void {
-  latest = Promise.all(first_covers(answer).map(prefetch_cover)).then(() => undefined);
+  latest = Promise.all(first_covers(answer).map(prefetch_image)).then(() => undefined);
 }
 
 /** Settles once the first covers of the latest answer are loaded, or failed to. */

@@ -21,14 +21,13 @@ import { show_alert } from '../ui/showAlert';
 import { show_toast } from '../ui/showToast';
 import { createAppStateHandler } from './appStateHandler';
 import { getAppVersion } from './appVersion';
-import { prefetch_first_covers } from './coverPrefetch';
 import { createIndexRefresher, type IndexRefresher } from './indexRefresh';
 import { createIndexRetry, type IndexRetry } from './indexRetry';
 import { onlink_unsub, register_dynamiclink } from './links';
 import { MyGA } from './MyGA';
-import { MyRest } from './MyRest';
 import { process_notification, register_notification } from './notifications';
 import { run_start } from './signIn';
+import { answer_with_early, request_index, take_early_index } from './startIndex';
 
 export type RunStore = { getState: () => RootState; dispatch: (action: AppAction) => unknown };
 
@@ -47,14 +46,6 @@ export function show_offline_toast(): void {
 
 export function show_index_failure_alert(): void {
   show_alert({ title: '发生小问题', message: '服務器可能正在重开机，请稍后再试', button: { text: 'OK' } });
-}
-
-/** One index request; the first covers of its answer start loading at once. */
-export function request_index(): Promise<unknown> {
-  return MyRest.get_index().then((answer) => {
-    prefetch_first_covers(answer);
-    return answer;
-  });
 }
 
 type StoreIndex = {
@@ -86,7 +77,8 @@ function store_index(store: RunStore): StoreIndex {
     refresher: createIndexRefresher({
       clock: () => Date.now(),
       indexTime: () => store.getState().mediaIndex.update_ts,
-      get_index: () => (entry.latest = request_index()),
+      // The first request is the one the page sent while the bundle loaded, when there is one.
+      get_index: () => (entry.latest = answer_with_early(take_early_index(), request_index, Date.now)),
       dispatch: (action) => void store.dispatch(action),
       g_ads: () => g_ads,
       set_g_ads,

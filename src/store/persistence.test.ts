@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { StoragePort } from '../platform/storage/types';
 import { favor_add_music, user_update, ytplayer_play_new } from './actions';
-import { read_stored_slices, STORAGE_KEY } from './persistence';
 import { initial_favorite } from './reducers/favorite';
 import { initial_user } from './reducers/user';
 import { rootReducer } from './rootReducer';
 import { type AppPersistor, createAppStore } from './store';
+import { read_stored_slices, STORAGE_KEY } from './storedCopy';
 
 /** An in-memory device store that records writes. */
 function memoryStorage(initial: Record<string, string> = {}) {

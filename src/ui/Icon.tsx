@@ -1,12 +1,13 @@
 // The app's one icon component: a glyph of one of the app's icon fonts (Ionicons unless told
 // otherwise), named by its current or old name.
-import type { StyleProp, TextStyle } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import AntDesign from 'react-native-vector-icons/AntDesign';
 import Ionicons from 'react-native-vector-icons/Ionicons';
 import MaterialIcons from 'react-native-vector-icons/MaterialIcons';
 import SimpleLineIcons from 'react-native-vector-icons/SimpleLineIcons';
 
-import { loadIconFont } from '../platform/iconFonts';
+import { iconFontHold, loadIconFont } from '../platform/iconFonts';
 import type { IconFamily } from '../platform/iconFonts/types';
 import { glyph_name } from './iconNames';
 
@@ -29,13 +30,15 @@ export type IconProps = {
 
 export function Icon({ name, family = 'Ionicons', size = 20, color = 'black', style, testID }: IconProps) {
   const Glyphs = FONTS[family];
+  // Blank (in its place) while the fonts are held back: a glyph without its font is a box.
+  const shown = useSyncExternalStore(iconFontHold.subscribe, iconFontHold.shown);
   return (
     <Glyphs
       // The old names are Ionicons' own.
       name={family === 'Ionicons' ? glyph_name(name) : name}
       size={size}
       color={color}
-      style={style}
+      style={shown ? style : [style, styles.held]}
       testID={testID}
       aria-hidden
       accessibilityElementsHidden
@@ -43,3 +46,5 @@ export function Icon({ name, family = 'Ionicons', size = 20, color = 'black', st
     />
   );
 }
+
+const styles = StyleSheet.create({ held: { opacity: 0 } });

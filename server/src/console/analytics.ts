@@ -28,9 +28,13 @@ function parsed(text: string): Record<string, unknown> | undefined {
   }
 }
 
-/** Which count a MUSIC event's action adds to, if any. */
+/**
+ * Which count a MUSIC event's action adds to, if any. A play is the player's "start", logged for
+ * every song that began playing, tapped or started by the queue; a tap ("clicktostart") is not a
+ * play, since a tapped song may never start and a queued one is never tapped.
+ */
 function musicCount(action: unknown): keyof Counts | undefined {
-  if (action === 'clicktostart') return 'plays';
+  if (action === 'start') return 'plays';
   if (action === 'complete') return 'completions';
   if (action === 'skip') return 'skips';
   if (typeof action === 'string' && action.startsWith('errorcode_')) return 'errors';

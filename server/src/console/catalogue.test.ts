@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, consoleClient } from './testClient';
+import { type ConsoleClient, curatorClient, freshEdit, importFile } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 
@@ -53,13 +53,12 @@ describe.each(backends)('console catalogue on %s', (backend) => {
   let client: ConsoleClient;
 
   const catalogue = async () => ((await client.call('GET', '/catalogue')).body as CatalogueAnswer).catalogue;
-  const edit = (change: Record<string, unknown>) => client.call('POST', '/catalogue/edits', change);
+  const edit = (change: Record<string, unknown>) => freshEdit(client, change);
   const lastAudit = async () => ((await client.call('GET', '/audit?limit=1')).body as AuditItems).items[0];
 
   beforeAll(async () => {
     server = await startTestServer(backend, { adminToken: TOKEN });
-    client = consoleClient(server.url);
-    await client.signIn(TOKEN);
+    client = await curatorClient(server, 'mei');
   });
   afterAll(async () => {
     await server?.close();
@@ -90,6 +89,15 @@ describe.each(backends)('console catalogue on %s', (backend) => {
 
     const entry = await lastAudit();
     expect(entry).toMatchObject({ action: 'song.create', target: `song ${added?.id}`, before: null });
+    const again = {
+      op: 'song.create',
+      link: 'AbCdEfGhI_0',
+      title: '新歌',
+      name: '新歌',
+      singer: '測',
+      duration: 200,
+    };
+    expect(await edit(again)).toMatchObject({ status: 400, body: { error: 'duplicate_video' } });
     expect(entry?.after).toMatchObject({ yid: 'AbCdEfGhI_0' });
     expect(Math.abs((entry?.ts ?? 0) - Date.now())).toBeLessThan(60_000);
   });
@@ -134,6 +142,11 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       ],
       [{ op: 'song.move', id: 1, from: 'album_12', to: 'album_11' }, 'from'],
       [{ op: 'drop.tables' }, 'op'],
+      // A video already in the catalogue (song 1's), unless the curator confirms a second song of it.
+      [
+        { op: 'song.create', link: before.songs[0]!.yid, title: 't', name: 'n', singer: 's', duration: 10 },
+        'link',
+      ],
     ];
     for (const [change, place] of cases) {
       const answer = await edit(change);
@@ -146,6 +159,18 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     }
     expect(await catalogue()).toEqual(before);
     expect(await lastAudit()).toEqual(auditBefore);
+    // The file checker's faults reach the form in Chinese, at the field they are about.
+    const empty = await edit({
+      op: 'song.create',
+      link: 'AbCdEfGhI_1',
+      title: '',
+      name: 'n',
+      singer: 's',
+      duration: 10,
+    });
+    expect((empty.body as { faults: unknown[] }).faults).toEqual([
+      { place: 'songs[201].title', field: 'title', message: '不能留空' },
+    ]);
   });
 
   it('creates, renames, reorders and deletes albums and singers, each with its audit entry', async () => {
@@ -234,6 +259,22 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect((answer as { items: { id: number }[] }).items.map((s) => s.id)).toEqual([5]);
   });
 
+  it('never gives a deleted song’s id to a new song, not even after an import of a smaller file', async () => {
+    const newSong = (link: string) =>
+      edit({ op: 'song.create', link, title: '新 - 人', name: '新', singer: '人', duration: 30 });
+    const idOf = async (yid: string) => (await catalogue()).songs.find((s) => s.yid === yid)?.id;
+    const file = await catalogue();
+    const top = Math.max(...file.songs.map((s) => s.id));
+    await edit({ op: 'song.delete', id: top });
+    expect((await newSong('ReuseTest01')).status).toBe(200);
+    expect(await idOf('ReuseTest01')).toBe(top + 1);
+
+    await edit({ op: 'song.delete', id: top + 1 });
+    expect((await importFile(client, file)).status).toBe(200);
+    expect((await newSong('ReuseTest02')).status).toBe(200);
+    expect(await idOf('ReuseTest02')).toBe(top + 2);
+  });
+
   it('searches songs, singers and albums', async () => {
     const c = await catalogue();
     const song = c.songs[10];
@@ -256,7 +297,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     const broken = structuredClone(file);
     broken.songs[0]!.yid = 'short';
     broken.albums[1]!.songs = [424242];
-    const refused = await client.call('POST', '/catalogue/import', broken);
+    const refused = await importFile(client, broken);
     expect(refused.status).toBe(400);
     expect((refused.body as { faults: { place: string }[] }).faults.map((f) => f.place)).toEqual([
       'songs[0].yid',
@@ -270,13 +311,108 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       albums: [{ lid: 'only', title: '唯一', songs: [file.songs[0]!.id] }],
       singers: [],
     };
-    expect((await client.call('POST', '/catalogue/import', smaller)).status).toBe(200);
+    expect((await importFile(client, smaller)).status).toBe(200);
     expect(await lastAudit()).toMatchObject({
       action: 'catalogue.import',
       after: { albums: 1, songs: 3, singers: 0 },
     });
     expect((await catalogue()).albums.map((a) => a.lid)).toEqual(['only']);
-    expect((await client.call('POST', '/catalogue/import', file)).status).toBe(200);
+    expect((await importFile(client, file)).status).toBe(200);
     expect(await catalogue()).toEqual(file);
+  });
+
+  it('previews an import, refuses one made from an older catalogue, and undoes it from the audit log', async () => {
+    const file = await catalogue();
+    const smaller = {
+      ...file,
+      songs: file.songs.slice(0, 2),
+      albums: [{ lid: 'tiny', title: '小', songs: [1] }],
+      singers: [],
+    };
+    const preview = await client.call('POST', '/catalogue/import/preview', smaller);
+    expect(preview.status).toBe(200);
+    const { diff, version } = preview.body as {
+      diff: {
+        albums: { added: number; removed: number; examples: { removed: string[] } };
+        songs: { removed: number };
+      };
+      version: string;
+    };
+    expect(diff.albums).toMatchObject({ added: 1, removed: file.albums.length });
+    expect(diff.albums.examples.removed).toContain(file.albums[0]?.title);
+    expect(diff.songs.removed).toBe(file.songs.length - 2);
+    expect(await catalogue()).toEqual(file);
+
+    // Someone changes the catalogue between the preview and the import: the import is refused.
+    await edit({ op: 'album.update', lid: file.albums[0]!.lid, title: '預覽之後改名' });
+    const stale = await client.call('POST', `/catalogue/import?version=${version}`, smaller);
+    expect(stale).toMatchObject({ status: 409, body: { error: 'changed_meanwhile' } });
+    expect((await client.call('POST', '/catalogue/import', smaller)).status).toBe(400);
+    const renamed = await catalogue();
+
+    expect((await importFile(client, smaller)).status).toBe(200);
+    const entry = (await client.call('GET', '/audit?limit=1')).body as {
+      items: { id: number; after: unknown }[];
+    };
+    expect(entry.items[0]?.after).toMatchObject({
+      albums: 1,
+      changes: { albums: { removed: renamed.albums.length } },
+    });
+    const id = entry.items[0]!.id;
+    const undo = await client.call('GET', `/audit/${id}/undo`);
+    expect(undo.body).toMatchObject({ diff: { albums: { added: renamed.albums.length, removed: 1 } } });
+    const undone = await client.call(
+      'POST',
+      `/audit/${id}/undo?version=${(undo.body as { version: string }).version}`,
+    );
+    expect(undone.status).toBe(200);
+    expect(await catalogue()).toEqual(renamed);
+    expect((await client.call('GET', '/audit/1/undo')).status).toBe(404);
+  });
+
+  it('undoes one change from the audit log while what it changed is still as it left it', async () => {
+    const lastId = async () =>
+      ((await client.call('GET', '/audit?limit=1')).body as { items: { id: number; undoable: boolean }[] })
+        .items[0]!;
+    const undo = (id: number) => client.call('POST', `/audit/${id}/undo`);
+    const song = (await catalogue()).songs.find((s) => s.id === 7)!;
+
+    await edit({ op: 'song.update', id: 7, name: '改錯的歌名', duration: 99 });
+    const renamed = await lastId();
+    expect(renamed.undoable).toBe(true);
+    expect((await undo(renamed.id)).status).toBe(200);
+    expect((await catalogue()).songs.find((s) => s.id === 7)).toEqual(song);
+    expect(await lastAudit()).toMatchObject({
+      action: 'song.update',
+      curator: 'mei',
+      after: { name: song.name },
+    });
+
+    // Changed again since: undoing the older change would undo the newer one too.
+    const album = (await catalogue()).albums.find((a) => a.lid === 'album_04')!;
+    await edit({ op: 'album.songs', lid: 'album_04', songs: [...album.songs!].reverse() });
+    const reordered = await lastId();
+    await edit({ op: 'album.songs', lid: 'album_04', songs: album.songs!.slice(1) });
+    expect(await undo(reordered.id)).toMatchObject({ status: 409, body: { error: 'changed_meanwhile' } });
+    expect((await undo((await lastId()).id)).status).toBe(200);
+    expect((await undo(reordered.id)).status).toBe(200);
+    expect((await catalogue()).albums.find((a) => a.lid === 'album_04')?.songs).toEqual(album.songs);
+
+    // Settings: a record member the change added is removed again.
+    const settings = (await client.call('GET', '/settings')).body as { versions: Record<string, string> };
+    await client.call('PUT', '/settings', {
+      change: { ads: { marquee_texts: ['暫時的一句'] }, ask_update: 'force' },
+      versions: settings.versions,
+    });
+    expect((await undo((await lastId()).id)).status).toBe(200);
+    const { answer } = await callEnvelope(server, 'get_index');
+    expect(answer).toMatchObject({ ads: { marquee_prob: 0.8 }, ask_update: '' });
+    expect((answer as { ads: object }).ads).not.toHaveProperty('marquee_texts');
+
+    // What cannot be undone from here says so.
+    await edit({ op: 'singer.create', title: '不能復原的', author_gender: 0 });
+    const created = await lastId();
+    expect(created.undoable).toBe(false);
+    expect((await undo(created.id)).status).toBe(404);
   });
 });

@@ -5,6 +5,8 @@
 import { isRecord } from '../../../contract/isRecord';
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
+import { moveIn } from './listMove';
+import { StaleChange, versionOf } from './versions';
 import { parseVideoLink } from './videoLink';
 
 export type EditOutcome = {
@@ -13,18 +15,35 @@ export type EditOutcome = {
   target: string;
   before: unknown;
   after: unknown;
+  /** A move made from an older list, applied to the current one. */
+  rebased?: boolean;
 };
 
 export class EditFault extends Error {
   readonly place: string;
-  constructor(place: string, message: string) {
+  /** The answer's error code: "bad_change", or one the page acts on. */
+  readonly code: string;
+  constructor(place: string, message: string, code = 'bad_change') {
     super(message);
     this.name = 'EditFault';
     this.place = place;
+    this.code = code;
   }
 }
 
 type Fields = Record<string, unknown>;
+
+/**
+ * Every change to something that exists names the version it was made from; a change made from
+ * another version is refused, since it was decided on content the curator never saw.
+ */
+function fromVersion(edit: Fields, current: unknown): void {
+  if (typeof edit.version !== 'string') throw new EditFault('version', '必須附上載入時的版本');
+  if (edit.version !== versionOf(current)) throw new StaleChange('version');
+}
+
+/** Whether the change was made from this version (for moves, which apply to any version). */
+const madeFrom = (edit: Fields, current: unknown) => edit.version === versionOf(current);
 
 function text(edit: Fields, key: string, options: { optional?: boolean } = {}): string | undefined {
   const v = edit[key];
@@ -44,6 +63,15 @@ function seconds(edit: Fields, key: string, optional: boolean): number | undefin
   const v = edit[key];
   if (v === undefined && optional) return undefined;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new EditFault(key, '必須是秒數');
+  return v;
+}
+
+function entry(edit: Fields, key: string, item: 'number' | 'string', nullable: boolean): unknown {
+  const v = edit[key];
+  if (nullable && v === null) return null;
+  if (typeof v !== item || (item === 'number' && !Number.isInteger(v))) {
+    throw new EditFault(key, item === 'number' ? '必須是歌曲編號' : '必須是清單編號');
+  }
   return v;
 }
 
@@ -110,7 +138,8 @@ function applySongFields(target: CatalogueSong, edit: Fields, creating: boolean)
   }
 }
 
-export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
+/** One change; a new song gets `nextSongId`, an id no song has ever had. */
+export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number): EditOutcome {
   if (!isRecord(edit)) throw new EditFault('(change)', '必須是一個物件');
   const c = copy(current);
   const op = edit.op;
@@ -132,6 +161,7 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'album.update': {
       const target = album(c, edit.lid);
+      fromVersion(edit, target);
       const before = structuredClone(target);
       const title = text(edit, 'title', { optional: true });
       if (title !== undefined) target.title = title.trim();
@@ -144,12 +174,14 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'album.delete': {
       const target = album(c, edit.lid);
+      fromVersion(edit, target);
       c.albums = c.albums.filter((a) => a !== target);
       return { catalogue: c, action: op, target: target.lid, before: target, after: null };
     }
     case 'album.order': {
       const lids = list<string>(edit, 'lids', 'string');
       const before = c.albums.map((a) => a.lid);
+      fromVersion(edit, before);
       if (
         lids.length !== before.length ||
         new Set(lids).size !== lids.length ||
@@ -162,6 +194,7 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'album.songs': {
       const target = album(c, edit.lid);
+      fromVersion(edit, target);
       if (target.type === SINGERLIST) throw new EditFault('lid', '歌手清單專輯只列歌手');
       const before = target.songs ?? [];
       target.songs = list<number>(edit, 'songs', 'number');
@@ -169,6 +202,7 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'album.singers': {
       const target = album(c, edit.lid);
+      fromVersion(edit, target);
       if (target.type !== SINGERLIST) throw new EditFault('lid', '只有歌手清單專輯能列歌手');
       const before = target.singers ?? [];
       target.singers = list<string>(edit, 'singers', 'string');
@@ -176,8 +210,17 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'song.create': {
       const yid = videoId(edit);
+      // The same video pasted twice is most often a slip; a second song of it must be asked for.
+      const twin = c.songs.find((x) => x.yid === yid);
+      if (twin !== undefined && edit.allow_duplicate !== true) {
+        throw new EditFault(
+          'link',
+          `這部影片已經是 #${twin.id}「${twin.name}」，要再新增一首請確認`,
+          'duplicate_video',
+        );
+      }
       const created: CatalogueSong = {
-        id: Math.max(0, ...c.songs.map((s) => s.id)) + 1,
+        id: nextSongId,
         yid,
         title: '',
         name: '',
@@ -201,6 +244,7 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'song.update': {
       const target = song(c, edit.id);
+      fromVersion(edit, target);
       const before = structuredClone(target);
       if (edit.link !== undefined) {
         const yid = videoId(edit);
@@ -224,6 +268,7 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'song.delete': {
       const target = song(c, edit.id);
+      fromVersion(edit, target);
       c.songs = c.songs.filter((s) => s !== target);
       for (const a of c.albums) if (a.songs !== undefined) a.songs = dropSong(a.songs, target.id);
       for (const s of c.singers) s.songs = dropSong(s.songs, target.id) ?? [];
@@ -249,6 +294,7 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'singer.update': {
       const target = singer(c, edit.lid);
+      fromVersion(edit, target);
       const before = structuredClone(target);
       const title = text(edit, 'title', { optional: true });
       if (title !== undefined) target.title = title.trim();
@@ -260,18 +306,94 @@ export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
     }
     case 'singer.songs': {
       const target = singer(c, edit.lid);
+      fromVersion(edit, target);
       const before = target.songs;
       target.songs = list<number>(edit, 'songs', 'number');
       return { catalogue: c, action: op, target: target.lid, before, after: target.songs };
     }
     case 'singer.delete': {
       const target = singer(c, edit.lid);
+      fromVersion(edit, target);
       c.singers = c.singers.filter((s) => s !== target);
       for (const a of c.albums)
         if (a.singers !== undefined) a.singers = a.singers.filter((l) => l !== target.lid);
       return { catalogue: c, action: op, target: target.lid, before: target, after: null };
     }
+    case 'singer.order': {
+      const lids = list<string>(edit, 'lids', 'string');
+      const before = c.singers.map((s) => s.lid);
+      fromVersion(edit, before);
+      if (
+        lids.length !== before.length ||
+        new Set(lids).size !== lids.length ||
+        lids.some((l) => !before.includes(l))
+      ) {
+        throw new EditFault('lids', '必須恰好列出每一位歌手一次');
+      }
+      c.singers = lids.map((lid) => singer(c, lid));
+      return { catalogue: c, action: op, target: '(singers)', before, after: lids };
+    }
+    case 'list.move':
+      return moveEdit(c, edit);
     default:
       throw new EditFault('op', '不認得的變更');
+  }
+}
+
+/** One entry moved within a list: the albums, the singers, an album's or a singer's list. */
+function moveEdit(c: Catalogue, edit: Fields): EditOutcome {
+  const kind = edit.list;
+  switch (kind) {
+    case 'albums': {
+      const before = c.albums.map((a) => a.lid);
+      const lids = moveIn(
+        before,
+        entry(edit, 'item', 'string', false),
+        entry(edit, 'before', 'string', true),
+      );
+      c.albums = lids.map((lid) => album(c, lid));
+      const rebased = !madeFrom(edit, before);
+      return { catalogue: c, action: 'album.order', target: '(albums)', before, after: lids, rebased };
+    }
+    case 'singers': {
+      const before = c.singers.map((s) => s.lid);
+      const lids = moveIn(
+        before,
+        entry(edit, 'item', 'string', false),
+        entry(edit, 'before', 'string', true),
+      );
+      c.singers = lids.map((lid) => singer(c, lid));
+      const rebased = !madeFrom(edit, before);
+      return { catalogue: c, action: 'singer.order', target: '(singers)', before, after: lids, rebased };
+    }
+    case 'album.songs':
+    case 'album.singers': {
+      const target = album(c, edit.lid);
+      const rebased = !madeFrom(edit, target);
+      const songs = kind === 'album.songs';
+      if (songs === (target.type === SINGERLIST)) {
+        throw new EditFault('lid', songs ? '歌手清單專輯只列歌手' : '只有歌手清單專輯能列歌手');
+      }
+      const item = entry(edit, 'item', songs ? 'number' : 'string', false);
+      const next = entry(edit, 'before', songs ? 'number' : 'string', true);
+      const before = (songs ? target.songs : target.singers) ?? [];
+      const after = moveIn<unknown>(before, item, next);
+      if (songs) target.songs = after as number[];
+      else target.singers = after as string[];
+      return { catalogue: c, action: kind, target: target.lid, before, after, rebased };
+    }
+    case 'singer.songs': {
+      const target = singer(c, edit.lid);
+      const rebased = !madeFrom(edit, target);
+      const before = target.songs;
+      target.songs = moveIn<unknown>(
+        before,
+        entry(edit, 'item', 'number', false),
+        entry(edit, 'before', 'number', true),
+      ) as number[];
+      return { catalogue: c, action: kind, target: target.lid, before, after: target.songs, rebased };
+    }
+    default:
+      throw new EditFault('list', '不認得的清單');
   }
 }

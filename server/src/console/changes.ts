@@ -1,13 +1,16 @@
 // One catalogue change as one transaction: read the catalogue, apply the change, check the whole
 // result with the catalogue file's rules, store it and its audit entry, or store nothing.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
 import { type Db, dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
-import { type AuditEntry, writeAudit } from './audit';
+import { type Actor, type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
+import { highestId, lastSongId, raiseSongId } from './idCounter';
+import { CATALOGUE_LOCK, lockFor } from './locks';
+import { keepSnapshot } from './snapshots';
 import { writeCatalogueChanges } from './writeChanges';
 
 export class CatalogueFaults extends Error {
@@ -19,25 +22,34 @@ export class CatalogueFaults extends Error {
   }
 }
 
-// Any constant shared by every process: changes on one PostgreSQL wait for each other, so none
-// is made from a catalogue that another has just replaced.
-const CATALOGUE_LOCK = 16_0001;
-
-async function lockCatalogue(trx: Kysely<DatabaseSchema>): Promise<void> {
-  if (dialectOf(trx) === 'postgres') {
-    await sql`select pg_advisory_xact_lock(${CATALOGUE_LOCK})`.execute(trx);
-  }
-  // SQLite: Kysely runs one transaction at a time on its single connection.
-}
-
 /** One change: the whole new catalogue and its audit entry; `replace` for a whole new file. */
-export type CatalogueStep = (current: Catalogue) => { catalogue: unknown; replace?: boolean } & AuditEntry;
+/** What a step may use besides the catalogue: the id a new song gets. */
+export type StepIds = { nextSongId: number };
 
-export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): Promise<AuditEntry> {
+export type CatalogueStep = (
+  current: Catalogue,
+  ids: StepIds,
+) => {
+  catalogue: unknown;
+  /** A whole new file; `snapshot` keeps the replaced catalogue so the change can be undone. */
+  replace?: boolean;
+  snapshot?: boolean;
+  rebased?: boolean;
+} & AuditEntry;
+
+export type CatalogueChange = AuditEntry & { id: number; rebased: boolean };
+
+export async function changeCatalogue(
+  db: Db,
+  step: CatalogueStep,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
   return db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
-    await lockCatalogue(trx);
+    await lockFor(trx, CATALOGUE_LOCK);
     const current = await exportCatalogue(trx);
-    const outcome = step(current);
+    const last = Math.max(await lastSongId(trx), highestId(current.songs));
+    const outcome = step(current, { nextSongId: last + 1 });
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
     const dialect = dialectOf(trx);
@@ -49,7 +61,9 @@ export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): 
       before: outcome.before,
       after: outcome.after,
     };
-    await writeAudit(trx, entry, ts);
-    return entry;
+    await raiseSongId(trx, await lastSongId(trx), Math.max(last, highestId(checked.catalogue.songs)));
+    const id = await writeAudit(trx, entry, ts, by);
+    if (outcome.snapshot === true) await keepSnapshot(trx, id, current, ts);
+    return { ...entry, id, rebased: outcome.rebased === true };
   });
 }

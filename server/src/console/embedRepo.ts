@@ -32,12 +32,14 @@ const REPORT_GROUPS = 1000;
 
 /** Songs whose current video failed the check or was reported by listeners, by song id. */
 export async function failingSongs(db: Db): Promise<FailingSong[]> {
-  const [songs, results, reports] = await Promise.all([
+  const [songs, results, reports, handled] = await Promise.all([
     db.selectFrom('songs').select(['id', 'yid', 'title', 'name']).orderBy('id').execute(),
     listEmbedResults(db),
     errorSongSummary(db, REPORT_GROUPS),
+    db.selectFrom('handled_reports').selectAll().execute(),
   ]);
   const resultOf = new Map(results.map((r) => [r.song_id, r]));
+  const handledAt = new Map(handled.map((h) => [`${h.song_id} ${h.yid}`, Number(h.handled_ts)]));
   const out: FailingSong[] = [];
   for (const s of songs) {
     const result = resultOf.get(s.id);
@@ -46,16 +48,29 @@ export async function failingSongs(db: Db): Promise<FailingSong[]> {
     const own = reports
       .filter((r) => r.song_id === String(s.id) && r.yid === s.yid)
       .map((r) => ({ error_code: r.error_code, count: r.count, last_ts: r.last_ts }));
-    if (current?.outcome !== 'error' && own.length === 0) continue;
+    // Reports a curator marked handled stay quiet until a listener reports the song again.
+    const seen = handledAt.get(`${s.id} ${s.yid}`) ?? -1;
+    const reported = own.some((r) => r.last_ts > seen);
+    if (current?.outcome !== 'error' && !reported) continue;
     out.push({
       song_id: s.id,
       yid: s.yid,
       title: s.title,
       name: s.name,
       check_code: current?.outcome === 'error' ? current.error_code : null,
-      checked_ts: current?.checked_ts ?? null,
+      // A check that passed says nothing about the listeners' reports: no check failure to show.
+      checked_ts: current?.outcome === 'error' ? current.checked_ts : null,
       reports: own,
     });
   }
   return out;
+}
+
+/** Marks the listener reports of a song's video so far as handled. */
+export async function markReportsHandled(db: Db, songId: number, yid: string, ts: number): Promise<void> {
+  await db
+    .insertInto('handled_reports')
+    .values({ song_id: songId, yid, handled_ts: ts })
+    .onConflict((oc) => oc.columns(['song_id', 'yid']).doUpdateSet({ handled_ts: ts }))
+    .execute();
 }

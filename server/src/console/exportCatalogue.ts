@@ -65,3 +65,13 @@ export async function exportCatalogue(db: Kysely<DatabaseSchema>): Promise<Catal
   }));
   return { albums, singers, songs, ...(articles.length > 0 ? { articles } : {}) };
 }
+
+/** How many albums, singers and songs a catalogue (or a file about to be one) holds. */
+export function summaryOf(file: unknown): { albums: number; singers: number; songs: number } {
+  const record = typeof file === 'object' && file !== null ? (file as Record<string, unknown>) : {};
+  const count = (key: string) => {
+    const value = record[key];
+    return Array.isArray(value) ? value.length : 0;
+  };
+  return { albums: count('albums'), singers: count('singers'), songs: count('songs') };
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, postJson, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, consoleClient } from './testClient';
+import { type ConsoleClient, curatorClient, freshEdit, saveSettings } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 const DAY = 86_400_000;
@@ -19,8 +19,7 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
 
   beforeAll(async () => {
     server = await startTestServer(backend, { adminToken: TOKEN });
-    client = consoleClient(server.url);
-    await client.signIn(TOKEN);
+    client = await curatorClient(server, 'mei');
   });
   afterAll(async () => {
     await server?.close();
@@ -66,19 +65,26 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
       );
     }
     await callEnvelope(server, 'report_error_song', { id: 198, yid: yidOf(198), error_code: 150 });
+    // Reported by listeners, but its last check passed: listed for the reports, with no check failure.
+    await client.call('POST', '/embed/results', { song_id: 199, yid: yidOf(199), outcome: 'playing' });
     // A report about a video the song no longer plays is not about this song any more.
     await callEnvelope(server, 'report_error_song', { id: 2, yid: 'OldVideo_00', error_code: 101 });
 
     const list = await failing();
     expect(list.map((f) => f.song_id)).toEqual([198, 199]);
     expect(list[0]).toMatchObject({ check_code: 150, reports: [{ error_code: 150, count: 1 }] });
-    expect(list[1]).toMatchObject({ check_code: null, reports: [{ error_code: 100, count: 3 }] });
+    expect(list[1]).toMatchObject({
+      check_code: null,
+      checked_ts: null,
+      reports: [{ error_code: 100, count: 3 }],
+    });
     const results = (
       (await client.call('GET', '/embed')).body as { results: { song_id: number; outcome: string }[] }
     ).results;
     expect(results).toEqual([
       expect.objectContaining({ song_id: 1, outcome: 'playing', error_code: null }),
       expect.objectContaining({ song_id: 198, outcome: 'error', error_code: 150 }),
+      expect.objectContaining({ song_id: 199, outcome: 'playing' }),
     ]);
 
     for (const body of [
@@ -91,12 +97,27 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
     }
 
     // Replacing the video in one step takes the song off the list.
-    await client.call('POST', '/catalogue/edits', { op: 'song.update', id: 198, link: 'NewVideo_01' });
+    await freshEdit(client, { op: 'song.update', id: 198, link: 'NewVideo_01' });
     expect((await failing()).map((f) => f.song_id)).toEqual([199]);
+
+    // Listener reports marked handled leave the list until a listener reports the song again.
+    expect((await client.call('POST', '/embed/handled', { song_id: 199, yid: yidOf(199) })).status).toBe(200);
+    expect(await failing()).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    await callEnvelope(
+      server,
+      'report_error_song',
+      { id: 199, yid: yidOf(199), error_code: 100 },
+      { user: { uid: 'listener-4' } },
+    );
+    expect((await failing()).map((f) => f.song_id)).toEqual([199]);
+    expect((await client.call('GET', '/audit?kind=report&limit=1')).body).toMatchObject({
+      items: [{ action: 'report.handled', target: 'song 199', curator: 'mei' }],
+    });
   });
 
   it('checks settings on the server, previews the index and stores with an audit entry', async () => {
-    const bad = await client.call('PUT', '/settings', {
+    const bad = await saveSettings(client, {
       ask_update: 'later',
       can_play_youtube: 'yes',
       g_ads: { sdk_type: 'adsense', int_prob: 2, unknown_key: true, int_wait_count: 1.5 },
@@ -128,17 +149,17 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
     // A preview stores nothing.
     expect(((await callEnvelope(server, 'get_index')).answer as { ask_update: string }).ask_update).toBe('');
 
-    expect(
-      (await client.call('PUT', '/settings', { ask_update: 'force', ads: { marquee_prob: 0.25 } })).status,
-    ).toBe(200);
+    expect((await saveSettings(client, { ask_update: 'force', ads: { marquee_prob: 0.25 } })).status).toBe(
+      200,
+    );
     const index = (await callEnvelope(server, 'get_index')).answer as Record<string, unknown>;
     expect(index).toMatchObject({ ask_update: 'force', ads: { marquee_prob: 0.25 } });
     // Other keys pass as they are; null removes one.
-    await client.call('PUT', '/settings', { greeting: { text: '早安' } });
+    await saveSettings(client, { greeting: { text: '早安' } });
     expect(((await callEnvelope(server, 'get_index')).answer as Record<string, unknown>).greeting).toEqual({
       text: '早安',
     });
-    await client.call('PUT', '/settings', { greeting: null });
+    await saveSettings(client, { greeting: null });
     expect((await callEnvelope(server, 'get_index')).answer).not.toHaveProperty('greeting');
     const audit = (await client.call('GET', '/audit?limit=3')).body as { items: Record<string, unknown>[] };
     expect(audit.items[0]).toMatchObject({
@@ -216,12 +237,18 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
       { kind: 'user_id', ts: day1 + 1, id: 'uid-a' },
       { kind: 'user_id', ts: day1 + 2, id: 'uid-b' },
       { kind: 'user_id', ts: day2, id: 'uid-a' },
+      // A tap logs "clicktostart" and, once the video plays, "start"; a song the queue starts
+      // logs only "start". Plays are starts, so each is counted once either way.
       music(day1, 190, 'clicktostart'),
+      music(day1, 190, 'start'),
       music(day1, 190, 'complete'),
       music(day1, 191, 'clicktostart'),
+      music(day1, 191, 'start'),
       music(day1, 191, 'skip'),
-      music(day2, 191, 'clicktostart'),
+      music(day2, 191, 'start'),
       music(day2, 191, 'skip'),
+      // Tapped, but it never started (it failed).
+      music(day2, 198, 'clicktostart'),
       music(day2, 198, 'errorcode_150'),
       music(day2, 190, 'show_marquee'),
       { kind: 'event', ts: day2, name: 'FAVOR', params: { id: 190, action: 'clicktostart' } },
@@ -229,7 +256,7 @@ describe.each(backends)('console embed check, settings, push and figures on %s',
       { kind: 'screen_view', ts: day2, screen_name: 'Home' },
       { kind: 'screen_view', ts: day2, screen_name: 'MusicList' },
       // Outside the period: counted nowhere.
-      music(day1 - 2 * DAY, 190, 'clicktostart'),
+      music(day1 - 2 * DAY, 190, 'start'),
     ];
     expect((await postJson(`${server.url}/collect`, { records })).status).toBe(200);
     await server.db.db

@@ -7,27 +7,18 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AuditAnswer } from '../../../contract/console';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
 import { requestOrigin } from '../routes/urls';
-import { listAudit } from './audit';
-import { registerCatalogueRoutes } from './routesCatalogue';
-import { registerEmbedRoutes } from './routesEmbed';
-import { registerInsightRoutes } from './routesInsights';
-import { registerPushRoutes } from './routesPush';
-import { registerSettingsRoutes } from './routesSettings';
-import {
-  clearedCookie,
-  cookieValue,
-  createSession,
-  endSession,
-  SESSION_COOKIE,
-  sessionCookie,
-  sessionExpiry,
-  tokenMatches,
-} from './session';
-import { signInLimit } from './signInLimit';
+import { type ConsoleContext, setActor } from './context';
+import { auditRoutes } from './routesAudit';
+import { catalogueRoutes } from './routesCatalogue';
+import { embedRoutes } from './routesEmbed';
+import { insightRoutes } from './routesInsights';
+import { pushRoutes } from './routesPush';
+import { secure, sessionRoutes, sidOf } from './routesSession';
+import { settingsRoutes } from './routesSettings';
+import { clearedCookie, sessionOf } from './session';
 
 export type ConsoleOptions = {
   db: Db;
@@ -37,8 +28,6 @@ export type ConsoleOptions = {
   consoleDir: string;
   now?: () => number;
 };
-
-export type ConsoleContext = { db: Db; adminToken: string; publicUrl: string | undefined; now: () => number };
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -67,30 +56,10 @@ function checkOrigin(request: FastifyRequest, publicUrl: string | undefined): vo
   }
 }
 
-const sidOf = (request: FastifyRequest) => cookieValue(request.headers.cookie, SESSION_COOKIE);
-const secure = (request: FastifyRequest) => request.protocol === 'https';
-
-const signInBody = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', maxLength: 1000 } },
-  additionalProperties: false,
-} as const;
-
-const pageQuery = {
-  type: 'object',
-  properties: {
-    limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
-    before_id: { type: 'string', pattern: '^[0-9]{1,10}$' },
-  },
-  additionalProperties: false,
-} as const;
-
 export async function registerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const { db, adminToken, publicUrl } = options;
   const now = options.now ?? Date.now;
   const context: ConsoleContext = { db, adminToken, publicUrl, now };
-  const limit = signInLimit();
 
   await app.register(
     async (api) => {
@@ -99,59 +68,29 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         checkOrigin(request, publicUrl);
       });
 
-      api.post<{ Body: { token: string } }>(
-        '/session',
-        { schema: { body: signInBody }, bodyLimit: 4096 },
-        async (request, reply) => {
-          if (!limit.allowed(request.ip, now())) {
-            throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
-          }
-          if (!tokenMatches(request.body.token, adminToken)) {
-            limit.failed(request.ip, now());
-            throw clientError(401, 'wrong_token', '管理密碼不正確');
-          }
-          const { sid, expires_ts } = await createSession(db, now());
-          reply.header('Set-Cookie', sessionCookie(sid, secure(request)));
-          return { signedIn: true, expires_ts };
-        },
-      );
-
-      api.delete('/session', async (request, reply) => {
-        await endSession(db, sidOf(request));
-        reply.header('Set-Cookie', clearedCookie(secure(request)));
-        return { signedIn: false };
-      });
-
-      api.get('/session', async (request) => {
-        const expires_ts = await sessionExpiry(db, sidOf(request), now());
-        if (expires_ts === undefined) throw clientError(401, 'signed_out', '請先登入');
-        return { signedIn: true, expires_ts };
-      });
+      await api.register(sessionRoutes, context);
 
       // Everything else: a live session first, checked before the body is read.
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', async (request, reply: FastifyReply) => {
-          if ((await sessionExpiry(db, sidOf(request), now())) === undefined) {
+          const session = await sessionOf(db, sidOf(request), now());
+          if (session === undefined) {
             reply.header('Set-Cookie', clearedCookie(secure(request)));
             throw clientError(401, 'signed_out', '登入已結束，請重新登入');
           }
+          setActor(request, { curator: session.curator });
         });
 
-        signedIn.get<{ Querystring: { limit?: string; before_id?: string } }>(
-          '/audit',
-          { schema: { querystring: pageQuery } },
-          async (request) => {
-            const limit = Math.min(Math.max(Number(request.query.limit ?? '100'), 1), 1000);
-            const before =
-              request.query.before_id === undefined ? undefined : Number(request.query.before_id);
-            return { items: await listAudit(db, limit, before) } satisfies AuditAnswer;
-          },
-        );
-        registerCatalogueRoutes(signedIn, context);
-        registerEmbedRoutes(signedIn, context);
-        registerSettingsRoutes(signedIn, context);
-        registerPushRoutes(signedIn, context);
-        registerInsightRoutes(signedIn, context);
+        for (const routes of [
+          auditRoutes,
+          catalogueRoutes,
+          embedRoutes,
+          settingsRoutes,
+          pushRoutes,
+          insightRoutes,
+        ]) {
+          await signedIn.register(routes, context);
+        }
       });
     },
     { prefix: '/console/api' },

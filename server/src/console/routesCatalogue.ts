@@ -1,14 +1,51 @@
-// Catalogue API of the console: the whole catalogue, one change at a time, search, and the
-// catalogue file in and out.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// Catalogue API of the console: the whole catalogue with the version of each part, one change at
+// a time, search, and the catalogue file in and out.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
-import type { CatalogueAnswer, SearchAnswer } from '../../../contract/console';
-import { searchKey } from '../catalogue/searchKey';
-import { searchSingers, searchSongs } from '../db/catalogueRepo';
+import type { CatalogueAnswer } from '../../../contract/console';
+import type { Catalogue } from '../catalogue/model';
+import type { Db } from '../db/database';
+import { clientError } from '../plugins/errors';
+import { auditEntry } from './audit';
 import { applyEdit, EditFault } from './catalogueEdits';
-import { CatalogueFaults, changeCatalogue } from './changes';
+import { CatalogueFaults, type CatalogueStep, changeCatalogue } from './changes';
+import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
-import type { ConsoleContext } from './routes';
+import { consoleFaults } from './faultText';
+import { replacementPreview, replaceStep } from './importSteps';
+import { searchCatalogue } from './searchCatalogue';
+import { saveSettings } from './settingsStore';
+import { snapshotOf } from './snapshots';
+import { UNDOABLE, undoCatalogueEdit, undoSettings } from './undoEdit';
+import { catalogueVersions, StaleChange } from './versions';
+
+const versionQuery = {
+  type: 'object',
+  properties: { version: { type: 'string', maxLength: 64 } },
+  additionalProperties: false,
+} as const;
+const searchQuery = {
+  type: 'object',
+  required: ['q'],
+  properties: { q: { type: 'string', maxLength: 200 } },
+  additionalProperties: false,
+} as const;
+const auditParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  additionalProperties: false,
+} as const;
+
+/** The catalogue an import replaced, while it is kept. */
+async function keptSnapshot(db: Db, id: string): Promise<Catalogue> {
+  const snapshot = await snapshotOf(db, Number(id));
+  if (snapshot === undefined) {
+    throw clientError(404, 'not_undoable', '這筆紀錄沒有可復原的目錄（只保留最近幾次匯入）');
+  }
+  return snapshot;
+}
 
 /** A catalogue file may be large; only a signed-in maker gets this far. */
 const IMPORT_LIMIT = 32 * 1024 * 1024;
@@ -17,33 +54,43 @@ const NOTE = '變更會在 App 下次更新清單時出現（啟動時，或離�
 
 function refuse(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof CatalogueFaults) {
-    return reply
-      .code(400)
-      .send({ error: 'bad_catalogue', message: '目錄檢查沒有通過，沒有任何變更', faults: error.faults });
+    return reply.code(400).send({
+      error: 'bad_catalogue',
+      message: '目錄檢查沒有通過，沒有任何變更',
+      faults: consoleFaults(error.faults),
+    });
   }
   if (error instanceof EditFault) {
     return reply.code(400).send({
-      error: 'bad_change',
+      error: error.code,
       message: error.message,
-      faults: [{ place: error.place, message: error.message }],
+      faults: [{ place: error.place, field: error.place, message: error.message }],
     });
+  }
+  if (error instanceof StaleChange) {
+    return reply.code(409).send({ error: 'changed_meanwhile', message: error.message });
   }
   throw error;
 }
 
-export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: ConsoleContext): void {
-  api.get(
-    '/catalogue',
-    async () => ({ catalogue: await exportCatalogue(db), note: NOTE }) satisfies CatalogueAnswer,
-  );
+export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
+  api.get('/catalogue', async () => {
+    const catalogue = await exportCatalogue(db);
+    return { catalogue, versions: catalogueVersions(catalogue), note: NOTE } satisfies CatalogueAnswer;
+  });
 
   api.post<{ Body: unknown }>(
     '/catalogue/edits',
     { schema: { body: { type: 'object' } } },
     async (request, reply) => {
       try {
-        const entry = await changeCatalogue(db, (current) => applyEdit(current, request.body), now());
-        return { ok: true, change: entry, note: NOTE };
+        const { rebased, ...entry } = await changeCatalogue(
+          db,
+          (current, ids) => applyEdit(current, request.body, ids.nextSongId),
+          now(),
+          actorOf(request),
+        );
+        return { ok: true, change: entry, rebased, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
       }
@@ -51,27 +98,68 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
   );
 
   api.post<{ Body: unknown }>(
-    '/catalogue/import',
+    '/catalogue/import/preview',
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
+      const preview = replacementPreview(await exportCatalogue(db), request.body);
+      if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
+      return preview;
+    },
+  );
+
+  api.post<{ Body: unknown; Querystring: FromSchema<typeof versionQuery> }>(
+    '/catalogue/import',
+    { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' }, querystring: versionQuery } },
+    async (request, reply) => {
+      if (request.query.version === undefined) {
+        return refuse(reply, new EditFault('version', '必須附上預覽時的版本'));
+      }
       try {
-        const entry = await changeCatalogue(
+        const { rebased: _, ...entry } = await changeCatalogue(
           db,
-          (current) => ({
-            catalogue: request.body,
-            replace: true,
-            action: 'catalogue.import',
-            target: '(catalogue)',
-            before: {
-              albums: current.albums.length,
-              singers: current.singers.length,
-              songs: current.songs.length,
-            },
-            after: summary(request.body),
-          }),
+          replaceStep(request.body, request.query.version, 'catalogue.import', '(catalogue)'),
           now(),
+          actorOf(request),
         );
         return { ok: true, change: entry, note: NOTE };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  api.get<{ Params: FromSchema<typeof auditParams> }>(
+    '/audit/:id/undo',
+    { schema: { params: auditParams } },
+    async (request) => {
+      const snapshot = await keptSnapshot(db, request.params.id);
+      const preview = replacementPreview(await exportCatalogue(db), snapshot);
+      if ('faults' in preview) throw clientError(409, 'not_undoable', '這份目錄已不符合現在的規則，無法復原');
+      return preview;
+    },
+  );
+
+  api.post<{ Params: FromSchema<typeof auditParams>; Querystring: FromSchema<typeof versionQuery> }>(
+    '/audit/:id/undo',
+    { schema: { params: auditParams, querystring: versionQuery } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const entry = await auditEntry(db, id);
+      const snapshot = await snapshotOf(db, id);
+      if (entry === undefined || (snapshot === undefined && !UNDOABLE.has(entry.action))) {
+        throw clientError(404, 'not_undoable', '這筆變更無法從這裡復原');
+      }
+      try {
+        if (entry.action === 'settings.update') {
+          const { change, versions } = undoSettings(entry);
+          return { ok: true, ...(await saveSettings(db, change, versions, now(), actorOf(request))) };
+        }
+        const step: CatalogueStep =
+          snapshot !== undefined
+            ? replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${id}`)
+            : (current, ids) => applyEdit(current, undoCatalogueEdit(entry, current), ids.nextSongId);
+        const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
+        return { ok: true, change, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
       }
@@ -86,37 +174,9 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
       .send(JSON.stringify(await exportCatalogue(db), null, 2));
   });
 
-  api.get<{ Querystring: { q: string } }>(
+  api.get<{ Querystring: FromSchema<typeof searchQuery> }>(
     '/search',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['q'],
-          properties: { q: { type: 'string', maxLength: 200 } },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const q = request.query.q;
-      const key = searchKey(q);
-      const [songs, singers, albums] = await Promise.all([
-        searchSongs(db, q),
-        searchSingers(db, q),
-        db.selectFrom('albums').select(['lid', 'title', 'type']).orderBy('position').execute(),
-      ]);
-      return {
-        songs,
-        singers: singers.map((s) => ({ lid: s.lid, title: s.title, author_gender: s.author_gender })),
-        albums: key === '' ? [] : albums.filter((a) => searchKey(a.title).includes(key) || a.lid.includes(q)),
-      } satisfies SearchAnswer;
-    },
+    { schema: { querystring: searchQuery } },
+    async (request) => searchCatalogue(db, request.query.q),
   );
-}
-
-function summary(file: unknown): unknown {
-  const record = file as Record<string, unknown>;
-  const count = (key: string) => (Array.isArray(record[key]) ? (record[key] as unknown[]).length : 0);
-  return { albums: count('albums'), singers: count('singers'), songs: count('songs') };
-}
+};

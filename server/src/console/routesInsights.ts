@@ -1,9 +1,10 @@
 // Listening figures for a period the maker picks.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { clientError } from '../plugins/errors';
 import { listeningAnalytics, MAX_DAYS } from './analytics';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
 
 const query = {
   type: 'object',
@@ -16,8 +17,8 @@ const query = {
   additionalProperties: false,
 } as const;
 
-export function registerInsightRoutes(api: FastifyInstance, { db }: ConsoleContext): void {
-  api.get<{ Querystring: { from: string; to: string; tz?: string } }>(
+export const insightRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db }) => {
+  api.get<{ Querystring: FromSchema<typeof query> }>(
     '/analytics',
     { schema: { querystring: query } },
     async (request) => {
@@ -30,4 +31,4 @@ export function registerInsightRoutes(api: FastifyInstance, { db }: ConsoleConte
       return listeningAnalytics(db, { from, to, tzOffsetMinutes: tz });
     },
   );
-}
+};

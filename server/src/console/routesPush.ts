@@ -1,7 +1,8 @@
 // Push from the console: a notification whose list is an album or hand-picked songs, previewed as
 // the exact payload, sent to topic "New" through the same delivery as POST /admin/push, and kept
 // in a history.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type {
   ConsolePush,
@@ -9,13 +10,14 @@ import type {
   PushPreviewAnswer,
   PushSendAnswer,
 } from '../../../contract/console';
-import { PUSH_TOPIC, type PushData } from '../../../contract/push';
+import { PUSH_TOPIC } from '../../../contract/push';
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
 import { writeAudit } from './audit';
-import type { ConsoleContext } from './routes';
+import { actorOf, type ConsoleContext } from './context';
+import { listPushes, recordPush } from './pushHistory';
 
 /** The list id the app is given for hand-picked songs. */
 export const PICKED_LID = 'push';
@@ -38,12 +40,12 @@ const composeBody = {
   additionalProperties: false,
 } as const;
 
-type Compose = { title: string; body: string; lid?: string; song_ids?: number[] };
+type Compose = FromSchema<typeof composeBody>;
 
-export function registerPushRoutes(
-  api: FastifyInstance,
-  { db, now, publicUrl, adminToken }: ConsoleContext,
-): void {
+export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
+  api,
+  { db, now, publicUrl, adminToken },
+) => {
   async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<ConsolePush> {
     const { title, body, lid, song_ids } = request.body;
     if (title.trim() === '') throw clientError(400, 'bad_push', '請填寫標題');
@@ -90,18 +92,15 @@ export function registerPushRoutes(
     if (sent.statusCode !== 200) throw clientError(502, 'push_failed', `推播沒有送出（${sent.statusCode}）`);
     const answer = sent.json<PushSendAnswer>();
     const ts = now();
-    await db
-      .insertInto('push_history')
-      .values({
-        ts,
-        message_id: answer.messageId,
-        topic: payload.topic,
-        title: payload.notification.title,
-        body: payload.notification.body,
-        data: JSON.stringify(payload.data),
-        delivered: answer.delivered,
-      })
-      .execute();
+    await recordPush(db, {
+      ts,
+      message_id: answer.messageId,
+      topic: payload.topic,
+      title: payload.notification.title,
+      body: payload.notification.body,
+      data: payload.data,
+      delivered: answer.delivered,
+    });
     const songs = (JSON.parse(payload.data.music_items) as unknown[]).length;
     const after = {
       ...payload.notification,
@@ -109,13 +108,14 @@ export function registerPushRoutes(
       songs,
       delivered: answer.delivered,
     };
-    await writeAudit(db, { action: 'push.send', target: payload.topic, before: null, after }, ts);
+    await writeAudit(
+      db,
+      { action: 'push.send', target: payload.topic, before: null, after },
+      ts,
+      actorOf(request),
+    );
     return { messageId: answer.messageId, delivered: answer.delivered } satisfies PushSendAnswer;
   });
 
-  api.get('/push/history', async () => {
-    const rows = await db.selectFrom('push_history').selectAll().orderBy('id', 'desc').limit(200).execute();
-    const items = rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as PushData }));
-    return { items } satisfies PushHistoryAnswer;
-  });
-}
+  api.get('/push/history', async () => ({ items: await listPushes(db) }) satisfies PushHistoryAnswer);
+};

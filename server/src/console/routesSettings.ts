@@ -1,31 +1,39 @@
-// App settings: the index answer's server settings as a checked form, and a preview of the index
-// answer the app will get with a change applied.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// App settings: the index answer's server settings as a checked form with the version of each
+// key, and a preview of the index answer the app will get with a change applied.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { SettingsAnswer } from '../../../contract/console';
-import { isRecord } from '../../../contract/isRecord';
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
 import { albumRecord, singerItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
-import { writeAudit } from './audit';
-import type { ConsoleContext } from './routes';
+import { actorOf, type ConsoleContext } from './context';
 import { SETTING_FIELDS, settingsFaults } from './settingsRules';
-
-/** The same merge as the stored one (records key by key, null removes), without storing. */
-function merged(current: SettingsRecord, change: SettingsRecord): SettingsRecord {
-  const next: SettingsRecord = { ...current };
-  for (const [key, value] of Object.entries(change)) {
-    if (value === null) delete next[key];
-    else next[key] = isRecord(next[key]) && isRecord(value) ? { ...next[key], ...value } : value;
-  }
-  return next;
-}
+import { merged, saveSettings, settingsVersions } from './settingsStore';
+import { StaleChange } from './versions';
 
 const changeSchema = { body: { type: 'object', maxProperties: 100 } } as const;
+const saveSchema = {
+  body: {
+    type: 'object',
+    required: ['change', 'versions'],
+    properties: {
+      change: { type: 'object', maxProperties: 100 },
+      versions: {
+        type: 'object',
+        maxProperties: 100,
+        additionalProperties: { type: 'string', maxLength: 64 },
+      },
+    },
+    additionalProperties: false,
+  },
+} as const;
 
-export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUrl }: ConsoleContext): void {
+type SaveBody = FromSchema<typeof saveSchema.body>;
+
+export const settingsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now, publicUrl }) => {
   const faulty = (body: unknown) => {
     const faults = settingsFaults(body);
     return faults.length === 0 ? undefined : { error: 'bad_settings', message: '設定有誤，沒有儲存', faults };
@@ -41,10 +49,14 @@ export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUr
     };
   };
 
-  api.get(
-    '/settings',
-    async () => ({ settings: await getSettings(db), fields: SETTING_FIELDS }) satisfies SettingsAnswer,
-  );
+  api.get('/settings', async () => {
+    const settings = await getSettings(db);
+    return {
+      settings,
+      versions: settingsVersions(settings),
+      fields: SETTING_FIELDS,
+    } satisfies SettingsAnswer;
+  });
 
   api.post<{ Body: SettingsRecord }>(
     '/settings/preview',
@@ -56,37 +68,18 @@ export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUr
     },
   );
 
-  api.put<{ Body: SettingsRecord }>('/settings', { schema: changeSchema }, async (request, reply) => {
-    const fault = faulty(request.body);
+  api.put<{ Body: SaveBody }>('/settings', { schema: saveSchema }, async (request, reply) => {
+    const fault = faulty(request.body.change);
     if (fault !== undefined) return reply.code(400).send(fault);
-    const change = request.body;
-    const keys = Object.keys(change);
-    const pick = (r: SettingsRecord) => Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));
-    // The change and its audit entry are stored together or not at all.
-    const after = await db.transaction().execute(async (trx) => {
-      const before = await getSettings(trx);
-      const next = merged(before, change);
-      for (const key of keys) {
-        if (!(key in next)) {
-          await trx.deleteFrom('settings').where('key', '=', key).execute();
-          continue;
-        }
-        const value = JSON.stringify(next[key]);
-        await trx
-          .insertInto('settings')
-          .values({ key, value })
-          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-          .execute();
-      }
-      const entry = {
-        action: 'settings.update',
-        target: keys.join(', '),
-        before: pick(before),
-        after: pick(next),
-      };
-      await writeAudit(trx, entry, now());
-      return next;
-    });
-    return { settings: after };
+    try {
+      return await saveSettings(db, request.body.change, request.body.versions, now(), actorOf(request));
+    } catch (error) {
+      if (!(error instanceof StaleChange)) throw error;
+      return reply.code(409).send({
+        error: 'changed_meanwhile',
+        message: error.message,
+        faults: [{ place: error.place, message: '已被其他人變更' }],
+      });
+    }
   });
-}
+};

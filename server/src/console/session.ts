@@ -1,6 +1,7 @@
-// Console sign-in sessions. The cookie holds a random id; the database keeps only its SHA-256 and
-// the time it ends, so a copy of the database signs nobody in and every process sees every session.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+// Console sign-in sessions, each of one curator. The cookie holds a random id; the database keeps
+// only its SHA-256, whose session it is and the time it ends, so a copy of the database signs
+// nobody in and every process sees every session.
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database';
 
@@ -10,36 +11,38 @@ const SID = /^[A-Za-z0-9_-]{43}$/;
 
 const sha256 = (text: string): Buffer => createHash('sha256').update(text).digest();
 
-/** Constant-time comparison of the token typed in with the configured one. */
-export function tokenMatches(candidate: unknown, adminToken: string): boolean {
-  return typeof candidate === 'string' && timingSafeEqual(sha256(candidate), sha256(adminToken));
-}
-
-export async function createSession(db: Db, now: number): Promise<{ sid: string; expires_ts: number }> {
+export async function createSession(
+  db: Db,
+  now: number,
+  curator: string,
+): Promise<{ sid: string; expires_ts: number }> {
   const sid = randomBytes(32).toString('base64url');
   const expires_ts = now + SESSION_TTL_MS;
   // Ended sessions are dropped as new ones begin, so the table holds only live ones.
   await db.deleteFrom('console_sessions').where('expires_ts', '<=', now).execute();
   await db
     .insertInto('console_sessions')
-    .values({ sid_hash: sha256(sid).toString('hex'), created_ts: now, expires_ts })
+    .values({ sid_hash: sha256(sid).toString('hex'), created_ts: now, expires_ts, curator })
     .execute();
   return { sid, expires_ts };
 }
 
-/** The session's end time, or undefined for an unknown, malformed or ended session. */
-export async function sessionExpiry(
+export type LiveSession = { curator: string; expires_ts: number };
+
+/** Whose session it is and when it ends; undefined for an unknown, malformed or ended one. */
+export async function sessionOf(
   db: Db,
   sid: string | undefined,
   now: number,
-): Promise<number | undefined> {
+): Promise<LiveSession | undefined> {
   if (sid === undefined || !SID.test(sid)) return undefined;
   const row = await db
     .selectFrom('console_sessions')
-    .select('expires_ts')
+    .select(['expires_ts', 'curator'])
     .where('sid_hash', '=', sha256(sid).toString('hex'))
     .executeTakeFirst();
-  return row !== undefined && Number(row.expires_ts) > now ? Number(row.expires_ts) : undefined;
+  if (row === undefined || row.curator === null || Number(row.expires_ts) <= now) return undefined;
+  return { curator: row.curator, expires_ts: Number(row.expires_ts) };
 }
 
 export async function endSession(db: Db, sid: string | undefined): Promise<void> {

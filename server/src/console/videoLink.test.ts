@@ -31,7 +31,10 @@ describe('parseVideoLink', () => {
 
   it.each([
     ['', '請貼上'],
-    ['dQw4w9WgXc', '不是影片網站'],
+    // An id a character short or long is a wrong id, not a web address.
+    ['dQw4w9WgXc', '必須是 11 個字元，這個有 10 個'],
+    ['dQw4w9WgXcQQ', '必須是 11 個字元，這個有 12 個'],
+    ['dQw4w9WgXc.example', '不是影片網站'],
     [`https://evil.example/watch?v=${ID}`, '不是影片網站'],
     [`https://youtube.com.evil.example/watch?v=${ID}`, '不是影片網站'],
     [`https://evilyoutube.com/watch?v=${ID}`, '不是影片網站'],

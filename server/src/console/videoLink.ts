@@ -34,6 +34,10 @@ export function parseVideoLink(input: unknown): VideoLinkResult {
   // eslint-disable-next-line no-control-regex -- finding control characters is the point
   if (/[\s\u0000-\u001f\u007f]/.test(text)) return refuse('連結不可含空白或控制字元');
   if (YID.test(text)) return { ok: true, yid: text };
+  // Id characters alone, without a dot or a slash, are an id of the wrong length, not an address.
+  if (/^[A-Za-z0-9_-]+$/.test(text)) {
+    return refuse(`影片編號必須是 11 個字元，這個有 ${text.length} 個`);
+  }
 
   const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
   let url: URL;

@@ -119,8 +119,32 @@ export type RateLimitsTable = { key: string; hits: number; reset_ts: number };
 /** Pushes too large for a NOTIFY, read by the other processes within a minute of sending. */
 export type PushOutboxTable = { id: Generated<number>; payload: string; created_ts: number };
 
-/** A console sign-in: only the SHA-256 of the cookie's value is kept. */
-export type ConsoleSessionsTable = { sid_hash: string; created_ts: number; expires_ts: number };
+/** A console sign-in of one curator: only the SHA-256 of the cookie's value is kept. */
+export type ConsoleSessionsTable = {
+  sid_hash: string;
+  created_ts: number;
+  expires_ts: number;
+  curator: string | null;
+};
+
+/** A curator of the console: a name and the scrypt hash of their password. */
+export type CuratorsTable = { name: string; password_hash: string; created_ts: number };
+
+/** Listener reports of a song's video that a curator marked handled, and when. */
+export type HandledReportsTable = { song_id: number; yid: string; handled_ts: number };
+
+/** Counters of ids that must never be given out twice ("song"). */
+export type IdCountersTable = { name: string; last: number };
+
+/** The catalogue an import replaced, as a catalogue file, kept to undo the import. */
+export type CatalogueSnapshotsTable = {
+  id: Generated<number>;
+  audit_id: number;
+  ts: number;
+  /** Characters of body, for keeping the total bounded. */
+  size: number;
+  body: string;
+};
 
 /** One change made in the console; `before` and `after` are JSON texts, null for none. */
 export type AuditLogTable = {
@@ -130,6 +154,8 @@ export type AuditLogTable = {
   target: string;
   before: string | null;
   after: string | null;
+  /** The curator who made the change; null: the shared token. */
+  curator: string | null;
 };
 
 /** The last embed check of each song: "playing", or "error" with the player's code. */
@@ -191,6 +217,10 @@ export type DatabaseSchema = {
   push_outbox: PushOutboxTable;
   rate_limits: RateLimitsTable;
   console_sessions: ConsoleSessionsTable;
+  curators: CuratorsTable;
+  id_counters: IdCountersTable;
+  handled_reports: HandledReportsTable;
+  catalogue_snapshots: CatalogueSnapshotsTable;
   audit_log: AuditLogTable;
   embed_results: EmbedResultsTable;
   push_history: PushHistoryTable;

@@ -45,7 +45,7 @@ describe('the built web app', () => {
     const files: [string, string][] = [
       ['index.html', page],
       ['assets/index-AbC_12-z.js', script],
-      ['warm-intl.js', script],
+      ['unhashed.js', script],
     ];
     for (const [name, text] of files) {
       writeFileSync(join(dir, name), text);
@@ -68,7 +68,7 @@ describe('the built web app', () => {
     ['/', 'br', 'br', UNHASHED_CACHE, page],
     ['/index.html', 'gzip', 'gzip', UNHASHED_CACHE, page],
     ['/index.html', '', undefined, UNHASHED_CACHE, page],
-    ['/warm-intl.js', 'br', 'br', UNHASHED_CACHE, script],
+    ['/unhashed.js', 'br', 'br', UNHASHED_CACHE, script],
   ])('%s with Accept-Encoding %j: %s', async (path, acceptEncoding, encoding, cache, text) => {
     const answer = await get(
       `${server.url}${path}`,
@@ -96,7 +96,7 @@ describe('the built web app', () => {
     ['assets/MaterialIcons-7oKWXygK.ttf', true],
     ['assets/logo.svg', false],
     ['index.html', false],
-    ['warm-intl.js', false],
+    ['unhashed.js', false],
     ['deep/assets/index-AbC_12-z.js', false],
   ])('%s is a hashed asset: %s', (path, hashed) => {
     expect(isHashedAsset(path)).toBe(hashed);

@@ -7,12 +7,4 @@ export function CoverImage({ uri, testID }: CoverImageProps) {
   return <Image source={{ uri }} style={styles.cover} resizeMode="cover" testID={testID} />;
 }
 
-/** Settles once the picture is in the cache, or failed to load. */
-export function prefetch_cover(uri: string): Promise<void> {
-  return Image.prefetch(uri).then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 const styles = StyleSheet.create({ cover: { flex: 1, width: '100%', borderRadius: 10, overflow: 'hidden' } });

@@ -1,8 +1,8 @@
 // An album cover in the browser: a plain <img>. The toolkit's image loads every picture a second
 // time (a loader of its own before it shows the element's background) and draws its cell again
 // when that load ends; the browser's own image needs neither, and decodes off the main thread.
-// The first covers are asked for ahead of other pictures and carry the paint mark the cold start
-// benchmark reads (Element Timing).
+// The first covers are asked for ahead of other pictures (and prefetched: platform/imagePrefetch);
+// every cover carries the paint mark the cold start benchmark reads (Element Timing).
 import type { CSSProperties } from 'react';
 
 import type { CoverImageProps } from './types';
@@ -35,14 +35,4 @@ export function CoverImage({ uri, first, testID }: CoverImageProps) {
       style={style}
     />
   );
-}
-
-/** Settles once the picture is loaded and decoded, or failed to. */
-export function prefetch_cover(uri: string): Promise<void> {
-  const image = new Image();
-  image.fetchPriority = 'high';
-  image.decoding = 'async';
-  image.src = uri;
-  // Decoded ahead too, so the grid's element can draw it in its first frame.
-  return image.decode().catch(() => undefined);
 }

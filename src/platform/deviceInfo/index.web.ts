@@ -57,8 +57,9 @@ function systemName(): string {
 }
 
 // One formatter answers both the time zone and the clock: a page's first Intl formatter costs tens
-// of milliseconds (web/public/warm-intl.js has a worker load that data while the bundle is still
-// loading). A locale's own settings do not change the time zone, so this zone is the default one.
+// of milliseconds (locale and time zone data), paid by the index request sent while the bundle is
+// still loading, whose profile is read first. A locale's own settings do not change the time zone,
+// so this zone is the default one.
 let hourFormat: Intl.ResolvedDateTimeFormatOptions | undefined;
 const hourFormatOptions = (): Intl.ResolvedDateTimeFormatOptions =>
   (hourFormat ??= new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions());

@@ -1,4 +1,10 @@
 // On a device the icon fonts ship inside the app package and need no loading.
-import type { LoadIconFont } from './types';
+import type { IconFontHold, LoadIconFont } from './types';
 
 export const loadIconFont: LoadIconFont = () => undefined;
+
+export const iconFontHold: IconFontHold = {
+  shown: () => true,
+  subscribe: () => () => undefined,
+  release: () => undefined,
+};

@@ -7,6 +7,7 @@ import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import { iconFontHold } from '../../platform/iconFonts';
 import { first_covers_settled } from '../../services/coverPrefetch';
 import { AlbumGrid } from '../albums/AlbumGrid';
 import { FirstGridOffset } from '../albums/firstGridOffset';
@@ -86,6 +87,13 @@ export function StartNavigation() {
     offset.current = 0;
     return y;
   });
+
+  // The icon fonts come after the first covers are painted, whatever the person does meanwhile.
+  useEffect(() => {
+    void Promise.race([first_covers_settled(), delay(COVER_WAIT_MS)])
+      .then(nextFramePainted)
+      .then(iconFontHold.release);
+  }, []);
 
   // Ready to take over: after the first covers are painted, or at once when asked for.
   useEffect(() => {

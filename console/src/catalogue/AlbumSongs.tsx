@@ -1,0 +1,190 @@
+// One album: title and cover, and its list: songs (add by link, reorder, move, remove, edit,
+// delete) or, for a singer list, its singers and where the app shows them.
+import { type FormEvent, useState } from 'react';
+
+import { ReorderList } from '../ReorderList';
+import type { Album, Catalogue } from '../types';
+import { useUnsaved } from '../unsaved';
+import { Feedback } from './Feedback';
+import { SongForm } from './SongForm';
+import type { CatalogueState, Outcome } from './useCatalogue';
+
+type Props = { state: CatalogueState; catalogue: Catalogue; album: Album; onDeleted: () => void };
+
+export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
+  const [title, setTitle] = useState(album.title);
+  const [cover, setCover] = useState(album.showcase?.img_cover ?? '');
+  const [editing, setEditing] = useState<number | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [addSinger, setAddSinger] = useState('');
+  useUnsaved(title !== album.title || cover !== (album.showcase?.img_cover ?? ''));
+  const songs = album.songs ?? [];
+  const singers = album.singers ?? [];
+  const songOf = (id: number) => catalogue.songs.find((s) => s.id === id);
+  const singerTitle = (lid: string) => catalogue.singers.find((s) => s.lid === lid)?.title ?? lid;
+  const others = catalogue.albums.filter((a) => a.lid !== album.lid && a.type !== 'singerlist');
+
+  const run = async (change: Record<string, unknown>) => {
+    const result = await state.edit(change);
+    setOutcome(result);
+    return result;
+  };
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    void run({ op: 'album.update', lid: album.lid, title, img_cover: cover });
+  };
+  const remove = async () => {
+    if (!window.confirm(`確定刪除專輯「${album.title}」？歌曲本身會保留。`)) return;
+    if ((await run({ op: 'album.delete', lid: album.lid })).ok) onDeleted();
+  };
+  const move = (list: 'album.songs' | 'album.singers') => (item: number | string, before: unknown) =>
+    void run({ op: 'list.move', list, lid: album.lid, item, before });
+
+  return (
+    <div className="card grow">
+      <form className="album-head" onSubmit={save}>
+        <label>
+          專輯名稱
+          <input value={title} onChange={(e) => setTitle(e.target.value)} required />
+        </label>
+        <label>
+          封面（網址或 /img/... 路徑）
+          <input value={cover} onChange={(e) => setCover(e.target.value)} />
+        </label>
+        <div className="row">
+          <button type="submit">儲存專輯</button>
+          <button type="button" className="danger" onClick={remove}>
+            刪除專輯
+          </button>
+        </div>
+      </form>
+      <Feedback outcome={outcome} />
+
+      {album.type === 'singerlist' ? (
+        <>
+          <h2>清單裡的歌手（{singers.length} 位）</h2>
+          <p className="note">App 的「歌手」分頁依這個順序列出這些歌手；點進去是每位歌手的歌。</p>
+          <ReorderList
+            label="清單裡的歌手"
+            items={singers}
+            name={singerTitle}
+            render={singerTitle}
+            onMove={move('album.singers')}
+            actions={(lid) => (
+              <button
+                type="button"
+                className="link"
+                onClick={() =>
+                  run({ op: 'album.singers', lid: album.lid, singers: singers.filter((l) => l !== lid) })
+                }
+              >
+                移出
+              </button>
+            )}
+          />
+          <div className="row">
+            <select aria-label="加入歌手" value={addSinger} onChange={(e) => setAddSinger(e.target.value)}>
+              <option value="">選擇歌手…</option>
+              {catalogue.singers
+                .filter((s) => !singers.includes(s.lid))
+                .map((s) => (
+                  <option key={s.lid} value={s.lid}>
+                    {s.title}
+                  </option>
+                ))}
+            </select>
+            <button
+              type="button"
+              disabled={addSinger === ''}
+              onClick={() =>
+                run({ op: 'album.singers', lid: album.lid, singers: [...singers, addSinger] }).then(
+                  (r) => r.ok && setAddSinger(''),
+                )
+              }
+            >
+              加入
+            </button>
+          </div>
+        </>
+      ) : (
+        <>
+          <h2>貼上連結新增歌曲</h2>
+          <SongForm album={album.lid} onSubmit={run} />
+          <h2>專輯裡的歌（{songs.length} 首）</h2>
+          {songs.length === 0 && <p className="empty">這張專輯還沒有歌。</p>}
+          <ReorderList
+            label="專輯裡的歌"
+            numbered
+            items={songs}
+            name={(id) => songOf(id)?.name ?? `#${id}`}
+            render={(id) => {
+              const song = songOf(id);
+              return (
+                <>
+                  {song?.name ?? `#${id}`}{' '}
+                  <small>
+                    {song?.singer} · {song?.yid}
+                  </small>
+                </>
+              );
+            }}
+            onMove={move('album.songs')}
+            actions={(id) => (
+              <>
+                <select
+                  aria-label="移到專輯"
+                  value=""
+                  onChange={(e) => void run({ op: 'song.move', id, from: album.lid, to: e.target.value })}
+                >
+                  <option value="">移到…</option>
+                  {others.map((a) => (
+                    <option key={a.lid} value={a.lid}>
+                      {a.title}
+                    </option>
+                  ))}
+                </select>
+                <button type="button" className="link" onClick={() => setEditing(editing === id ? null : id)}>
+                  編輯
+                </button>
+                <button
+                  type="button"
+                  className="link"
+                  onClick={() =>
+                    run({ op: 'album.songs', lid: album.lid, songs: songs.filter((s) => s !== id) })
+                  }
+                >
+                  移出
+                </button>
+                <button
+                  type="button"
+                  className="link danger"
+                  onClick={() =>
+                    window.confirm(`確定刪除「${songOf(id)?.name ?? id}」？會從所有清單移除。`) &&
+                    void run({ op: 'song.delete', id })
+                  }
+                >
+                  刪除
+                </button>
+              </>
+            )}
+            below={(id) => {
+              const song = songOf(id);
+              if (editing !== id || song === undefined) return null;
+              return (
+                <SongForm
+                  song={song}
+                  version={state.versions?.songs[String(id)]}
+                  onSubmit={async (c) => {
+                    const result = await state.edit(c);
+                    if (result.ok) setEditing(null);
+                    return result;
+                  }}
+                />
+              );
+            }}
+          />
+        </>
+      )}
+    </div>
+  );
+}

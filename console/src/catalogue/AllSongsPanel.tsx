@@ -1,0 +1,192 @@
+// Every song, whether or not it is in an album: searchable, a page at a time, with the albums it
+// is in; from here a song is put into an album, edited, checked or deleted, one or many at once.
+import { useState } from 'react';
+
+import { BLOCKED, errorMeaning } from '../embedCheck';
+import { checkOne } from '../embedRunner';
+import type { Catalogue } from '../types';
+import { Feedback } from './Feedback';
+import { SongForm } from './SongForm';
+import { songRows, SONGS_PAGE } from './songsView';
+import type { CatalogueState, Outcome } from './useCatalogue';
+
+type Props = { state: CatalogueState; catalogue: Catalogue };
+
+export function AllSongsPanel({ state, catalogue }: Props) {
+  const [text, setText] = useState('');
+  const [orphans, setOrphans] = useState(false);
+  const [page, setPage] = useState(0);
+  const [chosen, setChosen] = useState<Set<number>>(new Set());
+  const [into, setInto] = useState('');
+  const [editing, setEditing] = useState<number | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [checks, setChecks] = useState<Record<number, string>>({});
+  const rows = songRows(catalogue, text, orphans);
+  const pages = Math.max(1, Math.ceil(rows.length / SONGS_PAGE));
+  const shown = rows.slice(page * SONGS_PAGE, (page + 1) * SONGS_PAGE);
+  const songAlbums = catalogue.albums.filter((a) => a.type !== 'singerlist');
+
+  const toggle = (id: number) => {
+    const next = new Set(chosen);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    setChosen(next);
+  };
+
+  const addChosen = async () => {
+    const album = songAlbums.find((a) => a.lid === into);
+    if (album === undefined) return;
+    const adding = [...chosen].filter((id) => !(album.songs ?? []).includes(id));
+    const result = await state.edit({
+      op: 'album.songs',
+      lid: album.lid,
+      songs: [...(album.songs ?? []), ...adding],
+    });
+    setOutcome(
+      result.ok ? { ok: true, message: `已把 ${adding.length} 首歌加入「${album.title}」。` } : result,
+    );
+    if (result.ok) setChosen(new Set());
+  };
+
+  const deleteChosen = async () => {
+    if (!window.confirm(`確定刪除選取的 ${chosen.size} 首歌？會從所有清單移除。`)) return;
+    let done = 0;
+    for (const id of chosen) {
+      const result = await state.edit({ op: 'song.delete', id });
+      if (!result.ok) {
+        setOutcome({ ...result, message: `刪除了 ${done} 首；#${id} 沒有刪除：${result.message}` });
+        return;
+      }
+      done += 1;
+    }
+    setOutcome({ ok: true, message: `已刪除 ${done} 首歌。` });
+    setChosen(new Set());
+  };
+
+  const check = async (id: number) => {
+    const song = catalogue.songs.find((s) => s.id === id);
+    if (song === undefined) return;
+    setChecks((c) => ({ ...c, [id]: '檢查中…' }));
+    const result = await checkOne(song).catch(() => undefined);
+    const text =
+      result === undefined
+        ? '沒有完成檢查'
+        : result.outcome === 'playing'
+          ? '可以播放'
+          : result.outcome === 'blocked'
+            ? BLOCKED
+            : errorMeaning(result.error_code);
+    setChecks((c) => ({ ...c, [id]: text }));
+  };
+
+  return (
+    <div className="card">
+      <h2>全部歌曲（{catalogue.songs.length} 首）</h2>
+      <div className="row">
+        <input
+          aria-label="找歌曲"
+          placeholder="歌名、歌手、影片編號或 #編號"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setPage(0);
+          }}
+        />
+        <label className="inline">
+          <input
+            type="checkbox"
+            checked={orphans}
+            onChange={(e) => {
+              setOrphans(e.target.checked);
+              setPage(0);
+            }}
+          />
+          只看不在任何專輯的歌
+        </label>
+      </div>
+      <div className="row bulk" role="group" aria-label="選取的歌">
+        <span>已選 {chosen.size} 首</span>
+        <select aria-label="加入專輯" value={into} onChange={(e) => setInto(e.target.value)}>
+          <option value="">加入專輯…</option>
+          {songAlbums.map((a) => (
+            <option key={a.lid} value={a.lid}>
+              {a.title}
+            </option>
+          ))}
+        </select>
+        <button type="button" disabled={chosen.size === 0 || into === ''} onClick={() => void addChosen()}>
+          加入
+        </button>
+        <button
+          type="button"
+          className="danger"
+          disabled={chosen.size === 0}
+          onClick={() => void deleteChosen()}
+        >
+          刪除選取的歌
+        </button>
+      </div>
+      <Feedback outcome={outcome} />
+      {rows.length === 0 && <p className="empty">沒有符合的歌。</p>}
+      <ul className="all-songs">
+        {shown.map(({ song, albums }) => (
+          <li key={song.id} data-song={song.id}>
+            <div className="row">
+              <input
+                type="checkbox"
+                aria-label={`選取 ${song.name}`}
+                checked={chosen.has(song.id)}
+                onChange={() => toggle(song.id)}
+              />
+              <span className="grow">
+                {song.name}{' '}
+                <small>
+                  #{song.id} · {song.singer} · {song.yid}
+                </small>
+                <br />
+                <small className={albums.length === 0 ? 'orphan' : undefined}>
+                  {albums.length === 0 ? '不在任何專輯' : albums.map((a) => a.title).join('、')}
+                </small>
+                {checks[song.id] !== undefined && <small className="check"> · {checks[song.id]}</small>}
+              </span>
+              <button
+                type="button"
+                className="link"
+                onClick={() => setEditing(editing === song.id ? null : song.id)}
+              >
+                編輯
+              </button>
+              <button type="button" className="link" onClick={() => void check(song.id)}>
+                檢查
+              </button>
+            </div>
+            {editing === song.id && (
+              <SongForm
+                song={song}
+                version={state.versions?.songs[String(song.id)]}
+                onSubmit={async (change) => {
+                  const result = await state.edit(change);
+                  if (result.ok) setEditing(null);
+                  return result;
+                }}
+              />
+            )}
+          </li>
+        ))}
+      </ul>
+      {pages > 1 && (
+        <nav className="row" aria-label="歌曲分頁">
+          <button type="button" disabled={page === 0} onClick={() => setPage(page - 1)}>
+            上一頁
+          </button>
+          <span>
+            第 {page + 1} / {pages} 頁
+          </span>
+          <button type="button" disabled={page >= pages - 1} onClick={() => setPage(page + 1)}>
+            下一頁
+          </button>
+        </nav>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+// The pushes sent from the console, newest first.
+import type { PushData } from '../../../contract/push';
+import type { Db } from '../db/database';
+
+export type SentPush = {
+  ts: number;
+  message_id: string;
+  topic: string;
+  title: string;
+  body: string;
+  data: PushData;
+  delivered: number;
+};
+
+const HISTORY = 200;
+
+export async function recordPush(db: Db, push: SentPush): Promise<void> {
+  await db
+    .insertInto('push_history')
+    .values({ ...push, data: JSON.stringify(push.data) })
+    .execute();
+}
+
+export async function listPushes(db: Db): Promise<(SentPush & { id: number })[]> {
+  const rows = await db.selectFrom('push_history').selectAll().orderBy('id', 'desc').limit(HISTORY).execute();
+  return rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as PushData }));
+}

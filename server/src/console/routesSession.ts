@@ -1,0 +1,73 @@
+// Sign-in by name and password, the session's owner, sign-out here or on every device.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+
+import { clientError } from '../plugins/errors';
+import type { ConsoleContext } from './context';
+import { checkCurator, endSessionsOf, PASSWORD_MAX } from './curators';
+import {
+  clearedCookie,
+  cookieValue,
+  createSession,
+  endSession,
+  SESSION_COOKIE,
+  sessionCookie,
+  sessionOf,
+} from './session';
+import { signInLimit } from './signInLimit';
+
+export const sidOf = (request: FastifyRequest) => cookieValue(request.headers.cookie, SESSION_COOKIE);
+export const secure = (request: FastifyRequest) => request.protocol === 'https';
+
+const signInBody = {
+  type: 'object',
+  required: ['name', 'password'],
+  properties: {
+    name: { type: 'string', maxLength: 100 },
+    password: { type: 'string', maxLength: PASSWORD_MAX },
+  },
+  additionalProperties: false,
+} as const;
+
+export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
+  const limit = signInLimit();
+
+  api.post<{ Body: FromSchema<typeof signInBody> }>(
+    '/session',
+    { schema: { body: signInBody }, bodyLimit: 4096 },
+    async (request, reply) => {
+      if (!limit.allowed(request.ip, now())) {
+        throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
+      }
+      const curator = await checkCurator(db, request.body.name.trim(), request.body.password);
+      if (curator === undefined) {
+        limit.failed(request.ip, now());
+        throw clientError(401, 'wrong_password', '名稱或密碼不正確');
+      }
+      const { sid, expires_ts } = await createSession(db, now(), curator);
+      reply.header('Set-Cookie', sessionCookie(sid, secure(request)));
+      return { signedIn: true, curator, expires_ts };
+    },
+  );
+
+  api.delete('/session', async (request, reply) => {
+    await endSession(db, sidOf(request));
+    reply.header('Set-Cookie', clearedCookie(secure(request)));
+    return { signedIn: false };
+  });
+
+  api.get('/session', async (request) => {
+    const session = await sessionOf(db, sidOf(request), now());
+    if (session === undefined) throw clientError(401, 'signed_out', '請先登入');
+    return { signedIn: true, ...session };
+  });
+
+  /** Signs the session's curator out on every device (a lost phone, a shared laptop). */
+  api.delete('/sessions', async (request, reply) => {
+    const session = await sessionOf(db, sidOf(request), now());
+    if (session === undefined) throw clientError(401, 'signed_out', '請先登入');
+    const ended = await endSessionsOf(db, session.curator);
+    reply.header('Set-Cookie', clearedCookie(secure(request)));
+    return { signedIn: false, ended };
+  });
+};

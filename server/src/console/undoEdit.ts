@@ -1,0 +1,121 @@
+// Undoing one change from the audit log: the change that puts back what the entry's `before`
+// holds, allowed only while what it changed is still as the entry left it (otherwise a later
+// change would be undone with it).
+import type { AuditItem } from '../../../contract/console';
+import { isRecord as isObj } from '../../../contract/isRecord';
+import type { Catalogue } from '../catalogue/model';
+import type { SettingsRecord } from '../db/settingsDefaults';
+import { StaleChange, versionOf } from './versions';
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The catalogue changes an entry can be undone by. */
+export const UNDOABLE = new Set([
+  'song.update',
+  'album.update',
+  'singer.update',
+  'album.songs',
+  'album.singers',
+  'singer.songs',
+  'album.order',
+  'singer.order',
+  'settings.update',
+]);
+
+const pick = (o: unknown, keys: readonly string[]) =>
+  Object.fromEntries(keys.map((k) => [k, isObj(o) ? o[k] : undefined]));
+
+/** Refuses unless the part is still as the entry left it. */
+function stillAsLeft(now: unknown, after: unknown): void {
+  if (!same(now, after)) throw new StaleChange('after');
+}
+
+/** The catalogue change that undoes this entry, made from `current`. */
+export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<string, unknown> {
+  const { action, before, after, target } = entry;
+  const lidOf = () => (isObj(after) && typeof after.lid === 'string' ? after.lid : target);
+  switch (action) {
+    case 'song.update': {
+      const id = isObj(after) ? after.id : undefined;
+      const song = current.songs.find((s) => s.id === id);
+      if (song === undefined || !isObj(before)) throw new StaleChange('id');
+      stillAsLeft(song, after);
+      return {
+        op: 'song.update',
+        id,
+        version: versionOf(song),
+        link: before.yid,
+        ...pick(before, ['title', 'name', 'singer', 'slogan', 'f1img', 'duration']),
+        error_code: before.error_code ?? null,
+      };
+    }
+    case 'album.update': {
+      const album = current.albums.find((a) => a.lid === lidOf());
+      if (album === undefined || !isObj(before)) throw new StaleChange('lid');
+      const head = (a: unknown) => pick(a, ['title', 'showcase']);
+      stillAsLeft(head(album), head(after));
+      const cover = isObj(before.showcase) ? before.showcase.img_cover : '';
+      return {
+        op: 'album.update',
+        lid: album.lid,
+        version: versionOf(album),
+        title: before.title,
+        img_cover: cover,
+      };
+    }
+    case 'singer.update': {
+      const singer = current.singers.find((s) => s.lid === lidOf());
+      if (singer === undefined || !isObj(before)) throw new StaleChange('lid');
+      const head = (s: unknown) => pick(s, ['title', 'f1img', 'author_gender']);
+      stillAsLeft(head(singer), head(after));
+      return { op: 'singer.update', lid: singer.lid, version: versionOf(singer), ...head(before) };
+    }
+    case 'album.songs':
+    case 'album.singers': {
+      const album = current.albums.find((a) => a.lid === target);
+      if (album === undefined) throw new StaleChange('lid');
+      const key = action === 'album.songs' ? 'songs' : 'singers';
+      stillAsLeft(album[key], after);
+      return { op: action, lid: album.lid, version: versionOf(album), [key]: before };
+    }
+    case 'singer.songs': {
+      const singer = current.singers.find((s) => s.lid === target);
+      if (singer === undefined) throw new StaleChange('lid');
+      stillAsLeft(singer.songs, after);
+      return { op: action, lid: singer.lid, version: versionOf(singer), songs: before };
+    }
+    case 'album.order': {
+      const lids = current.albums.map((a) => a.lid);
+      stillAsLeft(lids, after);
+      return { op: action, version: versionOf(lids), lids: before };
+    }
+    case 'singer.order': {
+      const lids = current.singers.map((s) => s.lid);
+      stillAsLeft(lids, after);
+      return { op: action, version: versionOf(lids), lids: before };
+    }
+    default:
+      throw new StaleChange('action');
+  }
+}
+
+/** The settings change that undoes this entry, and the versions it is made from. */
+export function undoSettings(entry: AuditItem): { change: SettingsRecord; versions: Record<string, string> } {
+  const before = isObj(entry.before) ? entry.before : {};
+  const after = isObj(entry.after) ? entry.after : {};
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  const change: SettingsRecord = {};
+  const versions: Record<string, string> = {};
+  for (const key of keys) {
+    const was = before[key];
+    const now = after[key];
+    // A record merges member by member: members the change added are removed again.
+    change[key] = !(key in before)
+      ? null
+      : isObj(was) && isObj(now)
+        ? { ...Object.fromEntries(Object.keys(now).map((m) => [m, null])), ...was }
+        : was;
+    // Made from the settings as the entry left them; a key changed since refuses the undo.
+    if (key in after) versions[key] = versionOf(after[key]);
+  }
+  return { change, versions };
+}
