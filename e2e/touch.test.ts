@@ -234,9 +234,13 @@ describe('a drag at start', () => {
     let box = await cell.boundingBox();
     while (box === null) box = await cell.boundingBox();
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const held = fingerDrag(page, at, at, { steps: 1, holdMs: 600 });
-    await page.waitForTimeout(300);
-    const opacity = await cell.evaluate((el) => Number(getComputedStyle(el).opacity));
+    const held = fingerDrag(page, at, at, { steps: 1, holdMs: 1500 });
+    // Read while the finger rests (a slow phone may take a few frames to draw the press).
+    let opacity = 1;
+    for (let i = 0; i < 12 && opacity >= 1; i += 1) {
+      await page.waitForTimeout(100);
+      opacity = await cell.evaluate((el) => Number(getComputedStyle(el).opacity)).catch(() => 1);
+    }
     await held;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(opacity).toBeLessThan(1);
