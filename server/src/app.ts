@@ -18,6 +18,7 @@ import { installLimits } from './plugins/limits';
 import { installSecurityHeaders } from './plugins/securityHeaders';
 import type { FcmSender } from './push/fcm';
 import { adminRoutes } from './routes/admin';
+import { type AnswerCacheOptions } from './routes/answerCache';
 import { apiRoutes } from './routes/api';
 import { assetLinksRoutes, type SigningFingerprints } from './routes/assetLinks';
 import { healthRoutes } from './routes/health';
@@ -51,10 +52,14 @@ export type AppOptions = {
   pushBus?: PushBus | undefined;
   /** Default SQLite: rate limits are counted in memory, retention needs no lock. */
   dialect?: DialectName;
+  /** SQLite shared by several processes: rate limits are counted in the database. */
+  sharedLimits?: boolean;
   /** Default DEFAULT_LIMITS. */
   limits?: LimitsConfig;
   /** Push to devices; unset: to pages only. */
   fcm?: FcmSender | undefined;
+  /** Bounds of the kept answers (routes/answerCache.ts); default its own. */
+  keptAnswers?: AnswerCacheOptions | undefined;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -70,14 +75,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
   installSecurityHeaders(app);
-  await installLimits(app, { db: options.db, dialect: options.dialect ?? 'sqlite', limits });
+  await installLimits(app, {
+    db: options.db,
+    dialect: options.dialect ?? 'sqlite',
+    shared: options.sharedLimits ?? false,
+    limits,
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
-  await app.register(apiRoutes, { db, ek: options.ek, dk: options.dk, publicUrl });
+  await app.register(apiRoutes, {
+    db,
+    ek: options.ek,
+    dk: options.dk,
+    publicUrl,
+    keptAnswers: options.keptAnswers,
+  });
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
   const guard = adminToken === undefined ? undefined : adminGuard(adminToken);

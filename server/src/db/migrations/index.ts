@@ -14,6 +14,8 @@ import { limitsAndRetention } from './0005_limits_and_retention';
 import { codeUpdatesAndDeviceTokens } from './0007_code_updates_and_device_tokens';
 import { trigramSearch } from './0008_trigram_search';
 import { consoleTeam } from './0009_console_team';
+import { sqliteTrigramCounts } from './0010_sqlite_trigram_counts';
+import { contentVersion } from './0011_content_version';
 import { type AnyDb, serialTable } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
@@ -28,6 +30,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_code_updates_and_device_tokens': codeUpdatesAndDeviceTokens(dialect),
     '0008_trigram_search': trigramSearch(dialect),
     '0009_console_team': consoleTeam(dialect),
+    '0010_sqlite_trigram_counts': sqliteTrigramCounts(dialect),
+    '0011_content_version': contentVersion(),
   };
 }
 
