@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import { requestOrigin } from '../routes/urls';
 import { listAudit } from './audit';
@@ -102,11 +103,14 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         '/session',
         { schema: { body: signInBody }, bodyLimit: 4096 },
         async (request, reply) => {
-          if (!limit.allowed(request.ip, now())) {
-            throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
-          }
+          // The right token always signs in: strangers' misses from the same client (a shared
+          // address, a proxy) must not lock the maker out. Wrong ones past the limit learn nothing.
           if (!tokenMatches(request.body.token, adminToken)) {
-            limit.failed(request.ip, now());
+            const client = clientKeyOf(request);
+            if (!limit.allowed(client, now())) {
+              throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
+            }
+            limit.failed(client, now());
             throw clientError(401, 'wrong_token', '管理密碼不正確');
           }
           const { sid, expires_ts } = await createSession(db, now());

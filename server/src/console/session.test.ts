@@ -68,13 +68,20 @@ describe.each(backends)('console sign-in on %s', (backend) => {
     expect((await client.call('GET', '/catalogue')).status).toBe(401);
   });
 
-  it('stops looking at tokens after ten wrong ones from one address', async () => {
+  it('refuses wrong tokens unseen after ten from one client, while the right token and a live session still pass', async () => {
     const limited = await startTestServer(backend, { adminToken: TOKEN });
     try {
-      const client = consoleClient(limited.url);
+      const maker = consoleClient(limited.url);
+      await maker.signIn(TOKEN);
+      const stranger = consoleClient(limited.url);
       for (let i = 0; i < 10; i += 1)
-        expect((await client.signIn('wrong-token-0000000000')).status).toBe(401);
-      expect(await client.signIn(TOKEN)).toMatchObject({ status: 429, body: { error: 'too_many_attempts' } });
+        expect((await stranger.signIn('wrong-token-0000000000')).status).toBe(401);
+      expect(await stranger.signIn('wrong-token-0000000001')).toMatchObject({
+        status: 429,
+        body: { error: 'too_many_attempts' },
+      });
+      expect((await maker.call('GET', '/catalogue')).status).toBe(200);
+      expect((await consoleClient(limited.url).signIn(TOKEN)).status).toBe(200);
     } finally {
       await limited.close();
     }

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db, DialectName } from '../db/database';
 import { databaseRateLimitStore } from '../db/rateLimitStore';
 import type { LimitsConfig } from '../limitsConfig';
+import { clientKeyOf } from './clientKey';
 import { clientError } from './errors';
 
 type Write = {
@@ -51,6 +52,7 @@ export async function installWriteLimits(app: FastifyInstance, options: WriteLim
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientKeyOf,
     ...(options.dialect === 'postgres' ? { store: databaseRateLimitStore(options.db) } : {}),
     errorResponseBuilder: (_request, context) =>
       clientError(429, 'rate_limited', `too many requests; try again in ${context.after}`),

@@ -29,6 +29,7 @@ import {
   envelopeBodySchema,
   openEnvelope,
 } from '../envelope';
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import { startSealPool } from '../sealPool';
 import { imageResolver, type ResolveImage } from './urls';
@@ -236,7 +237,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const answer = await endpoint.run({ params, client, image: resolve(request), address: request.ip });
+        const answer = await endpoint.run({ params, client, image: resolve(request), address: clientKeyOf(request) });
         return reply.type('application/json; charset=utf-8').send(await sealer.seal(answer));
       },
     );

@@ -12,6 +12,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { type Delivery, localPushBus, type PushBus } from '../db/pushBus';
 import { type AdminGuard, adminGuard } from '../plugins/adminAuth';
+import { clientKeyOf } from '../plugins/clientKey';
 import type { FcmSender } from '../push/fcm';
 
 /** Where a token delivers: a page's stream, or a device through its messaging service. */
@@ -268,7 +269,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
       if (topics === null)
         return fail(reply, 400, 'bad_topics', 'topics are up to 10 names of [A-Za-z0-9_-]');
       const { token } = request.query;
-      const address = request.ip;
+      const address = clientKeyOf(request);
       const full = overLimit(token, address);
       if (full !== undefined) return refuse(reply, full);
       if ((await repo.tokenPlatform(token)) === undefined) {
