@@ -52,6 +52,8 @@ export type AppOptions = {
   limits?: LimitsConfig;
   /** Push to devices; unset: to pages only. */
   fcm?: FcmSender | undefined;
+  /** Where update bundles are copied to be served. */
+  bundleDir: string;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -101,7 +103,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fcm: options.fcm,
   });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
-  await app.register(updatesRoutes, { db, adminGuard: guard, publicUrl });
+  await app.register(updatesRoutes, {
+    db,
+    adminGuard: guard,
+    publicUrl,
+    bundleDir: options.bundleDir,
+    downloads: limits.downloads,
+  });
   // The player's IFrame API stand-in, fed from the catalogue (offline profile; production builds
   // load YouTube's script and never ask for it). A song without a cover shows its thumbnail.
   await app.register(iframeApiStandin, {

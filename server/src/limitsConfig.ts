@@ -45,6 +45,8 @@ export type LimitsConfig = {
   };
   /** Proxy hops whose X-Forwarded-For is believed; 0: the peer address is the client. */
   trustProxyHops: number;
+  /** Update bundle downloads running at once. */
+  downloads: { perClient: number; total: number };
 };
 
 const MINUTE = 60_000;
@@ -80,6 +82,9 @@ export const DEFAULT_LIMITS: LimitsConfig = {
     pushTokensIdleDays: 90,
   },
   trustProxyHops: 0,
+  // A household or an office fetching one update together; the total bounds open files and the
+  // bandwidth one process hands out.
+  downloads: { perClient: 4, total: 200 },
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -130,6 +135,10 @@ export function limitsFromEnv(env: Env): LimitsConfig {
       pushTokensIdleDays: count(env, 'RETAIN_PUSH_TOKENS_IDLE_DAYS', d.retention.pushTokensIdleDays, 1),
     },
     trustProxyHops: count(env, 'TRUST_PROXY_HOPS', d.trustProxyHops),
+    downloads: {
+      perClient: count(env, 'DOWNLOADS_PER_CLIENT', d.downloads.perClient, 1),
+      total: count(env, 'DOWNLOADS_TOTAL', d.downloads.total, 1),
+    },
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
@@ -146,5 +155,6 @@ export function limitsWith(change: {
     ...change,
     rate: { ...DEFAULT_LIMITS.rate, ...change.rate },
     retention: { ...DEFAULT_LIMITS.retention, ...change.retention },
+    downloads: { ...DEFAULT_LIMITS.downloads, ...change.downloads },
   } as LimitsConfig;
 }

@@ -139,6 +139,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       dialect: handle.dialect,
       limits: options.limits,
       fcm,
+      bundleDir: join(dataDir, 'bundles'),
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     logPushFault = (error) => app.log.warn({ err: error }, 'push listener');

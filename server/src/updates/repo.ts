@@ -49,6 +49,15 @@ export function updatesRepository(db: Db) {
       return row?.bytes;
     },
 
+    async bundleSize(id: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('update_bundles')
+        .select('size')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.size);
+    },
+
     async hasBundles(ids: readonly string[]): Promise<boolean> {
       if (ids.length === 0) return true;
       const unique = [...new Set(ids)];

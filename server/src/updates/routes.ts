@@ -4,13 +4,17 @@
 // and releases through /admin/updates/*, by hand, with `npm run release:update`, or with the
 // library's own CLI (its config file calls the same routes).
 import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
 import type { AdminGuard } from '../plugins/adminAuth';
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import { requestOrigin } from '../routes/urls';
+import { bundleFiles } from './bundleFiles';
+import { type DownloadLimits, downloadSlots, parseRange } from './download';
 import {
   buildHistory,
   BUNDLE_ID_PATTERN,
@@ -36,8 +40,16 @@ export type UpdatesPluginOptions = {
   /** The server's admin check; unset: the admin routes do not exist. */
   adminGuard?: AdminGuard | undefined;
   publicUrl?: string | undefined;
+  /** Where this process keeps its copies of the bundles it serves. */
+  bundleDir: string;
+  downloads: DownloadLimits;
   now?: () => number;
 };
+
+/** Seconds a refused download is told to wait. */
+const DOWNLOAD_RETRY_AFTER_S = 10;
+/** Bytes read from a bundle's file at a time. */
+const READ_CHUNK = 64 * 1024;
 
 const keyParams = {
   type: 'object',
@@ -159,6 +171,8 @@ export function releasesOfHistory(binaryVersion: string, history: ReleaseHistory
 
 export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (app, options) => {
   const repo = updatesRepository(options.db);
+  const files = bundleFiles(repo, options.bundleDir);
+  const slots = downloadSlots(options.downloads);
   const now = options.now ?? Date.now;
   const bundleUrl = (request: FastifyRequest) => {
     const origin = requestOrigin(request, options.publicUrl) ?? '';
@@ -189,13 +203,42 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
       },
     },
     async (request, reply) => {
-      const bytes = await repo.bundle(request.params.id);
-      if (bytes === undefined) throw clientError(404, 'not_found', 'no such bundle');
-      // Named by their content: a bundle never changes.
-      return reply
+      const file = await files.file(request.params.id);
+      if (file === undefined) throw clientError(404, 'not_found', 'no such bundle');
+      // Named by their content: a bundle never changes, and its name is its tag.
+      const etag = `"${request.params.id}"`;
+      reply
         .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .type('application/zip')
-        .send(bytes);
+        .header('ETag', etag)
+        .header('Accept-Ranges', 'bytes');
+      const ifNoneMatch = request.headers['if-none-match'];
+      if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((t) => t.trim() === etag)) {
+        return reply.code(304).send();
+      }
+      const ifRange = request.headers['if-range'];
+      const range =
+        ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, file.size) : undefined;
+      if (range === 'unsatisfiable') {
+        reply.header('Content-Range', `bytes */${file.size}`);
+        throw clientError(416, 'bad_range', 'the range lies outside the bundle');
+      }
+      const release = request.method === 'HEAD' ? undefined : slots.take(clientKeyOf(request));
+      if (release === 'client' || release === 'total') {
+        reply.header('Retry-After', String(DOWNLOAD_RETRY_AFTER_S));
+        throw clientError(
+          503,
+          'too_many_downloads',
+          release === 'client'
+            ? 'too many downloads from this client at once; retry shortly'
+            : 'the server is busy with other downloads; retry shortly',
+        );
+      }
+      const { start, end } = range ?? { start: 0, end: file.size - 1 };
+      reply.type('application/zip').header('Content-Length', String(end - start + 1));
+      if (range !== undefined) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
+      if (release === undefined) return reply.send();
+      reply.raw.once('close', release);
+      return reply.send(createReadStream(file.path, { start, end, highWaterMark: READ_CHUNK }));
     },
   );
 
