@@ -6,10 +6,10 @@ export async function settleScreenCode(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
   await act(() =>
     Promise.all([
-      import('../src/screens/MusicListScreen'),
-      import('../src/screens/SingerListScreen'),
-      import('../src/screens/SearchScreen'),
-      import('../src/screens/SingerTabScreen'),
+      import('../src/screens/musicLists/MusicListScreen'),
+      import('../src/screens/singers/SingerListScreen'),
+      import('../src/screens/search/SearchScreen'),
+      import('../src/screens/singers/SingerTabScreen'),
     ]).then(() => undefined),
   );
 }

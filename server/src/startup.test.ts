@@ -1,6 +1,6 @@
 // Start-up faults, each against the real command-line server: it must end with one line that
 // names the file and what to do, exit non-zero, and leave the maker's file exactly as it was.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   chmodSync,
@@ -34,8 +34,8 @@ const NOBODY = 65534;
 
 type Outcome = { code: number | null; out: string };
 
-function runCli(env: Record<string, string>): Promise<Outcome> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+function runCli(env: Record<string, string>, preload: string[] = []): Promise<Outcome> {
+  const child = spawn(process.execPath, [...preload, '--import', 'tsx', 'server/src/server.ts'], {
     env: { ...process.env, PORT: '0', DATABASE_URL: '', WEB_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
@@ -59,6 +59,23 @@ let root = '';
 let good = '';
 
 beforeAll(async () => {
+  if (asRoot) {
+    // The server runs as "nobody" below; in a checkout that user cannot read, every case would fail
+    // with a message about a missing package instead of the cause.
+    const probe = spawnSync(
+      process.execPath,
+      ['-e', 'require.resolve("tsx"); require("fs").accessSync("server/src/server.ts")'],
+      {
+        uid: NOBODY,
+        gid: NOBODY,
+      },
+    );
+    if (probe.status !== 0) {
+      throw new Error(
+        `these tests run the server as user "nobody" (the suite runs as root), who cannot read the checkout at ${process.cwd()}: run them from a checkout every user can read, or as another user`,
+      );
+    }
+  }
   root = mkdtempSync(join(tmpdir(), 'startup-'));
   chmodSync(root, 0o777);
   // A real database of ours, a few hundred pages long.
@@ -233,6 +250,30 @@ describe('start-up faults', () => {
       }
     },
   );
+
+  it('names a SQLite driver that does not load, and the command that fixes it', async () => {
+    // As when the driver's install script never ran: its compiled part cannot be loaded.
+    const preload = join(root, 'no-addons.cjs');
+    writeFileSync(
+      preload,
+      'const dlopen = process.dlopen;\n' +
+        'process.dlopen = (module, file, ...rest) => {\n' +
+        '  if (file.includes("better_sqlite3")) throw new Error("Could not locate the bindings file.");\n' +
+        '  return dlopen(module, file, ...rest);\n' +
+        '};\n',
+    );
+    chmodSync(preload, 0o644);
+    const { dir, file } = dataDir('driver', (f) => copyFileSync(good, f));
+    const before = sha(file);
+    const { code, out } = await runCli({ DATA_DIR: dir }, ['--require', preload]);
+    expect(code, out).not.toBe(0);
+    expect(out.trim().split('\n'), out).toEqual([
+      expect.stringMatching(
+        /^the SQLite driver \(better-sqlite3\) does not load on Node\.js v\d.*: run `npm rebuild better-sqlite3`$/,
+      ),
+    ]);
+    expect(sha(file)).toBe(before);
+  });
 
   it('starts on a healthy copy (the harness itself works)', async () => {
     const { dir } = dataDir('healthy', (f) => copyFileSync(good, f));

@@ -4,9 +4,9 @@ import { Provider } from 'react-redux';
 
 import { hideSplash } from '../platform/splash';
 import { YTPlayer } from '../player/YTPlayer';
-import { AppDialogs } from '../screens/AppDialogs';
-import { logRootScreen } from '../screens/screenTracking';
-import { StartNavigation } from '../screens/StartNavigation';
+import { AppDialogs } from '../screens/dialogs/AppDialogs';
+import { logRootScreen } from '../screens/navigation/screenTracking';
+import { StartNavigation } from '../screens/navigation/StartNavigation';
 import { MyFirebaseMW } from '../services/MyFirebaseMW';
 import type { AppStore } from '../store/store';
 import { OverlayHost } from '../ui/OverlayHost';

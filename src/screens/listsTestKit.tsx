@@ -9,12 +9,12 @@ import { legacy_createStore as createStore, type Store } from 'redux';
 import { rootReducer } from '../store/rootReducer';
 import type { RootState } from '../store/types';
 import { OverlayHost } from '../ui/OverlayHost';
-import { FakeLyricsScreen } from './FakeLyricsScreen';
-import { MusicListScreen } from './MusicListScreen';
-import type { RootStackParamList, ScreenParams } from './routes';
-import { SearchScreen } from './SearchScreen';
-import { SingerListScreen } from './SingerListScreen';
-import { SingerTabScreen } from './SingerTabScreen';
+import { FakeLyricsScreen } from './musicLists/FakeLyricsScreen';
+import { MusicListScreen } from './musicLists/MusicListScreen';
+import type { RootStackParamList, ScreenParams } from './navigation/routes';
+import { SearchScreen } from './search/SearchScreen';
+import { SingerListScreen } from './singers/SingerListScreen';
+import { SingerTabScreen } from './singers/SingerTabScreen';
 
 type KitStackParamList = RootStackParamList & { SingerTab: ScreenParams };
 

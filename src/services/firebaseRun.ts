@@ -15,7 +15,7 @@ import { auth } from '../platform/auth';
 import { localNotifications } from '../platform/localNotifications';
 import { messaging } from '../platform/messaging';
 import { netinfo } from '../platform/netinfo';
-import { prefetch_first_covers } from '../screens/coverPrefetch';
+import { prefetch_first_covers } from '../screens/albums/coverPrefetch';
 import type { AppAction } from '../store/actions';
 import type { RootState } from '../store/types';
 import { show_alert } from '../ui/showAlert';

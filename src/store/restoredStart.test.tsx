@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { GConfig } from '../app/gConfig';
 import { set_g_config } from '../app/globals';
 import type { StoragePort } from '../platform/storage/types';
-import { AppDialogs } from '../screens/AppDialogs';
+import { AppDialogs } from '../screens/dialogs/AppDialogs';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { dialog_show_leave, favor_refresh, user_update } from './actions';
 import { PERSISTED_SLICES, STORAGE_KEY } from './persistence';

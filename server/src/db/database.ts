@@ -95,7 +95,20 @@ function sqliteFault(file: string, error: unknown): StartupError {
   return new StartupError(`${file} cannot be opened: ${message}`);
 }
 
+/** The driver's compiled part must load before any file is judged: without it every file would look bad. */
+function checkSqliteDriver(): void {
+  try {
+    new Database(':memory:').close();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    throw new StartupError(
+      `the SQLite driver (better-sqlite3) does not load on Node.js ${process.version} (${message}): run \`npm rebuild better-sqlite3\``,
+    );
+  }
+}
+
 function openSqlite(dataDir: string): DbHandle {
+  checkSqliteDriver();
   checkDataDir(dataDir);
   const file = join(dataDir, SQLITE_FILE);
   checkSqliteFile(file);

@@ -1,8 +1,0 @@
-// One album cover picture, drawn to fill its frame, and a way to start loading one before it is
-// drawn. The device and the browser each have their own drawing (CoverImage.tsx, CoverImage.web.tsx).
-export type CoverImageProps = {
-  uri: string;
-  /** Among the first covers on the screen: loaded ahead of other pictures. */
-  first: boolean;
-  testID?: string;
-};

@@ -1,0 +1,61 @@
+// One cell of the featured albums grid: the cover over the upper seven tenths, the title below.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CoverImage } from '../../platform/coverImage';
+import { Icon } from '../../ui/Icon';
+import type { GridCell, ShownAlbum } from './albumGrid';
+
+export type AlbumCellProps = {
+  cell: GridCell;
+  height: number;
+  /** Among the first cells on the screen. */
+  first: boolean;
+  onOpen: (album: ShownAlbum) => void;
+};
+
+export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }: AlbumCellProps) {
+  if (cell.kind === 'filler') return <View style={[styles.cell, { height }]} testID="album-filler" />;
+  const { album } = cell;
+  return (
+    <Pressable
+      style={[styles.cell, { height }]}
+      onPress={() => onOpen(album)}
+      role="button"
+      aria-label={album.title}
+      testID="album-cell"
+    >
+      <View style={[styles.coverFrame, { height: height * 0.7 }]}>
+        {album.cover ? (
+          <CoverImage uri={album.cover} first={first} testID="album-cover" />
+        ) : (
+          <View style={[styles.cover, styles.noCover]}>
+            <Icon name="ios-albums" size={48} color="#b5b5b5" />
+          </View>
+        )}
+      </View>
+      <View style={[styles.caption, { height: height * 0.3 }]}>
+        <Text style={styles.title} numberOfLines={2}>
+          {album.title}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, minWidth: 100, flexShrink: 0, marginHorizontal: 5 },
+  coverFrame: {
+    borderRadius: 10,
+    backgroundColor: '#e4e4e4',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.28,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  cover: { flex: 1, width: '100%', borderRadius: 10, overflow: 'hidden' },
+  noCover: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#dcdcdc' },
+  caption: { justifyContent: 'flex-start', paddingTop: 10 },
+  title: { fontSize: 22, textAlign: 'center', color: '#333' },
+});

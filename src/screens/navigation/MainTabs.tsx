@@ -1,0 +1,27 @@
+// The tab page: four tabs under the app's own tab bar, no navigator-drawn header.
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { AlbumScreen } from '../albums/AlbumScreen';
+import { LazyMusicListScreen, LazySearchScreen, LazySingerTabScreen } from './lazyScreens';
+import { MainTabBar } from './MainTabBar';
+import { type MainTabParamList, TAB_ALBUMS, TAB_FAVORITES, TAB_SEARCH, TAB_SINGERS, TABS } from './routes';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const renderTabBar = (props: BottomTabBarProps) => <MainTabBar {...props} />;
+const paramsOf = (name: keyof MainTabParamList) => TABS.find((t) => t.name === name)?.initialParams;
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator tabBar={renderTabBar} screenOptions={{ headerShown: false }}>
+      <Tab.Screen name={TAB_ALBUMS} component={AlbumScreen} />
+      <Tab.Screen name={TAB_SINGERS} component={LazySingerTabScreen} initialParams={paramsOf(TAB_SINGERS)} />
+      <Tab.Screen name={TAB_SEARCH} component={LazySearchScreen} initialParams={paramsOf(TAB_SEARCH)} />
+      <Tab.Screen
+        name={TAB_FAVORITES}
+        component={LazyMusicListScreen}
+        initialParams={paramsOf(TAB_FAVORITES)}
+      />
+    </Tab.Navigator>
+  );
+}

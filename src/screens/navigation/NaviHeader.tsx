@@ -1,0 +1,72 @@
+// The header bar of stacked screens: the title centred across the whole bar, a back arrow at the
+// left end above it.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+
+export type NaviHeaderProps = {
+  title?: string;
+  onPress?: () => void;
+  backgroundColor?: string;
+  titleColor?: string;
+  backIconColor?: string;
+};
+
+export const HEADER_HEIGHT = 60;
+
+export function NaviHeader({
+  title,
+  onPress,
+  backgroundColor = 'white',
+  titleColor = 'black',
+  backIconColor = 'black',
+}: NaviHeaderProps) {
+  return (
+    <View style={[styles.bar, { backgroundColor }]} role="banner" testID="navi-header">
+      <Text style={[styles.title, { color: titleColor }]} numberOfLines={1} role="heading">
+        {title}
+      </Text>
+      <Pressable
+        style={styles.back}
+        onPress={onPress}
+        role="button"
+        aria-label="返回"
+        testID="navi-header-back"
+      >
+        <Icon name="ios-arrow-back" size={40} color={backIconColor} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The look every stacked screen gives the bar. */
+export const STACK_HEADER_COLORS = {
+  backgroundColor: 'hsl(0, 0%, 22%)',
+  titleColor: 'white',
+  backIconColor: 'white',
+} as const;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    width: '100%',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  // Padded by the arrow's width on both sides, so the title stays centred and clear of the arrow.
+  title: { fontSize: 26, textAlign: 'center', paddingHorizontal: HEADER_HEIGHT },
+  back: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: HEADER_HEIGHT,
+    height: HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

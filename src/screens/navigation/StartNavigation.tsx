@@ -1,0 +1,118 @@
+// The navigation as the start draws it. The first frame shows the featured albums tab as the tab
+// page draws it (grid and tab bar) without the navigator, whose code and first drawing cost more
+// than the grid itself. The navigator takes its place once the first covers are painted (at most
+// a moment later), or at once when the person taps a cover or a tab, which it then carries out.
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { AlbumGrid } from '../albums/AlbumGrid';
+import { first_covers_settled } from '../albums/coverPrefetch';
+import { FirstGridOffset } from '../albums/firstGridOffset';
+import type { FirstAction } from './firstAction';
+import { add_leave_handler } from './leaveHandler';
+import { TAB_ALBUMS, TABS } from './routes';
+import { TabBarView } from './TabBarView';
+
+/** The longest the navigator waits for the first covers before it takes over. */
+const COVER_WAIT_MS = 300;
+/** After a failed fetch of the navigator's code, the next try. */
+const RETRY_MS = 1000;
+
+type Navigator = ComponentType<{ firstAction?: FirstAction }>;
+
+const loadNavigator = (): Promise<Navigator> => import('./AppNavigator').then((m) => m.AppNavigator);
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once the next frame has been painted. */
+const nextFramePainted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const TAB_ITEMS = TABS.map((t) => ({ key: t.name, name: t.name }));
+
+type FirstTabPageProps = {
+  onAction: (action: FirstAction) => void;
+  onScrollOffset: (y: number) => void;
+};
+
+function FirstTabPage({ onAction, onScrollOffset }: FirstTabPageProps) {
+  const dispatch = useDispatch();
+  useEffect(() => add_leave_handler(dispatch), [dispatch]);
+  return (
+    <View style={styles.page}>
+      <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
+      <TabBarView
+        tabs={TAB_ITEMS}
+        index={0}
+        onPress={(index) => {
+          const tab = TABS[index];
+          if (tab && tab.name !== TAB_ALBUMS) onAction({ kind: 'tab', tab });
+        }}
+      />
+    </View>
+  );
+}
+
+export function StartNavigation() {
+  const [AppNavigator, setNavigator] = useState<Navigator>();
+  const [firstAction, setFirstAction] = useState<FirstAction>();
+  const [wanted, setWanted] = useState(false);
+  const offset = useRef(0);
+  // Read by the album tab's first drawing, once.
+  const [takeOffset] = useState(() => () => {
+    const y = offset.current;
+    offset.current = 0;
+    return y;
+  });
+
+  // Ready to take over: after the first covers are painted, or at once when asked for.
+  useEffect(() => {
+    if (AppNavigator || wanted) return undefined;
+    let live = true;
+    void Promise.race([first_covers_settled(), delay(COVER_WAIT_MS)])
+      .then(nextFramePainted)
+      .then(() => live && setWanted(true));
+    return () => {
+      live = false;
+    };
+  }, [AppNavigator, wanted]);
+
+  useEffect(() => {
+    if (AppNavigator || !wanted) return undefined;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      loadNavigator().then(
+        (component) => live && setNavigator(() => component),
+        () => {
+          if (live) timer = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    void attempt();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [AppNavigator, wanted]);
+
+  if (AppNavigator) {
+    return (
+      <FirstGridOffset.Provider value={takeOffset}>
+        <AppNavigator firstAction={firstAction} />
+      </FirstGridOffset.Provider>
+    );
+  }
+  return (
+    <FirstTabPage
+      onScrollOffset={(y) => (offset.current = y)}
+      onAction={(action) => {
+        // The last tap counts, as it would with the navigator up; an opened album hides the tab page.
+        setFirstAction((earlier) => (earlier?.kind === 'album' ? earlier : action));
+        setWanted(true);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

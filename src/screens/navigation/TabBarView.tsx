@@ -1,0 +1,54 @@
+// The tab bar as drawn, apart from the navigator: the bar of the tab page, and of the tab page
+// the start draws before its navigator is up.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { TABS } from './routes';
+
+export const TAB_BAR_HEIGHT = 60;
+
+const LOOK = {
+  selected: { color: 'white', iconSize: 26, fontSize: 18 },
+  other: { color: '#777', iconSize: 20, fontSize: 16 },
+} as const;
+
+export type TabBarViewProps = {
+  tabs: readonly { key: string; name: string }[];
+  /** The shown tab. */
+  index: number;
+  onPress: (index: number) => void;
+};
+
+export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
+  return (
+    <View style={styles.bar} role="tablist" testID="main-tab-bar">
+      {tabs.map((tab, index) => {
+        const focused = shown === index;
+        const look = focused ? LOOK.selected : LOOK.other;
+        const icon = TABS.find((t) => t.name === tab.name)?.icon ?? 'ellipse';
+        return (
+          <Pressable
+            key={tab.key}
+            style={styles.button}
+            onPress={() => onPress(index)}
+            role="tab"
+            aria-selected={focused}
+            aria-label={tab.name}
+            testID={`tab-${tab.name}`}
+          >
+            <Icon name={icon} size={look.iconSize} color={look.color} />
+            <Text style={[styles.label, { color: look.color, fontSize: look.fontSize }]} numberOfLines={1}>
+              {tab.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#111' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 1 },
+});
