@@ -8,21 +8,23 @@ import { registerConsole } from './console/routes';
 import { songByYid } from './db/catalogueRepo';
 import type { Db, DialectName } from './db/database';
 import { linksRepository } from './db/linksRepo';
-import type { PushBus } from './db/pushBus';
-import { pushRepository } from './db/pushRepo';
 import { DEFAULT_LIMITS, type LimitsConfig } from './limitsConfig';
 import { adminGuard } from './plugins/adminAuth';
 import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
 import { installLimits } from './plugins/limits';
 import { installSecurityHeaders } from './plugins/securityHeaders';
+import { localPushBus, type PushBus } from './push/bus';
+import { pushDelivery } from './push/deliver';
 import type { FcmSender } from './push/fcm';
+import { pushRepository } from './push/repo';
+import { pushRoutes } from './push/routes';
+import { streamHub } from './push/streams';
 import { registerAdmin } from './routes/admin';
 import { registerApi } from './routes/api';
 import { healthRoutes } from './routes/health';
 import { registerImages } from './routes/images';
 import { linksRoutes } from './routes/links';
-import { pushRoutes } from './routes/push';
 import { registerReports } from './routes/reports';
 import { imageResolver } from './routes/urls';
 import { registerWebApp } from './routes/web';
@@ -30,6 +32,8 @@ import { iframeApiStandin } from './standins/iframeApi';
 import { updatesRoutes } from './updates/routes';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** A comment line on every push stream this often keeps it open through proxies. */
+const PUSH_HEARTBEAT_MS = 25_000;
 
 export type AppOptions = {
   db: Db;
@@ -50,6 +54,8 @@ export type AppOptions = {
   dialect?: DialectName;
   /** Default DEFAULT_LIMITS. */
   limits?: LimitsConfig;
+  /** Default 25 s; 0 turns the pings off. */
+  pushHeartbeatMs?: number;
   /** Push to devices; unset: to pages only. */
   fcm?: FcmSender | undefined;
   /** Where update bundles are copied to be served. */
@@ -95,13 +101,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedDomains: [...(options.linkDomains ?? []), ...(publicUrl === undefined ? [] : [publicUrl])],
     ...(publicUrl === undefined ? {} : { domainFor: () => publicUrl }),
   });
-  // The push stream of the web build; POST /admin/push only exists with an admin token.
-  await app.register(pushRoutes, {
-    repo: pushRepository(db),
-    ...(guard === undefined ? {} : { adminGuard: guard }),
-    ...(options.pushBus === undefined ? {} : { bus: options.pushBus }),
-    fcm: options.fcm,
-  });
+  // The push streams of the web build and the one way a push is sent (the maker's API, the
+  // console); POST /admin/push only exists with an admin token.
+  const pushRepo = pushRepository(db);
+  const bus = options.pushBus ?? localPushBus();
+  const hub = streamHub(limits.streams, options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS);
+  bus.attach(hub.deliver);
+  const deliver = pushDelivery({ repo: pushRepo, bus, fcm: options.fcm });
+  await app.register(pushRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
   await app.register(updatesRoutes, {
     db,
@@ -130,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The curator's console, beside /admin/* and only with an admin token.
   if (adminToken !== undefined) {
     const consoleDir = options.consoleDir ?? join(options.webDir, '..', 'console');
-    await registerConsole(app, { db, adminToken, publicUrl, consoleDir });
+    await registerConsole(app, { db, adminToken, publicUrl, consoleDir, deliver });
   }
 
   options.extraRoutes?.(app);

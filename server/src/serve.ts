@@ -13,9 +13,9 @@ import { catalogueIsEmpty, importCatalogue } from './catalogue/importCatalogue';
 import type { Catalogue } from './catalogue/model';
 import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 import { underStartLock } from './db/startLock';
 import type { LimitsConfig } from './limitsConfig';
+import { localPushBus, pgPushBus, type PushBus } from './push/bus';
 import { fcmSender, readServiceAccount } from './push/fcm';
 
 export type StartOptions = {

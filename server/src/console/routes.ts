@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
+import type { Deliver } from '../push/deliver';
 import { requestOrigin } from '../routes/urls';
 import { listAudit } from './audit';
 import { registerCatalogueRoutes } from './routesCatalogue';
@@ -35,10 +36,18 @@ export type ConsoleOptions = {
   publicUrl: string | undefined;
   /** The built console page; without one, /console/ says how to build it. */
   consoleDir: string;
+  /** Sends a push, as POST /admin/push does. */
+  deliver: Deliver;
   now?: () => number;
 };
 
-export type ConsoleContext = { db: Db; adminToken: string; publicUrl: string | undefined; now: () => number };
+export type ConsoleContext = {
+  db: Db;
+  adminToken: string;
+  publicUrl: string | undefined;
+  deliver: Deliver;
+  now: () => number;
+};
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -87,9 +96,9 @@ const pageQuery = {
 } as const;
 
 export async function registerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
-  const { db, adminToken, publicUrl } = options;
+  const { db, adminToken, publicUrl, deliver } = options;
   const now = options.now ?? Date.now;
-  const context: ConsoleContext = { db, adminToken, publicUrl, now };
+  const context: ConsoleContext = { db, adminToken, publicUrl, deliver, now };
   const limit = signInLimit();
 
   await app.register(

@@ -1,10 +1,10 @@
 // Push from the console: a notification whose list is an album or hand-picked songs, previewed as
-// the exact payload, sent to topic "New" through the same delivery as POST /admin/push, and kept
-// in a history.
+// the exact payload, sent to topic "New" through the same delivery as POST /admin/push (to pages
+// and to devices, each with its outcome), and kept in a history.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
-import { clientError } from '../plugins/errors';
+import { clientError, HttpError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
 import { writeAudit } from './audit';
@@ -42,7 +42,7 @@ export type PushPayload = {
 
 export function registerPushRoutes(
   api: FastifyInstance,
-  { db, now, publicUrl, adminToken }: ConsoleContext,
+  { db, now, publicUrl, deliver }: ConsoleContext,
 ): void {
   async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<PushPayload> {
     const { title, body, lid, song_ids } = request.body;
@@ -74,16 +74,19 @@ export function registerPushRoutes(
 
   api.post<{ Body: Compose }>('/push/send', { schema: { body: composeBody } }, async (request) => {
     const payload = await payloadOf(request);
-    // The streams of this process live in the push routes; hand the message to them as the
-    // maker's own API call would.
-    const sent = await api.inject({
-      method: 'POST',
-      url: '/admin/push',
-      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-      payload: JSON.stringify(payload),
-    });
-    if (sent.statusCode !== 200) throw clientError(502, 'push_failed', `推播沒有送出（${sent.statusCode}）`);
-    const answer = sent.json<{ messageId: string; delivered: number }>();
+    let answer;
+    try {
+      answer = await deliver(payload);
+    } catch (error) {
+      if (error instanceof HttpError && error.code === 'push_too_large') {
+        throw clientError(
+          400,
+          'push_too_large',
+          '推播內容超過手機推播的 4096 位元組上限，請少選幾首歌（約 20 首以內）',
+        );
+      }
+      throw error;
+    }
     const ts = now();
     await db
       .insertInto('push_history')
@@ -103,9 +106,10 @@ export function registerPushRoutes(
       music_lid: payload.data.music_lid,
       songs,
       delivered: answer.delivered,
+      devices: answer.fcm.status,
     };
     await writeAudit(db, { action: 'push.send', target: payload.topic, before: null, after }, ts);
-    return { messageId: answer.messageId, delivered: answer.delivered };
+    return { messageId: answer.messageId, delivered: answer.delivered, fcm: answer.fcm };
   });
 
   api.get('/push/history', async () => {

@@ -13,6 +13,7 @@ import { pushOutbox } from './0004_push_outbox';
 import { limitsAndRetention } from './0005_limits_and_retention';
 import { codeUpdatesAndDeviceTokens } from './0007_code_updates_and_device_tokens';
 import { trigramSearch } from './0008_trigram_search';
+import { pushSends } from './0009_push_sends';
 import { type AnyDb, serialTable } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
@@ -26,6 +27,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0006_console': consoleMigration((db, name) => serialTable(db, dialect, name)),
     '0007_code_updates_and_device_tokens': codeUpdatesAndDeviceTokens(dialect),
     '0008_trigram_search': trigramSearch(dialect),
+    '0009_push_sends': pushSends(),
   };
 }
 

@@ -1,7 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { memoryPushRepository, type PushPluginOptions, pushRoutes } from './push.js';
+import { limitsWith } from '../limitsConfig';
+import { adminGuard } from '../plugins/adminAuth';
+import { installErrorHandling } from '../plugins/errors';
+import { localPushBus } from './bus';
+import { pushDelivery } from './deliver';
+import { memoryPushRepository, type PushRepository } from './repo';
+import { pushRoutes } from './routes';
+import { streamHub,type StreamLimits } from './streams';
 
 const TOKEN_A = 'web-0123456789abcdef0123456789abcdef';
 const TOKEN_B = 'web-fedcba9876543210fedcba9876543210';
@@ -10,14 +17,26 @@ let app: FastifyInstance;
 let base = '';
 const open: AbortController[] = [];
 
-async function build(adminToken: string | null = ADMIN, extra: Partial<PushPluginOptions> = {}) {
+type Extra = {
+  heartbeatMs?: number;
+  limits?: Partial<StreamLimits>;
+  repo?: (repo: PushRepository) => PushRepository;
+};
+
+async function build(adminToken: string | null = ADMIN, extra: Extra = {}) {
   // The test client keeps aborted streams' sockets a while; they need not hold up each test's close.
-  app = Fastify({ forceCloseConnections: true });
+  // Clients are told apart by X-Forwarded-For, as behind one proxy.
+  app = Fastify({ forceCloseConnections: true, trustProxy: true });
+  installErrorHandling(app);
+  const repo = (extra.repo ?? ((r) => r))(memoryPushRepository());
+  const bus = localPushBus();
+  const hub = streamHub(limitsWith({ streams: extra.limits ?? {} }).streams, extra.heartbeatMs ?? 0);
+  bus.attach(hub.deliver);
   await app.register(pushRoutes, {
-    repo: memoryPushRepository(),
-    adminToken: adminToken ?? undefined,
-    heartbeatMs: 0,
-    ...extra,
+    repo,
+    hub,
+    deliver: pushDelivery({ repo, bus }),
+    adminGuard: adminToken === null ? undefined : adminGuard(adminToken, { missDelayMs: 0 }),
   });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 }
@@ -30,10 +49,13 @@ afterEach(async () => {
 const register = (token: string) => app.inject({ method: 'POST', url: '/push/register', payload: { token } });
 
 /** Opens a stream over real HTTP; `next()` gives the next event's data. */
-async function stream(query: string) {
+async function stream(query: string, client = '203.0.113.1') {
   const controller = new AbortController();
   open.push(controller);
-  const response = await fetch(`${base}/push/stream?${query}`, { signal: controller.signal });
+  const response = await fetch(`${base}/push/stream?${query}`, {
+    signal: controller.signal,
+    headers: { 'X-Forwarded-For': client },
+  });
   const reader = response.body?.getReader();
   let buffer = '';
   const decoder = new TextDecoder();
@@ -96,6 +118,54 @@ describe('push stream', () => {
     expect(await b.next()).toMatchObject({ data: { type: 'promo' } });
   });
 
+  it('sends a repeated id once, answering what the first attempt did, also when its answer was lost', async () => {
+    let failOnce = true;
+    await build(ADMIN, {
+      // The database goes away after the push went out, before its outcome was stored.
+      repo: (repo) => ({
+        ...repo,
+        saveOutcome: async (id, outcome) => {
+          if (failOnce) {
+            failOnce = false;
+            throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+          }
+          return repo.saveOutcome(id, outcome);
+        },
+      }),
+    });
+    await register(TOKEN_A);
+    const a = await stream(`token=${TOKEN_A}&topics=New`);
+    const push = { id: 'spring-2031', topic: 'New', data: { type: 'first' } };
+    const lost = await send(push);
+    expect(lost.statusCode).toBe(503);
+    const retried = await send(push);
+    expect(retried.json()).toEqual({ messageId: 'spring-2031', delivered: 1, fcm: { status: 'off' } });
+    expect((await send(push)).json()).toEqual(retried.json());
+    await send({ topic: 'New', data: { type: 'second' } });
+    expect(await a.next()).toMatchObject({ messageId: 'spring-2031', data: { type: 'first' } });
+    expect(await a.next()).toMatchObject({ data: { type: 'second' } });
+  });
+
+  it('keeps a device token on its platform and forgets a token its app gives up', async () => {
+    await build();
+    const inject = (url: string, payload: object) => app.inject({ method: 'POST', url, payload });
+    expect((await inject('/push/register', { token: TOKEN_A, platform: 'android' })).statusCode).toBe(200);
+    const moved = await inject('/push/register', { token: TOKEN_A, platform: 'web' });
+    expect(moved.statusCode).toBe(409);
+    expect(moved.json()).toMatchObject({ error: 'platform_mismatch' });
+    expect((await inject('/push/register', { token: TOKEN_A, platform: 'android' })).statusCode).toBe(200);
+    await register(TOKEN_B);
+    expect((await inject('/push/unregister', { token: TOKEN_B })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: `/push/stream?token=${TOKEN_B}` })).statusCode).toBe(404);
+  });
+
+  it('ends a stream at the end of its lifetime', async () => {
+    await build(ADMIN, { limits: { lifetimeMs: 50 } });
+    await register(TOKEN_A);
+    const a = await stream(`token=${TOKEN_A}`);
+    await expect(a.next()).rejects.toThrow('stream ended');
+  });
+
   it.each([
     ['an unregistered token', `token=${TOKEN_B}`, 404],
     ['a malformed token', 'token=short', 400],
@@ -112,8 +182,13 @@ describe('stream limits', () => {
   const TOKEN_C = 'web-00000000000000000000000000000000';
   it.each([
     ['per token', { perToken: 2 }, [TOKEN_A, TOKEN_A, TOKEN_A], 'too many streams for this token'],
-    ['per address', { perAddress: 2 }, [TOKEN_A, TOKEN_B, TOKEN_C], 'too many streams from this address'],
-    ['in total', { total: 2 }, [TOKEN_A, TOKEN_B, TOKEN_C], 'the server holds all the streams it can'],
+    ['per client', { perClient: 2 }, [TOKEN_A, TOKEN_B, TOKEN_C], 'too many streams from this client'],
+    [
+      'in total',
+      { total: 2, reserved: 0 },
+      [TOKEN_A, TOKEN_B, TOKEN_C],
+      'the server holds all the streams it can',
+    ],
   ])(
     'refuses the stream past the limit %s with a 503 and Retry-After, and frees a closed place',
     async (_name, limits, tokens, message) => {
@@ -121,7 +196,9 @@ describe('stream limits', () => {
       for (const t of new Set(tokens)) await register(t);
       const [first, second] = [await stream(`token=${tokens[0]}`), await stream(`token=${tokens[1]}`)];
       expect([first.response.status, second.response.status]).toEqual([200, 200]);
-      const refused = await fetch(`${base}/push/stream?token=${tokens[2]}`);
+      const refused = await fetch(`${base}/push/stream?token=${tokens[2]}`, {
+        headers: { 'X-Forwarded-For': '203.0.113.1' },
+      });
       expect(refused.status).toBe(503);
       expect(refused.headers.get('retry-after')).toBe('30');
       expect(await refused.json()).toEqual({ error: 'too_many_streams', message });
@@ -138,6 +215,33 @@ describe('stream limits', () => {
       }
     },
   );
+
+  it('keeps the last places for clients holding few streams, and counts a /64 as one client', async () => {
+    await build(ADMIN, { limits: { total: 6, reserved: 2, fewMax: 1, perClient: 10 } });
+    const tokens = Array.from({ length: 8 }, (_, i) => `web-${String(i).repeat(16)}`);
+    for (const t of tokens) await register(t);
+    // One client by several addresses of its /64 takes what is not kept back.
+    const taken = [];
+    for (let i = 0; i < 4; i += 1) taken.push(await stream(`token=${tokens[i]}`, `2001:db8:5:5::${i + 1}`));
+    expect(taken.map((s) => s.response.status)).toEqual([200, 200, 200, 200]);
+    const more = await fetch(`${base}/push/stream?token=${tokens[4]}`, {
+      headers: { 'X-Forwarded-For': '2001:db8:5:5:9::9' },
+    });
+    expect(more.status).toBe(503);
+    expect(await more.json()).toMatchObject({
+      message: 'the places left are kept for clients holding few streams',
+    });
+    // Fresh clients still get theirs.
+    expect((await stream(`token=${tokens[5]}`, '198.51.100.1')).response.status).toBe(200);
+    expect((await stream(`token=${tokens[6]}`, '198.51.100.2')).response.status).toBe(200);
+    expect(
+      (
+        await fetch(`${base}/push/stream?token=${tokens[7]}`, {
+          headers: { 'X-Forwarded-For': '198.51.100.3' },
+        })
+      ).status,
+    ).toBe(503);
+  });
 
   it('pings an idle stream and tells it how long to wait before reconnecting', async () => {
     await build(ADMIN, { heartbeatMs: 30 });
