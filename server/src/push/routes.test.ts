@@ -8,7 +8,7 @@ import { localPushBus } from './bus';
 import { pushDelivery } from './deliver';
 import { memoryPushRepository, type PushRepository } from './repo';
 import { pushRoutes } from './routes';
-import { streamHub,type StreamLimits } from './streams';
+import { streamHub, type StreamLimits } from './streams';
 
 const TOKEN_A = 'web-0123456789abcdef0123456789abcdef';
 const TOKEN_B = 'web-fedcba9876543210fedcba9876543210';

@@ -237,7 +237,12 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const answer = await endpoint.run({ params, client, image: resolve(request), address: clientKeyOf(request) });
+        const answer = await endpoint.run({
+          params,
+          client,
+          image: resolve(request),
+          address: clientKeyOf(request),
+        });
         return reply.type('application/json; charset=utf-8').send(await sealer.seal(answer));
       },
     );
