@@ -44,6 +44,7 @@ const VALID_BODY: Record<string, (i: number) => unknown> = {
   'POST /crash_report': () => ({ error_name: 'E', error_message: 'm' }),
   'POST /links': () => ({ link: 'https://example.test/s/1' }),
   'POST /push/register': (i) => ({ token: `token-${i}-aaaaaaaaaaaaaaaa` }),
+  'POST /push/unregister': (i) => ({ token: `token-${i}-aaaaaaaaaaaaaaaa` }),
   'POST /api/report_error_song': (i) => envelope({ id: 1, yid: 'y', error_code: 150 }, `u${i}`),
   'POST /auth/anonymous': () => ({}),
 };

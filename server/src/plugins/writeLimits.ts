@@ -26,6 +26,7 @@ export const ANONYMOUS_WRITES: readonly Write[] = [
   { route: 'POST /crash_report', rate: 'crashReport', bodyBytes: (l) => l.crashReportBodyBytes },
   { route: 'POST /links', rate: 'links' },
   { route: 'POST /push/register', rate: 'pushRegister' },
+  { route: 'POST /push/unregister', rate: 'pushRegister' },
   // An envelope of three params and the device profile.
   { route: 'POST /api/report_error_song', rate: 'errorSong', bodyBytes: () => 32 * 1024 },
   { route: 'POST /auth/anonymous', rate: 'auth', bodyBytes: () => 1024 },

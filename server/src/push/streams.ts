@@ -17,7 +17,7 @@ export type StreamLimits = LimitsConfig['streams'];
 /** A stream whose reader has stopped taking data is dropped before it can hold much memory. */
 const STREAM_BUFFER_MAX = 256 * 1024;
 /** Writing to streams yields to other work after this long. */
-const SLICE_MS = 4;
+const SLICE_MS = 2;
 /** Message ids a stream remembers, so a repeated push is not written to it twice. */
 const SEEN_MAX = 16;
 
@@ -71,6 +71,9 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
       return false;
     }
     stream.raw.write(frame);
+    // The response corks its socket until the next tick; sent now, the writes of a push are
+    // paid for inside its slices instead of all at once after them.
+    stream.raw.socket?.uncork();
     return true;
   };
 
@@ -80,7 +83,7 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
     for (let i = 0; i < targets.length; i += 1) {
       const s = targets[i] as Stream;
       if (streams.has(s)) each(s);
-      if ((i & 31) === 31 && performance.now() - sliceStart > SLICE_MS) {
+      if ((i & 7) === 7 && performance.now() - sliceStart > SLICE_MS) {
         await yieldToLoop();
         sliceStart = performance.now();
       }
