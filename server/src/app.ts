@@ -20,14 +20,14 @@ import type { FcmSender } from './push/fcm';
 import { pushRepository } from './push/repo';
 import { pushRoutes } from './push/routes';
 import { streamHub } from './push/streams';
-import { registerAdmin } from './routes/admin';
-import { registerApi } from './routes/api';
+import { adminRoutes } from './routes/admin';
+import { apiRoutes } from './routes/api';
 import { healthRoutes } from './routes/health';
-import { registerImages } from './routes/images';
+import { imagesRoutes } from './routes/images';
 import { linksRoutes } from './routes/links';
-import { registerReports } from './routes/reports';
+import { reportsRoutes } from './routes/reports';
 import { imageResolver } from './routes/urls';
-import { registerWebApp } from './routes/web';
+import { webAppRoutes } from './routes/web';
 import { iframeApiStandin } from './standins/iframeApi';
 import { updatesRoutes } from './updates/routes';
 
@@ -82,12 +82,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
-  registerApi(app, { db, ek: options.ek, dk: options.dk, publicUrl });
-  registerReports(app, db, { recordChars: limits.recordChars });
-  registerImages(app, db);
+  await app.register(apiRoutes, { db, ek: options.ek, dk: options.dk, publicUrl });
+  await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
+  await app.register(imagesRoutes, { db });
   const guard = adminToken === undefined ? undefined : adminGuard(adminToken);
   if (guard !== undefined) {
-    registerAdmin(app, db, guard, {
+    await app.register(adminRoutes, {
+      db,
+      guard,
       jsonMaxDepth: limits.jsonMaxDepth,
       pageChars: limits.adminPageChars,
     });
@@ -141,6 +143,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   options.extraRoutes?.(app);
-  await registerWebApp(app, options.webDir);
+  await app.register(webAppRoutes, { webDir: options.webDir });
   return app;
 }

@@ -6,13 +6,13 @@
 // ("platform": "android"); with a service account the same message goes to them (and to the
 // topic) through Firebase Cloud Messaging.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { AdminGuard } from '../plugins/adminAuth';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import type { Deliver, PushRequest } from './deliver';
-import { PUSH_ID_PATTERN } from './deliver';
-import type { PushPlatform, PushRepository } from './repo';
+import { type Deliver, PUSH_ID_PATTERN } from './deliver';
+import type { PushRepository } from './repo';
 import type { StreamHub } from './streams';
 
 export type PushPluginOptions = {
@@ -43,6 +43,13 @@ const tokenBody = {
     token: { type: 'string', pattern: TOKEN_PATTERN },
     platform: { type: 'string', enum: ['web', 'android'] },
   },
+  additionalProperties: false,
+} as const;
+
+const unregisterBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', pattern: TOKEN_PATTERN } },
   additionalProperties: false,
 } as const;
 
@@ -108,7 +115,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   const refuse = (reply: FastifyReply, message: string) =>
     fail(reply.header('Retry-After', String(STREAM_RETRY_AFTER_S)), 503, 'too_many_streams', message);
 
-  app.post<{ Body: { token: string; platform?: PushPlatform } }>(
+  app.post<{ Body: FromSchema<typeof tokenBody> }>(
     '/push/register',
     { schema: { body: tokenBody }, bodyLimit: 4096 },
     async (request) => {
@@ -121,27 +128,18 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
     },
   );
 
-  // An app that no longer wants pushes (signed out, turned off) forgets its token here.
-  app.post<{ Body: { token: string } }>(
+  // An app that no longer wants pushes (signed out, turned off) forgets its token here; knowing
+  // the token is what entitles it.
+  app.post<{ Body: FromSchema<typeof unregisterBody> }>(
     '/push/unregister',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', pattern: TOKEN_PATTERN } },
-          additionalProperties: false,
-        },
-      },
-      bodyLimit: 4096,
-    },
+    { schema: { body: unregisterBody }, bodyLimit: 4096 },
     async (request) => {
       await repo.removeToken(request.body.token);
       return { ok: true };
     },
   );
 
-  app.get<{ Querystring: { token: string; topics?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof streamQuery> }>(
     '/push/stream',
     // Long-lived by design: the idle limit of other routes does not apply to it.
     { schema: { querystring: streamQuery }, config: { streaming: true } },
@@ -180,7 +178,7 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   const guard = options.adminGuard;
   if (guard === undefined) return;
 
-  app.post<{ Body: PushRequest }>(
+  app.post<{ Body: FromSchema<typeof adminBody> }>(
     '/admin/push',
     {
       bodyLimit: MUSIC_ITEMS_MAX + 8192,

@@ -1,6 +1,7 @@
 // The maker's API, behind a bearer token (ADMIN_TOKEN). Without a token the routes do not
 // exist and answer 404 like any unknown path.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { Db } from '../db/database';
 import {
@@ -29,7 +30,7 @@ const pageQuery = {
   additionalProperties: false,
 } as const;
 
-type PageQuery = { limit?: string; before_id?: string; offset?: string; kind?: string; name?: string };
+type PageQuery = FromSchema<typeof pageQuery>;
 
 const idParams = {
   type: 'object',
@@ -37,15 +38,21 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
 
+type IdParams = FromSchema<typeof idParams>;
+
 const songParams = {
   type: 'object',
   required: ['song_id'],
   properties: { song_id: { type: 'string', maxLength: 64, pattern: '^[^\\u0000]*$' } },
 } as const;
 
+const settingsBody = { type: 'object', maxProperties: 100 } as const;
+
 const toId = (text: string): number => Math.min(Number(text), 2_147_483_647);
 
 export type AdminOptions = {
+  db: Db;
+  guard: AdminGuard;
   /** Stored JSON nested deeper than this is shown as its text. */
   jsonMaxDepth: number;
   /** Characters of stored text in one page of a list. */
@@ -88,7 +95,8 @@ function checkSettingsChange(change: SettingsRecord): void {
   }
 }
 
-export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, options: AdminOptions): void {
+export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options) => {
+  const { db, guard } = options;
   // Stored texts that are not JSON (cut ones, rows from older versions) are shown as texts.
   const parsed = (text: string): unknown => parsedWithin(text, options.jsonMaxDepth);
   const notFound = () => clientError(404, 'not_found', 'no such record');
@@ -98,9 +106,9 @@ export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, o
 
       admin.get('/settings', async () => getSettings(db));
 
-      admin.put<{ Body: SettingsRecord }>(
+      admin.put<{ Body: FromSchema<typeof settingsBody> }>(
         '/settings',
-        { schema: { body: { type: 'object', maxProperties: 100 } } },
+        { schema: { body: settingsBody } },
         async (request) => {
           checkSettingsChange(request.body);
           return mergeSettings(db, request.body);
@@ -123,7 +131,7 @@ export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, o
         },
       );
 
-      admin.get<{ Params: { song_id: string }; Querystring: PageQuery }>(
+      admin.get<{ Params: FromSchema<typeof songParams>; Querystring: PageQuery }>(
         '/error_songs/:song_id',
         { schema: { params: songParams, querystring: pageQuery } },
         async (request) => {
@@ -149,7 +157,7 @@ export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, o
         },
       );
 
-      admin.get<{ Params: { id: string } }>(
+      admin.get<{ Params: IdParams }>(
         '/crash_reports/:id',
         { schema: { params: idParams } },
         async (request) => {
@@ -176,17 +184,13 @@ export function registerAdmin(app: FastifyInstance, db: Db, guard: AdminGuard, o
         },
       );
 
-      admin.get<{ Params: { id: string } }>(
-        '/events/:id',
-        { schema: { params: idParams } },
-        async (request) => {
-          const row = await collectedById(db, toId(request.params.id));
-          if (row === undefined) throw notFound();
-          const { record, ...rest } = row;
-          return { item: { ...rest, record: parsed(record) } };
-        },
-      );
+      admin.get<{ Params: IdParams }>('/events/:id', { schema: { params: idParams } }, async (request) => {
+        const row = await collectedById(db, toId(request.params.id));
+        if (row === undefined) throw notFound();
+        const { record, ...rest } = row;
+        return { item: { ...rest, record: parsed(record) } };
+      });
     },
     { prefix: '/admin' },
   );
-}
+};

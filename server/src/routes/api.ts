@@ -1,7 +1,8 @@
 // The content API. Every endpoint answers `POST /api/<name>` with an encrypted envelope (request
 // decrypted with EK, answer encrypted with DK). The read-only ones also answer a plain
 // `GET /api/<name>?params` with plain JSON, the counterpart of the app's `get_json`.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { AlbumRecord, MusicItem, SingerItem } from '../../../src/store/types';
 import {
@@ -225,7 +226,7 @@ const plainQuerySchema = {
   additionalProperties: { type: 'string', maxLength: 1000 },
 } as const;
 
-export function registerApi(app: FastifyInstance, options: ApiOptions): void {
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
   const sealer = startSealPool(options.dk, {
     onFailure: (error) => app.log.warn({ err: error }, 'answers are sealed on the main thread from now on'),
@@ -247,7 +248,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       },
     );
     if (!endpoint.plainGet) continue;
-    app.get<{ Querystring: Record<string, string> }>(
+    app.get<{ Querystring: FromSchema<typeof plainQuerySchema> }>(
       `/api/${endpoint.name}`,
       { schema: { querystring: plainQuerySchema } },
       async (request) =>
@@ -258,4 +259,4 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         }),
     );
   }
-}
+};

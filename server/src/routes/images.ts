@@ -2,7 +2,8 @@
 // that stored that name), singer portraits and video thumbnails in YouTube's URL shapes
 // (/vi/<yid>/0.jpg, /vi/<yid>/hqdefault.jpg). Portraits and thumbnails are SVG whatever the name
 // says; browsers draw an <img> by its content type.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { albumByLid, singerByLid, songByYid } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
@@ -39,9 +40,17 @@ const fileParams = {
   properties: { file: { type: 'string', maxLength: 120 } },
 } as const;
 
-export function registerImages(app: FastifyInstance, db: Db): void {
+type FileParams = FromSchema<typeof fileParams>;
+
+const thumbnailParams = {
+  type: 'object',
+  required: ['yid', 'file'],
+  properties: { yid: { type: 'string', maxLength: 20 }, file: { type: 'string', maxLength: 20 } },
+} as const;
+
+export const imagesRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   const raster = createCoverRaster();
-  app.get<{ Params: { file: string } }>(
+  app.get<{ Params: FileParams }>(
     '/img/cover/:file',
     { schema: { params: fileParams } },
     async (req, reply) => {
@@ -55,7 +64,7 @@ export function registerImages(app: FastifyInstance, db: Db): void {
     },
   );
 
-  app.get<{ Params: { file: string } }>(
+  app.get<{ Params: FileParams }>(
     '/img/singer/:file',
     { schema: { params: fileParams } },
     async (req, reply) => {
@@ -66,17 +75,9 @@ export function registerImages(app: FastifyInstance, db: Db): void {
     },
   );
 
-  app.get<{ Params: { yid: string; file: string } }>(
+  app.get<{ Params: FromSchema<typeof thumbnailParams> }>(
     '/vi/:yid/:file',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['yid', 'file'],
-          properties: { yid: { type: 'string', maxLength: 20 }, file: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
+    { schema: { params: thumbnailParams } },
     async (req, reply) => {
       const { yid, file } = req.params;
       if (!YID.test(yid) || !THUMBNAILS.has(file)) throw clientError(404, 'not_found', 'no such thumbnail');
@@ -85,4 +86,4 @@ export function registerImages(app: FastifyInstance, db: Db): void {
       return sendSvg(reply, thumbnailSvg(yid, song?.name ?? song?.title ?? yid, song?.singer ?? ''));
     },
   );
-}
+};

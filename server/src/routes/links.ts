@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { requestOrigin } from './urls';
 
@@ -168,14 +169,7 @@ const postBody = {
   additionalProperties: false,
 } as const;
 
-type PostBody = {
-  link: string;
-  title?: string;
-  description?: string;
-  image?: string;
-  edition?: string;
-  domain?: string;
-};
+type PostBody = FromSchema<typeof postBody>;
 
 /** The origin a requested domain names, when it is one (no path, query or credentials). */
 export function domainOrigin(value: string): string | undefined {
@@ -194,6 +188,8 @@ const codeParams = {
   required: ['code'],
   properties: { code: { type: 'string', maxLength: 64 } },
 } as const;
+
+type CodeParams = FromSchema<typeof codeParams>;
 
 function fail(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error, message });
@@ -246,22 +242,18 @@ export const linksRoutes: FastifyPluginAsync<LinksPluginOptions> = async (app, o
     },
   );
 
-  app.get<{ Params: { code: string } }>(
-    '/l/:code',
-    { schema: { params: codeParams } },
-    async (request, reply) => {
-      const record = validCode(request.params.code) ? await repo.findLink(request.params.code) : undefined;
-      if (record === undefined) return fail(reply, 404, 'not_found', 'no such link');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', LANDING_CSP)
-        .header('Referrer-Policy', 'no-referrer')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(landingPage(record, `/?link=${encodeURIComponent(record.link)}`));
-    },
-  );
+  app.get<{ Params: CodeParams }>('/l/:code', { schema: { params: codeParams } }, async (request, reply) => {
+    const record = validCode(request.params.code) ? await repo.findLink(request.params.code) : undefined;
+    if (record === undefined) return fail(reply, 404, 'not_found', 'no such link');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', LANDING_CSP)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(landingPage(record, `/?link=${encodeURIComponent(record.link)}`));
+  });
 
-  app.get<{ Params: { code: string } }>(
+  app.get<{ Params: CodeParams }>(
     '/links/:code',
     { schema: { params: codeParams } },
     async (request, reply) => {

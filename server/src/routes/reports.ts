@@ -2,7 +2,8 @@
 // binding of the reporting ports) and anonymous sign-in.
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { Db } from '../db/database';
 import { type CollectedInput, insertCollected, insertCrashReport } from '../db/reportsRepo';
@@ -29,14 +30,7 @@ const crashSchema = {
   },
 } as const;
 
-type CrashBody = {
-  metadata?: Record<string, unknown>;
-  error_name?: string;
-  error_message?: string;
-  [key: string]: unknown;
-};
-
-export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown };
+type CrashBody = FromSchema<typeof crashSchema>;
 
 const collectSchema = {
   type: 'object',
@@ -56,6 +50,9 @@ const collectSchema = {
     },
   },
 } as const;
+
+type CollectBody = FromSchema<typeof collectSchema>;
+export type CollectedRecord = CollectBody['records'][number];
 
 // U+0000 cannot be stored in PostgreSQL text; the raw record keeps it (JSON escapes it).
 const text = (v: unknown, max: number): string | null =>
@@ -90,6 +87,7 @@ function recordTexts(raw: string | undefined, records: CollectedRecord[]): strin
 }
 
 export type ReportsOptions = {
+  db: Db;
   /** Longest stored analytics record; longer ones are cut. */
   recordChars: number;
 };
@@ -106,7 +104,7 @@ export function newUid(): string {
   return uid;
 }
 
-export function registerReports(app: FastifyInstance, db: Db, options: ReportsOptions): void {
+export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, { db, recordChars }) => {
   app.post<{ Body: CrashBody }>(
     '/crash_report',
     { schema: { body: crashSchema, response: { 200: okSchema } } },
@@ -124,7 +122,7 @@ export function registerReports(app: FastifyInstance, db: Db, options: ReportsOp
     },
   );
 
-  app.post<{ Body: { records: CollectedRecord[] } }>(
+  app.post<{ Body: CollectBody }>(
     '/collect',
     { schema: { body: collectSchema, response: { 200: okSchema } } },
     async (request) => {
@@ -137,7 +135,7 @@ export function registerReports(app: FastifyInstance, db: Db, options: ReportsOp
         kind: r.kind,
         name: recordName(r),
         action: recordAction(r),
-        record: cutText(texts[i] ?? '', options.recordChars),
+        record: cutText(texts[i] ?? '', recordChars),
       }));
       await insertCollected(db, rows);
       return { ok: true, stored: rows.length };
@@ -153,4 +151,4 @@ export function registerReports(app: FastifyInstance, db: Db, options: ReportsOp
     },
     async () => ({ uid: newUid() }),
   );
-}
+};

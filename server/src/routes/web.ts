@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 export const UNHASHED_CACHE = 'no-cache';
@@ -21,7 +21,7 @@ export function isHashedAsset(pathInRoot: string): boolean {
   return parts.length === 2 && parts[0] === 'assets' && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(parts[1] ?? '');
 }
 
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export const webAppRoutes: FastifyPluginAsync<{ webDir: string }> = async (app, { webDir }) => {
   const root = resolve(webDir);
   if (existsSync(join(root, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -43,4 +43,4 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       .code(503)
       .send({ error: 'web_app_missing', message: 'the web app is not built: run `npm run build`' }),
   );
-}
+};

@@ -3,6 +3,7 @@
 // the player element and raises the catalogue's error code for songs marked broken. It implements only
 // what the player page uses. Production builds load YouTube's script and never reach these routes.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** What the stand-in needs to know about a video. */
 export type StandinVideo = {
@@ -301,6 +302,12 @@ const videoSchema = {
 
 const errorSchema = { type: 'object', properties: { error: { type: 'string' } } } as const;
 
+const videoParams = {
+  type: 'object',
+  required: ['yid'],
+  properties: { yid: { type: 'string', pattern: STANDIN_YID_PATTERN } },
+} as const;
+
 /** GET /iframe_api (the script) and GET /iframe_api/video/:yid (its data about one video). */
 export const iframeApiStandin: FastifyPluginAsync<IframeApiStandinOptions> = async (app, options) => {
   app.get('/iframe_api', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
@@ -310,15 +317,11 @@ export const iframeApiStandin: FastifyPluginAsync<IframeApiStandinOptions> = asy
       .send(script),
   );
 
-  app.get<{ Params: { yid: string } }>(
+  app.get<{ Params: FromSchema<typeof videoParams> }>(
     '/iframe_api/video/:yid',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['yid'],
-          properties: { yid: { type: 'string', pattern: STANDIN_YID_PATTERN } },
-        },
+        params: videoParams,
         response: { 200: videoSchema, 404: errorSchema },
       },
     },

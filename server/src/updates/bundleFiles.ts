@@ -6,7 +6,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { UpdatesRepository } from './repo';
+import type { Db } from '../db/database';
+import { bundle, bundleSize } from './repo';
 
 export type BundleFiles = {
   /** The file of a stored bundle and its size, or undefined when no such bundle is stored. */
@@ -15,12 +16,12 @@ export type BundleFiles = {
 
 export class DamagedBundleError extends Error {}
 
-export function bundleFiles(repo: UpdatesRepository, dir: string): BundleFiles {
+export function bundleFiles(db: Db, dir: string): BundleFiles {
   // One copy at a time per bundle, however many first readers ask for it together.
   const copying = new Map<string, Promise<void>>();
 
   const copy = async (id: string, path: string): Promise<void> => {
-    const bytes = await repo.bundle(id);
+    const bytes = await bundle(db, id);
     if (bytes === undefined) return;
     // Named by its SHA-256: bytes that do not hash to the name were damaged in storage.
     if (createHash('sha256').update(bytes).digest('hex') !== id) {
@@ -46,7 +47,7 @@ export function bundleFiles(repo: UpdatesRepository, dir: string): BundleFiles {
 
   return {
     async file(id) {
-      const size = await repo.bundleSize(id);
+      const size = await bundleSize(db, id);
       if (size === undefined) return undefined;
       const path = join(dir, `${id}.zip`);
       if ((await sizeOnDisk(path)) !== size) {

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { Db } from '../db/database';
 import type { AdminGuard } from '../plugins/adminAuth';
@@ -28,7 +29,8 @@ import {
   type StoredRelease,
   VERSION_PATTERN,
 } from './history';
-import { type ReleaseKey, updatesRepository } from './repo';
+import type { ReleaseKey } from './repo';
+import * as repo from './repo';
 
 /** An archive of one update: the Hermes bytecode bundle and its assets, zipped. */
 export const BUNDLE_MAX_BYTES = 32 * 1024 * 1024;
@@ -61,7 +63,7 @@ const keyParams = {
   },
 } as const;
 
-type KeyParams = { platform: string; edition: string; binary: string };
+type KeyParams = FromSchema<typeof keyParams>;
 
 const releaseInfo = {
   type: 'object',
@@ -93,17 +95,7 @@ const releaseBody = {
   additionalProperties: false,
 } as const;
 
-type ReleaseBody = {
-  platform: string;
-  edition: string;
-  binary_version: string;
-  version: string;
-  bundle_id: string;
-  package_hash: string;
-  mandatory?: boolean;
-  enabled?: boolean;
-  rollout?: number;
-};
+type ReleaseBody = FromSchema<typeof releaseBody>;
 
 const changeBody = {
   type: 'object',
@@ -116,7 +108,26 @@ const changeBody = {
   additionalProperties: false,
 } as const;
 
-type ChangeBody = { enabled?: boolean; mandatory?: boolean; rollout?: number | null };
+type ChangeBody = FromSchema<typeof changeBody>;
+
+const bundleParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: BUNDLE_ID_PATTERN } },
+} as const;
+
+const historyBody = {
+  type: 'object',
+  maxProperties: RELEASES_MAX + 1,
+  propertyNames: { maxLength: 20 },
+  additionalProperties: releaseInfo,
+} as const;
+
+const releaseParams = {
+  ...keyParams,
+  required: [...keyParams.required, 'version'],
+  properties: { ...keyParams.properties, version: { type: 'string', pattern: VERSION_PATTERN } },
+} as const;
 
 const keyOf = (p: KeyParams): ReleaseKey => ({
   platform: p.platform,
@@ -170,8 +181,8 @@ export function releasesOfHistory(binaryVersion: string, history: ReleaseHistory
 }
 
 export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (app, options) => {
-  const repo = updatesRepository(options.db);
-  const files = bundleFiles(repo, options.bundleDir);
+  const { db } = options;
+  const files = bundleFiles(db, options.bundleDir);
   const slots = downloadSlots(options.downloads);
   const now = options.now ?? Date.now;
   const bundleUrl = (request: FastifyRequest) => {
@@ -179,7 +190,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
     return (id: string) => `${origin}/updates/bundles/${id}`;
   };
   const history = async (request: FastifyRequest<{ Params: KeyParams }>) =>
-    buildHistory(request.params.binary, await repo.releases(keyOf(request.params)), bundleUrl(request));
+    buildHistory(request.params.binary, await repo.releases(db, keyOf(request.params)), bundleUrl(request));
 
   app.get<{ Params: KeyParams }>(
     '/updates/history/:platform/:edition/:binary',
@@ -191,17 +202,9 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: FromSchema<typeof bundleParams> }>(
     '/updates/bundles/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: BUNDLE_ID_PATTERN } },
-        },
-      },
-    },
+    { schema: { params: bundleParams } },
     async (request, reply) => {
       const file = await files.file(request.params.id);
       if (file === undefined) throw clientError(404, 'not_found', 'no such bundle');
@@ -264,7 +267,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
           throw clientError(400, 'bad_bundle', 'the bundle must be a zip archive');
         }
         const id = createHash('sha256').update(bytes).digest('hex');
-        await repo.saveBundle(id, bytes, now());
+        await repo.saveBundle(db, id, bytes, now());
         return reply.code(201).send({ id, size: bytes.length, downloadUrl: bundleUrl(request)(id) });
       });
 
@@ -274,26 +277,16 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         history,
       );
 
-      admin.put<{ Params: KeyParams; Body: ReleaseHistory }>(
+      admin.put<{ Params: KeyParams; Body: FromSchema<typeof historyBody> }>(
         '/history/:platform/:edition/:binary',
-        {
-          bodyLimit: 1024 * 1024,
-          schema: {
-            params: keyParams,
-            body: {
-              type: 'object',
-              maxProperties: RELEASES_MAX + 1,
-              propertyNames: { maxLength: 20 },
-              additionalProperties: releaseInfo,
-            },
-          },
-        },
+        { bodyLimit: 1024 * 1024, schema: { params: keyParams, body: historyBody } },
         async (request) => {
           const releases = releasesOfHistory(request.params.binary, request.body);
-          if (!(await repo.hasBundles(releases.map((r) => r.bundleId)))) {
+          const bundleIds = releases.map((r) => r.bundleId);
+          if (!(await repo.hasBundles(db, bundleIds))) {
             throw clientError(400, 'unknown_bundle', 'a downloadUrl names a bundle that is not stored');
           }
-          await repo.replaceReleases(keyOf(request.params), releases, now());
+          await repo.replaceReleases(db, keyOf(request.params), releases, now());
           return history(request);
         },
       );
@@ -309,10 +302,10 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
             edition: b.edition,
             binaryVersion: b.binary_version,
           };
-          if (!(await repo.hasBundles([b.bundle_id]))) {
+          if (!(await repo.hasBundles(db, [b.bundle_id]))) {
             throw clientError(400, 'unknown_bundle', 'upload the bundle first (POST /admin/updates/bundles)');
           }
-          if ((await repo.releases(key)).length >= RELEASES_MAX) {
+          if ((await repo.releases(db, key)).length >= RELEASES_MAX) {
             throw clientError(409, 'too_many_releases', `a binary has at most ${RELEASES_MAX} releases`);
           }
           const release: StoredRelease = {
@@ -323,7 +316,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
             packageHash: b.package_hash,
             bundleId: b.bundle_id,
           };
-          if (!(await repo.addRelease(key, release, now()))) {
+          if (!(await repo.addRelease(db, key, release, now()))) {
             throw clientError(
               409,
               'already_released',
@@ -336,20 +329,12 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
 
       // Rollback is `{"enabled": false}` on the release that went wrong: devices on it return
       // to the newest enabled release (or the shipped code) at their next check.
-      admin.patch<{ Params: KeyParams & { version: string }; Body: ChangeBody }>(
+      admin.patch<{ Params: FromSchema<typeof releaseParams>; Body: ChangeBody }>(
         '/releases/:platform/:edition/:binary/:version',
-        {
-          schema: {
-            params: {
-              ...keyParams,
-              required: [...keyParams.required, 'version'],
-              properties: { ...keyParams.properties, version: { type: 'string', pattern: VERSION_PATTERN } },
-            },
-            body: changeBody,
-          },
-        },
+        { schema: { params: releaseParams, body: changeBody } },
         async (request) => {
           const changed = await repo.changeRelease(
+            db,
             keyOf(request.params),
             request.params.version,
             request.body,
