@@ -47,7 +47,6 @@ describe('framing and content policy', () => {
 });
 
 describe('admin token guessing', () => {
-  const wrongInit = (headers: Record<string, string>) => ({ headers });
   it('locks out an address after a few wrong tokens, on every admin route alike', async () => {
     const wrong = { Authorization: 'Bearer not-the-admin-token' };
     const statuses: number[] = [];
@@ -58,7 +57,7 @@ describe('admin token guessing', () => {
         (await postJson(`${server.url}/admin/push`, { topic: 'New', data: { type: 'x' } }, wrong)).status,
       );
     }
-    const locked = await fetch(`${server.url}/admin/settings`, wrongInit(wrong));
+    const locked = await fetch(`${server.url}/admin/settings`, { headers: wrong });
     expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
     expect(locked.status).toBe(429);
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
