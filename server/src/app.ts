@@ -9,6 +9,7 @@ import { songByYid } from './db/catalogueRepo';
 import type { Db, DialectName } from './db/database';
 import { linksRepository } from './db/linksRepo';
 import { DEFAULT_LIMITS, type LimitsConfig } from './limitsConfig';
+import { auditRefusedToken, installAdminAudit } from './plugins/adminAudit';
 import { adminGuard } from './plugins/adminAuth';
 import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
@@ -85,8 +86,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { db, ek: options.ek, dk: options.dk, publicUrl });
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
-  const guard = adminToken === undefined ? undefined : adminGuard(adminToken);
+  const guard =
+    adminToken === undefined ? undefined : adminGuard(adminToken, { onMiss: auditRefusedToken(db) });
   if (guard !== undefined) {
+    installAdminAudit(app, db);
     await app.register(adminRoutes, {
       db,
       guard,

@@ -1,12 +1,35 @@
-// The audit log: every change made in the console, with what it was before and after.
+// The audit log: every change made through the console or the admin API, every sign-in (failed
+// ones too) and sign-out, with what it was before and after, who made it and from where.
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
+import { cookieValue, SESSION_COOKIE, sessionTag } from './session';
 
-export type AuditEntry = { action: string; target: string; before: unknown; after: unknown };
+/** Who made a change and from where. */
+export type AuditSource = { actor: string; client: string };
+
+export type AuditEntry = {
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  source?: AuditSource | undefined;
+};
 
 const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
+
+/** The admin token for bearer calls, else the console session the cookie names. */
+export function auditSourceOf(request: FastifyRequest): AuditSource {
+  const sid = cookieValue(request.headers.cookie, SESSION_COOKIE);
+  const actor = /^Bearer /.test(request.headers.authorization ?? '')
+    ? 'admin token'
+    : sid !== undefined && sid !== ''
+      ? `session ${sessionTag(sid)}`
+      : 'nobody';
+  return { actor, client: request.ip };
+}
 
 export async function writeAudit(db: Kysely<DatabaseSchema>, entry: AuditEntry, ts: number): Promise<void> {
   await db
@@ -17,8 +40,27 @@ export async function writeAudit(db: Kysely<DatabaseSchema>, entry: AuditEntry, 
       target: entry.target,
       before: json(entry.before),
       after: json(entry.after),
+      actor: entry.source?.actor ?? null,
+      client: entry.source?.client ?? null,
     })
     .execute();
+}
+
+/**
+ * Refused sign-ins are written by strangers: at most `max` of them are kept per window and
+ * process, so guessing cannot fill the log; true when this one may be written.
+ */
+export function refusalBudget(max = 100, windowMs = 10 * 60_000): (now: number) => boolean {
+  let windowStart = 0;
+  let used = 0;
+  return (now) => {
+    if (now - windowStart >= windowMs) {
+      windowStart = now;
+      used = 0;
+    }
+    used += 1;
+    return used <= max;
+  };
 }
 
 export type AuditRow = {
@@ -28,6 +70,8 @@ export type AuditRow = {
   target: string;
   before: unknown;
   after: unknown;
+  actor: string | null;
+  client: string | null;
 };
 
 function parsed(text: string | null): unknown {

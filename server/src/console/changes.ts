@@ -6,7 +6,7 @@ import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
 import { type Db, dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
-import { type AuditEntry, writeAudit } from './audit';
+import { type AuditEntry, type AuditSource, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
 import { writeCatalogueChanges } from './writeChanges';
 
@@ -33,7 +33,12 @@ async function lockCatalogue(trx: Kysely<DatabaseSchema>): Promise<void> {
 /** One change: the whole new catalogue and its audit entry; `replace` for a whole new file. */
 export type CatalogueStep = (current: Catalogue) => { catalogue: unknown; replace?: boolean } & AuditEntry;
 
-export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): Promise<AuditEntry> {
+export async function changeCatalogue(
+  db: Db,
+  step: CatalogueStep,
+  ts: number,
+  source?: AuditSource,
+): Promise<AuditEntry> {
   return db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
     await lockCatalogue(trx);
     const current = await exportCatalogue(trx);
@@ -49,7 +54,7 @@ export async function changeCatalogue(db: Db, step: CatalogueStep, ts: number): 
       before: outcome.before,
       after: outcome.after,
     };
-    await writeAudit(trx, entry, ts);
+    await writeAudit(trx, { ...entry, source }, ts);
     return entry;
   });
 }

@@ -12,7 +12,7 @@ import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import type { Deliver } from '../push/deliver';
 import { requestOrigin } from '../routes/urls';
-import { listAudit } from './audit';
+import { auditSourceOf, listAudit, refusalBudget, writeAudit } from './audit';
 import { registerCatalogueRoutes } from './routesCatalogue';
 import { registerEmbedRoutes } from './routesEmbed';
 import { registerInsightRoutes } from './routesInsights';
@@ -26,6 +26,7 @@ import {
   SESSION_COOKIE,
   sessionCookie,
   sessionExpiry,
+  sessionTag,
   tokenMatches,
 } from './session';
 import { signInLimit } from './signInLimit';
@@ -100,6 +101,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
   const now = options.now ?? Date.now;
   const context: ConsoleContext = { db, adminToken, publicUrl, deliver, now };
   const limit = signInLimit();
+  const refusals = refusalBudget();
 
   await app.register(
     async (api) => {
@@ -120,16 +122,36 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
               throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
             }
             limit.failed(client, now());
+            if (refusals(now())) {
+              const entry = {
+                action: 'console.sign_in_refused',
+                target: 'console',
+                before: null,
+                after: null,
+              };
+              await writeAudit(db, { ...entry, source: { actor: 'nobody', client: request.ip } }, now());
+            }
             throw clientError(401, 'wrong_token', '管理密碼不正確');
           }
           const { sid, expires_ts } = await createSession(db, now());
+          const source = { actor: `session ${sessionTag(sid)}`, client: request.ip };
+          await writeAudit(
+            db,
+            { action: 'console.sign_in', target: 'console', before: null, after: { expires_ts }, source },
+            now(),
+          );
           reply.header('Set-Cookie', sessionCookie(sid, secure(request)));
           return { signedIn: true, expires_ts };
         },
       );
 
       api.delete('/session', async (request, reply) => {
-        await endSession(db, sidOf(request));
+        const sid = sidOf(request);
+        if ((await sessionExpiry(db, sid, now())) !== undefined) {
+          const entry = { action: 'console.sign_out', target: 'console', before: null, after: null };
+          await writeAudit(db, { ...entry, source: auditSourceOf(request) }, now());
+        }
+        await endSession(db, sid);
         reply.header('Set-Cookie', clearedCookie(secure(request)));
         return { signedIn: false };
       });

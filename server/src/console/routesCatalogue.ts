@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { searchKey } from '../catalogue/searchKey';
 import { searchSingers, searchSongs } from '../db/catalogueRepo';
+import { auditSourceOf } from './audit';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { CatalogueFaults, changeCatalogue } from './changes';
 import { exportCatalogue } from './exportCatalogue';
@@ -38,7 +39,12 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
     { schema: { body: { type: 'object' } } },
     async (request, reply) => {
       try {
-        const entry = await changeCatalogue(db, (current) => applyEdit(current, request.body), now());
+        const entry = await changeCatalogue(
+          db,
+          (current) => applyEdit(current, request.body),
+          now(),
+          auditSourceOf(request),
+        );
         return { ok: true, change: entry, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
@@ -66,6 +72,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
             after: summary(request.body),
           }),
           now(),
+          auditSourceOf(request),
         );
         return { ok: true, change: entry, note: NOTE };
       } catch (error) {

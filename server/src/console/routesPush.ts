@@ -7,7 +7,7 @@ import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
 import { clientError, HttpError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
-import { writeAudit } from './audit';
+import { auditSourceOf, writeAudit } from './audit';
 import type { ConsoleContext } from './routes';
 
 export const PUSH_TOPIC = 'New';
@@ -108,7 +108,11 @@ export function registerPushRoutes(
       delivered: answer.delivered,
       devices: answer.fcm.status,
     };
-    await writeAudit(db, { action: 'push.send', target: payload.topic, before: null, after }, ts);
+    await writeAudit(
+      db,
+      { action: 'push.send', target: payload.topic, before: null, after, source: auditSourceOf(request) },
+      ts,
+    );
     return { messageId: answer.messageId, delivered: answer.delivered, fcm: answer.fcm };
   });
 

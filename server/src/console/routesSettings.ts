@@ -7,7 +7,7 @@ import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
 import { albumRecord, singerItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
-import { writeAudit } from './audit';
+import { auditSourceOf, writeAudit } from './audit';
 import type { ConsoleContext } from './routes';
 import { SETTING_FIELDS, settingsFaults } from './settingsRules';
 
@@ -81,6 +81,7 @@ export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUr
         target: keys.join(', '),
         before: pick(before),
         after: pick(next),
+        source: auditSourceOf(request),
       };
       await writeAudit(trx, entry, now());
       return next;

@@ -138,6 +138,10 @@ export type AuditLogTable = {
   target: string;
   before: string | null;
   after: string | null;
+  /** "admin token" or "session <first 12 hex digits of its stored hash>"; null before it was kept. */
+  actor: string | null;
+  /** The address the change came from. */
+  client: string | null;
 };
 
 /** The last embed check of each song: "playing", or "error" with the player's code. */

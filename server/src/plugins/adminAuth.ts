@@ -19,6 +19,8 @@ export type AdminGuardOptions = {
   /** The first lock-out; each further miss doubles it, up to maxLockMs. */
   firstLockMs?: number;
   maxLockMs?: number;
+  /** Told of every wrong token that is counted (the audit). */
+  onMiss?: (request: FastifyRequest) => Promise<void>;
   now?: () => number;
 };
 
@@ -79,6 +81,7 @@ export function adminGuard(adminToken: string, options: AdminGuardOptions = {}):
     clients.delete(address);
     clients.set(address, next);
     if (clients.size > TRACKED_MAX) clients.delete(clients.keys().next().value as string);
+    await options.onMiss?.(request);
     if (missDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, missDelayMs));
     reply.header('WWW-Authenticate', 'Bearer');
     throw clientError(401, 'unauthorized', 'a valid admin bearer token is required');

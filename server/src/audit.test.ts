@@ -1,0 +1,115 @@
+// The audit log records every change through the admin API and the console, every sign-in (the
+// refused ones too) and sign-out, each with who made it (the admin token or a console session)
+// and from where.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { consoleClient } from './console/testClient';
+import type { RunningServer } from './serve';
+import { backends, startTestServer } from './testing/testServer';
+
+const ADMIN = 'audit-admin-token-0123456789';
+
+type Row = { action: string; target: string; actor: string | null; client: string | null; after: unknown };
+
+describe.each(backends)('the audit on %s', (backend) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, { adminToken: ADMIN });
+  });
+  afterAll(() => server?.close());
+
+  const admin = (method: string, path: string, body: unknown, type = 'application/json', token = ADMIN) =>
+    fetch(`${server.url}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': type },
+      body: Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body),
+    });
+
+  it('names the change, who made it and from where', async () => {
+    const maker = consoleClient(server.url);
+    expect((await maker.signIn('wrong-token-000000000')).status).toBe(401);
+    expect((await maker.signIn(ADMIN)).status).toBe(200);
+    const zip = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(60)]);
+    const bundle = (await (await admin('POST', '/admin/updates/bundles', zip, 'application/zip')).json()) as {
+      id: string;
+    };
+    const release = {
+      platform: 'android',
+      edition: 'com.x',
+      binary_version: '1.0.0',
+      version: '1.0.1',
+      bundle_id: bundle.id,
+      package_hash: 'ab'.repeat(32),
+    };
+    const steps: [string, () => Promise<{ status: number }>, Partial<Row>][] = [
+      [
+        'admin settings',
+        () => admin('PUT', '/admin/settings', { ask_update: 'force' }),
+        { action: 'admin PUT /admin/settings', actor: 'admin token' },
+      ],
+      [
+        'an admin push',
+        () => admin('POST', '/admin/push', { topic: 'New', data: { type: 'x' } }),
+        { action: 'admin POST /admin/push', actor: 'admin token' },
+      ],
+      [
+        'a stored bundle',
+        async () => ({ status: 201 }),
+        {
+          action: 'admin POST /admin/updates/bundles',
+          after: { request: { bytes: 64 }, answer: expect.anything() },
+        },
+      ],
+      [
+        'a release',
+        () => admin('POST', '/admin/updates/releases', release),
+        { action: 'admin POST /admin/updates/releases', actor: 'admin token' },
+      ],
+      [
+        'a rollback',
+        () => admin('PATCH', '/admin/updates/releases/android/com.x/1.0.0/1.0.1', { enabled: false }),
+        {
+          action: 'admin PATCH /admin/updates/releases/:platform/:edition/:binary/:version',
+          target: expect.stringContaining('"version":"1.0.1"'),
+        },
+      ],
+      [
+        'a wrong admin token',
+        () => admin('PUT', '/admin/settings', {}, 'application/json', 'wrong-admin-token-000'),
+        { action: 'admin.token_refused', actor: 'nobody' },
+      ],
+      [
+        'console settings',
+        () => maker.call('PUT', '/settings', { ask_update: '' }),
+        { action: 'settings.update', actor: expect.stringMatching(/^session [0-9a-f]{12}$/) },
+      ],
+      [
+        'an embed result',
+        () => maker.call('POST', '/embed/results', { song_id: 1, yid: 'abcdefghijk', outcome: 'playing' }),
+        { action: 'embed.result', target: '1', actor: expect.stringMatching(/^session /) },
+      ],
+      ['a sign-out', () => maker.call('DELETE', '/session'), { action: 'console.sign_out' }],
+    ];
+    for (const [, step] of steps) await step();
+    // Signed in again to read the log.
+    const reader = consoleClient(server.url);
+    await reader.signIn(ADMIN);
+    const { items } = (await reader.call('GET', '/audit?limit=100')).body as { items: Row[] };
+    const oldestFirst = items.reverse();
+    expect(oldestFirst.slice(0, 2)).toMatchObject([
+      { action: 'console.sign_in_refused', actor: 'nobody', client: '127.0.0.1' },
+      {
+        action: 'console.sign_in',
+        actor: expect.stringMatching(/^session [0-9a-f]{12}$/),
+        client: '127.0.0.1',
+      },
+    ]);
+    const session = oldestFirst[1]?.actor;
+    for (const [name, , expected] of steps) {
+      const row = oldestFirst.find((r) => r.action === expected.action);
+      expect(row, name).toMatchObject({ client: '127.0.0.1', ...expected });
+    }
+    expect(oldestFirst.find((r) => r.action === 'console.sign_out')?.actor).toBe(session);
+    expect(oldestFirst.find((r) => r.action === 'settings.update')?.actor).toBe(session);
+  });
+});
