@@ -2,7 +2,9 @@
 // send it to topic "New", and see what was sent before.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
+import type { PushOutcome } from '../../server/src/push/deliver';
 import { api, errorText } from './api';
+import { pushOutcomeText } from './pushOutcome';
 import { type Catalogue, formatTime } from './types';
 
 type HistoryItem = {
@@ -70,8 +72,8 @@ export function PushPage() {
     if (!window.confirm(`送出推播「${title}」給所有訂閱 New 的使用者？`)) return;
     setBusy(true);
     try {
-      const answer = await api<{ delivered: number }>('POST', '/push/send', compose());
-      report(`已送出，送達 ${answer.delivered} 個開著的 App。`, false);
+      const outcome = pushOutcomeText(await api<PushOutcome>('POST', '/push/send', compose()));
+      report(outcome.text, outcome.fault);
       loadHistory();
     } catch (e) {
       report(errorText(e), true);

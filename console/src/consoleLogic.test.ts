@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { between, lastDays } from './period';
+import { pushOutcomeText } from './pushOutcome';
 import { changeOf } from './settingsChange';
 import { sortRows } from './SortableTable';
 import { moved } from './useCatalogue';
@@ -59,5 +60,18 @@ describe('period', () => {
     });
     expect(between('2030-06-02', '2030-06-01')).toBeNull();
     expect(between('', '2030-06-01')).toBeNull();
+  });
+});
+
+describe('pushOutcomeText', () => {
+  it.each([
+    [{ status: 'off' } as const, '沒有設定 FCM', false],
+    [{ status: 'sent', name: 'projects/p/messages/1' } as const, 'FCM 已收下', false],
+    [{ status: 'failed', error: 'FCM answered 503 UNAVAILABLE' } as const, 'FCM answered 503', true],
+  ])('tells pages and devices apart (%j)', (fcm, says, fault) => {
+    const outcome = pushOutcomeText({ messageId: 'm', delivered: 3, fcm });
+    expect(outcome.text).toContain('送達 3 個開著的頁面');
+    expect(outcome.text).toContain(says);
+    expect(outcome.fault).toBe(fault);
   });
 });
