@@ -30,6 +30,7 @@ import { reportsRoutes } from './routes/reports';
 import { imageResolver } from './routes/urls';
 import { webAppRoutes } from './routes/web';
 import { iframeApiStandin } from './standins/iframeApi';
+import { warnOfUndeclaredProxy } from './startWarnings';
 import { updatesRoutes } from './updates/routes';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
   installSecurityHeaders(app);
+  warnOfUndeclaredProxy(app, limits.trustProxyHops);
   await installLimits(app, { db: options.db, dialect: options.dialect ?? 'sqlite', limits });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

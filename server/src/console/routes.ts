@@ -10,8 +10,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
+import { CONSOLE_CSP } from '../plugins/securityHeaders';
 import type { Deliver } from '../push/deliver';
-import { requestOrigin } from '../routes/urls';
+import { hostOrigin } from '../routes/urls';
 import { auditSourceOf, listAudit, refusalBudget, writeAudit } from './audit';
 import { registerCatalogueRoutes } from './routesCatalogue';
 import { registerEmbedRoutes } from './routesEmbed';
@@ -54,7 +55,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The origins a console page may be served from: the one asked for and PUBLIC_URL's. */
 function ownOrigins(request: FastifyRequest, publicUrl: string | undefined): string[] {
-  const origins = [requestOrigin(request, undefined)];
+  const origins = [hostOrigin(request)];
   if (publicUrl !== undefined) {
     try {
       origins.push(new URL(publicUrl).origin);
@@ -204,7 +205,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
           'Cache-Control',
           path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
         );
-        res.header('Content-Security-Policy', "frame-ancestors 'self'");
+        res.header('Content-Security-Policy', CONSOLE_CSP);
       },
     });
     app.get('/console', async (_request, reply) => reply.redirect('/console/'));

@@ -150,14 +150,18 @@ function checkNewer(version: string, binaryVersion: string): void {
  * other entry must name an archive stored here: the app runs what it downloads, so a history
  * never points a device at code from elsewhere.
  */
-export function releasesOfHistory(binaryVersion: string, history: ReleaseHistory): StoredRelease[] {
+export function releasesOfHistory(
+  binaryVersion: string,
+  history: ReleaseHistory,
+  origin: string | undefined,
+): StoredRelease[] {
   const releases: StoredRelease[] = [];
   for (const [version, info] of Object.entries(history)) {
     if (version === binaryVersion && info.downloadUrl === '') continue;
     if (!isVersion(version))
       throw clientError(400, 'bad_version', `"${version.slice(0, 40)}" is not MAJOR.MINOR.PATCH`);
     checkNewer(version, binaryVersion);
-    const bundleId = bundleIdOfUrl(info.downloadUrl);
+    const bundleId = bundleIdOfUrl(info.downloadUrl, origin);
     if (bundleId === undefined) {
       throw clientError(
         400,
@@ -281,7 +285,11 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         '/history/:platform/:edition/:binary',
         { bodyLimit: 1024 * 1024, schema: { params: keyParams, body: historyBody } },
         async (request) => {
-          const releases = releasesOfHistory(request.params.binary, request.body);
+          const releases = releasesOfHistory(
+            request.params.binary,
+            request.body,
+            requestOrigin(request, options.publicUrl),
+          );
           const bundleIds = releases.map((r) => r.bundleId);
           if (!(await repo.hasBundles(db, bundleIds))) {
             throw clientError(400, 'unknown_bundle', 'a downloadUrl names a bundle that is not stored');
