@@ -1,4 +1,5 @@
-// The audit log: every change made in the console, newest first, with before and after.
+// The audit log: every change made in the console or the admin API and every sign-in, newest
+// first, with before and after, who and from where.
 import { useEffect, useState } from 'react';
 
 import { api, errorText } from './api';
@@ -22,7 +23,21 @@ const ACTIONS: Record<string, string> = {
   'catalogue.import': '匯入目錄',
   'settings.update': '修改設定',
   'push.send': '送出推播',
+  'console.sign_in': '登入',
+  'console.sign_in_refused': '登入失敗',
+  'console.sign_out': '登出',
+  'admin.token_refused': '管理金鑰錯誤',
 };
+
+/** Who made a change: the admin token, a console session (by its tag) or nobody signed in. */
+const actorText = (actor: string | null) =>
+  actor === null
+    ? '—'
+    : actor === 'admin token'
+      ? '管理金鑰'
+      : actor === 'nobody'
+        ? '未登入'
+        : actor.replace(/^session /, '登入 ');
 
 const shown = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v, null, 1));
 
@@ -49,6 +64,8 @@ export function AuditPage() {
             <thead>
               <tr>
                 <th>時間</th>
+                <th>誰</th>
+                <th>來源</th>
                 <th>變更</th>
                 <th>對象</th>
                 <th>之前</th>
@@ -59,6 +76,8 @@ export function AuditPage() {
               {items.map((item) => (
                 <tr key={item.id}>
                   <td>{formatTime(item.ts)}</td>
+                  <td>{actorText(item.actor)}</td>
+                  <td>{item.client ?? '—'}</td>
                   <td>{ACTIONS[item.action] ?? item.action}</td>
                   <td>{item.target}</td>
                   <td>

@@ -14,6 +14,9 @@ export type AuditItem = {
   target: string;
   before: unknown;
   after: unknown;
+  /** "admin token", "session <tag>" or "nobody"; null for entries older than this record. */
+  actor: string | null;
+  client: string | null;
 };
 
 export type FailingSong = {

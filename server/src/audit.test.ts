@@ -83,11 +83,6 @@ describe.each(backends)('the audit on %s', (backend) => {
         () => maker.call('PUT', '/settings', { ask_update: '' }),
         { action: 'settings.update', actor: expect.stringMatching(/^session [0-9a-f]{12}$/) },
       ],
-      [
-        'an embed result',
-        () => maker.call('POST', '/embed/results', { song_id: 1, yid: 'abcdefghijk', outcome: 'playing' }),
-        { action: 'embed.result', target: '1', actor: expect.stringMatching(/^session /) },
-      ],
       ['a sign-out', () => maker.call('DELETE', '/session'), { action: 'console.sign_out' }],
     ];
     for (const [, step] of steps) await step();

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
-import { auditSourceOf, writeAudit } from './audit';
 import { failingSongs, listEmbedResults, saveEmbedResult } from './embedRepo';
 import type { ConsoleContext } from './routes';
 
@@ -34,17 +33,6 @@ export function registerEmbedRoutes(api: FastifyInstance, { db, now }: ConsoleCo
     if (song === undefined) throw clientError(404, 'unknown_song', '找不到這首歌');
     const error_code = outcome === 'error' ? (request.body.error_code ?? null) : null;
     await saveEmbedResult(db, { song_id, yid, outcome, error_code, checked_ts: now() });
-    await writeAudit(
-      db,
-      {
-        action: 'embed.result',
-        target: String(song_id),
-        before: null,
-        after: { yid, outcome, error_code },
-        source: auditSourceOf(request),
-      },
-      now(),
-    );
     return { ok: true };
   });
 }
