@@ -29,6 +29,10 @@ const ACTIONS: Record<string, string> = {
   'admin.token_refused': '管理金鑰錯誤',
 };
 
+/** A console change by its name; a call of the admin API as its method and route. */
+const actionText = (action: string) =>
+  ACTIONS[action] ?? (action.startsWith('admin ') ? `管理 API ${action.slice(6)}` : action);
+
 /** Who made a change: the admin token, a console session (by its tag) or nobody signed in. */
 const actorText = (actor: string | null) =>
   actor === null
@@ -78,7 +82,7 @@ export function AuditPage() {
                   <td>{formatTime(item.ts)}</td>
                   <td>{actorText(item.actor)}</td>
                   <td>{item.client ?? '—'}</td>
-                  <td>{ACTIONS[item.action] ?? item.action}</td>
+                  <td>{actionText(item.action)}</td>
                   <td>{item.target}</td>
                   <td>
                     <pre>{shown(item.before)}</pre>
