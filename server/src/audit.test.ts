@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { consoleClient } from './console/testClient';
 import type { RunningServer } from './serve';
+import { testArchive } from './testing/archive';
 import { backends, startTestServer } from './testing/testServer';
 
 const ADMIN = 'audit-admin-token-0123456789';
@@ -29,8 +30,10 @@ describe.each(backends)('the audit on %s', (backend) => {
     const maker = consoleClient(server.url);
     expect((await maker.signIn('wrong-token-000000000')).status).toBe(401);
     expect((await maker.signIn(ADMIN)).status).toBe(200);
-    const zip = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(60)]);
-    const bundle = (await (await admin('POST', '/admin/updates/bundles', zip, 'application/zip')).json()) as {
+    const archive = await testArchive('var audit = 1;');
+    const bundle = (await (
+      await admin('POST', '/admin/updates/bundles', archive.bytes, 'application/zip')
+    ).json()) as {
       id: string;
     };
     const release = {
@@ -39,7 +42,7 @@ describe.each(backends)('the audit on %s', (backend) => {
       binary_version: '1.0.0',
       version: '1.0.1',
       bundle_id: bundle.id,
-      package_hash: 'ab'.repeat(32),
+      package_hash: archive.packageHash,
     };
     const steps: [string, () => Promise<{ status: number }>, Partial<Row>][] = [
       [
@@ -57,7 +60,7 @@ describe.each(backends)('the audit on %s', (backend) => {
         async () => ({ status: 201 }),
         {
           action: 'admin POST /admin/updates/bundles',
-          after: { request: { bytes: 64 }, answer: expect.anything() },
+          after: { request: { bytes: archive.bytes.length }, answer: expect.anything() },
         },
       ],
       [

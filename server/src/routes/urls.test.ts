@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../serve';
 import { startWarnings } from '../startWarnings';
+import { testArchive } from '../testing/archive';
 import { startTestServer } from '../testing/testServer';
 
 const ADMIN = 'urls-admin-token-0123456789';
@@ -48,14 +49,16 @@ describe('absolute URLs', () => {
   let server: RunningServer;
   let pinned: RunningServer;
   let downloadPath: string;
+  let packageHash: string;
   beforeAll(async () => {
     server = await startTestServer('sqlite', { adminToken: ADMIN });
     pinned = await startTestServer('sqlite', { adminToken: ADMIN, publicUrl: 'https://music.example' });
-    const zip = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(40)]);
+    const archive = await testArchive('var urls = 1;');
+    packageHash = archive.packageHash;
     const up = await fetch(`${server.url}/admin/updates/bundles`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${ADMIN}`, 'Content-Type': 'application/zip' },
-      body: new Uint8Array(zip),
+      body: new Uint8Array(archive.bytes),
     });
     downloadPath = `/updates/bundles/${((await up.json()) as { id: string }).id}`;
   });
@@ -81,7 +84,7 @@ describe('absolute URLs', () => {
     if (expected('') === '') expect(link).toMatchObject({ status: 400, body: { error: 'bad_host' } });
     else expect((link.body as { shortLink: string }).shortLink.startsWith(expected('/l/'))).toBe(true);
     const history = {
-      '1.0.1': { enabled: true, mandatory: false, downloadUrl: downloadPath, packageHash: 'ab'.repeat(32) },
+      '1.0.1': { enabled: true, mandatory: false, downloadUrl: downloadPath, packageHash },
     };
     const put = await ask(server, 'PUT', '/admin/updates/history/android/com.x/1.0.0', host, history);
     expect(put.status).toBe(200);
@@ -100,7 +103,7 @@ describe('absolute URLs', () => {
         enabled: true,
         mandatory: false,
         downloadUrl: `https://elsewhere.example${downloadPath}`,
-        packageHash: 'ab'.repeat(32),
+        packageHash,
       },
     };
     const put = await ask(server, 'PUT', '/admin/updates/history/android/com.x/1.0.0', '127.0.0.1', foreign);

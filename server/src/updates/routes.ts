@@ -29,6 +29,7 @@ import {
   type StoredRelease,
   VERSION_PATTERN,
 } from './history';
+import { archivePackageHash, BadArchiveError } from './packageHash';
 import type { ReleaseKey } from './repo';
 import * as repo from './repo';
 
@@ -188,6 +189,33 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
   const { db } = options;
   const files = bundleFiles(db, options.bundleDir);
   const slots = downloadSlots(options.downloads);
+  // The hash of each archive, once per process: archives never change.
+  const packageHashes = new Map<string, Promise<string>>();
+  /** Refuses a release whose package hash is not the one of the archive it names. */
+  const checkPackageHash = async (bundleId: string, packageHash: string, version: string) => {
+    let known = packageHashes.get(bundleId);
+    if (known === undefined) {
+      const file = await files.file(bundleId);
+      if (file === undefined) throw clientError(400, 'unknown_bundle', 'no such bundle');
+      known = archivePackageHash(file.path);
+      packageHashes.set(bundleId, known);
+      known.catch(() => packageHashes.delete(bundleId));
+    }
+    let actual: string;
+    try {
+      actual = await known;
+    } catch (error) {
+      if (!(error instanceof BadArchiveError)) throw error;
+      throw clientError(400, 'bad_bundle', `${version}: the archive cannot be read (${error.message})`);
+    }
+    if (actual !== packageHash) {
+      throw clientError(
+        400,
+        'bad_package_hash',
+        `${version}: packageHash is not the hash of the archive's files (that is ${actual})`,
+      );
+    }
+  };
   const now = options.now ?? Date.now;
   const bundleUrl = (request: FastifyRequest) => {
     const origin = requestOrigin(request, options.publicUrl) ?? '';
@@ -294,6 +322,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
           if (!(await repo.hasBundles(db, bundleIds))) {
             throw clientError(400, 'unknown_bundle', 'a downloadUrl names a bundle that is not stored');
           }
+          for (const r of releases) await checkPackageHash(r.bundleId, r.packageHash, r.version);
           await repo.replaceReleases(db, keyOf(request.params), releases, now());
           return history(request);
         },
@@ -313,6 +342,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
           if (!(await repo.hasBundles(db, [b.bundle_id]))) {
             throw clientError(400, 'unknown_bundle', 'upload the bundle first (POST /admin/updates/bundles)');
           }
+          await checkPackageHash(b.bundle_id, b.package_hash, b.version);
           if ((await repo.releases(db, key)).length >= RELEASES_MAX) {
             throw clientError(409, 'too_many_releases', `a binary has at most ${RELEASES_MAX} releases`);
           }
