@@ -1,8 +1,78 @@
+import path from 'node:path';
+
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The folders of src/, top first. A module imports from its own folder and the folders below it,
+// never from one above; a new folder takes its place in this list.
+const SRC = path.join(import.meta.dirname, 'src');
+const LAYERS = [
+  'app',
+  'screens',
+  'player',
+  'ads',
+  'services',
+  'records',
+  'store',
+  'ui',
+  'platform',
+  'config',
+];
+
+function layerOf(file) {
+  const rel = path.relative(SRC, file);
+  return rel.startsWith('..') ? -1 : LAYERS.indexOf(rel.split(path.sep)[0]);
+}
+
+const layers = {
+  rules: {
+    'imports-point-down': {
+      meta: {
+        type: 'problem',
+        schema: [{ type: 'object', properties: { allow: { type: 'array', items: { type: 'string' } } } }],
+        messages: { climbs: 'src/{{from}}/ imports "{{source}}" from src/{{to}}/, a folder above it' },
+      },
+      create(context) {
+        const from = layerOf(context.filename);
+        if (from < 0) return {};
+        const allow = new Set(context.options[0]?.allow ?? []);
+        const check = (source) => {
+          if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.'))
+            return;
+          const target = path.resolve(path.dirname(context.filename), source.value);
+          const to = layerOf(target);
+          if (to < 0 || to >= from) return;
+          if (allow.has(path.relative(path.dirname(SRC), target).replace(/\.[cm]?[jt]sx?$/, ''))) return;
+          context.report({
+            node: source,
+            messageId: 'climbs',
+            data: { from: LAYERS[from], to: LAYERS[to], source: source.value },
+          });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+          // A test's stand-in for a module names it as an import does.
+          CallExpression: (node) => {
+            const callee = node.callee;
+            if (
+              callee.type === 'MemberExpression' &&
+              ['vi', 'jest'].includes(callee.object.name) &&
+              callee.property.name === 'mock'
+            ) {
+              check(node.arguments[0]);
+            }
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/'] },
@@ -19,6 +89,14 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       camelcase: 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: {
+      // The ads defaults cross the wire: they wait here for the contract's own folder.
+      'layers/imports-point-down': ['error', { allow: ['src/ads/adsDefault'] }],
     },
   },
   {

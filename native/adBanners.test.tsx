@@ -4,9 +4,9 @@ import { render, screen } from '@testing-library/react-native';
 
 import { banner_choice } from '../src/ads/bannerChoice';
 import { PlacementBanner } from '../src/ads/PlacementBanner';
-import { edition_tables } from '../src/app/editions';
-import { build_g_config } from '../src/app/gConfig';
 import { settings } from '../src/config/settings';
+import { edition_tables } from '../src/records/editions';
+import { build_g_config } from '../src/records/gConfig';
 
 const EDITION = 'com.kelvara.brightmoor';
 const config = build_g_config({ bundleId: EDITION }, settings, edition_tables);

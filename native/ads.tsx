@@ -6,23 +6,23 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import DeviceInfo from 'react-native-device-info';
 
 import { callsOf } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { START_WAIT_MS, startNativeEntry } from './startApp';
 
 export const EDITION = 'com.kelvara.brightmoor';
 
-type Globals = typeof import('../src/app/globals');
+type Globals = typeof import('../src/records/globals');
 
 export async function startEdition(sdk_type: string) {
   jest.spyOn(DeviceInfo, 'getBundleId').mockReturnValue(EDITION);
   const App = startNativeEntry();
   await render(<App />);
-  await screen.findByTestId('main-tab-bar');
+  await screen.findByTestId('main-tab-bar', {}, { timeout: START_WAIT_MS });
   // The index answer brings the server's ad settings; ours go over them.
   await waitFor(() =>
     expect(callsOf('fetch').some((c) => String(c.args[0]).endsWith('/api/get_index'))).toBe(true),
   );
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  const globals = require('../src/app/globals') as Globals;
+  const globals = require('../src/records/globals') as Globals;
   globals.set_g_ads({
     ...globals.g_ads,
     sdk_type,
@@ -33,7 +33,8 @@ export async function startEdition(sdk_type: string) {
   });
   return {
     globals,
-    edition_tables: (require('../src/app/editions') as typeof import('../src/app/editions')).edition_tables,
+    edition_tables: (require('../src/records/editions') as typeof import('../src/records/editions'))
+      .edition_tables,
     settings: (require('../src/config/settings') as typeof import('../src/config/settings')).settings,
     banner_choice: (require('../src/ads/bannerChoice') as typeof import('../src/ads/bannerChoice'))
       .banner_choice,

@@ -6,13 +6,13 @@ import { demoCatalogue } from '../server/src/catalogue/demo';
 import { settings } from '../src/config/settings';
 import { settleScreenCode } from './settle';
 import { mountedPages } from './standins/webview';
-import { startNativeEntry } from './startApp';
+import { START_WAIT_MS, startNativeEntry } from './startApp';
 
 /** Starts the app, agrees to the first-use terms and starts the first song of the first album. */
 async function startFirstSong(): Promise<string> {
   const App = startNativeEntry();
   await render(<App />);
-  await screen.findByTestId('dialog-first-agreement');
+  await screen.findByTestId('dialog-first-agreement', {}, { timeout: START_WAIT_MS });
   fireEvent.press(screen.getByText('同意'));
   const [album] = await screen.findAllByTestId('album-cell', {}, { timeout: 10000 });
   if (album === undefined) throw new Error('no album');

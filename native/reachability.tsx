@@ -5,12 +5,10 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { netinfoControl } from './standins/netinfo';
 import { callsOf } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { START_WAIT_MS, startNativeEntry } from './startApp';
 
 export const OFFLINE_TOAST = '偵測不到網路';
 export const INDEX_ALERT = '服務器可能正在重开机，请稍后再试';
-/** A start takes well under a second alone, and several times that beside the other suites. */
-export const START_WAIT_MS = 5000;
 
 export async function startWithFailingIndex(isConnected: boolean): Promise<void> {
   netinfoControl.isConnected = isConnected;
@@ -22,8 +20,8 @@ export async function startWithFailingIndex(isConnected: boolean): Promise<void>
   };
   const App = startNativeEntry();
   await render(<App />);
-  expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
+  expect(await screen.findByTestId('main-tab-bar', {}, { timeout: START_WAIT_MS })).toBeTruthy();
   await waitFor(() => expect(callsOf('NetInfo', 'fetch').length).toBeGreaterThan(0));
 }
 
-export { screen };
+export { screen, START_WAIT_MS };

@@ -1,11 +1,11 @@
 import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { g_device_info1 } from '../src/app/globals';
 import { EDITION_PACKAGES } from '../src/config/editionPackages';
 import { settings } from '../src/config/settings';
 import { auth } from '../src/platform/auth';
 import { messaging } from '../src/platform/messaging';
+import { g_device_info1 } from '../src/records/globals';
 import { nativeCalls, recordPort, resetNativeCalls } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 

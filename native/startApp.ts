@@ -6,6 +6,13 @@ import { AppRegistry } from 'react-native';
 
 import appJson from '../app.json';
 
+/**
+ * How long a start may take to draw its first frame (the tab bar, or the first-use agreement) after
+ * render: 0.5–1.2 s for one test file alone and 1.3–2.5 s inside the whole suite on a machine at a
+ * load of 23 on 15 cores (transforms warm, as the global set-up leaves them); four times the worst.
+ */
+export const START_WAIT_MS = 10000;
+
 let registered: ComponentType | undefined;
 
 export function startNativeEntry(): ComponentType {

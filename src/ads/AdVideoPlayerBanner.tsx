@@ -2,7 +2,7 @@
 // the server shows the next time the player draws.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { g_ads, g_config } from '../app/globals';
+import { g_ads, g_config } from '../records/globals';
 import { banner_choice } from './bannerChoice';
 import { PlacementBanner } from './PlacementBanner';
 

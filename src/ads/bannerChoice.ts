@@ -1,6 +1,6 @@
 // Which network banner a placement draws, and with which unit id, for the current sdk_type.
-import type { GConfig } from '../app/gConfig';
 import type { FBBannerType } from '../platform/ads/types';
+import type { GConfig } from '../records/gConfig';
 
 export type BannerPlacement = 'musiclist' | 'player';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../app/gConfig';
 import type {
   AdmobInterstitialListeners,
   MaxInterstitialListeners,
   MoPubInterstitial,
 } from '../platform/ads/types';
+import type { GConfig } from '../records/gConfig';
 import { ads_default, type GAds } from './adsDefault';
 import { createAdScheduler } from './createAdScheduler';
 

@@ -1,7 +1,6 @@
 // The interstitial scheduler: when an interstitial is loaded and when it is shown, for whichever
 // network g_ads.sdk_type names. Pure logic over injected ports so that time, chance and the SDKs
 // can be replaced in tests; `scheduler.ts` wires the process's single instance to the real ones.
-import type { GConfig } from '../app/gConfig';
 import type {
   AdmobInterstitial,
   AdmobPort,
@@ -10,6 +9,7 @@ import type {
   MoPubInterstitial,
 } from '../platform/ads/types';
 import type { LinkingPort } from '../platform/linking/types';
+import type { GConfig } from '../records/gConfig';
 import type { GAds } from './adsDefault';
 
 export type AdTimers = {

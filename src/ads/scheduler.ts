@@ -2,13 +2,13 @@
 // host. The configuration step publishes these operations as the g_ads_* globals.
 //
 // MoPub: the host environment may provide the interstitial object on the global
-// `mopub_interstitial` (see platform/adsMopubHost); "fb"/"mopub" show attempts call its `show`.
+// `mopub_interstitial` (see platform/ads/mopubHost.ts); "fb"/"mopub" show attempts call its `show`.
 import { createElement } from 'react';
 
-import { g_ads, g_config } from '../app/globals';
 import { settings } from '../config/settings';
 import { adsPort } from '../platform/ads';
 import { linkingPort } from '../platform/linking';
+import { g_ads, g_config } from '../records/globals';
 import { GA_EVENT_ADS, MyGA } from '../services/MyGA';
 import { overlay_add } from '../ui/overlay';
 import { AdWarningOverlay } from './AdWarningOverlay';
@@ -16,6 +16,9 @@ import { createAdScheduler } from './createAdScheduler';
 
 export type { AdScheduler, AdSchedulerDeps, AdSchedulerState } from './createAdScheduler';
 export { createAdScheduler } from './createAdScheduler';
+
+// The stand-in network draws its interstitials on the app's overlay layer.
+adsPort.drawInterstitialsOn(overlay_add);
 
 const scheduler = createAdScheduler({
   now: () => Date.now(),

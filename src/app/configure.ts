@@ -4,9 +4,9 @@ import { ads_default } from '../ads/adsDefault';
 import { settings } from '../config/settings';
 import { deviceInfoReaders } from '../platform/deviceInfo';
 import type { DeviceInfoReaders } from '../platform/deviceInfo/types';
-import { collect_device_profile } from './deviceProfile';
-import { edition_tables } from './editions';
-import { build_g_config } from './gConfig';
+import { collect_device_profile } from '../records/deviceProfile';
+import { edition_tables } from '../records/editions';
+import { build_g_config } from '../records/gConfig';
 import {
   type AdOperations,
   set_ad_operations,
@@ -15,7 +15,7 @@ import {
   set_g_device_info1,
   set_g_user,
   set_logging,
-} from './globals';
+} from '../records/globals';
 import { silence_console } from './silenceConsole';
 
 export type ConfigureOptions = {

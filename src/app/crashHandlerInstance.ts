@@ -3,6 +3,7 @@
 import { showCrashAlert } from '../platform/crashAlert';
 import { exitApp } from '../platform/exitApp';
 import { http } from '../platform/http';
+import { g_config } from '../records/globals';
 import { MyGA } from '../services/MyGA';
 import {
   asRecordable,
@@ -11,7 +12,6 @@ import {
   CRASH_ALERT_TITLE,
   createCrashHandler,
 } from './crashHandler';
-import { g_config } from './globals';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 

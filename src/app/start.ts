@@ -11,13 +11,13 @@ import {
 import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
+import { g_ads_init, g_config } from '../records/globals';
 import { request_start_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
 import { type AppPersistor, createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler, recordRejection } from './crashHandlerInstance';
-import { g_ads_init, g_config } from './globals';
 import { Root } from './Root';
 
 declare const __DEV__: boolean;

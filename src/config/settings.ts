@@ -1,8 +1,8 @@
 // Per-build settings. Each comes from a VITE_* build variable (the list with what each one is:
 // buildSettings.json); without one, the offline profile applies: every server lives at the origin
 // the app was served from.
-import { buildEnv, pageOrigin } from '../platform/buildEnv';
-import type { BuildSettingName } from '../platform/buildEnv/types';
+import { buildEnv, pageOrigin } from './buildEnv';
+import type { BuildSettingName } from './buildEnv/types';
 
 const origin = pageOrigin ?? 'http://127.0.0.1:8080';
 

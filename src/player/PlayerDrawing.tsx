@@ -7,9 +7,9 @@ import { Animated, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { AdVideoPlayerBanner } from '../ads/AdVideoPlayerBanner';
-import { g_ads, g_config } from '../app/globals';
 import { settings } from '../config/settings';
 import type { WebViewHandle } from '../platform/webview/types';
+import { g_ads, g_config } from '../records/globals';
 import type { PlayerMode, RootState } from '../store/types';
 import { ControlPanel } from './ControlPanel';
 import { Marquee } from './Marquee';

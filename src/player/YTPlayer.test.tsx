@@ -5,9 +5,9 @@ import { Provider } from 'react-redux';
 import { legacy_createStore as createStore, type Store } from 'redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { g_config, set_g_config } from '../app/globals';
 import { backButton } from '../platform/backButton';
 import type { WebViewProps } from '../platform/webview/types';
+import { g_config, set_g_config } from '../records/globals';
 import { ytplayer_mode_change, ytplayer_next, ytplayer_play_new } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, RootState } from '../store/types';

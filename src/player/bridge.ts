@@ -1,6 +1,7 @@
 // The message protocol between the app and the player page: the texts the page posts, read into
 // typed messages, and the commands the app injects. A text that is not one of the page's messages
 // is dropped here, so callers never see a malformed one.
+import { isRecord } from '../store/values';
 
 export type PlayerMessage =
   | { type: 'player_ready' }
@@ -10,10 +11,6 @@ export type PlayerMessage =
   | { type: 'update_progress'; currentTime: number; duration: number };
 
 type Fields = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

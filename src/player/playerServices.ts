@@ -3,11 +3,11 @@
 import { Dimensions } from 'react-native';
 import type { Store } from 'redux';
 
-import { g_ads_int_trigger_play, g_device_info1 } from '../app/globals';
 import { appState } from '../platform/appState';
 import { backButton } from '../platform/backButton';
 import { orientation } from '../platform/orientation';
 import { vibration } from '../platform/vibration';
+import { g_ads_int_trigger_play, g_device_info1 } from '../records/globals';
 import { run_share_flow } from '../services/links';
 import { MyGA } from '../services/MyGA';
 import { MyRest } from '../services/MyRest';

@@ -1,6 +1,6 @@
 // The one door to the reporting services. Every call asks its switch in g_config first.
-import { g_config } from '../app/globals';
 import { analyticsPort, crashlyticsPort } from '../platform/reporting';
+import { g_config } from '../records/globals';
 
 export const GA_EVENT_SHARE = 'SHARE';
 export const GA_EVENT_FAVOR = 'FAVOR';

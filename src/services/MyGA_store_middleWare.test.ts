@@ -1,34 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../app/gConfig';
-import { g_config, g_user, set_g_config, set_g_user } from '../app/globals';
 import type { StoragePort } from '../platform/storage/types';
+import type { GConfig } from '../records/gConfig';
+import { g_config, g_user, set_g_config, set_g_user } from '../records/globals';
 import { favor_add_music, favor_refresh, user_update, ytplayer_play_new } from '../store/actions';
 import { createAppStore } from '../store/store';
 import { create_store_middleware, text_form } from './MyGA_store_middleWare';
 
 // Firebase is not on this machine: record what would reach it.
 const sent = vi.hoisted(() => ({ calls: [] as [string, ...unknown[]][] }));
-vi.mock('../platform/reporting', () => {
-  const rec =
-    (name: string) =>
-    (...args: unknown[]) =>
-      sent.calls.push([name, ...args]);
-  return {
-    analyticsPort: {
-      logScreenView: rec('screen'),
-      logEvent: rec('event'),
-      setUserId: rec('userId'),
-      setUserProperty: rec('prop'),
-    },
-    crashlyticsPort: {
-      log: rec('log'),
-      setUserId: rec('crashUserId'),
-      recordError: rec('recordError'),
-      setAttribute: rec('attr'),
-    },
-  };
-});
+vi.mock('../platform/reporting', async () =>
+  (await import('../platform/reporting/recording')).recordingReporting((call) => sent.calls.push(call)),
+);
 
 const memory = (): StoragePort => {
   const m = new Map<string, string>();

@@ -2,7 +2,7 @@
 // and favourites refreshes become analytics reports; the crash metadata and g_user follow the user.
 import type { UnknownAction } from 'redux';
 
-import { set_g_user } from '../app/globals';
+import { set_g_user } from '../records/globals';
 import { FAVOR_REFRESH, USER_UPDATE, YTPLAYER_PLAY_NEW } from '../store/actionTypes';
 import type { StoreMiddleware } from '../store/store';
 import type { UserRecord } from '../store/types';

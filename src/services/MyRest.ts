@@ -2,17 +2,14 @@
 // envelope carrying the caller's params, the package id, the user record and the device profile.
 // Answers are untrusted server data, so they come back as `unknown`; callers check what they read.
 // No retries and no status checks: a failure goes to the caller, which decides what it means.
-import { g_config, g_device_info1, g_user } from '../app/globals';
 import { http } from '../platform/http';
+import { g_config, g_device_info1, g_user } from '../records/globals';
+import { isRecord } from '../store/values';
 import { envelope_decrypt_async, envelope_encrypt } from './envelope';
 
 export type RestParams = Readonly<Record<string, unknown>>;
 
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** "?k=v&k2=v2" with both sides percent-encoded as URI components; "" without fields. */
 export function query_text(params: RestParams | undefined): string {

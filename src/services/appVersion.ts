@@ -1,7 +1,7 @@
 // The exact version: the build's app version, plus the installed over-the-air update's number
 // (its label without the leading letter) when there is one: 2.3.1 with update "v7" is 2.3.1.7.
-import { g_device_info1 } from '../app/globals';
 import { getUpdateLabel } from '../platform/ota';
+import { g_device_info1 } from '../records/globals';
 
 export type AppVersionSources = {
   appVersion: () => Promise<string>;

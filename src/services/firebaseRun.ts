@@ -1,5 +1,10 @@
 // Wires one run of the messaging wrapper to the store, the process-wide records and the platform
 // ports: the start sequence, the index refresher and the foreground handler.
+import { appState } from '../platform/appState';
+import { auth } from '../platform/auth';
+import { localNotifications } from '../platform/localNotifications';
+import { messaging } from '../platform/messaging';
+import { netinfo } from '../platform/netinfo';
 import {
   g_ads,
   g_ads_detect_fb_installed,
@@ -9,19 +14,14 @@ import {
   set_g_ads,
   set_g_config,
   set_g_user,
-} from '../app/globals';
-import { appState } from '../platform/appState';
-import { auth } from '../platform/auth';
-import { localNotifications } from '../platform/localNotifications';
-import { messaging } from '../platform/messaging';
-import { netinfo } from '../platform/netinfo';
-import { prefetch_first_covers } from '../screens/albums/coverPrefetch';
+} from '../records/globals';
 import type { AppAction } from '../store/actions';
 import type { RootState } from '../store/types';
 import { show_alert } from '../ui/showAlert';
 import { show_toast } from '../ui/showToast';
 import { createAppStateHandler } from './appStateHandler';
 import { getAppVersion } from './appVersion';
+import { prefetch_first_covers } from './coverPrefetch';
 import { createIndexRefresher, type IndexRefresher } from './indexRefresh';
 import { onlink_unsub, register_dynamiclink } from './links';
 import { MyGA } from './MyGA';

@@ -4,12 +4,9 @@
 import type { GAds } from '../ads/adsDefault';
 import type { NetInfoState } from '../platform/netinfo/types';
 import { type AppAction, dialog_show_ask_update, index_update, type IndexAnswer } from '../store/actions';
+import { isRecord } from '../store/values';
 
 export const INDEX_MAX_AGE_MS = 600000;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether a refresh may start now, given the time of the last applied index. */
 export function index_is_due(now: number, indexTime: number, fetching: boolean): boolean {

@@ -1,4 +1,4 @@
-// Small value tests shared by the slice rules.
+// Small value tests shared by the slice rules and by every reader of outside data above the store.
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

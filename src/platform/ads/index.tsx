@@ -69,4 +69,5 @@ export const adsPort: AdsPort = {
   },
   mopubInterstitial: hostMopubInterstitial,
   banners: { MaxBannerView, AdmobBannerView, FBBannerView },
+  drawInterstitialsOn: () => undefined,
 };

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../config/settings';
-import { OverlayHost } from '../../ui/OverlayHost';
 import { adsPort } from './index.web';
 import type { MaxInterstitialListeners } from './types';
 
@@ -20,6 +19,12 @@ function listen(): MaxInterstitialListeners & { calls: string[] } {
   };
 }
 
+// The app's overlay layer sits above this folder: here each interstitial draws in a tree of its own.
+adsPort.drawInterstitialsOn((node) => {
+  const view = render(<>{node}</>);
+  return { remove: () => view.unmount() };
+});
+
 const { max } = adsPort;
 const listeners = listen();
 max.addInterstitialListeners(listeners);
@@ -35,7 +40,6 @@ afterEach(() => {
 
 describe('stand-in MAX interstitial', () => {
   it('loads after a short delay, answers readiness truthfully, shows a closable layer once', async () => {
-    render(<OverlayHost />);
     max.loadInterstitial('unit-a');
     await expect(max.isInterstitialReady('unit-a')).resolves.toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(300));

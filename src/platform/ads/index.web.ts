@@ -3,7 +3,6 @@
 // full-screen layer, banners as labelled strips; the SDK events fire as a real network fires them.
 import { createElement } from 'react';
 
-import { overlay_add } from '../../ui/overlay';
 import { hostMopubInterstitial } from './mopubHost';
 import { StandinBanner } from './standin/StandinBanner';
 import { StandinInterstitial } from './standin/StandinInterstitial';
@@ -16,6 +15,7 @@ import {
 } from './standin/standinRules';
 import type {
   AdBannerViews,
+  AdLayer,
   AdmobPort,
   AdsPort,
   FBBannerViewProps,
@@ -23,8 +23,17 @@ import type {
   MaxPort,
 } from './types';
 
-function show_interstitial_layer(network: string, unitId: string, onPress: () => void, onClose: () => void) {
-  const handle = overlay_add(
+let layer: AdLayer | undefined;
+
+/** Draws the interstitial; false when no layer was handed in to draw it on. */
+function show_interstitial_layer(
+  network: string,
+  unitId: string,
+  onPress: () => void,
+  onClose: () => void,
+): boolean {
+  if (!layer) return false;
+  const handle = layer(
     createElement(StandinInterstitial, {
       network,
       unitId,
@@ -35,6 +44,7 @@ function show_interstitial_layer(network: string, unitId: string, onPress: () =>
       },
     }),
   );
+  return true;
 }
 
 const maxListeners: MaxInterstitialListeners[] = [];
@@ -65,17 +75,15 @@ const max: MaxPort = {
   },
   isInterstitialReady: async (adUnitId) => maxReady.has(adUnitId),
   showInterstitial: (adUnitId) => {
-    if (!maxReady.delete(adUnitId)) {
-      emitMax('onDisplayFailed', adUnitId);
-      return;
-    }
-    show_interstitial_layer(
-      'AppLovin MAX',
-      adUnitId,
-      () => emitMax('onClicked', adUnitId),
-      () => emitMax('onHidden', adUnitId),
-    );
-    emitMax('onDisplayed', adUnitId);
+    const shown =
+      maxReady.delete(adUnitId) &&
+      show_interstitial_layer(
+        'AppLovin MAX',
+        adUnitId,
+        () => emitMax('onClicked', adUnitId),
+        () => emitMax('onHidden', adUnitId),
+      );
+    emitMax(shown ? 'onDisplayed' : 'onDisplayFailed', adUnitId);
   },
 };
 
@@ -99,8 +107,10 @@ const admob: AdmobPort = {
       },
       show: async () => {
         if (!loaded) throw new Error('stand-in AdMob: no interstitial loaded');
+        if (!show_interstitial_layer('Google AdMob', adUnitId, listeners.onClicked, listeners.onClosed)) {
+          throw new Error('stand-in AdMob: no layer to draw on');
+        }
         loaded = false;
-        show_interstitial_layer('Google AdMob', adUnitId, listeners.onClicked, listeners.onClosed);
       },
     };
   },
@@ -138,4 +148,7 @@ export const adsPort: AdsPort = {
   googleMobileAds: { initialize: async () => undefined },
   mopubInterstitial: hostMopubInterstitial,
   banners,
+  drawInterstitialsOn: (next) => {
+    layer = next;
+  },
 };

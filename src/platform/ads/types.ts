@@ -1,7 +1,7 @@
 // The ad SDKs as the app uses them: AppLovin MAX, Google AdMob (with the Google Mobile Ads
 // initialiser), Facebook Audience Network banners, and the MoPub interstitial object the host
 // environment may provide. Each binding (device SDKs, or the browser's stand-in network) has this type.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** MAX interstitial events; each receives the ad unit id it is about. */
@@ -76,6 +76,9 @@ export type AdBannerViews = {
   FBBannerView: ComponentType<FBBannerViewProps>;
 };
 
+/** Draws a node above the whole app until the handle removes it. */
+export type AdLayer = (node: ReactNode) => { remove: () => void };
+
 export type AdsPort = {
   max: MaxPort;
   admob: AdmobPort;
@@ -83,4 +86,9 @@ export type AdsPort = {
   /** The host's MoPub interstitial object, read at the moment of use; undefined when there is none. */
   mopubInterstitial: () => MoPubInterstitial | undefined;
   banners: AdBannerViews;
+  /**
+   * Where interstitials drawn in the app's own tree go (the browser's stand-in network); the app's
+   * overlay layer sits above this port, so its caller hands it in. The device SDKs draw their own.
+   */
+  drawInterstitialsOn: (layer: AdLayer) => void;
 };

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const env = vi.hoisted(() => ({ values: {} as Record<string, string | undefined> }));
-vi.mock('../buildEnv', () => ({
+vi.mock('../../config/buildEnv', () => ({
   buildEnv: new Proxy({}, { get: (_t, name: string) => env.values[name] }),
   launchQuery: () => new URLSearchParams(),
 }));

@@ -3,8 +3,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoverImage } from '../../platform/coverImage';
+import type { ShownAlbum } from '../../store/shownAlbums';
 import { Icon } from '../../ui/Icon';
-import type { GridCell, ShownAlbum } from './albumGrid';
+import type { GridCell } from './albumGrid';
 
 export type AlbumCellProps = {
   cell: GridCell;

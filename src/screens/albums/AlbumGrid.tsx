@@ -5,10 +5,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } 
 import { useSelector } from 'react-redux';
 
 import { orientation } from '../../platform/orientation';
+import { FIRST_COVERS } from '../../services/coverPrefetch';
+import type { ShownAlbum } from '../../store/shownAlbums';
 import type { RootState } from '../../store/types';
 import { AlbumCell } from './AlbumCell';
-import { album_cells, cell_height, grid_columns, grid_rows, grid_side, type ShownAlbum } from './albumGrid';
-import { FIRST_COVERS } from './coverPrefetch';
+import { album_cells, cell_height, grid_columns, grid_rows, grid_side } from './albumGrid';
 
 export type AlbumGridProps = {
   onOpen: (album: ShownAlbum) => void;

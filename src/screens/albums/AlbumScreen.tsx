@@ -6,6 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
+import type { ShownAlbum } from '../../store/shownAlbums';
 import type { RootState } from '../../store/types';
 import { preload_lazy_screens } from '../navigation/lazyScreens';
 import { add_leave_handler } from '../navigation/leaveHandler';
@@ -16,7 +17,6 @@ import {
   TAB_ALBUMS,
 } from '../navigation/routes';
 import { AlbumGrid } from './AlbumGrid';
-import type { ShownAlbum } from './albumGrid';
 import { FirstGridOffset } from './firstGridOffset';
 
 const PRELOAD_DELAY_MS = 1500;

@@ -3,8 +3,8 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../../app/gConfig';
-import { set_g_config } from '../../app/globals';
+import type { GConfig } from '../../records/gConfig';
+import { set_g_config } from '../../records/globals';
 import {
   dialog_show_ask_update,
   dialog_show_leave,
@@ -18,20 +18,11 @@ import { AppDialogs } from './AppDialogs';
 
 // What reaches the outside world, in order: actions, analytics events, links, leaving, ending.
 const seen = vi.hoisted(() => ({ log: [] as unknown[] }));
-vi.mock('../../platform/reporting', () => ({
-  analyticsPort: {
-    logScreenView: () => undefined,
-    logEvent: (name: string, params: object) => seen.log.push(['event', name, params]),
-    setUserId: () => undefined,
-    setUserProperty: () => undefined,
-  },
-  crashlyticsPort: {
-    log: () => undefined,
-    setUserId: () => undefined,
-    recordError: () => undefined,
-    setAttribute: () => undefined,
-  },
-}));
+vi.mock('../../platform/reporting', async () =>
+  (await import('../../platform/reporting/recording')).recordingReporting((call) => {
+    if (call[0] === 'event') seen.log.push(call);
+  }),
+);
 vi.mock('../../platform/exitApp', () => ({ exitApp: () => seen.log.push('exitApp') }));
 vi.mock('../../platform/linking', () => ({
   linkingPort: {

@@ -3,10 +3,10 @@
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { g_config } from '../../app/globals';
 import { backButton } from '../../platform/backButton';
 import { exitApp } from '../../platform/exitApp';
 import { linkingPort } from '../../platform/linking';
+import { g_config } from '../../records/globals';
 import { GA_EVENT_SYSTEM, MyGA } from '../../services/MyGA';
 import { dialog_show_ask_update, dialog_show_leave, user_update, ytplayer_close } from '../../store/actions';
 import type { RootState } from '../../store/types';

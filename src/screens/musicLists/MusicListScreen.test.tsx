@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ads_default } from '../../ads/adsDefault';
-import type { GConfig } from '../../app/gConfig';
-import { set_ad_operations, set_g_ads, set_g_config } from '../../app/globals';
 import { appState } from '../../platform/appState';
 import { backButton } from '../../platform/backButton';
+import type { GConfig } from '../../records/gConfig';
+import { set_ad_operations, set_g_ads, set_g_config } from '../../records/globals';
 import { MyGA } from '../../services/MyGA';
 import { MyRest } from '../../services/MyRest';
 import {

@@ -7,9 +7,9 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { AdMusicListBanner } from '../../ads/AdMusicListBanner';
-import { g_ads, g_ads_int_trigger_play, g_config } from '../../app/globals';
 import { settings } from '../../config/settings';
 import { appState } from '../../platform/appState';
+import { g_ads, g_ads_int_trigger_play, g_config } from '../../records/globals';
 import { GA_EVENT_FAVOR, MyGA } from '../../services/MyGA';
 import { MyRest } from '../../services/MyRest';
 import { favor_del_music, music_list_update } from '../../store/actions';

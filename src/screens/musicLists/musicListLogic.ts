@@ -1,6 +1,7 @@
 // The music list's rules apart from its drawing: route params, which songs are shown, when a
 // cached list is too old, and the records the star and the row hand on.
 import type { FavorMusic, MusicDBEntry, MusicDBState, MusicItem, MusicListData } from '../../store/types';
+import { isRecord } from '../../store/values';
 
 /** 0 searching, 1 ready, 2 failed. */
 export type ListStatus = 0 | 1 | 2;
@@ -40,10 +41,6 @@ export const LIST_MAX_AGE_MS = 3_600_000;
 export function _isListTooOld(ts: unknown, now: number): boolean {
   if (typeof ts !== 'number' || !Number.isFinite(ts)) return true;
   return now - ts > LIST_MAX_AGE_MS || new Date(now).getDate() !== new Date(ts).getDate();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A song we can show and start: an id and a video id. Other entries of a list are skipped. */

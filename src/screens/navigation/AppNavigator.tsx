@@ -10,8 +10,8 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
-import { g_ads_int_preload } from '../../app/globals';
 import { backButton } from '../../platform/backButton';
+import { g_ads_int_preload } from '../../records/globals';
 import { MyGA } from '../../services/MyGA';
 import type { FirstAction } from './firstAction';
 import {

@@ -3,29 +3,19 @@ import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../../app/gConfig';
-import { set_ad_operations, set_g_config } from '../../app/globals';
+import type { GConfig } from '../../records/gConfig';
+import { set_ad_operations, set_g_config } from '../../records/globals';
 import { index_update } from '../../store/actions';
 import { rootReducer } from '../../store/rootReducer';
 import { navigationRef } from './AppNavigator';
 import { StartNavigation } from './StartNavigation';
 
 const seen = vi.hoisted(() => ({ views: [] as [string, string][] }));
-vi.mock('../../platform/reporting', () => ({
-  analyticsPort: {
-    logScreenView: (p: { screen_name: string; screen_class: string }) =>
-      seen.views.push([p.screen_name, p.screen_class]),
-    logEvent: () => undefined,
-    setUserId: () => undefined,
-    setUserProperty: () => undefined,
-  },
-  crashlyticsPort: {
-    log: () => undefined,
-    setUserId: () => undefined,
-    recordError: () => undefined,
-    setAttribute: () => undefined,
-  },
-}));
+vi.mock('../../platform/reporting', async () =>
+  (await import('../../platform/reporting/recording')).recordingReporting((call) => {
+    if (call[0] === 'screen') seen.views.push([call[1].screen_name, call[1].screen_class]);
+  }),
+);
 
 const albums = [1, 2, 3].map((n) => ({
   title: `專輯${n}`,

@@ -6,8 +6,8 @@ import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import { first_covers_settled } from '../../services/coverPrefetch';
 import { AlbumGrid } from '../albums/AlbumGrid';
-import { first_covers_settled } from '../albums/coverPrefetch';
 import { FirstGridOffset } from '../albums/firstGridOffset';
 import type { FirstAction } from './firstAction';
 import { add_leave_handler } from './leaveHandler';

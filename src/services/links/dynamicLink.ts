@@ -1,10 +1,10 @@
 // Incoming share links: the one that opened the app and those opened while it runs.
-import { g_config } from '../../app/globals';
 import { settings } from '../../config/settings';
 import { dynamicLinks } from '../../platform/dynamicLinks';
 import type { DynamicLinksPort } from '../../platform/dynamicLinks/types';
 import { linkingPort } from '../../platform/linking';
 import type { LinkingPort } from '../../platform/linking/types';
+import { g_config } from '../../records/globals';
 import { ytplayer_play_new, type YtplayerPlayNewAction } from '../../store/actions';
 import type { MusicItem } from '../../store/types';
 import { GA_EVENT_SYSTEM, MyGA, type MyGAApi } from '../MyGA';

@@ -1,7 +1,7 @@
 // The player's share flow: short link, share sheet, and the "share" event when something was shared.
-import { logging } from '../../app/globals';
 import { share as sharePort } from '../../platform/share';
 import type { SharePort, ShareResult } from '../../platform/share/types';
+import { logging } from '../../records/globals';
 import type { MusicItem } from '../../store/types';
 import { GA_EVENT_MUSIC, MyGA, type MyGAApi } from '../MyGA';
 import { gen_share_link, generate_share_info, type ShareInfo, type ShareSource } from './shareLink';

@@ -1,8 +1,8 @@
 // The share information of a song and its short link.
-import { g_config, g_device_info1, g_user } from '../../app/globals';
 import { settings } from '../../config/settings';
 import { dynamicLinks } from '../../platform/dynamicLinks';
 import type { DynamicLinksPort } from '../../platform/dynamicLinks/types';
+import { g_config, g_device_info1, g_user } from '../../records/globals';
 import type { MusicItem } from '../../store/types';
 import { append_link_param, build_long_link, type LongLinkItem } from './longLink';
 

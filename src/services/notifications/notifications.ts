@@ -1,12 +1,12 @@
 // Music notifications: the newest one in the pending queue plays when the app starts or comes back
 // to the foreground.
-import { g_config } from '../../app/globals';
 import { linkingPort } from '../../platform/linking';
 import type { LinkingPort } from '../../platform/linking/types';
 import { localNotifications } from '../../platform/localNotifications';
 import type { LocalNotificationsPort } from '../../platform/localNotifications/types';
 import { messaging } from '../../platform/messaging';
 import type { MessagingPort } from '../../platform/messaging/types';
+import { g_config } from '../../records/globals';
 import { ytplayer_play_new } from '../../store/actions';
 import type { MusicItem } from '../../store/types';
 import type { PlayDispatch } from '../links/dynamicLink';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { expect, it, vi } from 'vitest';
 
-import { createCrashHandler } from '../../app/crashHandler';
-import { setGlobalErrorHandler } from './index.web';
+import { setGlobalErrorHandler } from '../platform/crashHandlerSlot/index.web';
+import { createCrashHandler } from './crashHandler';
 
 function rejection(reason: unknown): Event {
   return Object.assign(new Event('unhandledrejection'), { reason });

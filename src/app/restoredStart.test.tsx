@@ -4,29 +4,18 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
-import type { GConfig } from '../app/gConfig';
-import { set_g_config } from '../app/globals';
 import type { StoragePort } from '../platform/storage/types';
+import type { GConfig } from '../records/gConfig';
+import { set_g_config } from '../records/globals';
 import { AppDialogs } from '../screens/dialogs/AppDialogs';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
-import { dialog_show_leave, favor_refresh, user_update } from './actions';
-import { PERSISTED_SLICES, STORAGE_KEY } from './persistence';
-import { type AppPersistor, createAppStore } from './store';
+import { dialog_show_leave, favor_refresh, user_update } from '../store/actions';
+import { PERSISTED_SLICES, STORAGE_KEY } from '../store/persistence';
+import { type AppPersistor, createAppStore } from '../store/store';
 
-vi.mock('../platform/reporting', () => ({
-  analyticsPort: {
-    logScreenView: () => undefined,
-    logEvent: () => undefined,
-    setUserId: () => undefined,
-    setUserProperty: () => undefined,
-  },
-  crashlyticsPort: {
-    log: () => undefined,
-    setUserId: () => undefined,
-    recordError: () => undefined,
-    setAttribute: () => undefined,
-  },
-}));
+vi.mock('../platform/reporting', async () =>
+  (await import('../platform/reporting/recording')).recordingReporting(),
+);
 
 function storageWith(slices: Record<string, unknown>): StoragePort {
   const text = JSON.stringify(

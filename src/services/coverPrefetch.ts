@@ -1,8 +1,8 @@
 // The covers a phone shows first (three rows of two), asked for as soon as an index answer is in,
 // so they load while the grid is being drawn rather than after it.
-import { prefetch_cover } from '../../platform/coverImage';
-import { isRecord } from '../../store/values';
-import { album_cells } from './albumGrid';
+import { prefetch_cover } from '../platform/coverImage';
+import { shown_albums } from '../store/shownAlbums';
+import { isRecord } from '../store/values';
 
 export const FIRST_COVERS = 6;
 
@@ -10,9 +10,9 @@ export const FIRST_COVERS = 6;
 export function first_covers(answer: unknown): string[] {
   const albums = isRecord(answer) ? answer.albums : [];
   const covers: string[] = [];
-  for (const cell of album_cells(albums, 1)) {
+  for (const album of shown_albums(albums)) {
     if (covers.length === FIRST_COVERS) break;
-    if (cell.kind === 'album' && cell.album.cover) covers.push(cell.album.cover);
+    if (album.cover) covers.push(album.cover);
   }
   return covers;
 }

@@ -72,6 +72,7 @@ export function build_g_config(profile: DeviceProfile, s: Settings, tables: Edit
     mopub_adplayer: look('mopub_adplayer'),
     mopub_pagechange: look('mopub_pagechange'),
     max_admusiclist: look('max_admusiclist'),
+    // Intended: the player's MAX banner uses the list banner's unit; the editions have no table of its own.
     max_adplayer: look('max_admusiclist'),
     max_pagechange: look('max_pagechange'),
   };

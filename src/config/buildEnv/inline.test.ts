@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 
 import { describe, expect, it } from 'vitest';
 
-import buildSettings from '../../config/buildSettings.json';
+import buildSettings from '../buildSettings.json';
 import { buildEnv as nativeEnv } from './index.ts';
 import { buildEnv as webEnv } from './index.web.ts';
 

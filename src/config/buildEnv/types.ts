@@ -1,4 +1,4 @@
-import type buildSettings from '../../config/buildSettings.json';
+import type buildSettings from '../buildSettings.json';
 
 /** Every build setting by its variable name; a bundler inlines each one written out in full. */
 export type BuildSettingName = keyof typeof buildSettings;
