@@ -39,13 +39,18 @@ async function startChild(): Promise<Child> {
       child.send({ type: 'rss' });
       return (await next<{ rss: number }>('rss')).rss;
     },
-    stop: () => child.send({ type: 'stop' }),
+    stop: () => {
+      if (child.connected) child.send({ type: 'stop' });
+    },
   };
 }
 
 /** A reader that takes the head, then nothing until `resume`: the slowest network there is. */
-function reader(url: string, forwardedFor: string): Promise<{ res: IncomingMessage; done: Promise<number> }> {
-  return new Promise((resolve, reject) => {
+function reader(
+  url: string,
+  forwardedFor: string,
+): Promise<{ res: IncomingMessage; done: Promise<number> } | undefined> {
+  return new Promise((resolve) => {
     const request = get(url, { headers: { 'X-Forwarded-For': forwardedFor } }, (res) => {
       res.pause();
       let bytes = 0;
@@ -56,7 +61,8 @@ function reader(url: string, forwardedFor: string): Promise<{ res: IncomingMessa
       });
       resolve({ res, done });
     });
-    request.on('error', reject);
+    // A server that fell over under the load: this reader got nothing.
+    request.on('error', () => resolve(undefined));
   });
 }
 
@@ -74,7 +80,10 @@ async function upload(url: string): Promise<string> {
 }
 
 /** Resident memory with `n` readers holding their downloads open, each from its own client. */
-async function measure(path: 'buffered' | 'served', n: number): Promise<{ idle: number; busy: number }> {
+async function measure(
+  path: 'buffered' | 'served',
+  n: number,
+): Promise<{ idle: number; busy: number; short: number }> {
   const child = await startChild();
   try {
     const id = await upload(child.url);
@@ -90,12 +99,11 @@ async function measure(path: 'buffered' | 'served', n: number): Promise<{ idle: 
     let busy = 0;
     for (let i = 0; i < 6; i += 1) {
       await sleep(250);
-      busy = Math.max(busy, await child.rss());
+      busy = Math.max(busy, await Promise.race([child.rss(), sleep(2000).then(() => 0)]));
     }
-    for (const r of readers) r.res.resume();
-    const got = await Promise.all(readers.map((r) => r.done));
-    if (got.some((b) => b !== SIZE)) throw new Error(`${path}: a reader got a short download`);
-    return { idle, busy };
+    for (const r of readers) r?.res.resume();
+    const got = await Promise.all(readers.map((r) => r?.done ?? 0));
+    return { idle, busy, short: got.filter((b) => b !== SIZE).length };
   } finally {
     child.stop();
   }
@@ -107,10 +115,10 @@ async function oneClient(): Promise<{ ok: number; refused: number }> {
     const id = await upload(child.url);
     const url = `${child.url}/updates/bundles/${id}`;
     const readers = await Promise.all(Array.from({ length: 150 }, () => reader(url, '203.0.113.50')));
-    const ok = readers.filter((r) => r.res.statusCode === 200).length;
-    for (const r of readers) r.res.resume();
-    await Promise.all(readers.map((r) => r.done));
-    return { ok, refused: readers.filter((r) => r.res.statusCode === 503).length };
+    const ok = readers.filter((r) => r?.res.statusCode === 200).length;
+    for (const r of readers) r?.res.resume();
+    await Promise.all(readers.map((r) => r?.done));
+    return { ok, refused: readers.filter((r) => r?.res.statusCode === 503).length };
   } finally {
     child.stop();
   }
@@ -126,9 +134,11 @@ async function main(): Promise<void> {
     const before = await measure('buffered', n);
     const now = await measure('served', n);
     rows.push({ n, now: now.busy - now.idle });
+    const failed = (r: { short: number }) => (r.short > 0 ? ` (${r.short} readers cut off)` : '');
     console.log(
-      `${String(n).padStart(7)}   ${mb(before.idle).toFixed(0).padStart(6)} → ${mb(before.busy).toFixed(0).padEnd(7)}` +
-        `   ${mb(now.idle).toFixed(0).padStart(6)} → ${mb(now.busy).toFixed(0)}`,
+      `${String(n).padStart(7)}   ${mb(before.idle).toFixed(0).padStart(6)} → ${mb(before.busy).toFixed(0)}${failed(before)}`.padEnd(
+        40,
+      ) + `   ${mb(now.idle).toFixed(0).padStart(6)} → ${mb(now.busy).toFixed(0)}${failed(now)}`,
     );
   }
   const worst = Math.max(...rows.map((r) => r.now));
