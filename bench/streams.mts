@@ -97,7 +97,8 @@ async function loopDuringPush(): Promise<void> {
     await new Promise((r) => setTimeout(r, 1000));
     const idle = await child.ask<{ maxMs: number; p99Ms: number }>({ type: 'loop-read' });
     const rounds: { ms: number; maxMs: number; delivered: number }[] = [];
-    for (let round = 0; round < 3; round += 1) {
+    // The first push after the start also compiles its code paths; it is shown apart.
+    for (let round = 0; round < 4; round += 1) {
       await child.ask({ type: 'loop-reset' });
       const started = performance.now();
       const answer = await fetch(`${child.url}/admin/push`, {
@@ -112,17 +113,17 @@ async function loopDuringPush(): Promise<void> {
       rounds.push({ ms, maxMs: during.maxMs, delivered });
     }
     await new Promise((r) => setTimeout(r, 500));
-    console.log(`one push of ${Buffer.byteLength(push)} bytes to ${open} open streams, three times:`);
+    console.log(`one push of ${Buffer.byteLength(push)} bytes to ${open} open streams, four times:`);
     console.log(`  idle loop: longest delay ${idle.maxMs.toFixed(1)} ms`);
-    for (const r of rounds) {
+    rounds.forEach((r, i) => {
       console.log(
-        `  push answered in ${r.ms.toFixed(0)} ms, ${r.delivered} streams reached; longest loop delay ${r.maxMs.toFixed(1)} ms`,
+        `  ${i === 0 ? 'first push' : 'push'} answered in ${r.ms.toFixed(0)} ms, ${r.delivered} streams reached; longest loop delay ${r.maxMs.toFixed(1)} ms`,
       );
-    }
-    console.log(`  frames received by the readers: ${received} of ${3 * open}`);
-    const worst = Math.max(...rounds.map((r) => r.maxMs));
+    });
+    console.log(`  frames received by the readers: ${received} of ${rounds.length * open}`);
+    const worst = Math.max(...rounds.slice(1).map((r) => r.maxMs));
     console.log(
-      `goal: loop delay during a push to ${STREAMS} streams ≤ ${LOOP_GOAL_MS} ms: ${worst.toFixed(1)} ms ${worst <= LOOP_GOAL_MS ? '(met)' : '(MISSED)'}`,
+      `goal: loop delay during a push to ${STREAMS} streams (after the first) ≤ ${LOOP_GOAL_MS} ms: ${worst.toFixed(1)} ms ${worst <= LOOP_GOAL_MS ? '(met)' : '(MISSED)'}`,
     );
     for (const s of streams) s.destroy();
   } finally {

@@ -100,7 +100,9 @@ export function pushDelivery(options: PushDeliveryOptions): Deliver {
       );
     }
 
-    const earlier = await repo.claimSend(id, now());
+    // Only an id the caller chose can be sent again; a fresh one needs no record.
+    const recorded = request.id !== undefined;
+    const earlier = recorded ? await repo.claimSend(id, now()) : undefined;
     if (earlier?.outcome != null) {
       const outcome = parsed<PushOutcome>(earlier.outcome);
       if (outcome !== undefined) return outcome;
@@ -115,7 +117,7 @@ export function pushDelivery(options: PushDeliveryOptions): Deliver {
     );
     let device: DeviceOutcome = { status: 'off' };
     if (devices && fcm !== undefined) {
-      if (await repo.claimDevices(id)) {
+      if (!recorded || (await repo.claimDevices(id))) {
         const result = await fcm.send(
           token === undefined ? { topic: topic ?? '' } : { token },
           deviceMessage,
@@ -124,18 +126,19 @@ export function pushDelivery(options: PushDeliveryOptions): Deliver {
         device = result.ok
           ? { status: 'sent', name: result.name }
           : { status: 'failed', error: result.error };
-        await repo.saveDevices(id, JSON.stringify(device));
+        if (recorded) await repo.saveDevices(id, JSON.stringify(device));
       } else {
         device = parsed<DeviceOutcome>(earlier?.devices ?? 'null') ?? NOT_FINISHED;
       }
     }
     const outcome: PushOutcome = { messageId: id, delivered, fcm: device };
-    await repo.saveOutcome(id, JSON.stringify(outcome));
+    if (recorded) await repo.saveOutcome(id, JSON.stringify(outcome));
     return outcome;
   }
 
   return (request) => {
     const id = request.id ?? randomUUID();
+    if (request.id === undefined) return send(id, request);
     const known = remembered.get(id);
     if (known !== undefined) return known;
     const pending = send(id, request);
