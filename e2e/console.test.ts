@@ -28,7 +28,9 @@ describe('the curator’s console in Chromium', () => {
     const consoleContext = await browser.newContext({ viewport: LAPTOP });
     const maker = await consoleContext.newPage();
     maker.on('dialog', (dialog) => void dialog.accept());
-    await maker.goto(`${app.url}/console/`);
+    const page = await maker.goto(`${app.url}/console/`);
+    // The whole page, the embed check's player frame included, runs under a full policy.
+    expect(page?.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self' /);
 
     // Sign in: a wrong token is refused, the right one opens the console.
     await maker.locator('input[name=token]').fill('not-the-admin-token');
