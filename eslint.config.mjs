@@ -95,8 +95,24 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers },
     rules: {
-      // The ads defaults cross the wire: they wait here for the contract's own folder.
-      'layers/imports-point-down': ['error', { allow: ['src/ads/adsDefault'] }],
+      'layers/imports-point-down': 'error',
+    },
+  },
+  {
+    // What crosses the wire sits below everything: it imports nothing of ours from outside itself.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/src/**', '**/server/**', '**/console/**', 'react', 'react-*', 'react-native*'] },
+      ],
+    },
+  },
+  {
+    // The server takes what it shares with the app from contract/, never from the app's folders.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/../src/**', 'react', 'react-*', 'react-native*'] }],
     },
   },
   {
@@ -113,5 +129,13 @@ export default tseslint.config(
   {
     files: ['index.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The player stand-in's browser script, served as it stands (type-checked by its own tsconfig).
+    files: ['server/src/standins/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
   },
 );

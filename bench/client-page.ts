@@ -1,51 +1,30 @@
 // The page side of `bench/client.mts`, bundled for Chromium with the app's bundler. Ways to turn
 // an envelope answer's body into the answer object: the app's envelope module (and its noble
-// fallback alone), WebCrypto by hand (the platform's native AES, the limit) and crypto-js (what a
-// developer might pick instead).
+// fallback alone), WebCrypto called directly (the platform's native AES, the limit) and crypto-js
+// (what a developer might pick instead).
 // Every way starts from the answer body text, as MyRest gets it, and ends with the parsed answer.
 import { md5 } from '@noble/hashes/legacy.js';
 import CryptoJS from 'crypto-js';
 
-import { envelope_decrypt, envelope_decrypt_async } from '../src/services/envelope';
+import { decodeBase64, deriveKeyIv, openSalted } from '../contract/envelope/format';
+import { sealedAnswerText } from '../contract/envelope/framing';
+import { envelope_decrypt, envelope_decrypt_async } from '../contract/envelope/portable';
 
 export type Way = 'ours' | 'noble' | 'webcrypto' | 'cryptojs';
 
-type AnswerBody = { _k: string; _c: string };
+const readBody = (body: string): { _c: string } => ({ _c: sealedAnswerText(JSON.parse(body)) ?? '' });
 
-const readBody = (body: string): AnswerBody => JSON.parse(body) as AnswerBody;
-
-// --- WebCrypto: our own EVP_BytesToKey (WebCrypto has no MD5), the platform's AES-CBC -----------
-
-type Base64Constructor = { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
-const native = Uint8Array as unknown as Base64Constructor;
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (native.fromBase64) return native.fromBase64(text);
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-function evpBytesToKey(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
-  const material = new Uint8Array(48);
-  let previous = new Uint8Array(0);
-  for (let filled = 0; filled < 48; filled += 16) {
-    previous = md5(new Uint8Array([...previous, ...passphrase, ...salt]));
-    material.set(previous, filled);
-  }
-  return { key: material.subarray(0, 32), iv: material.subarray(32, 48) };
-}
+// --- WebCrypto: the format's key derivation with noble's MD5 (WebCrypto has none), the
+// platform's AES-CBC called directly -------------------------------------------------------------
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const asBuffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
 
 async function webcryptoDecrypt(text: string, passphrase: string): Promise<string> {
-  const raw = fromBase64(text);
-  if (new TextDecoder().decode(raw.subarray(0, 8)) !== 'Salted__') throw new Error('not an OpenSSL envelope');
-  const { key, iv } = evpBytesToKey(new TextEncoder().encode(passphrase), raw.subarray(8, 16));
+  const { salt, body } = openSalted(decodeBase64(text));
+  const { key, iv } = deriveKeyIv(md5, new TextEncoder().encode(passphrase), salt);
   const aes = await crypto.subtle.importKey('raw', asBuffer(key), 'AES-CBC', false, ['decrypt']);
-  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: asBuffer(iv) }, aes, raw.subarray(16));
+  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: asBuffer(iv) }, aes, asBuffer(body));
   return utf8.decode(plain);
 }
 

@@ -2,7 +2,7 @@
 // side by side in one run:
 //  (a) our envelope module, bundled the way the app bundles it (Vite, production mode), called
 //      the way MyRest calls it; its noble fallback alone is measured too, for information;
-//  (b) WebCrypto AES-CBC with our own EVP_BytesToKey: the limit (goal: ours <= 2 x this);
+//  (b) WebCrypto AES-CBC called directly, after the format's key derivation: the limit (goal: ours <= 2 x this);
 //  (c) crypto-js `AES.decrypt` with the passphrase (goal: this >= 3 x ours).
 // The ways take turns within each round, in a rotating order, so the drift of a shared machine
 // falls on all of them. It is a benchmark: it exits 0 whether or not the goals are met.
@@ -15,7 +15,7 @@ import { build, type Rolldown } from 'vite';
 
 import { findChromium } from '../e2e/chromium';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
-import { sealedAnswer } from '../server/src/envelope';
+import { sealedAnswer } from '../server/src/envelope/apiEnvelope';
 import { musicItem } from '../server/src/routes/api';
 import { sharedConfig } from '../web/vite.config.mts';
 import type { BenchPage, Way } from './client-page';

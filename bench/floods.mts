@@ -6,8 +6,9 @@ import { fork } from 'node:child_process';
 
 import autocannon from 'autocannon';
 
+import { plainRequestText, requestBody } from '../contract/envelope/framing';
+import { envelope_encrypt } from '../contract/envelope/portable';
 import { DEFAULT_LIMITS } from '../server/src/limitsConfig';
-import { envelope_encrypt } from '../src/services/envelope';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 32;
@@ -75,14 +76,11 @@ const FLOODS: Flood[] = [
     rate: 'errorSong',
     rowsPerRequest: 1,
     body: () =>
-      JSON.stringify({
-        api_ver: 1,
-        _k: 'dummy',
-        _c: envelope_encrypt(
-          JSON.stringify({ params: { id: 1, yid: 'y', error_code: 150 }, user: { uid: unique() } }),
-          'e',
-        ),
-      }),
+      requestBody(
+        envelope_encrypt,
+        plainRequestText({ params: { id: 1, yid: 'y', error_code: 150 }, user: { uid: unique() } }),
+        'e',
+      ),
   },
 ];
 

@@ -12,7 +12,8 @@ import { fork } from 'node:child_process';
 
 import autocannon from 'autocannon';
 
-import { envelope_encrypt } from '../src/services/envelope';
+import { plainRequestText, requestBody } from '../contract/envelope/framing';
+import { envelope_encrypt } from '../contract/envelope/portable';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
 const TERM_SECONDS = Number(process.env.BENCH_TERM_SECONDS ?? 2);
@@ -117,11 +118,10 @@ const user = {
 };
 
 const plainRecord = (params: Record<string, unknown>): string =>
-  JSON.stringify({ params, package: 'com.kelvara.brightmoor', user, device_info1 });
+  plainRequestText({ params, package: 'com.kelvara.brightmoor', user, device_info1 });
 
-function envelopeBody(params: Record<string, unknown>): string {
-  return JSON.stringify({ api_ver: 1, _k: 'dummy', _c: envelope_encrypt(plainRecord(params), 'e') });
-}
+const envelopeBody = (params: Record<string, unknown>): string =>
+  requestBody(envelope_encrypt, plainRecord(params), 'e');
 
 const post = (path: string, params: Record<string, unknown>) => ({
   method: 'POST' as const,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 
-import type { Catalogue } from '../server/src/catalogue/model';
+import type { Catalogue } from '../contract/catalogue';
 import { type RunningServer, startServer } from '../server/src/serve';
 import { findChromium } from './chromium';
 

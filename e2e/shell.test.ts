@@ -3,14 +3,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { envelope_decrypt, envelope_encrypt } from '../src/services/envelope';
+import type { IndexAnswer } from '../contract/api';
+import { plainRequestText, requestBody, sealedAnswerText } from '../contract/envelope/framing';
+import { envelope_decrypt, envelope_encrypt } from '../contract/envelope/portable';
 import { type AppUnderTest, openApp, openInNewTab, waitForCollected } from './harness';
 
 // The offline profile's passphrases (requests with ek, answers with dk).
 const EK = 'e';
 const DK = 'd';
-
-type Album = { title?: unknown; type?: unknown };
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -18,21 +18,17 @@ afterEach(async () => {
   app = undefined;
 });
 
-type IndexAnswer = { albums?: Album[]; [key: string]: unknown };
-
-function decodeAnswer(body: { _k?: string; _c?: string }): IndexAnswer {
-  return (body._k === 'dummy' && body._c ? JSON.parse(envelope_decrypt(body._c, DK)) : body) as IndexAnswer;
-}
-
 /** The index as any client gets it from the server. */
 async function fetchIndex(url: string): Promise<IndexAnswer> {
-  const plain = JSON.stringify({ params: {}, package: null, user: null, device_info1: {} });
+  const plain = plainRequestText({ params: {}, package: null, user: null, device_info1: {} });
   const response = await fetch(`${url}/api/get_index`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ api_ver: 1, _k: 'dummy', _c: envelope_encrypt(plain, EK) }),
+    body: requestBody(envelope_encrypt, plain, EK),
   });
-  return decodeAnswer((await response.json()) as { _k?: string; _c?: string });
+  const body = (await response.json()) as unknown;
+  const sealed = sealedAnswerText(body);
+  return (sealed === undefined ? body : JSON.parse(envelope_decrypt(sealed, DK))) as IndexAnswer;
 }
 
 async function gridTitles(page: Page): Promise<string[]> {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 
 import appJson from '../app.json';
-import { EDITION_PACKAGES } from '../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../contract/editionPackages';
 import { APP_NAME } from '../src/platform/registerRoot';
 
 const root = join(__dirname, '..');

@@ -20,7 +20,7 @@ const transpiled = [
 module.exports = {
   preset: '@react-native/jest-preset',
   rootDir: '..',
-  roots: ['<rootDir>/native', '<rootDir>/src'],
+  roots: ['<rootDir>/native', '<rootDir>/src', '<rootDir>/contract'],
   testMatch: ['<rootDir>/native/**/*.test.ts', '<rootDir>/native/**/*.test.tsx'],
   // Android first: `Platform.OS` is "android" and `.android.*` files win over `.ios.*`.
   haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },

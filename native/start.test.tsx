@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { EDITION_PACKAGES } from '../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../contract/editionPackages';
 import { settings } from '../src/config/settings';
 import { auth } from '../src/platform/auth';
 import { messaging } from '../src/platform/messaging';

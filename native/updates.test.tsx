@@ -4,7 +4,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { EDITION_PACKAGES } from '../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../contract/editionPackages';
 import { codePushControl } from './standins/codePush';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';

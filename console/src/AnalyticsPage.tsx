@@ -3,36 +3,11 @@
 import type { ChartData } from 'chart.js';
 import { useEffect, useMemo, useState } from 'react';
 
+import type { AlbumFigures, Analytics, DayFigures, SongFigures } from '../../contract/console';
 import { api, errorText } from './api';
 import { ChartView } from './ChartView';
 import { between, dateInput, lastDays, type Period } from './period';
 import { type Column, SortableTable } from './SortableTable';
-
-type Day = {
-  day: string;
-  users: number;
-  plays: number;
-  completions: number;
-  skips: number;
-  crashes: number;
-  screen_views: number;
-};
-type SongRow = {
-  id: number;
-  title: string;
-  plays: number;
-  completions: number;
-  skips: number;
-  errors: number;
-};
-type AlbumRow = { lid: string; title: string; plays: number; completions: number; skips: number };
-type Figures = {
-  days: Day[];
-  songs: SongRow[];
-  albums: AlbumRow[];
-  screens: { name: string; views: number }[];
-  truncated: boolean;
-};
 
 const PRESETS = [
   { days: 1, label: '今天' },
@@ -54,7 +29,7 @@ const line = (labels: string[], sets: [string, number[]][]): ChartData<'line' | 
 
 const rate = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 100));
 
-const songColumns: Column<SongRow>[] = [
+const songColumns: Column<SongFigures>[] = [
   { key: 'title', label: '歌曲', value: (r) => r.title },
   { key: 'plays', label: '播放', value: (r) => r.plays },
   { key: 'completions', label: '聽完', value: (r) => r.completions },
@@ -63,13 +38,13 @@ const songColumns: Column<SongRow>[] = [
   { key: 'complete_rate', label: '聽完率 %', value: (r) => rate(r.completions, r.plays) },
   { key: 'skip_rate', label: '跳過率 %', value: (r) => rate(r.skips, r.plays) },
 ];
-const albumColumns: Column<AlbumRow>[] = [
+const albumColumns: Column<AlbumFigures>[] = [
   { key: 'title', label: '專輯', value: (r) => r.title },
   { key: 'plays', label: '播放', value: (r) => r.plays },
   { key: 'completions', label: '聽完', value: (r) => r.completions },
   { key: 'skips', label: '跳過', value: (r) => r.skips },
 ];
-const dayColumns: Column<Day>[] = [
+const dayColumns: Column<DayFigures>[] = [
   { key: 'day', label: '日期', value: (r) => r.day },
   { key: 'users', label: '使用者', value: (r) => r.users },
   { key: 'plays', label: '播放', value: (r) => r.plays },
@@ -85,7 +60,7 @@ const screenColumns: Column<{ name: string; views: number }>[] = [
 
 export function AnalyticsPage() {
   const [period, setPeriod] = useState<Period>(() => lastDays(7));
-  const [loaded, setLoaded] = useState<{ period: Period; figures: Figures | null; error: string } | null>(
+  const [loaded, setLoaded] = useState<{ period: Period; figures: Analytics | null; error: string } | null>(
     null,
   );
   const figures = loaded?.figures ?? null;
@@ -95,7 +70,7 @@ export function AnalyticsPage() {
   useEffect(() => {
     let live = true;
     const tz = new Date().getTimezoneOffset();
-    api<Figures>('GET', `/analytics?from=${period.from}&to=${period.to}&tz=${tz}`).then(
+    api<Analytics>('GET', `/analytics?from=${period.from}&to=${period.to}&tz=${tz}`).then(
       (f) => {
         if (live) setLoaded({ period, figures: f, error: '' });
       },

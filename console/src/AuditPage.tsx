@@ -2,6 +2,7 @@
 // first, with before and after, who and from where.
 import { useEffect, useState } from 'react';
 
+import type { AuditAnswer } from '../../contract/console';
 import { api, errorText } from './api';
 import { type AuditItem, formatTime } from './types';
 
@@ -50,7 +51,7 @@ export function AuditPage() {
   const [error, setError] = useState('');
 
   useEffect(() => {
-    api<{ items: AuditItem[] }>('GET', '/audit?limit=200').then(
+    api<AuditAnswer>('GET', '/audit?limit=200').then(
       (a) => setItems(a.items),
       (e: unknown) => setError(errorText(e)),
     );

@@ -2,6 +2,7 @@
 // the failing songs (by the check's code and by listener reports) with a one-step fix.
 import { useCallback, useEffect, useState } from 'react';
 
+import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
 import { errorMeaning } from './embedCheck';
 import { runCheck, stopCheck, useRunner } from './embedRunner';
@@ -91,10 +92,7 @@ export function EmbedPage() {
   const [pick, setPick] = useState('');
 
   const reload = useCallback(() => {
-    Promise.all([
-      api<{ catalogue: Catalogue }>('GET', '/catalogue'),
-      api<{ failing: FailingSong[] }>('GET', '/embed'),
-    ]).then(
+    Promise.all([api<CatalogueAnswer>('GET', '/catalogue'), api<EmbedAnswer>('GET', '/embed')]).then(
       ([c, e]) => {
         setCatalogue(c.catalogue);
         setFailing(e.failing);

@@ -2,24 +2,20 @@
 // send it to topic "New", and see what was sent before.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
-import type { PushOutcome } from '../../server/src/push/deliver';
+import type {
+  CatalogueAnswer,
+  PushHistoryAnswer,
+  PushHistoryItem,
+  PushPreviewAnswer,
+  PushSendAnswer,
+} from '../../contract/console';
 import { api, errorText } from './api';
 import { pushOutcomeText } from './pushOutcome';
 import { type Catalogue, formatTime } from './types';
 
-type HistoryItem = {
-  id: number;
-  ts: number;
-  title: string;
-  body: string;
-  topic: string;
-  delivered: number;
-  data: { music_lid?: string };
-};
-
 export function PushPage() {
   const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
-  const [history, setHistory] = useState<HistoryItem[] | null>(null);
+  const [history, setHistory] = useState<PushHistoryItem[] | null>(null);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [source, setSource] = useState<'album' | 'songs'>('album');
@@ -31,7 +27,7 @@ export function PushPage() {
   const [busy, setBusy] = useState(false);
 
   const loadHistory = useCallback(() => {
-    api<{ items: HistoryItem[] }>('GET', '/push/history').then(
+    api<PushHistoryAnswer>('GET', '/push/history').then(
       (h) => setHistory(h.items),
       (e: unknown) => {
         setMessage(errorText(e));
@@ -40,7 +36,7 @@ export function PushPage() {
     );
   }, []);
   useEffect(() => {
-    api<{ catalogue: Catalogue }>('GET', '/catalogue').then(
+    api<CatalogueAnswer>('GET', '/catalogue').then(
       (c) => {
         setCatalogue(c.catalogue);
         setLid(c.catalogue.albums.find((a) => a.type !== 'singerlist')?.lid ?? '');
@@ -60,7 +56,7 @@ export function PushPage() {
   };
   const showPreview = async () => {
     try {
-      const answer = await api<{ payload: unknown }>('POST', '/push/preview', compose());
+      const answer = await api<PushPreviewAnswer>('POST', '/push/preview', compose());
       setPreview(JSON.stringify(answer.payload, null, 2));
       report('', false);
     } catch (e) {
@@ -72,7 +68,7 @@ export function PushPage() {
     if (!window.confirm(`送出推播「${title}」給所有訂閱 New 的使用者？`)) return;
     setBusy(true);
     try {
-      const outcome = pushOutcomeText(await api<PushOutcome>('POST', '/push/send', compose()));
+      const outcome = pushOutcomeText(await api<PushSendAnswer>('POST', '/push/send', compose()));
       report(outcome.text, outcome.fault);
       loadHistory();
     } catch (e) {

@@ -1,16 +1,11 @@
 // Search across songs, singers and albums, with the app's own matching.
 import { type FormEvent, useState } from 'react';
 
+import type { SearchAnswer } from '../../contract/console';
 import { api, errorText } from './api';
 import { SongForm } from './SongForm';
 import { type Catalogue, GENDERS } from './types';
 import type { CatalogueState } from './useCatalogue';
-
-type Answer = {
-  songs: { id: number; yid: string; name: string; singer: string; title: string }[];
-  singers: { lid: string; title: string; author_gender: number }[];
-  albums: { lid: string; title: string; type: string }[];
-};
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
 
@@ -18,14 +13,14 @@ export function SearchPanel({ state, catalogue }: Props) {
   const [q, setQ] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
   const [editError, setEditError] = useState('');
-  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [answer, setAnswer] = useState<SearchAnswer | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
   const search = (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
-    api<Answer>('GET', `/search?q=${encodeURIComponent(q)}`).then(
+    api<SearchAnswer>('GET', `/search?q=${encodeURIComponent(q)}`).then(
       (a) => {
         setAnswer(a);
         setError('');

@@ -1,11 +1,7 @@
 // One setting of the form, drawn from the rule the server gave for it.
-export type FieldRule =
-  | { kind: 'boolean' }
-  | { kind: 'choice'; choices: { value: string; label: string }[] }
-  | { kind: 'number'; min: number; max: number; integer: boolean }
-  | { kind: 'texts'; maxItems: number; maxLength: number };
+import type { FieldRule, SettingFieldInfo } from '../../contract/console';
 
-export type SettingFieldInfo = { path: string; label: string; help: string; rule: FieldRule };
+export type { FieldRule, SettingFieldInfo };
 
 type Props = {
   field: SettingFieldInfo;

@@ -2,13 +2,14 @@
 // values come from the server, which checks every change), with a preview of the index answer.
 import { type FormEvent, useEffect, useMemo, useState } from 'react';
 
+import type { SettingsAnswer } from '../../contract/console';
 import { api, ApiError, errorText, type Fault } from './api';
 import { SettingField, type SettingFieldInfo } from './SettingField';
 import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
 
 export function SettingsPage() {
   const [original, setOriginal] = useState<Settings | null>(null);
-  const [fields, setFields] = useState<SettingFieldInfo[]>([]);
+  const [fields, setFields] = useState<readonly SettingFieldInfo[]>([]);
   const [values, setValues] = useState<Record<string, unknown>>({});
   const [extraText, setExtraText] = useState('{}');
   const [faults, setFaults] = useState<Fault[]>([]);
@@ -16,7 +17,7 @@ export function SettingsPage() {
   const [preview, setPreview] = useState('');
 
   const load = () =>
-    api<{ settings: Settings; fields: SettingFieldInfo[] }>('GET', '/settings').then(
+    api<SettingsAnswer>('GET', '/settings').then(
       ({ settings, fields: specs }) => {
         setOriginal(settings);
         setFields(specs);

@@ -2,6 +2,7 @@
 // answers the server's refusal as text (with the place of each fault) instead of throwing.
 import { useCallback, useEffect, useState } from 'react';
 
+import type { CatalogueAnswer } from '../../contract/console';
 import { api, errorText } from './api';
 import type { Catalogue } from './types';
 
@@ -20,7 +21,7 @@ export function useCatalogue(): CatalogueState {
   const [note, setNote] = useState('');
 
   const reload = useCallback(() => {
-    api<{ catalogue: Catalogue; note: string }>('GET', '/catalogue').then(
+    api<CatalogueAnswer>('GET', '/catalogue').then(
       (answer) => {
         setCatalogue(answer.catalogue);
         setNote(answer.note);

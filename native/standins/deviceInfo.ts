@@ -1,7 +1,7 @@
 // Device facts: the package's own jest mock, recorded.
 import { jest } from '@jest/globals';
 
-import { EDITION_PACKAGES } from '../../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../../contract/editionPackages';
 import { recording } from './recorder';
 
 type DeviceInfo = typeof import('react-native-device-info').default;

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from './db/database';
-import { nodeEnvelope } from './envelope';
+import { nodeEnvelope } from './envelope/nodeEnvelope';
 import { postJson } from './testing/testServer';
 
 // A report answered 2xx must survive the process being killed at once (SIGKILL: no shutdown

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { nodeEnvelope } from './envelope';
+import { nodeEnvelope } from './envelope/nodeEnvelope';
 import { limitsWith } from './limitsConfig';
 import { ANONYMOUS_WRITES } from './plugins/writeLimits';
 import { freshPgSchemaName, type RunningServer, startServer } from './serve';

@@ -2,7 +2,7 @@
 // database answers 503 with a time to retry, and the server recovers by itself once it is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { nodeEnvelope } from './envelope';
+import { nodeEnvelope } from './envelope/nodeEnvelope';
 import { isDatabaseUnreachable } from './plugins/databaseDown';
 import { freshPgSchemaName, type RunningServer, startServer } from './serve';
 import { type PgProxy, startPgProxy } from './testing/pgProxy';

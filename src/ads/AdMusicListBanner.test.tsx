@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ads_default } from '../../contract/adsDefault';
 import { settings } from '../config/settings';
 import type { GConfig } from '../records/gConfig';
 import { set_g_ads, set_g_config } from '../records/globals';
 import { AdMusicListBanner } from './AdMusicListBanner';
-import { ads_default } from './adsDefault';
 import { AdVideoPlayerBanner } from './AdVideoPlayerBanner';
 import { MyAdmobBanner } from './MyAdmobBanner';
 

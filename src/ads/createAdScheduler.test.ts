@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ads_default, type GAds } from '../../contract/adsDefault';
 import type {
   AdmobInterstitialListeners,
   MaxInterstitialListeners,
   MoPubInterstitial,
 } from '../platform/ads/types';
 import type { GConfig } from '../records/gConfig';
-import { ads_default, type GAds } from './adsDefault';
 import { createAdScheduler } from './createAdScheduler';
 
 const T0 = Date.UTC(2025, 0, 1);

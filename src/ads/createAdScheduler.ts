@@ -1,6 +1,7 @@
 // The interstitial scheduler: when an interstitial is loaded and when it is shown, for whichever
 // network g_ads.sdk_type names. Pure logic over injected ports so that time, chance and the SDKs
 // can be replaced in tests; `scheduler.ts` wires the process's single instance to the real ones.
+import type { GAds } from '../../contract/adsDefault';
 import type {
   AdmobInterstitial,
   AdmobPort,
@@ -10,7 +11,6 @@ import type {
 } from '../platform/ads/types';
 import type { LinkingPort } from '../platform/linking/types';
 import type { GConfig } from '../records/gConfig';
-import type { GAds } from './adsDefault';
 
 export type AdTimers = {
   setTimeout: (run: () => void, ms: number) => unknown;

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ads_default } from '../../contract/adsDefault';
 import { settings } from '../config/settings';
 import type { GConfig } from '../records/gConfig';
 import { set_g_ads, set_g_config } from '../records/globals';
 import { OverlayHost } from '../ui/OverlayHost';
-import { ads_default } from './adsDefault';
 import { ads_init, ads_int_preload, ads_int_trigger_play } from './scheduler';
 
 beforeEach(() => {

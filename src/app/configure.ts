@@ -1,6 +1,6 @@
 // The configuration step: the first own code of the process. Every later step reads the records
 // it fills.
-import { ads_default } from '../ads/adsDefault';
+import { ads_default } from '../../contract/adsDefault';
 import { settings } from '../config/settings';
 import { deviceInfoReaders } from '../platform/deviceInfo';
 import type { DeviceInfoReaders } from '../platform/deviceInfo/types';

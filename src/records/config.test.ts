@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { EDITION_PACKAGES } from '../config/editionPackages';
+import { EDITION_PACKAGES } from '../../contract/editionPackages';
 import { settings } from '../config/settings';
 import type { DeviceInfoReaders } from '../platform/deviceInfo/types';
 import { DEVICE_PROFILE_KEYS } from '../platform/deviceInfo/types';

@@ -1,7 +1,7 @@
 // The five editions of the app and the per-edition tables. A cell is an id, the empty text (the
 // edition has no such unit), or absent (no entry; means the same as empty). The ids below are
 // well-formed demo values; real ids are supplied per build through the EDITION_TABLES setting.
-import { EDITION_PACKAGES, type EditionPackage } from '../config/editionPackages';
+import { EDITION_PACKAGES, type EditionPackage } from '../../contract/editionPackages';
 import { settings } from '../config/settings';
 
 export const EDITION_TABLE_NAMES = [

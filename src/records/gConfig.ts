@@ -1,4 +1,4 @@
-import { LEGACY_PACKAGE } from '../config/editionPackages';
+import { LEGACY_PACKAGE } from '../../contract/editionPackages';
 import type { Settings } from '../config/settings';
 import type { DeviceProfile } from '../platform/deviceInfo/types';
 import type { EditionTables } from './editions';

@@ -1,7 +1,7 @@
 // The process-wide records. The configuration step fills them once at start; the few later
 // writers (index refresh, analytics middleware) go through the setters below. ES module live
 // bindings mean every importer reads the current value.
-import { ads_default, type GAds } from '../ads/adsDefault';
+import { ads_default, type GAds } from '../../contract/adsDefault';
 import type { DeviceProfile } from '../platform/deviceInfo/types';
 import type { UserRecord } from '../store/types';
 import type { GConfig } from './gConfig';

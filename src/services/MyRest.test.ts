@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { envelope_decrypt, envelope_encrypt } from '../../contract/envelope/portable';
 import { type RunningServer, startServer } from '../../server/src/serve';
 import { g_config, set_g_config, set_g_device_info1, set_g_user } from '../records/globals';
 import type { UserRecord } from '../store/types';
-import { envelope_decrypt, envelope_encrypt } from './envelope';
 import { get_json, MyRest, query_text } from './MyRest';
 
 function configure(base: string): void {

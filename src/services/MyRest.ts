@@ -2,10 +2,11 @@
 // envelope carrying the caller's params, the package id, the user record and the device profile.
 // Answers are untrusted server data, so they come back as `unknown`; callers check what they read.
 // No retries and no status checks: a failure goes to the caller, which decides what it means.
+import type { ApiEndpoint } from '../../contract/api';
+import { plainRequestText, requestBody, sealedAnswerText } from '../../contract/envelope/framing';
+import { envelope_decrypt_async, envelope_encrypt } from '../../contract/envelope/portable';
 import { http } from '../platform/http';
 import { g_config, g_device_info1, g_user } from '../records/globals';
-import { isRecord } from '../store/values';
-import { envelope_decrypt_async, envelope_encrypt } from './envelope';
 
 export type RestParams = Readonly<Record<string, unknown>>;
 
@@ -21,7 +22,7 @@ export function query_text(params: RestParams | undefined): string {
 
 /** The plain request record, serialised in its wire order. */
 export function build_plain_request(params: RestParams | undefined): string {
-  return JSON.stringify({
+  return plainRequestText({
     params: params ?? {},
     package: g_config.package,
     user: g_user,
@@ -31,18 +32,14 @@ export function build_plain_request(params: RestParams | undefined): string {
 
 /** An envelope answer is decrypted; anything else (an error record, say) is the answer itself. */
 export async function decode_answer(parsed: unknown): Promise<unknown> {
-  if (isRecord(parsed) && parsed._k === 'dummy' && typeof parsed._c === 'string' && parsed._c !== '') {
-    return JSON.parse(await envelope_decrypt_async(parsed._c, g_config.dk)) as unknown;
-  }
-  return parsed;
+  const sealed = sealedAnswerText(parsed);
+  return sealed === undefined
+    ? parsed
+    : (JSON.parse(await envelope_decrypt_async(sealed, g_config.dk)) as unknown);
 }
 
 async function _post(uri: string, params?: RestParams): Promise<unknown> {
-  const body = JSON.stringify({
-    api_ver: 1,
-    _k: 'dummy',
-    _c: envelope_encrypt(build_plain_request(params), g_config.ek),
-  });
+  const body = requestBody(envelope_encrypt, build_plain_request(params), g_config.ek);
   const response = await http.request({ method: 'POST', url: uri, headers: HEADERS, body });
   return decode_answer(JSON.parse(response.text) as unknown);
 }
@@ -52,7 +49,7 @@ async function _get(uri: string, params?: RestParams): Promise<unknown> {
   return JSON.parse(response.text) as unknown;
 }
 
-const index = (path: string): string => g_config.index_server_uri + path;
+const index = (endpoint: ApiEndpoint): string => g_config.index_server_uri + endpoint;
 
 export const MyRest = {
   _post,
@@ -67,8 +64,8 @@ export const MyRest = {
 };
 
 /** A plain (unencrypted) GET against the content server. */
-export function get_json(path: string, params?: RestParams): Promise<unknown> {
-  return MyRest._get(index(path), params);
+export function get_json(endpoint: ApiEndpoint, params?: RestParams): Promise<unknown> {
+  return MyRest._get(index(endpoint), params);
 }
 
 export type MyRestApi = typeof MyRest;

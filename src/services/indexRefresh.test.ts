@@ -1,7 +1,7 @@
 import { legacy_createStore as createStore } from 'redux';
 import { describe, expect, it } from 'vitest';
 
-import { ads_default, type GAds } from '../ads/adsDefault';
+import { ads_default, type GAds } from '../../contract/adsDefault';
 import type { AppAction } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';
 import { createIndexRefresher, index_is_due, type IndexRefreshDeps, merge_g_ads } from './indexRefresh';

@@ -1,7 +1,7 @@
 // The index refresh: at most one request at a time, and only when the last applied index is more
 // than ten minutes old (or the clock went back). The answer also carries server settings, merged
 // defensively into the process-wide ad settings and the in-app playback switch.
-import type { GAds } from '../ads/adsDefault';
+import type { GAds } from '../../contract/adsDefault';
 import type { NetInfoState } from '../platform/netinfo/types';
 import { type AppAction, dialog_show_ask_update, index_update, type IndexAnswer } from '../store/actions';
 import { isRecord } from '../store/values';

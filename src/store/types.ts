@@ -1,17 +1,7 @@
-// Shapes of the records that travel between the content server, the store and the screens.
+// Shapes of the store's state. The records that come from the content server are the contract's.
+import type { AlbumRecord, MusicItem, SingerItem } from '../../contract/api';
 
-/** A song as the content server delivers it. `id` is a number, except for songs made from a share link. */
-export type MusicItem = {
-  id: number | string;
-  yid: string;
-  title: string;
-  name?: string;
-  singer?: string;
-  slogan?: string;
-  f1img?: string;
-  lid?: string;
-  [key: string]: unknown;
-};
+export type { AlbumRecord, AuthorGender, MusicItem, SingerItem } from '../../contract/api';
 
 /** A favourite song: exactly the seven fields copied from the music item. */
 export type FavorMusic = {
@@ -25,25 +15,6 @@ export type FavorMusic = {
 };
 
 export type FavorArticle = { id: number | string; title?: unknown; f1img?: unknown };
-
-/** 0 female singer, 1 male singer, 2 group. */
-export type AuthorGender = 0 | 1 | 2;
-
-export type SingerItem = {
-  title: string;
-  lid: string;
-  f1img?: string;
-  author_gender?: AuthorGender;
-  [key: string]: unknown;
-};
-
-export type AlbumRecord = {
-  type?: string;
-  title: string;
-  lid: string;
-  showcase?: { img_cover?: string };
-  [key: string]: unknown;
-};
 
 export type UserRecord = {
   uid: string;

@@ -1,8 +1,7 @@
 // Small value tests shared by the slice rules and by every reader of outside data above the store.
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// A record is a JSON object: the contract's one test, which the server uses too.
+export { isRecord } from '../../contract/isRecord';
 
 /** Present: anything but absent, null, false, 0 or the empty text. An empty list or record is present. */
 export function isPresent(value: unknown): boolean {

@@ -1,62 +1,28 @@
 // The catalogue file: the whole content of the server, as JSON. `validateCatalogue` reports
-// every fault with its place (`songs[3].yid`), so a maker can fix a file in one pass.
+// every fault with its place (`songs[3].yid`), so a maker can fix a file in one pass. The file's
+// shapes are the contract's: the console reads and edits the same file.
+import {
+  type Catalogue,
+  type CatalogueAlbum,
+  type CatalogueArticle,
+  type CatalogueFault,
+  type CatalogueSinger,
+  type CatalogueSong,
+  SINGERLIST,
+} from '../../../contract/catalogue';
+import { isRecord } from '../../../contract/isRecord';
 
-export type CatalogueSong = {
-  id: number;
-  yid: string;
-  title: string;
-  name: string;
-  singer: string;
-  slogan?: string;
-  /** Cover URL; empty or absent: the app shows the video's thumbnail. */
-  f1img?: string;
-  /** Seconds. */
-  duration: number;
-  /** The player error this song raises (a song that must fail), e.g. 2, 100, 150. */
-  error_code?: number;
-};
-
-export type CatalogueSinger = {
-  lid: string;
-  title: string;
-  f1img?: string;
-  author_gender: 0 | 1 | 2;
-  /** Song ids, in list order. */
-  songs: number[];
-};
-
-export type CatalogueAlbum = {
-  lid: string;
-  title: string;
-  /** "singerlist" albums list singers (and are not shown among featured albums). */
-  type?: string;
-  showcase?: { img_cover?: string };
-  /** Song ids, in list order (albums of any type but "singerlist"). */
-  songs?: number[];
-  /** Singer lids, in list order ("singerlist" albums only). */
-  singers?: string[];
-};
-
-export type CatalogueArticle = {
-  id: number;
-  lid: string;
-  title: string;
-  f1img?: string;
-  content: string;
-};
-
-export type Catalogue = {
-  albums: CatalogueAlbum[];
-  singers: CatalogueSinger[];
-  songs: CatalogueSong[];
-  articles?: CatalogueArticle[];
-};
-
-export type CatalogueFault = { place: string; message: string };
+export type {
+  Catalogue,
+  CatalogueAlbum,
+  CatalogueArticle,
+  CatalogueFault,
+  CatalogueSinger,
+  CatalogueSong,
+} from '../../../contract/catalogue';
+export { SINGERLIST } from '../../../contract/catalogue';
 
 export type ValidationResult = { ok: true; catalogue: Catalogue } | { ok: false; faults: CatalogueFault[] };
-
-export const SINGERLIST = 'singerlist';
 
 /** Catalogue list ids are URL-safe; "qm_" and "qs_" name searches, never a stored list. */
 const LID = /^[A-Za-z0-9_-]{1,100}$/;
@@ -73,15 +39,17 @@ export function isImageUrl(value: string): boolean {
   return /^https?:\/\/[^\s]+$/.test(value);
 }
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 class Checker {
   readonly faults: CatalogueFault[] = [];
   fault(place: string, message: string): void {
     if (this.faults.length < 1000) this.faults.push({ place, message });
   }
-  text(o: Obj, key: string, place: string, opts: { optional?: boolean; max?: number } = {}): void {
+  text(
+    o: Record<string, unknown>,
+    key: string,
+    place: string,
+    opts: { optional?: boolean; max?: number } = {},
+  ): void {
     const v = o[key];
     if (v === undefined && opts.optional) return;
     if (typeof v !== 'string') return this.fault(`${place}.${key}`, 'must be a text');
@@ -91,7 +59,7 @@ class Checker {
       this.fault(`${place}.${key}`, `must be at most ${opts.max ?? MAX_TEXT} characters`);
     }
   }
-  lid(o: Obj, place: string): string | undefined {
+  lid(o: Record<string, unknown>, place: string): string | undefined {
     const v = o.lid;
     if (typeof v !== 'string' || !LID.test(v)) {
       this.fault(`${place}.lid`, 'must be 1 to 100 of the characters A-Z a-z 0-9 _ -');
@@ -103,7 +71,7 @@ class Checker {
     }
     return v;
   }
-  id(o: Obj, place: string): number | undefined {
+  id(o: Record<string, unknown>, place: string): number | undefined {
     const v = o.id;
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > MAX_ID) {
       this.fault(`${place}.id`, `must be a whole number from 1 to ${MAX_ID}`);
@@ -111,14 +79,14 @@ class Checker {
     }
     return v;
   }
-  image(o: Obj, key: string, place: string): void {
+  image(o: Record<string, unknown>, key: string, place: string): void {
     const v = o[key];
     if (v === undefined) return;
     if (typeof v !== 'string' || !isImageUrl(v)) {
       this.fault(`${place}.${key}`, 'must be empty, a path starting with "/" or an http(s) URL');
     }
   }
-  list(o: Obj, key: string, place: string): unknown[] | undefined {
+  list(o: Record<string, unknown>, key: string, place: string): unknown[] | undefined {
     const v = o[key];
     if (v === undefined) return undefined;
     if (!Array.isArray(v)) {
@@ -170,7 +138,7 @@ export class CatalogueChecker {
     const check = this.check;
     const before = check.faults.length;
     const place = `songs[${i}]`;
-    if (!isObj(s)) {
+    if (!isRecord(s)) {
       check.fault(place, 'must be an object');
       return false;
     }
@@ -212,7 +180,7 @@ export class CatalogueChecker {
     const check = this.check;
     const before = check.faults.length;
     const place = `singers[${i}]`;
-    if (!isObj(s)) {
+    if (!isRecord(s)) {
       check.fault(place, 'must be an object');
       return false;
     }
@@ -236,7 +204,7 @@ export class CatalogueChecker {
     const check = this.check;
     const before = check.faults.length;
     const place = `albums[${i}]`;
-    if (!isObj(a)) {
+    if (!isRecord(a)) {
       check.fault(place, 'must be an object');
       return false;
     }
@@ -245,7 +213,7 @@ export class CatalogueChecker {
     check.text(a, 'title', place);
     check.text(a, 'type', place, { optional: true, max: 50 });
     if (a.showcase !== undefined) {
-      if (!isObj(a.showcase)) check.fault(`${place}.showcase`, 'must be an object');
+      if (!isRecord(a.showcase)) check.fault(`${place}.showcase`, 'must be an object');
       else check.image(a.showcase, 'img_cover', `${place}.showcase`);
     }
     const songList = check.list(a, 'songs', place);
@@ -276,7 +244,7 @@ export class CatalogueChecker {
     const check = this.check;
     const before = check.faults.length;
     const place = `articles[${i}]`;
-    if (!isObj(a)) {
+    if (!isRecord(a)) {
       check.fault(place, 'must be an object');
       return false;
     }
@@ -312,7 +280,7 @@ const listKind = (v: unknown): 'list' | 'other' | 'missing' =>
   v === undefined ? 'missing' : Array.isArray(v) ? 'list' : 'other';
 
 export function validateCatalogue(input: unknown): ValidationResult {
-  if (!isObj(input)) return { ok: false, faults: [{ place: '(file)', message: 'must be a JSON object' }] };
+  if (!isRecord(input)) return { ok: false, faults: [{ place: '(file)', message: 'must be a JSON object' }] };
   const checker = new CatalogueChecker();
   for (const key of ['songs', 'singers', 'albums', 'articles'] as const)
     checker.top(key, listKind(input[key]));

@@ -1,36 +1,11 @@
 // Listening figures from what the app reports to /collect: per day, per song and per album, and
 // screen views. Days are the maker's own (the browser's offset from UTC, in minutes).
+import type { AlbumFigures, Analytics, DayFigures } from '../../../contract/console';
+import { isRecord } from '../../../contract/isRecord';
 import { SINGERLIST } from '../catalogue/model';
 import type { Db } from '../db/database';
 
 export type Period = { from: number; to: number; tzOffsetMinutes: number };
-
-export type DayFigures = {
-  day: string;
-  users: number;
-  plays: number;
-  completions: number;
-  skips: number;
-  crashes: number;
-  screen_views: number;
-};
-export type SongFigures = {
-  id: number;
-  title: string;
-  plays: number;
-  completions: number;
-  skips: number;
-  errors: number;
-};
-export type AlbumFigures = { lid: string; title: string; plays: number; completions: number; skips: number };
-export type Analytics = {
-  days: DayFigures[];
-  songs: SongFigures[];
-  albums: AlbumFigures[];
-  screens: { name: string; views: number }[];
-  /** True when the period held more records than one answer reads. */
-  truncated: boolean;
-};
 
 /** Most records one answer reads; a longer period is cut short and says so. */
 export const MAX_RECORDS = 200_000;
@@ -47,9 +22,7 @@ function dayOf(ts: number, tz: number): string {
 function parsed(text: string): Record<string, unknown> | undefined {
   try {
     const v = JSON.parse(text) as unknown;
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : undefined;
+    return isRecord(v) ? v : undefined;
   } catch {
     return undefined;
   }

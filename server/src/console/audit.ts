@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { AuditItem } from '../../../contract/console';
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { cookieValue, SESSION_COOKIE, sessionTag } from './session';
@@ -63,17 +64,6 @@ export function refusalBudget(max = 100, windowMs = 10 * 60_000): (now: number) 
   };
 }
 
-export type AuditRow = {
-  id: number;
-  ts: number;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  actor: string | null;
-  client: string | null;
-};
-
 function parsed(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -84,7 +74,7 @@ function parsed(text: string | null): unknown {
 }
 
 /** Newest first. */
-export async function listAudit(db: Db, limit: number, beforeId: number | undefined): Promise<AuditRow[]> {
+export async function listAudit(db: Db, limit: number, beforeId: number | undefined): Promise<AuditItem[]> {
   let q = db.selectFrom('audit_log').selectAll();
   if (beforeId !== undefined) q = q.where('id', '<', beforeId);
   const rows = await q.orderBy('id', 'desc').limit(limit).execute();

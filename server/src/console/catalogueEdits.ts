@@ -2,6 +2,7 @@
 // type, applies one change and says what changed (for the audit log). The caller validates the
 // whole result with the file's own rules before anything is stored, so a change can never leave
 // a catalogue that the import would refuse.
+import { isRecord } from '../../../contract/isRecord';
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
 import { parseVideoLink } from './videoLink';
@@ -24,8 +25,6 @@ export class EditFault extends Error {
 }
 
 type Fields = Record<string, unknown>;
-
-const isFields = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function text(edit: Fields, key: string, options: { optional?: boolean } = {}): string | undefined {
   const v = edit[key];
@@ -112,7 +111,7 @@ function applySongFields(target: CatalogueSong, edit: Fields, creating: boolean)
 }
 
 export function applyEdit(current: Catalogue, edit: unknown): EditOutcome {
-  if (!isFields(edit)) throw new EditFault('(change)', '必須是一個物件');
+  if (!isRecord(edit)) throw new EditFault('(change)', '必須是一個物件');
   const c = copy(current);
   const op = edit.op;
   switch (op) {

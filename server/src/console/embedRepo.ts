@@ -1,16 +1,8 @@
 // The embed check's results (one per song, the newest wins) and the failing-songs list, which
 // joins them with the listeners' error reports for the song's current video.
+import type { EmbedResult, FailingSong } from '../../../contract/console';
 import type { Db } from '../db/database';
 import { errorSongSummary } from '../db/reportsRepo';
-
-export type EmbedOutcome = 'playing' | 'error';
-export type EmbedResult = {
-  song_id: number;
-  yid: string;
-  outcome: EmbedOutcome;
-  error_code: number | null;
-  checked_ts: number;
-};
 
 export async function saveEmbedResult(db: Db, result: EmbedResult): Promise<void> {
   await db
@@ -35,18 +27,6 @@ export async function listEmbedResults(db: Db): Promise<EmbedResult[]> {
     checked_ts: Number(r.checked_ts),
   }));
 }
-
-export type FailingSong = {
-  song_id: number;
-  yid: string;
-  title: string;
-  name: string;
-  /** The embed check's code for the current video; null when the check passed or never ran. */
-  check_code: number | null;
-  checked_ts: number | null;
-  /** Listener reports for the current video, by error code. */
-  reports: { error_code: number; count: number; last_ts: number }[];
-};
 
 const REPORT_GROUPS = 1000;
 

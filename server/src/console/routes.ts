@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { AuditAnswer } from '../../../contract/console';
 import type { Db } from '../db/database';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
@@ -179,7 +180,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
             const limit = Math.min(Math.max(Number(request.query.limit ?? '100'), 1), 1000);
             const before =
               request.query.before_id === undefined ? undefined : Number(request.query.before_id);
-            return { items: await listAudit(db, limit, before) };
+            return { items: await listAudit(db, limit, before) } satisfies AuditAnswer;
           },
         );
         registerCatalogueRoutes(signedIn, context);

@@ -2,6 +2,7 @@
 // catalogue file in and out.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { CatalogueAnswer, SearchAnswer } from '../../../contract/console';
 import { searchKey } from '../catalogue/searchKey';
 import { searchSingers, searchSongs } from '../db/catalogueRepo';
 import { auditSourceOf } from './audit';
@@ -32,7 +33,10 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
 }
 
 export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: ConsoleContext): void {
-  api.get('/catalogue', async () => ({ catalogue: await exportCatalogue(db), note: NOTE }));
+  api.get(
+    '/catalogue',
+    async () => ({ catalogue: await exportCatalogue(db), note: NOTE }) satisfies CatalogueAnswer,
+  );
 
   api.post<{ Body: unknown }>(
     '/catalogue/edits',
@@ -113,7 +117,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { db, now }: Conso
         songs,
         singers: singers.map((s) => ({ lid: s.lid, title: s.title, author_gender: s.author_gender })),
         albums: key === '' ? [] : albums.filter((a) => searchKey(a.title).includes(key) || a.lid.includes(q)),
-      };
+      } satisfies SearchAnswer;
     },
   );
 }

@@ -2,6 +2,7 @@
 // whether it reached "playing" or which error it raised.
 import type { FastifyInstance } from 'fastify';
 
+import type { EmbedAnswer } from '../../../contract/console';
 import { songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
 import { failingSongs, listEmbedResults, saveEmbedResult } from './embedRepo';
@@ -24,7 +25,7 @@ type ResultBody = { song_id: number; yid: string; outcome: 'playing' | 'error'; 
 export function registerEmbedRoutes(api: FastifyInstance, { db, now }: ConsoleContext): void {
   api.get('/embed', async () => {
     const [results, failing] = await Promise.all([listEmbedResults(db), failingSongs(db)]);
-    return { results, failing };
+    return { results, failing } satisfies EmbedAnswer;
   });
 
   api.post<{ Body: ResultBody }>('/embed/results', { schema: { body: resultBody } }, async (request) => {

@@ -3,6 +3,13 @@
 // and to devices, each with its outcome), and kept in a history.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type {
+  ConsolePush,
+  PushHistoryAnswer,
+  PushPreviewAnswer,
+  PushSendAnswer,
+} from '../../../contract/console';
+import { PUSH_TOPIC, type PushData } from '../../../contract/push';
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
 import { clientError, HttpError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
@@ -10,7 +17,6 @@ import { imageResolver } from '../routes/urls';
 import { auditSourceOf, writeAudit } from './audit';
 import type { ConsoleContext } from './routes';
 
-export const PUSH_TOPIC = 'New';
 /** The list id the app is given for hand-picked songs. */
 export const PICKED_LID = 'push';
 // The admin push takes a music_items text of at most 64 KiB.
@@ -34,17 +40,11 @@ const composeBody = {
 
 type Compose = { title: string; body: string; lid?: string; song_ids?: number[] };
 
-export type PushPayload = {
-  topic: string;
-  data: { type: 'music'; music_lid: string; music_items: string };
-  notification: { title: string; body: string };
-};
-
 export function registerPushRoutes(
   api: FastifyInstance,
   { db, now, publicUrl, deliver }: ConsoleContext,
 ): void {
-  async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<PushPayload> {
+  async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<ConsolePush> {
     const { title, body, lid, song_ids } = request.body;
     if (title.trim() === '') throw clientError(400, 'bad_push', '請填寫標題');
     const image = imageResolver(request, publicUrl);
@@ -68,13 +68,18 @@ export function registerPushRoutes(
     };
   }
 
-  api.post<{ Body: Compose }>('/push/preview', { schema: { body: composeBody } }, async (request) => ({
-    payload: await payloadOf(request),
-  }));
+  api.post<{ Body: Compose }>(
+    '/push/preview',
+    { schema: { body: composeBody } },
+    async (request) =>
+      ({
+        payload: await payloadOf(request),
+      }) satisfies PushPreviewAnswer,
+  );
 
   api.post<{ Body: Compose }>('/push/send', { schema: { body: composeBody } }, async (request) => {
     const payload = await payloadOf(request);
-    let answer;
+    let answer: PushSendAnswer;
     try {
       answer = await deliver(payload);
     } catch (error) {
@@ -113,11 +118,16 @@ export function registerPushRoutes(
       { action: 'push.send', target: payload.topic, before: null, after, source: auditSourceOf(request) },
       ts,
     );
-    return { messageId: answer.messageId, delivered: answer.delivered, fcm: answer.fcm };
+    return {
+      messageId: answer.messageId,
+      delivered: answer.delivered,
+      fcm: answer.fcm,
+    } satisfies PushSendAnswer;
   });
 
   api.get('/push/history', async () => {
     const rows = await db.selectFrom('push_history').selectAll().orderBy('id', 'desc').limit(200).execute();
-    return { items: rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as unknown })) };
+    const items = rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as PushData }));
+    return { items } satisfies PushHistoryAnswer;
   });
 }

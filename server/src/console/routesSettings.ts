@@ -2,6 +2,8 @@
 // answer the app will get with a change applied.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { SettingsAnswer } from '../../../contract/console';
+import { isRecord } from '../../../contract/isRecord';
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
@@ -10,9 +12,6 @@ import { imageResolver } from '../routes/urls';
 import { auditSourceOf, writeAudit } from './audit';
 import type { ConsoleContext } from './routes';
 import { SETTING_FIELDS, settingsFaults } from './settingsRules';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The same merge as the stored one (records key by key, null removes), without storing. */
 function merged(current: SettingsRecord, change: SettingsRecord): SettingsRecord {
@@ -42,7 +41,10 @@ export function registerSettingsRoutes(api: FastifyInstance, { db, now, publicUr
     };
   };
 
-  api.get('/settings', async () => ({ settings: await getSettings(db), fields: SETTING_FIELDS }));
+  api.get(
+    '/settings',
+    async () => ({ settings: await getSettings(db), fields: SETTING_FIELDS }) satisfies SettingsAnswer,
+  );
 
   api.post<{ Body: SettingsRecord }>(
     '/settings/preview',

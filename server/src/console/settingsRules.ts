@@ -1,16 +1,10 @@
 // What each server setting of the index answer means and which values the app can use. The
 // console's form is drawn from this list and every change is checked against it here, on the
 // server, so a setting the app would skip without a word is refused with a reason instead.
-import { ads_default } from '../../../src/ads/adsDefault';
+import { ads_default } from '../../../contract/adsDefault';
+import type { FieldRule, SettingFieldInfo } from '../../../contract/console';
+import { isRecord } from '../../../contract/isRecord';
 import type { CatalogueFault } from '../catalogue/model';
-
-export type FieldRule =
-  | { kind: 'boolean' }
-  | { kind: 'choice'; choices: readonly { value: string; label: string }[] }
-  | { kind: 'number'; min: number; max: number; integer: boolean }
-  | { kind: 'texts'; maxItems: number; maxLength: number };
-
-export type SettingField = { path: string; label: string; help: string; rule: FieldRule };
 
 export const SDK_TYPES = [
   { value: '', label: '不顯示廣告' },
@@ -20,7 +14,7 @@ export const SDK_TYPES = [
   { value: 'mopub', label: 'MoPub' },
 ] as const;
 
-export const SETTING_FIELDS: readonly SettingField[] = [
+export const SETTING_FIELDS: readonly SettingFieldInfo[] = [
   {
     path: 'g_ads.sdk_type',
     label: '廣告網路',
@@ -119,9 +113,6 @@ const RULES = new Map(SETTING_FIELDS.map((f) => [f.path, f.rule]));
 const RECORDS = new Set(['g_ads', 'ads']);
 const RESERVED = new Set(['albums', 'singers']);
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function checkValue(path: string, rule: FieldRule, value: unknown): string | undefined {
   switch (rule.kind) {
     case 'boolean':
@@ -149,7 +140,7 @@ function checkValue(path: string, rule: FieldRule, value: unknown): string | und
 
 /** Every fault of a settings change (the merge form of PUT /admin/settings), with its place. */
 export function settingsFaults(change: unknown): CatalogueFault[] {
-  if (!isObj(change)) return [{ place: '(settings)', message: '必須是一個物件' }];
+  if (!isRecord(change)) return [{ place: '(settings)', message: '必須是一個物件' }];
   const faults: CatalogueFault[] = [];
   for (const [key, value] of Object.entries(change)) {
     if (RESERVED.has(key)) faults.push({ place: key, message: '來自目錄，不是設定' });
@@ -157,7 +148,7 @@ export function settingsFaults(change: unknown): CatalogueFault[] {
       faults.push({ place: key.slice(0, 100), message: '設定名稱最多 100 個字元' });
     else if (value === null) continue;
     else if (RECORDS.has(key)) {
-      if (!isObj(value)) {
+      if (!isRecord(value)) {
         faults.push({ place: key, message: '必須是一個物件' });
         continue;
       }

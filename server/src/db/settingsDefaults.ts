@@ -1,7 +1,7 @@
 // The server settings of a new database (the maker changes them through PUT /admin/settings).
 // Ads start switched off, as the app's own defaults are; a local run switches the stand-in ad
 // network on with e.g. {"g_ads": {"sdk_type": "max", "int_enable": true, "musiclist_enable": true}}.
-import { ads_default } from '../../../src/ads/adsDefault';
+import { ads_default } from '../../../contract/adsDefault';
 
 export type SettingsRecord = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 // Server settings: one JSON value per top-level key, read into one record for the index.
+import { isRecord } from '../../../contract/isRecord';
 import type { Db } from './database';
 import type { SettingsRecord } from './settingsDefaults';
 
@@ -20,9 +21,6 @@ export async function getSettings(db: Db): Promise<SettingsRecord> {
   }
   return record;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Merges a change into the settings: a record value is merged key by key into a stored record

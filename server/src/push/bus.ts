@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 
+import { isRecord } from '../../../contract/isRecord';
 import type { Db } from '../db/database';
 
 /** One push as the streams' owner needs it: its id, whom it is for and the frame to write. */
@@ -46,9 +47,6 @@ const RECONNECT_MAX_MS = 10_000;
 
 type Notice = { s: string; id: string; d?: Delivery; ref?: number };
 type Ack = { s: string; id: string; n: number };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readDelivery(value: unknown): Delivery | undefined {
   if (!isRecord(value) || typeof value.frame !== 'string' || typeof value.id !== 'string') return undefined;

@@ -5,33 +5,26 @@
 // attempt may send to devices.
 import { randomUUID } from 'node:crypto';
 
+import type {
+  DeviceOutcome,
+  PushData,
+  PushMessage,
+  PushNotification,
+  PushOutcome,
+} from '../../../contract/push';
 import { clientError } from '../plugins/errors';
 import type { PushBus } from './bus';
 import { FCM_PAYLOAD_MAX, type FcmSender, payloadBytes } from './fcm';
 import type { PushRepository } from './repo';
-
-/** What a stream receives: the data members as texts, and a visible part when there is one. */
-export type PushMessage = {
-  messageId: string;
-  data: { type: string; music_lid?: string; music_items?: string };
-  notification?: { title: string; body: string };
-};
 
 /** One push to send: exactly one of topic and token. */
 export type PushRequest = {
   id?: string | undefined;
   topic?: string | undefined;
   token?: string | undefined;
-  data: PushMessage['data'];
-  notification?: { title: string; body: string } | undefined;
+  data: PushData;
+  notification?: PushNotification | undefined;
 };
-
-/** What FCM made of a message: not configured, accepted (its message name), or refused. */
-export type DeviceOutcome =
-  { status: 'off' } | { status: 'sent'; name: string } | { status: 'failed'; error: string };
-
-/** Pages: the streams reached; devices: what FCM answered. */
-export type PushOutcome = { messageId: string; delivered: number; fcm: DeviceOutcome };
 
 export const PUSH_ID_PATTERN = '^[A-Za-z0-9_.:-]{1,100}$';
 /** Outcomes this process remembers, so a repeat needs no database. */

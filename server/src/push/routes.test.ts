@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { limitsWith } from '../limitsConfig';
 import { adminGuard } from '../plugins/adminAuth';
 import { installErrorHandling } from '../plugins/errors';
+import { openEventStream } from '../testing/sse';
 import { localPushBus } from './bus';
 import { pushDelivery } from './deliver';
 import { memoryPushRepository, type PushRepository } from './repo';
@@ -52,43 +53,10 @@ const register = (token: string) => app.inject({ method: 'POST', url: '/push/reg
 async function stream(query: string, client = '203.0.113.1') {
   const controller = new AbortController();
   open.push(controller);
-  const response = await fetch(`${base}/push/stream?${query}`, {
-    signal: controller.signal,
-    headers: { 'X-Forwarded-For': client },
+  const events = await openEventStream(`${base}/push/stream?${query}`, controller.signal, {
+    'X-Forwarded-For': client,
   });
-  const reader = response.body?.getReader();
-  let buffer = '';
-  const decoder = new TextDecoder();
-  /** Everything up to the next frame, comment lines included. */
-  async function nextRaw(): Promise<string> {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        return frame;
-      }
-      const chunk = await reader?.read();
-      if (chunk === undefined || chunk.done) throw new Error('stream ended');
-      buffer += decoder.decode(chunk.value, { stream: true });
-    }
-  }
-  async function next(): Promise<unknown> {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const data = frame.split('\n').find((line) => line.startsWith('data: '));
-        if (data !== undefined) return JSON.parse(data.slice(6));
-        continue; // a comment line
-      }
-      const chunk = await reader?.read();
-      if (chunk === undefined || chunk.done) throw new Error('stream ended');
-      buffer += decoder.decode(chunk.value, { stream: true });
-    }
-  }
-  return { response, next, nextRaw, close: () => controller.abort() };
+  return { ...events, close: () => controller.abort() };
 }
 
 const send = (payload: object, auth = `Bearer ${ADMIN}`) =>

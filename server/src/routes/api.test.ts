@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Catalogue } from '../catalogue/model';
-import { nodeEnvelope } from '../envelope';
+import { nodeEnvelope } from '../envelope/nodeEnvelope';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, getJson, postJson, startTestServer } from '../testing/testServer';
 

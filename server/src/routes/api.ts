@@ -4,7 +4,21 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import type { AlbumRecord, MusicItem, SingerItem } from '../../../src/store/types';
+import type {
+  AlbumRecord,
+  ApiEndpoint,
+  ArticleAnswer,
+  ArticleListAnswer,
+  ArticleSummary,
+  IndexAnswer,
+  MusicDetailsAnswer,
+  MusicItem,
+  MusicListAnswer,
+  ReportErrorSongAnswer,
+  SingerItem,
+  SingerListAnswer,
+} from '../../../contract/api';
+import type { EnvelopeBody } from '../../../contract/envelope/framing';
 import {
   type AlbumRow,
   articleById,
@@ -26,13 +40,12 @@ import { getSettings } from '../db/settingsRepo';
 import {
   type ClientInfo,
   envelopeAnswerSchema,
-  type EnvelopeBody,
   envelopeBodySchema,
   openEnvelope,
-} from '../envelope';
+  sealedAnswer,
+} from '../envelope/apiEnvelope';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { startSealPool } from '../sealPool';
 import { imageResolver, type ResolveImage } from './urls';
 
 export type ApiOptions = { db: Db; ek: string; dk: string; publicUrl: string | undefined };
@@ -46,7 +59,7 @@ export type EndpointContext = {
   address?: string;
 };
 type Context = EndpointContext;
-type Endpoint = { name: string; plainGet: boolean; run: (ctx: Context) => Promise<unknown> };
+type Endpoint = { name: ApiEndpoint; plainGet: boolean; run: (ctx: Context) => Promise<unknown> };
 
 const MAX_LID = 500;
 const SONG_SEARCH = 'qm_';
@@ -118,7 +131,7 @@ export function albumRecord(row: AlbumRow, image: ResolveImage): AlbumRecord {
   return { type: row.type, title: row.title, lid: row.lid, showcase: { img_cover: image(row.img_cover) } };
 }
 
-const articleSummary = (row: ArticleRow, image: ResolveImage) => ({
+const articleSummary = (row: ArticleRow, image: ResolveImage): ArticleSummary => ({
   id: row.id,
   title: row.title,
   f1img: image(row.f1img),
@@ -139,7 +152,7 @@ function endpoints(db: Db): Endpoint[] {
           ...settings,
           albums: albums.map((a) => albumRecord(a, image)),
           singers: singers.map((s) => singerItem(s, image)),
-        };
+        } satisfies IndexAnswer;
       },
     },
     {
@@ -150,7 +163,7 @@ function endpoints(db: Db): Endpoint[] {
         const rows = lid.startsWith(SONG_SEARCH)
           ? await searchSongs(db, lid.slice(SONG_SEARCH.length))
           : await listSongsOf(db, lid);
-        return { items: rows.map((r) => musicItem(r, image)) };
+        return { items: rows.map((r) => musicItem(r, image)) } satisfies MusicListAnswer;
       },
     },
     {
@@ -161,7 +174,7 @@ function endpoints(db: Db): Endpoint[] {
         const rows = lid.startsWith(SINGER_SEARCH)
           ? await searchSingers(db, lid.slice(SINGER_SEARCH.length))
           : await listSingersOf(db, lid);
-        return { items: rows.map((r) => singerItem(r, image)) };
+        return { items: rows.map((r) => singerItem(r, image)) } satisfies SingerListAnswer;
       },
     },
     {
@@ -179,7 +192,7 @@ function endpoints(db: Db): Endpoint[] {
           uid: client.uid,
           reporter: client.uid ?? `address:${address ?? ''}`,
         });
-        return { ok: true };
+        return { ok: true } satisfies ReportErrorSongAnswer;
       },
     },
     {
@@ -188,7 +201,7 @@ function endpoints(db: Db): Endpoint[] {
       async run({ params, image }) {
         const id = idParam(params);
         const row = id === undefined ? undefined : await songById(db, id);
-        return { item: row === undefined ? null : musicItem(row, image) };
+        return { item: row === undefined ? null : musicItem(row, image) } satisfies MusicDetailsAnswer;
       },
     },
     {
@@ -196,7 +209,7 @@ function endpoints(db: Db): Endpoint[] {
       plainGet: true,
       async run({ params, image }) {
         const rows = await articlesOf(db, lidParam(params));
-        return { items: rows.map((r) => articleSummary(r, image)) };
+        return { items: rows.map((r) => articleSummary(r, image)) } satisfies ArticleListAnswer;
       },
     },
     {
@@ -205,7 +218,8 @@ function endpoints(db: Db): Endpoint[] {
       async run({ params, image }) {
         const id = idParam(params);
         const row = id === undefined ? undefined : await articleById(db, id);
-        return { item: row === undefined ? null : { ...articleSummary(row, image), content: row.content } };
+        const item = row === undefined ? null : { ...articleSummary(row, image), content: row.content };
+        return { item } satisfies ArticleAnswer;
       },
     },
   ];
@@ -213,7 +227,7 @@ function endpoints(db: Db): Endpoint[] {
 
 /** The endpoints' logic without transport, for tools that measure the transport itself. */
 export function endpointRunner(db: Db): (name: string, ctx: EndpointContext) => Promise<unknown> {
-  const byName = new Map(endpoints(db).map((e) => [e.name, e]));
+  const byName = new Map<string, Endpoint>(endpoints(db).map((e) => [e.name, e]));
   return (name, ctx) => {
     const endpoint = byName.get(name);
     if (endpoint === undefined) throw clientError(404, 'not_found', `no endpoint ${name}`);
@@ -228,10 +242,6 @@ const plainQuerySchema = {
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
-  const sealer = startSealPool(options.dk, {
-    onFailure: (error) => app.log.warn({ err: error }, 'answers are sealed on the main thread from now on'),
-  });
-  app.addHook('onClose', () => sealer.close());
   for (const endpoint of endpoints(options.db)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
@@ -244,7 +254,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
           image: resolve(request),
           address: clientKeyOf(request),
         });
-        return reply.type('application/json; charset=utf-8').send(await sealer.seal(answer));
+        return reply.type('application/json; charset=utf-8').send(sealedAnswer(answer, options.dk));
       },
     );
     if (!endpoint.plainGet) continue;

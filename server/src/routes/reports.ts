@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import { isRecord } from '../../../contract/isRecord';
 import type { Db } from '../db/database';
 import { type CollectedInput, insertCollected, insertCrashReport } from '../db/reportsRepo';
 import { memberArraySpans } from '../jsonText';
@@ -65,9 +66,7 @@ function recordName(r: CollectedRecord): string | null {
 
 function recordAction(r: CollectedRecord): string | null {
   const params = r.params;
-  return typeof params === 'object' && params !== null && !Array.isArray(params)
-    ? text((params as Record<string, unknown>).action, 200)
-    : null;
+  return isRecord(params) ? text(params.action, 200) : null;
 }
 
 /** At most `max` characters, never ending inside a surrogate pair. */

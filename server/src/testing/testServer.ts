@@ -1,6 +1,7 @@
 // Test helpers: a real server on a free port with a fresh database, on SQLite always and on
 // PostgreSQL too when DATABASE_URL is set (each server then gets a schema of its own).
-import { nodeEnvelope } from '../envelope';
+import { requestBody, sealedAnswerText } from '../../../contract/envelope/framing';
+import { nodeEnvelope } from '../envelope/nodeEnvelope';
 import { freshPgSchemaName, type RunningServer, type StartOptions, startServer } from '../serve';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -41,6 +42,7 @@ export async function callEnvelope(
   extra: Record<string, unknown> = {},
   keys = { ek: 'e', dk: 'd' },
 ): Promise<{ status: number; answer: unknown }> {
+  // Any record, odd members included (`extra`), as a client might send it.
   const plain = JSON.stringify({
     params,
     package: 'com.kelvara.brightmoor',
@@ -48,16 +50,12 @@ export async function callEnvelope(
     device_info1: {},
     ...extra,
   });
-  const { status, body } = await postJson(`${server.url}/api/${endpoint}`, {
-    api_ver: 1,
-    _k: 'dummy',
-    _c: nodeEnvelope.encrypt(plain, keys.ek),
-  });
-  const record = body as { _k?: unknown; _c?: unknown };
-  const answer =
-    record._k === 'dummy' && typeof record._c === 'string'
-      ? (JSON.parse(nodeEnvelope.decrypt(record._c, keys.dk)) as unknown)
-      : body;
+  const { status, body } = await postJson(
+    `${server.url}/api/${endpoint}`,
+    requestBody(nodeEnvelope.encrypt, plain, keys.ek),
+  );
+  const sealed = sealedAnswerText(body);
+  const answer = sealed === undefined ? body : (JSON.parse(nodeEnvelope.decrypt(sealed, keys.dk)) as unknown);
   return { status, answer };
 }
 

@@ -1,6 +1,7 @@
 // The release history of one binary: the form the app's update library reads (a record from
 // version to release), built from the stored releases. Versions are plain MAJOR.MINOR.PATCH so
 // that our order and the library's semantic-version order are the same.
+import type { ReleaseHistory } from '../../../contract/releaseHistory';
 
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
@@ -11,17 +12,6 @@ export const EDITION_PATTERN = '^[A-Za-z0-9._-]{1,100}$';
 export const BUNDLE_ID_PATTERN = '^[0-9a-f]{64}$';
 /** The library's package hash: SHA-256 hex of the archive's file manifest. */
 export const PACKAGE_HASH_PATTERN = '^[0-9a-f]{64}$';
-
-/** One entry as the library reads it. */
-export type ReleaseInfo = {
-  enabled: boolean;
-  mandatory: boolean;
-  downloadUrl: string;
-  packageHash: string;
-  rollout?: number;
-};
-
-export type ReleaseHistory = Record<string, ReleaseInfo>;
 
 export type StoredRelease = {
   version: string;

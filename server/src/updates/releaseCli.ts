@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { EDITION_PACKAGES } from '../../../src/config/editionPackages';
+import { EDITION_PACKAGES } from '../../../contract/editionPackages';
 import { compareVersions, EDITION_PATTERN, isVersion, type Platform, PLATFORMS } from './history';
 import { packArchive, PublishError, publishUpdate } from './publish';
 

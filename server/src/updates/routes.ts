@@ -9,6 +9,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import type { ReleaseHistory } from '../../../contract/releaseHistory';
 import type { Db } from '../db/database';
 import type { AdminGuard } from '../plugins/adminAuth';
 import { clientKeyOf } from '../plugins/clientKey';
@@ -25,7 +26,6 @@ import {
   isVersion,
   PACKAGE_HASH_PATTERN,
   PLATFORMS,
-  type ReleaseHistory,
   type StoredRelease,
   VERSION_PATTERN,
 } from './history';

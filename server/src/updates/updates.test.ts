@@ -13,7 +13,7 @@ import {
   fetchReleaseHistory,
   type ReleaseHistory,
   releaseHistoryUrl,
-} from '../../../src/platform/ota/releaseHistory';
+} from '../../../contract/releaseHistory';
 import type { RunningServer } from '../serve';
 import { testArchive } from '../testing/archive';
 import { backends, getJson, postJson, startTestServer } from '../testing/testServer';

@@ -1,8 +1,8 @@
 // Device profile readers in the browser: what the browser can tell, build settings for the rest.
 // `?package=<id>` picks the edition (edition 1 otherwise). A per-browser install id and first
 // visit time stand in for the app's install identity.
+import { EDITION_PACKAGES } from '../../../contract/editionPackages';
 import { buildEnv, launchQuery } from '../../config/buildEnv';
-import { EDITION_PACKAGES } from '../../config/editionPackages';
 import type { DeviceInfoReaders } from './types';
 
 const INSTALL_KEY = 'device_install';

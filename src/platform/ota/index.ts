@@ -6,9 +6,9 @@ import CodePush from '@bravemobile/react-native-code-push';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { fetchReleaseHistory, releaseHistoryUrl } from '../../../contract/releaseHistory';
 import { settings } from '../../config/settings';
 import { deviceInfoReaders } from '../deviceInfo';
-import { fetchReleaseHistory, releaseHistoryUrl } from './releaseHistory';
 
 export function withOverTheAirUpdates<P extends object>(component: ComponentType<P>): ComponentType<P> {
   const wrap = CodePush({

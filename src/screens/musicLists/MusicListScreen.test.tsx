@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ads_default } from '../../ads/adsDefault';
+import { ads_default } from '../../../contract/adsDefault';
 import { appState } from '../../platform/appState';
 import { backButton } from '../../platform/backButton';
 import type { GConfig } from '../../records/gConfig';

@@ -1,5 +1,6 @@
 // Music notifications: the newest one in the pending queue plays when the app starts or comes back
 // to the foreground.
+import { PUSH_TOPIC } from '../../../contract/push';
 import { linkingPort } from '../../platform/linking';
 import type { LinkingPort } from '../../platform/linking/types';
 import { localNotifications } from '../../platform/localNotifications';
@@ -18,7 +19,7 @@ export const NOTIFICATION_CHANNELS = [
   { channelId: 'channel_engagement', channelName: 'Promotion' },
 ] as const;
 
-export const NOTIFICATION_TOPIC = 'New';
+export const NOTIFICATION_TOPIC = PUSH_TOPIC;
 
 export type NotificationEnv = {
   can_play_youtube: () => boolean;

@@ -1,18 +1,19 @@
-// The content envelope's encryption: OpenSSL's passphrase format, exactly what
+// The content envelope: OpenSSL's passphrase format, exactly what
 // `openssl enc -aes-256-cbc -md md5 -a -A` reads and writes: Base64 of "Salted__", an 8-byte
 // salt and the AES-256-CBC ciphertext (PKCS#7 padding), key and IV from EVP_BytesToKey(MD5, 1).
-// The format lives here once; the primitives are pluggable so the server can use node:crypto
-// while the app uses the portable noble implementations. The app decrypts answers with the
-// platform's WebCrypto AES where it has one (a browser on a secure origin): several times faster
-// than AES in JavaScript on a list-sized answer; noble is the fallback everywhere else.
-import { cbc } from '@noble/ciphers/aes.js';
-import { randomBytes } from '@noble/ciphers/utils.js';
-import { md5 } from '@noble/hashes/legacy.js';
+// This is the format's one definition, for the app, the server, the tests and the benches. It
+// holds no cipher of its own: each side passes its primitives in (the app noble's, in
+// portable.ts; the server node:crypto's, in server/src/envelope/).
 
 export type EnvelopeCipher = {
   md5: (data: Uint8Array) => Uint8Array;
   /** AES-256-CBC with PKCS#7 padding. */
   encryptCbc: (key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array) => Uint8Array;
+  /**
+   * The same of a text's UTF-8, in one step: for a platform that writes the text's bytes (and
+   * the padding) straight into an area of its own rather than into a fresh array first.
+   */
+  encryptTextCbc?: (key: Uint8Array, iv: Uint8Array, plaintext: string) => Uint8Array;
   /** Throws when the padding is wrong (almost always: the wrong passphrase). */
   decryptCbc: (key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array) => Uint8Array;
   randomBytes: (length: number) => Uint8Array;
@@ -20,6 +21,8 @@ export type EnvelopeCipher = {
   /** The bytes of canonical padded Base64; undefined for any other text. */
   fromBase64?: (text: string) => Uint8Array | undefined;
   utf8Encode?: (text: string) => Uint8Array;
+  /** Strict: throws on bytes that are not UTF-8. */
+  utf8Decode?: (bytes: Uint8Array) => string;
 };
 
 export type EnvelopeFault = 'not_base64' | 'not_salted' | 'bad_length' | 'bad_key' | 'not_utf8';
@@ -178,7 +181,7 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-const utf8Encode = (text: string): Uint8Array => (encoder ? encoder.encode(text) : encodeUtf8(text));
+export const utf8Encode = (text: string): Uint8Array => (encoder ? encoder.encode(text) : encodeUtf8(text));
 
 /** Strict UTF-8 decoding without TextDecoder. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
@@ -213,30 +216,33 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   return out + String.fromCharCode(...units);
 }
 
-function utf8Decode(bytes: Uint8Array): string {
+export function utf8Decode(bytes: Uint8Array): string {
   return decoder ? decoder.decode(bytes) : decodeUtf8Strict(bytes);
 }
 
 // --- the format -------------------------------------------------------------------------------
 
-/** EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. */
-function deriveKeyIv(cipher: EnvelopeCipher, passphrase: Uint8Array, salt: Uint8Array) {
-  const material = new Uint8Array(48);
-  let previous = new Uint8Array(0);
-  for (let filled = 0; filled < 48;) {
-    const input = new Uint8Array(previous.length + passphrase.length + salt.length);
-    input.set(previous, 0);
-    input.set(passphrase, previous.length);
-    input.set(salt, previous.length + passphrase.length);
-    previous = new Uint8Array(cipher.md5(input));
-    material.set(previous.subarray(0, 48 - filled), filled);
-    filled += previous.length;
-  }
-  return { key: material.subarray(0, 32), iv: material.subarray(32, 48) };
+/**
+ * EVP_BytesToKey with MD5 and one iteration: D1 = MD5(P S), D2 = MD5(D1 P S), D3 = MD5(D2 P S);
+ * the key is D1 D2 (32 bytes), the IV D3 (16 bytes).
+ */
+export function deriveKeyIv(md5: EnvelopeCipher['md5'], passphrase: Uint8Array, salt: Uint8Array) {
+  // [previous digest | passphrase | salt], hashed without the digest in front the first time.
+  const input = new Uint8Array(16 + passphrase.length + salt.length);
+  input.set(passphrase, 16);
+  input.set(salt, 16 + passphrase.length);
+  const key = new Uint8Array(32);
+  const d1 = md5(input.subarray(16));
+  key.set(d1, 0);
+  input.set(d1, 0);
+  const d2 = md5(input);
+  key.set(d2, 16);
+  input.set(d2, 0);
+  return { key, iv: md5(input) };
 }
 
 /** Salt and ciphertext of a decoded envelope, or the fault that makes it unreadable. */
-function openSalted(raw: Uint8Array | undefined): { salt: Uint8Array; body: Uint8Array } {
+export function openSalted(raw: Uint8Array | undefined): { salt: Uint8Array; body: Uint8Array } {
   if (raw === undefined) throw new EnvelopeError('not_base64', 'the encrypted text is not Base64');
   if (raw.length < 16 || MAGIC.some((b, i) => raw[i] !== b)) {
     throw new EnvelopeError('not_salted', 'the encrypted text does not start with "Salted__" and a salt');
@@ -248,11 +254,12 @@ function openSalted(raw: Uint8Array | undefined): { salt: Uint8Array; body: Uint
   return { salt: raw.subarray(8, 16), body };
 }
 
-const badKey = () => new EnvelopeError('bad_key', 'the text cannot be decrypted with this passphrase');
+export const badKey = () => new EnvelopeError('bad_key', 'the text cannot be decrypted with this passphrase');
 
-function plainText(plain: Uint8Array): string {
+/** The decrypted bytes as text; bytes that are not UTF-8 are the envelope's fault. */
+export function plainText(plain: Uint8Array, decode: (bytes: Uint8Array) => string = utf8Decode): string {
   try {
-    return utf8Decode(plain);
+    return decode(plain);
   } catch {
     throw new EnvelopeError('not_utf8', 'the decrypted text is not UTF-8 (wrong passphrase?)');
   }
@@ -262,95 +269,33 @@ export function createEnvelope(cipher: EnvelopeCipher): Envelope {
   const toBase64 = cipher.toBase64 ?? bytesToBase64;
   const fromBase64 = cipher.fromBase64 ?? decodeBase64;
   const encode = cipher.utf8Encode ?? utf8Encode;
+  const decode = cipher.utf8Decode ?? utf8Decode;
   return {
     encrypt(plaintext, passphrase) {
       const salt = cipher.randomBytes(8);
-      const { key, iv } = deriveKeyIv(cipher, encode(passphrase), salt);
-      const body = cipher.encryptCbc(key, iv, encode(plaintext));
-      const out = new Uint8Array(16 + body.length);
-      out.set(MAGIC, 0);
-      out.set(salt, 8);
-      out.set(body, 16);
-      return toBase64(out);
+      const { key, iv } = deriveKeyIv(cipher.md5, encode(passphrase), salt);
+      const body = cipher.encryptTextCbc
+        ? cipher.encryptTextCbc(key, iv, plaintext)
+        : cipher.encryptCbc(key, iv, encode(plaintext));
+      // "Salted__", the salt and the ciphertext's first two bytes are 18 bytes, whole Base64
+      // groups: the two texts join into the Base64 of the whole, without copying the ciphertext
+      // behind the header first.
+      const head = new Uint8Array(18);
+      head.set(MAGIC, 0);
+      head.set(salt, 8);
+      head.set(body.subarray(0, 2), 16);
+      return toBase64(head) + toBase64(body.subarray(2));
     },
     decrypt(text, passphrase) {
       const { salt, body } = openSalted(fromBase64(text));
-      const { key, iv } = deriveKeyIv(cipher, encode(passphrase), salt);
+      const { key, iv } = deriveKeyIv(cipher.md5, encode(passphrase), salt);
       let plain: Uint8Array;
       try {
         plain = cipher.decryptCbc(key, iv, body);
       } catch {
         throw badKey();
       }
-      return plainText(plain);
+      return plainText(plain, decode);
     },
   };
 }
-
-/** Portable primitives (browser and device): noble's AES and MD5, the platform's secure random. */
-export const nobleCipher: EnvelopeCipher = {
-  md5: (data) => md5(data),
-  encryptCbc: (key, iv, plaintext) => cbc(key, iv).encrypt(plaintext),
-  decryptCbc: (key, iv, ciphertext) => cbc(key, iv).decrypt(ciphertext),
-  randomBytes: (length) => randomBytes(length),
-};
-
-const portable = createEnvelope(nobleCipher);
-
-export const envelope_encrypt: Envelope['encrypt'] = portable.encrypt;
-/** Synchronous, always noble. Answers in the app go through `envelope_decrypt_async`. */
-export const envelope_decrypt: Envelope['decrypt'] = portable.decrypt;
-
-// --- WebCrypto ------------------------------------------------------------------------------
-
-/** The part of WebCrypto's SubtleCrypto the envelope uses (declared here: no DOM types on devices). */
-export type AesCbcSubtle = {
-  importKey: (
-    format: 'raw',
-    keyData: Uint8Array,
-    algorithm: 'AES-CBC',
-    extractable: false,
-    usages: ['decrypt'],
-  ) => Promise<unknown>;
-  decrypt: (
-    algorithm: { name: 'AES-CBC'; iv: Uint8Array },
-    key: unknown,
-    data: Uint8Array,
-  ) => Promise<ArrayBuffer>;
-};
-
-export type AsyncDecrypt = (text: string, passphrase: string) => Promise<string>;
-
-/**
- * Decryption through WebCrypto's AES-CBC (which checks the PKCS#7 padding like noble does); the
- * rest of the format (Base64, header, EVP_BytesToKey with noble's MD5, strict UTF-8) is shared.
- * Without `subtle`, or where it refuses the AES key (a platform without AES-CBC), it is the
- * noble decryption. Rejects with the same EnvelopeError faults as `envelope_decrypt`.
- */
-export function createAsyncDecrypt(subtle: AesCbcSubtle | undefined): AsyncDecrypt {
-  if (subtle === undefined) return async (text, passphrase) => portable.decrypt(text, passphrase);
-  return async (text, passphrase) => {
-    const { salt, body } = openSalted(decodeBase64(text));
-    const { key, iv } = deriveKeyIv(nobleCipher, utf8Encode(passphrase), salt);
-    let aesKey: unknown;
-    try {
-      aesKey = await subtle.importKey('raw', key, 'AES-CBC', false, ['decrypt']);
-    } catch {
-      return portable.decrypt(text, passphrase);
-    }
-    let plain: ArrayBuffer;
-    try {
-      plain = await subtle.decrypt({ name: 'AES-CBC', iv }, aesKey, body);
-    } catch {
-      throw badKey();
-    }
-    return plainText(new Uint8Array(plain));
-  };
-}
-
-// `crypto.subtle` exists only in secure contexts (https, localhost); an app page served over
-// plain http elsewhere, and engines on devices, get the noble path.
-const platformSubtle = (globalThis as unknown as { crypto?: { subtle?: AesCbcSubtle } }).crypto?.subtle;
-
-/** Decrypts an envelope with the fastest AES the platform has. */
-export const envelope_decrypt_async: AsyncDecrypt = createAsyncDecrypt(platformSubtle);

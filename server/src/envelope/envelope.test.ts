@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 
 import { describe, expect, it } from 'vitest';
 
-import { envelope_decrypt, envelope_encrypt } from '../../src/services/envelope';
-import { nodeEnvelope } from './envelope';
+import { envelope_decrypt, envelope_encrypt } from '../../../contract/envelope/portable';
+import { nodeEnvelope } from './nodeEnvelope';
 
 const texts = ['', '0123456789abcdef', '{"params":{"lid":"qm_夜空 🎵"}}', 'x'.repeat(100_000)];
 
-describe('server envelope (node:crypto) against the app (noble) and openssl', () => {
+describe('the server envelope (node:crypto) against the app (noble) and openssl', () => {
   it.each(texts.map((t) => [t.length, t]))('length %i: both directions between the two sides', (_n, text) => {
     expect(nodeEnvelope.decrypt(envelope_encrypt(text, 'e'), 'e')).toBe(text);
     expect(envelope_decrypt(nodeEnvelope.encrypt(text, 'd'), 'd')).toBe(text);
@@ -24,6 +24,21 @@ describe('server envelope (node:crypto) against the app (noble) and openssl', ()
       },
     );
     expect(out.toString('utf8')).toBe('伺服器');
+  });
+
+  it.each(['e', '鑰'])('the server side reads openssl (passphrase %s)', (passphrase) => {
+    for (const text of texts) {
+      const sealed = execFileSync(
+        'openssl',
+        ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:P'],
+        {
+          input: text,
+          env: { ...process.env, P: passphrase },
+          stdio: ['pipe', 'pipe', 'ignore'],
+        },
+      ).toString();
+      expect(nodeEnvelope.decrypt(sealed, passphrase)).toBe(text);
+    }
   });
 
   it('the server side is as strict as the app side, fault for fault', () => {

@@ -1,6 +1,8 @@
-// The release history of the running binary, read from our content server for the update
-// library's check. Kept apart from the binding so that it runs (and is tested) anywhere.
+// The release history of one binary, as our content server serves it (server/src/updates/) and
+// the app's update check reads it (platform/ota/): a record from version to release, in the form
+// the update library takes. Pure and platform-free, so that it runs (and is tested) anywhere.
 
+/** One entry as the library reads it. */
 export type ReleaseInfo = {
   enabled: boolean;
   mandatory: boolean;

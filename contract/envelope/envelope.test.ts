@@ -3,19 +3,21 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 
 import {
-  type AesCbcSubtle,
   base64ToBytes,
   bytesToBase64,
-  createAsyncDecrypt,
   decodeUtf8Strict,
   encodeUtf8,
-  envelope_decrypt,
-  envelope_decrypt_async,
-  envelope_encrypt,
   type EnvelopeFault,
   isBase64,
   strictBase64,
-} from './envelope';
+} from './format';
+import {
+  type AesCbcSubtle,
+  createAsyncDecrypt,
+  envelope_decrypt,
+  envelope_decrypt_async,
+  envelope_encrypt,
+} from './portable';
 
 // The reference implementation: the openssl command line, passphrase through the environment.
 function openssl(input: string | Buffer, passphrase: string, decrypt: boolean): string {

@@ -1,0 +1,119 @@
+// What the console's API (/console/api/*) answers, as the server builds it and the console page
+// reads it. The catalogue itself is the catalogue file's form (catalogue.ts).
+import type { Catalogue } from './catalogue';
+import type { PushData, PushNotification, PushOutcome } from './push';
+
+/** GET /catalogue */
+export type CatalogueAnswer = { catalogue: Catalogue; note: string };
+
+/** GET /search?q=: songs and singers with the app's own matching, albums by title or list id. */
+export type SearchAnswer = {
+  songs: { id: number; yid: string; name: string; singer: string; title: string }[];
+  singers: { lid: string; title: string; author_gender: number }[];
+  albums: { lid: string; title: string; type: string }[];
+};
+
+/**
+ * One change made in the console or the admin API, or a sign-in, with what it was before and
+ * after, who made it and from where.
+ */
+export type AuditItem = {
+  id: number;
+  ts: number;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  /** "admin token", "session <tag>" or "nobody"; null for entries older than this record. */
+  actor: string | null;
+  /** The address the change came from. */
+  client: string | null;
+};
+/** GET /audit, newest first. */
+export type AuditAnswer = { items: AuditItem[] };
+
+export type EmbedOutcome = 'playing' | 'error';
+/** The embed check's newest result for one song. */
+export type EmbedResult = {
+  song_id: number;
+  yid: string;
+  outcome: EmbedOutcome;
+  error_code: number | null;
+  checked_ts: number;
+};
+
+export type FailingSong = {
+  song_id: number;
+  yid: string;
+  title: string;
+  name: string;
+  /** The embed check's code for the current video; null when the check passed or never ran. */
+  check_code: number | null;
+  checked_ts: number | null;
+  /** Listener reports for the current video, by error code. */
+  reports: { error_code: number; count: number; last_ts: number }[];
+};
+/** GET /embed */
+export type EmbedAnswer = { results: EmbedResult[]; failing: FailingSong[] };
+
+export type DayFigures = {
+  day: string;
+  users: number;
+  plays: number;
+  completions: number;
+  skips: number;
+  crashes: number;
+  screen_views: number;
+};
+export type SongFigures = {
+  id: number;
+  title: string;
+  plays: number;
+  completions: number;
+  skips: number;
+  errors: number;
+};
+export type AlbumFigures = { lid: string; title: string; plays: number; completions: number; skips: number };
+/** GET /analytics?from=&to=&tz= */
+export type Analytics = {
+  days: DayFigures[];
+  songs: SongFigures[];
+  albums: AlbumFigures[];
+  screens: { name: string; views: number }[];
+  /** True when the period held more records than one answer reads. */
+  truncated: boolean;
+};
+
+/** Which values a setting takes; the console draws its field from it. */
+export type FieldRule =
+  | { kind: 'boolean' }
+  | { kind: 'choice'; choices: readonly { value: string; label: string }[] }
+  | { kind: 'number'; min: number; max: number; integer: boolean }
+  | { kind: 'texts'; maxItems: number; maxLength: number };
+
+export type SettingFieldInfo = { path: string; label: string; help: string; rule: FieldRule };
+/** GET /settings */
+export type SettingsAnswer = { settings: Record<string, unknown>; fields: readonly SettingFieldInfo[] };
+
+/** A push composed in the console: to the app's topic, a music list and a visible part. */
+export type ConsolePush = {
+  topic: string;
+  data: { type: 'music'; music_lid: string; music_items: string };
+  notification: PushNotification;
+};
+/** POST /push/preview */
+export type PushPreviewAnswer = { payload: ConsolePush };
+/** POST /push/send: as POST /admin/push answers. */
+export type PushSendAnswer = PushOutcome;
+
+export type PushHistoryItem = {
+  id: number;
+  ts: number;
+  title: string;
+  body: string;
+  topic: string;
+  delivered: number;
+  data: PushData;
+};
+/** GET /push/history, newest first. */
+export type PushHistoryAnswer = { items: PushHistoryItem[] };

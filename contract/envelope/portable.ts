@@ -1,0 +1,87 @@
+// The envelope with portable primitives, for the app (browser and device) and for any client
+// that speaks to the server as the app does (tests, benches): noble's AES and MD5 and the
+// platform's secure random. Answers in the app are decrypted with the platform's WebCrypto AES
+// where it has one (a browser on a secure origin): several times faster than AES in JavaScript
+// on a list-sized answer; noble is the fallback everywhere else.
+import { cbc } from '@noble/ciphers/aes.js';
+import { randomBytes } from '@noble/ciphers/utils.js';
+import { md5 } from '@noble/hashes/legacy.js';
+
+import {
+  badKey,
+  createEnvelope,
+  decodeBase64,
+  deriveKeyIv,
+  type Envelope,
+  type EnvelopeCipher,
+  openSalted,
+  plainText,
+  utf8Encode,
+} from './format';
+
+export const nobleCipher: EnvelopeCipher = {
+  md5: (data) => md5(data),
+  encryptCbc: (key, iv, plaintext) => cbc(key, iv).encrypt(plaintext),
+  decryptCbc: (key, iv, ciphertext) => cbc(key, iv).decrypt(ciphertext),
+  randomBytes: (length) => randomBytes(length),
+};
+
+const portable = createEnvelope(nobleCipher);
+
+export const envelope_encrypt: Envelope['encrypt'] = portable.encrypt;
+/** Synchronous, always noble. Answers in the app go through `envelope_decrypt_async`. */
+export const envelope_decrypt: Envelope['decrypt'] = portable.decrypt;
+
+// --- WebCrypto ------------------------------------------------------------------------------
+
+/** The part of WebCrypto's SubtleCrypto the envelope uses (declared here: no DOM types on devices). */
+export type AesCbcSubtle = {
+  importKey: (
+    format: 'raw',
+    keyData: Uint8Array,
+    algorithm: 'AES-CBC',
+    extractable: false,
+    usages: ['decrypt'],
+  ) => Promise<unknown>;
+  decrypt: (
+    algorithm: { name: 'AES-CBC'; iv: Uint8Array },
+    key: unknown,
+    data: Uint8Array,
+  ) => Promise<ArrayBuffer>;
+};
+
+export type AsyncDecrypt = (text: string, passphrase: string) => Promise<string>;
+
+/**
+ * Decryption through WebCrypto's AES-CBC (which checks the PKCS#7 padding like noble does); the
+ * rest of the format (Base64, header, EVP_BytesToKey with noble's MD5, strict UTF-8) is shared.
+ * Without `subtle`, or where it refuses the AES key (a platform without AES-CBC), it is the
+ * noble decryption. Rejects with the same EnvelopeError faults as `envelope_decrypt`.
+ */
+export function createAsyncDecrypt(subtle: AesCbcSubtle | undefined): AsyncDecrypt {
+  if (subtle === undefined) return async (text, passphrase) => portable.decrypt(text, passphrase);
+  return async (text, passphrase) => {
+    const { salt, body } = openSalted(decodeBase64(text));
+    const { key, iv } = deriveKeyIv(nobleCipher.md5, utf8Encode(passphrase), salt);
+    let aesKey: unknown;
+    try {
+      aesKey = await subtle.importKey('raw', key, 'AES-CBC', false, ['decrypt']);
+    } catch {
+      return portable.decrypt(text, passphrase);
+    }
+    let plain: ArrayBuffer;
+    try {
+      plain = await subtle.decrypt({ name: 'AES-CBC', iv }, aesKey, body);
+    } catch {
+      throw badKey();
+    }
+    return plainText(new Uint8Array(plain));
+  };
+}
+
+// `crypto.subtle` exists only in secure contexts (https, localhost); an app page served over
+// plain http elsewhere, and engines on devices, get the noble path.
+const platformSubtle = (globalThis as unknown as { crypto?: { subtle?: AesCbcSubtle } }).crypto?.subtle;
+
+/** Decrypts an envelope with the fastest AES the platform has. */
+export const envelope_decrypt_async: AsyncDecrypt = createAsyncDecrypt(platformSubtle);
