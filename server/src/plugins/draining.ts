@@ -19,10 +19,11 @@ export function connectionDraining(server: Server): Draining {
     connections.set(socket, { busy: 0, idleSince: Date.now() });
     socket.on('close', () => connections.delete(socket));
   });
-  server.on('request', (request, response) => {
+  // Before the app's own listener, which may answer at once.
+  server.prependListener('request', (request, response) => {
     const state = connections.get(request.socket);
     if (state !== undefined) state.busy += 1;
-    if (draining) response.setHeader('Connection', 'close');
+    if (draining && !response.headersSent) response.setHeader('Connection', 'close');
     response.on('close', () => {
       if (state === undefined) return;
       state.busy -= 1;
