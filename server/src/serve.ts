@@ -72,7 +72,7 @@ export type RunningServer = {
 /** How long a shutdown waits for requests in flight. */
 const SHUTDOWN_GRACE_MS = 10_000;
 /** While stopping, a kept-alive connection idle this long is closed (its client is not sending). */
-const IDLE_BEFORE_CLOSE_MS = 250;
+const IDLE_BEFORE_CLOSE_MS = 1000;
 
 export function freshPgSchemaName(): string {
   return `t_${randomBytes(8).toString('hex')}`;
