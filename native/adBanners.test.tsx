@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 // The banner views of a placement draw the SDK's own view with the unit of the edition.
 import { describe, expect, it } from '@jest/globals';
 import { render, screen } from '@testing-library/react-native';
@@ -23,7 +26,7 @@ describe('banner views on a device', () => {
       'mediation',
       'player',
       'admob-banner',
-      { unitId: edition_tables.adplayer[EDITION], size: 'ANCHORED_ADAPTIVE_BANNER' },
+      { unitId: edition_tables.adplayer[EDITION], size: 'LARGE_ANCHORED_ADAPTIVE_BANNER' },
     ],
   ] as [string, 'musiclist' | 'player', string, Record<string, unknown>][])(
     '%s: the %s banner is the SDK view with the edition unit',
@@ -38,5 +41,21 @@ describe('banner views on a device', () => {
     await render(<PlacementBanner choice={banner_choice('musiclist', 'fb', config)} />);
     expect(screen.queryByTestId('max-banner')).toBeNull();
     expect(screen.queryByTestId('admob-banner')).toBeNull();
+  });
+
+  it('asks AdMob for a banner size the library offers and does not deprecate', async () => {
+    const source = readFileSync(
+      join(__dirname, '../node_modules/react-native-google-mobile-ads/src/BannerAdSize.ts'),
+      'utf8',
+    );
+    const deprecated = [...source.matchAll(/\/\*\*((?:(?!\*\/)[\s\S])*)\*\/\s*(\w+)\s*=/g)]
+      .filter((m) => m[1]?.includes('@deprecated'))
+      .map((m) => m[2]);
+    const offered = [...source.matchAll(/^\s*(\w+) = '\1',/gm)].map((m) => m[1]);
+    await render(<PlacementBanner choice={banner_choice('player', 'mediation', config)} />);
+    const size = (screen.getByTestId('admob-banner').props as { size: string }).size;
+    expect(offered).toContain(size);
+    expect(deprecated).toContain('ANCHORED_ADAPTIVE_BANNER');
+    expect(deprecated).not.toContain(size);
   });
 });

@@ -15,6 +15,9 @@ const transpiled = [
   'redux-persist',
   '@noble',
   '@bravemobile',
+  // The Firebase JS SDK, which the Firebase packages' web fallbacks import.
+  'firebase',
+  '@firebase',
 ];
 
 module.exports = {
@@ -25,6 +28,8 @@ module.exports = {
   // Android first: `Platform.OS` is "android" and `.android.*` files win over `.ios.*`.
   haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
   moduleNameMapper: { ...standinModules('<rootDir>'), ...preset.moduleNameMapper },
+  // The Firebase JS SDK ships some of its modules as .mjs.
+  transform: { ...preset.transform, '^.+\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [`node_modules/(?!(${transpiled.join('|')})/)`],
   setupFiles: [...preset.setupFiles, '<rootDir>/native/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/native/setupAfterEnv.ts'],

@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { settleScreenCode } from './settle';
 import { emitAppState } from './standins/appState';
-import { messagingControl } from './standins/firebaseMessaging';
+import { deliverBackground } from './standins/firebase';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 
@@ -31,7 +31,7 @@ describe('a music push on a device', () => {
   it('queued while closed, plays on open; the web view carries the page, its messages and the commands', async () => {
     const App = startNativeEntry();
     // The app is closed: Firebase runs the background handler headless, before any root.
-    await messagingControl.background({
+    await deliverBackground({
       messageId: 'm1',
       data: { type: 'music', music_lid: 'album_01', music_items: JSON.stringify(songs) },
     });

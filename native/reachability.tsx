@@ -10,7 +10,11 @@ import { START_WAIT_MS, startNativeEntry } from './startApp';
 export const OFFLINE_TOAST = '偵測不到網路';
 export const INDEX_ALERT = '服務器可能正在重开机，请稍后再试';
 
-export async function startWithFailingIndex(isConnected: boolean): Promise<void> {
+/**
+ * Starts the app and watches, from the first render on, for `awaited` (a toast shows for 2 s only:
+ * looking for it once the start is done can miss it on a busy machine).
+ */
+export async function startWithFailingIndex(isConnected: boolean, awaited: string): Promise<void> {
   netinfoControl.isConnected = isConnected;
   const fetchBefore = globalThis.fetch;
   globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
@@ -20,8 +24,12 @@ export async function startWithFailingIndex(isConnected: boolean): Promise<void>
   };
   const App = startNativeEntry();
   await render(<App />);
+  const seen = screen.findByText(awaited, {}, { timeout: START_WAIT_MS });
   expect(await screen.findByTestId('main-tab-bar', {}, { timeout: START_WAIT_MS })).toBeTruthy();
-  await waitFor(() => expect(callsOf('NetInfo', 'fetch').length).toBeGreaterThan(0));
+  await waitFor(() => expect(callsOf('NetInfo', 'fetch').length).toBeGreaterThan(0), {
+    timeout: START_WAIT_MS,
+  });
+  expect(await seen).toBeTruthy();
 }
 
-export { screen, START_WAIT_MS };
+export { screen };

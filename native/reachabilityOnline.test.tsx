@@ -1,12 +1,11 @@
 // Online at start but the index fails: the failure alert, and no offline toast.
 import { describe, expect, it } from '@jest/globals';
 
-import { INDEX_ALERT, OFFLINE_TOAST, screen, START_WAIT_MS, startWithFailingIndex } from './reachability';
+import { INDEX_ALERT, OFFLINE_TOAST, screen, startWithFailingIndex } from './reachability';
 
 describe('reachability on a device, online', () => {
   it('shows the alert when the index fails, not the offline toast', async () => {
-    await startWithFailingIndex(true);
-    expect(await screen.findByText(INDEX_ALERT, {}, { timeout: START_WAIT_MS })).toBeTruthy();
+    await startWithFailingIndex(true, INDEX_ALERT);
     expect(screen.queryByText(OFFLINE_TOAST)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 
 // The gesture library's own jest setup: its native module and components as plain views.
 import 'react-native-gesture-handler/jestSetup';
+import './standins/firebase';
 
 import { jest } from '@jest/globals';
 import { Image } from 'react-native';

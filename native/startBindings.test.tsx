@@ -20,7 +20,7 @@ describe('the start on a device', () => {
     await render(<App />);
     expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
     await waitFor(() => expect(request('/api/get_index')).toBeGreaterThanOrEqual(0));
-    await waitFor(() => expect(callsOf('FirebaseMessaging', 'subscribeToTopic')).toHaveLength(1));
+    await waitFor(() => expect(callsOf('NativeRNFBTurboMessaging', 'subscribeToTopic')).toHaveLength(1));
 
     // The update wrapper: the library told the native side the bundle runs, and read this
     // binary's history from our server (nothing newer there: nothing downloaded).
@@ -33,9 +33,9 @@ describe('the start on a device', () => {
     expect(callsOf('BootSplash', 'hide')).toEqual([
       { module: 'BootSplash', method: 'hide', args: [{ fade: true }] },
     ]);
-    const signIn = call('FirebaseAuth', 'signInAnonymously');
-    const token = call('FirebaseMessaging', 'getToken');
-    const topic = call('FirebaseMessaging', 'subscribeToTopic');
+    const signIn = call('NativeRNFBTurboAuth', 'signInAnonymously');
+    const token = call('NativeRNFBTurboMessaging', 'getToken');
+    const topic = call('NativeRNFBTurboMessaging', 'subscribeToTopic');
     const index = request('/api/get_index');
     expect(signIn).toBeGreaterThan(call('BootSplash', 'hide'));
     expect(token).toBeGreaterThan(signIn);
@@ -43,7 +43,7 @@ describe('the start on a device', () => {
     // the channels and the topic follow the token.
     expect(index).toBeLessThan(signIn);
     expect(topic).toBeGreaterThan(token);
-    expect(callsOf('FirebaseMessaging', 'subscribeToTopic')[0]?.args[1]).toBe('New');
+    expect(callsOf('NativeRNFBTurboMessaging', 'subscribeToTopic')[0]?.args[0]).toBe('New');
     // The device's token reaches our server as a device token.
     expect(callsOf('fetch', 'POST').some((c) => String(c.args[0]).endsWith('/push/register'))).toBe(true);
     expect(callsOf('Notifee', 'createChannel').map((c) => (c.args[0] as { id: string }).id)).toEqual([

@@ -2,19 +2,19 @@
 import { describe, expect, it } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { authControl } from './standins/firebaseAuth';
+import { firebaseControl } from './standins/firebase';
 import { callsOf } from './standins/recorder';
 import { startNativeEntry } from './startApp';
 
 describe('the start on a device when sign-in fails', () => {
   it('goes on to the index', async () => {
-    authControl.signInFails = true;
+    firebaseControl.signInFails = true;
     const App = startNativeEntry();
     await render(<App />);
     expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
     await waitFor(() =>
       expect(callsOf('fetch').some((c) => String(c.args[0]).endsWith('/api/get_index'))).toBe(true),
     );
-    expect(callsOf('FirebaseAuth', 'signInAnonymously')).toHaveLength(1);
+    expect(callsOf('NativeRNFBTurboAuth', 'signInAnonymously')).toHaveLength(1);
   });
 });

@@ -1,14 +1,19 @@
 // The Android release bundle: Metro writes the JS bundle and its assets into the Android project,
 // hermesc compiles the bundle to Hermes bytecode in its place. Build settings come from the
 // environment (the VITE_* variables of src/config/buildSettings.json); the ones not given take the
-// offline defaults and are listed. With --release a missing production setting stops the build.
+// offline defaults and are listed. With --release a production setting that is missing or not of
+// its form stops the build (scripts/releaseGate.cjs). The folder holds either a whole bundle with
+// its stamp (stamp.json: release or offline, and the hash of the settings; the Android release
+// check requires a release stamp of its own settings) or nothing.
 //
 //   npm run bundle:android [-- --release] [-- --out DIR]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import gate from './releaseGate.cjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -36,13 +41,19 @@ function hermesc() {
   return join(pkg, 'hermesc', folder, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
+/** Stops with nothing left in the output folder: no half-made or earlier bundle stays there. */
+function fail(message) {
+  rmSync(options.out, { recursive: true, force: true });
+  console.error(message);
+  process.exit(1);
+}
+
 function run(command, args, env) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
-  if (result.error) throw result.error;
+  if (result.error) fail(String(result.error));
   if (result.status !== 0) {
     const what = command === process.execPath ? 'Metro bundling' : 'hermesc';
-    console.error(`\n${what} failed (exit ${result.status ?? result.signal})`);
-    process.exit(1);
+    fail(`\n${what} failed (exit ${result.status ?? result.signal})`);
   }
 }
 
@@ -50,18 +61,17 @@ const kib = (file) => `${(statSync(file).size / 1024).toFixed(1)} KiB`;
 const shown = (file) => (file.startsWith(`${root}/`) ? relative(root, file) : file);
 
 const options = parseArgs(process.argv.slice(2));
-const settings = JSON.parse(readFileSync(join(root, 'src/config/buildSettings.json'), 'utf8'));
+const { buildSettings: settings, bundleStamp, releaseProblems } = gate;
 const given = (name) => typeof process.env[name] === 'string' && process.env[name] !== '';
 const defaulted = Object.keys(settings).filter((name) => !given(name));
-const missing = Object.entries(settings)
-  .filter(([name, about]) => about.release && !given(name))
-  .map(([name]) => name);
 
-if (options.release && missing.length > 0) {
-  console.error('A release bundle needs every production setting; these are not set:');
-  for (const name of missing) console.error(`  ${name}  ${settings[name].about}`);
-  console.error('Without them the app would talk to the offline profile at 127.0.0.1. Nothing was built.');
-  process.exit(1);
+if (options.release) {
+  const problems = releaseProblems(process.env, settings);
+  if (problems.length > 0)
+    fail(
+      `A release bundle needs every production setting, each of its form:\n  ${problems.join('\n  ')}\n` +
+        'Without them the app would talk to the offline profile at 127.0.0.1 or to no server at all. Nothing was built.',
+    );
 }
 if (defaulted.length > 0) console.log(`Offline defaults (not set): ${defaulted.join(', ')}`);
 
@@ -103,10 +113,8 @@ run(
 // lists every module that went in.
 const sources = JSON.parse(readFileSync(`${jsBundle}.map`, 'utf8')).sources;
 const webModules = sources.filter((file) => /\.web\.[jt]sx?$|[\\/]react-native-web[\\/]/.test(file));
-if (webModules.length > 0) {
-  console.error(`Web modules in the Android bundle:\n  ${webModules.map(shown).join('\n  ')}`);
-  process.exit(1);
-}
+if (webModules.length > 0)
+  fail(`Web modules in the Android bundle:\n  ${webModules.map(shown).join('\n  ')}`);
 
 // -w: the compiler's notes about globals the bundle reads (set up at run time) drown real errors.
 run(
@@ -116,6 +124,8 @@ run(
 );
 // The bytecode's source map is for symbolicating crash reports, not for the app package.
 renameSync(`${bytecode}.map`, join(work, 'index.android.hbc.map'));
+
+writeFileSync(join(options.out, 'stamp.json'), bundleStamp(process.env, options.release));
 
 console.log(`JS bundle:       ${shown(jsBundle)} (${kib(jsBundle)}, ${sources.length} modules)`);
 console.log(`Hermes bytecode: ${shown(bytecode)} (${kib(bytecode)})`);

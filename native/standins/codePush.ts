@@ -4,6 +4,7 @@
 import { jest } from '@jest/globals';
 import { NativeModules } from 'react-native';
 
+import { codePushNative } from '../host/codePushNative.cjs';
 import { recording } from './recorder';
 
 export const codePushControl = {
@@ -11,38 +12,7 @@ export const codePushControl = {
   running: null as null | { label: string; packageHash: string; appVersion: string },
 };
 
-NativeModules.CodePush = recording('CodePush', {
-  codePushInstallModeImmediate: 0,
-  codePushInstallModeOnNextRestart: 1,
-  codePushInstallModeOnNextResume: 2,
-  codePushInstallModeOnNextSuspend: 3,
-  codePushUpdateStateRunning: 0,
-  codePushUpdateStatePending: 1,
-  codePushUpdateStateLatest: 2,
-  getConfiguration: async () => ({
-    appVersion: codePushControl.appVersion,
-    clientUniqueId: 'native-test-device',
-    deploymentKey: 'deprecated_deployment_key',
-  }),
-  getUpdateMetadata: async (_state: number) => codePushControl.running,
-  isFailedUpdate: async (_hash: string) => false,
-  isFirstRun: async (_hash: string) => false,
-  notifyApplicationReady: async () => undefined,
-  getNewStatusReport: async () => null,
-  getLatestRollbackInfo: async () => null,
-  setLatestRollbackInfo: async (_hash: string) => undefined,
-  recordStatusReported: (_report: unknown) => undefined,
-  saveStatusReportForRetry: (_report: unknown) => undefined,
-  downloadUpdate: async (update: Record<string, unknown>, _notify: boolean) => ({ ...update }),
-  installUpdate: async (_update: unknown, _mode: number, _minimumBackgroundDuration: number) => undefined,
-  restartApp: async (_onlyIfUpdateIsPending: boolean) => undefined,
-  clearPendingRestart: () => undefined,
-  clearUpdates: () => undefined,
-  allow: () => undefined,
-  disallow: () => undefined,
-  addListener: (_event: string) => undefined,
-  removeListeners: (_count: number) => undefined,
-});
+NativeModules.CodePush = recording('CodePush', codePushNative(codePushControl));
 
 const CodePush = jest.requireActual<{ default?: unknown }>(
   '@bravemobile/react-native-code-push/src/CodePush.js',

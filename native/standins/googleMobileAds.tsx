@@ -49,6 +49,6 @@ module.exports = {
   InterstitialAd,
   AdEventType,
   BannerAd,
-  BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+  BannerAdSize: { LARGE_ANCHORED_ADAPTIVE_BANNER: 'LARGE_ANCHORED_ADAPTIVE_BANNER' },
   admobControl,
 };

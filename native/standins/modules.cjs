@@ -6,14 +6,10 @@
 
 const standins = {
   '@react-native-async-storage/async-storage': 'asyncStorage.ts',
-  '@react-native-firebase/analytics': 'firebaseAnalytics.ts',
-  '@react-native-firebase/crashlytics': 'firebaseCrashlytics.ts',
   'react-native-device-info': 'deviceInfo.ts',
   'react-native-get-random-values': 'getRandomValues.ts',
   '@bravemobile/react-native-code-push': 'codePush.ts',
   '@react-native-community/netinfo': 'netinfo.ts',
-  '@react-native-firebase/auth': 'firebaseAuth.ts',
-  '@react-native-firebase/messaging': 'firebaseMessaging.ts',
   'react-native-applovin-max': 'applovinMax.tsx',
   'react-native-bootsplash': 'bootsplash.ts',
   'react-native-google-mobile-ads': 'googleMobileAds.tsx',

@@ -10,6 +10,8 @@ const mock = jest.requireActual<Mock>('react-native-notify-kit/jest-mock');
 export const notifyControl = {
   backgroundHandler: undefined as ((event: unknown) => Promise<void>) | undefined,
   channels: new Set<string>(),
+  /** What the listener answers when asked to allow notifications (AuthorizationStatus). */
+  authorizationStatus: 1,
 };
 
 const notifee = recording('Notifee', {
@@ -27,6 +29,10 @@ const notifee = recording('Notifee', {
   setBadgeCount: async (_count: number) => undefined,
   getInitialNotification: async () => null,
   displayNotification: async (_notification: unknown) => 'shown',
+  requestPermission: async () => ({
+    authorizationStatus: notifyControl.authorizationStatus,
+    android: { alarm: 1 },
+  }),
 });
 
 module.exports = { ...mock, __esModule: true, default: notifee, notifyControl };

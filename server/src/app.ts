@@ -23,6 +23,7 @@ import { pushRoutes } from './push/routes';
 import { streamHub } from './push/streams';
 import { adminRoutes } from './routes/admin';
 import { apiRoutes } from './routes/api';
+import { assetLinksRoutes, type SigningFingerprints } from './routes/assetLinks';
 import { healthRoutes } from './routes/health';
 import { imagesRoutes } from './routes/images';
 import { linksRoutes } from './routes/links';
@@ -48,6 +49,8 @@ export type AppOptions = {
   publicUrl: string | undefined;
   /** Short-link domains the editions may ask for besides the server's own origin. */
   linkDomains?: readonly string[];
+  /** The editions' signing-key fingerprints, for the App Links file; none: no file. */
+  signingFingerprints?: SigningFingerprints;
   /** A pino level ("info", "warn", ...) or false for no log. */
   logLevel: string | false;
   /** Carries pushes between the processes sharing a database; default: this process only. */
@@ -108,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedDomains: [...(options.linkDomains ?? []), ...(publicUrl === undefined ? [] : [publicUrl])],
     ...(publicUrl === undefined ? {} : { domainFor: () => publicUrl }),
   });
+  // Android opens those links in the app only when each domain vouches for it.
+  await app.register(assetLinksRoutes, { fingerprints: options.signingFingerprints ?? {} });
   // The push streams of the web build and the one way a push is sent (the maker's API, the
   // console); POST /admin/push only exists with an admin token.
   const pushRepo = pushRepository(db);

@@ -20,6 +20,7 @@ describe('server settings from the environment', () => {
       linkDomains: [],
       fcmServiceAccount: undefined,
       fcmApiUrl: undefined,
+      signingFingerprints: {},
     });
   });
 

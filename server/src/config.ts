@@ -2,6 +2,7 @@
 // values ("e", "d"), the same defaults the app's build uses.
 import { ConfigError } from './configError';
 import { type LimitsConfig, limitsFromEnv } from './limitsConfig';
+import { parseSigningFingerprints, type SigningFingerprints } from './routes/assetLinks';
 
 export type ServerConfig = {
   port: number;
@@ -26,6 +27,8 @@ export type ServerConfig = {
   fcmServiceAccount: string | undefined;
   /** FCM's API origin (tests point it at a local receiver). */
   fcmApiUrl: string | undefined;
+  /** Signing-key fingerprints of the editions, for the App Links file (routes/assetLinks.ts). */
+  signingFingerprints: SigningFingerprints;
 };
 
 export { ConfigError };
@@ -113,5 +116,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     linkDomains: parseLinkDomains(text(env, 'LINK_DOMAINS')),
     fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
     fcmApiUrl: text(env, 'FCM_API_URL'),
+    signingFingerprints: parseSigningFingerprints(text(env, 'ANDROID_CERT_SHA256')),
   };
 }

@@ -18,6 +18,7 @@ import type { LimitsConfig } from './limitsConfig';
 import { connectionDraining } from './plugins/draining';
 import { localPushBus, pgPushBus, type PushBus } from './push/bus';
 import { fcmSender, readServiceAccount } from './push/fcm';
+import type { SigningFingerprints } from './routes/assetLinks';
 
 export type StartOptions = {
   /** Default 0: a free port. */
@@ -57,6 +58,8 @@ export type StartOptions = {
   fcmServiceAccount?: string | undefined;
   /** FCM's API origin; default the public one. */
   fcmApiUrl?: string | undefined;
+  /** The editions' signing-key fingerprints: the App Links file; none: no file. */
+  signingFingerprints?: SigningFingerprints;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
 };
@@ -137,6 +140,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       adminToken: options.adminToken,
       publicUrl: options.publicUrl,
       linkDomains: options.linkDomains ?? [],
+      signingFingerprints: options.signingFingerprints ?? {},
       logLevel: options.logLevel ?? false,
       pushBus: bus,
       dialect: handle.dialect,

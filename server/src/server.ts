@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     limits: config.limits,
     fcmServiceAccount: config.fcmServiceAccount,
     fcmApiUrl: config.fcmApiUrl,
+    signingFingerprints: config.signingFingerprints,
   });
   process.stdout.write(`Content server listening on ${server.url}\n`);
   for (const warning of startWarnings({

@@ -14,7 +14,7 @@ export function MyAdmobBanner({ adid, style }: MyAdmobBannerProps) {
     <View style={[style, !isAdLoaded && styles.collapsed]} testID="admob-banner-container">
       <AdmobBannerView
         unitId={Platform.OS === 'ios' ? 'no' : adid}
-        size="ANCHORED_ADAPTIVE_BANNER"
+        size="LARGE_ANCHORED_ADAPTIVE_BANNER"
         onAdLoaded={() => setIsAdLoaded(true)}
         onAdFailedToLoad={() => setIsAdLoaded(false)}
       />

@@ -8,13 +8,17 @@ import {
   ads_int_trigger_play,
   ads_is_fb_installed,
 } from '../ads/scheduler';
+import { appState } from '../platform/appState';
 import { setGlobalErrorHandler } from '../platform/crashHandlerSlot';
+import { localNotifications } from '../platform/localNotifications';
 import { withOverTheAirUpdates } from '../platform/ota';
 import { registerRoot } from '../platform/registerRoot';
+import { storage } from '../platform/storage';
 import { g_ads_init, g_config } from '../records/globals';
 import { request_start_index } from '../services/firebaseRun';
 import { create_store_middleware } from '../services/MyGA_store_middleWare';
 import { register_notification_collectors } from '../services/notifications';
+import { ask_notifications_at_first_play } from '../services/notifications/permission';
 import { type AppPersistor, createAppStore } from '../store/store';
 import { configure } from './configure';
 import { crashHandler, recordRejection } from './crashHandlerInstance';
@@ -40,6 +44,21 @@ function when_restored(persistor: AppPersistor, then: () => void): void {
   check();
 }
 
+/**
+ * Resolves when the app is in front: its root is drawn, or it becomes `active`. A data message to
+ * a closed app starts this bundle headless (no activity, no root) to run the background handler;
+ * such a start only queues the message, and what needs a listener in front waits here.
+ */
+function in_front(): { shown: Promise<void>; root_drawn: () => void } {
+  let resolve: () => void = () => undefined;
+  const shown = new Promise<void>((r) => (resolve = r));
+  const unsubscribe = appState.subscribe((state) => {
+    if (state === 'active') resolve();
+  });
+  void shown.then(unsubscribe);
+  return { shown, root_drawn: () => resolve() };
+}
+
 export function start(): void {
   configure({
     adOperations: {
@@ -53,13 +72,20 @@ export function start(): void {
   register_notification_collectors();
   if (g_config.EX_enable && !__DEV__) setGlobalErrorHandler(crashHandler.MyExceptionHandler, recordRejection);
   const { store, persistor } = createAppStore(create_store_middleware(crashHandler.exception_meta_setter));
-  void g_ads_init().catch(() => undefined);
+  void ask_notifications_at_first_play(store, { storage, localNotifications });
+  const front = in_front();
+  void front.shown.then(() => g_ads_init()).catch(() => undefined);
   // The tree waits for the persisted slices, and a moment (at most INDEX_WAIT_MS) for the start's
   // index: drawn while the answer is on its way, the tree keeps the page's thread from taking the
   // answer in until it is done, and then draws the grid a second time. The index goes out
-  // alongside the sign-in, as soon as the stored records are back.
+  // alongside the sign-in, as soon as the stored records are back and the app is in front.
   const restored = new Promise<void>((resolve) => when_restored(persistor, resolve));
-  const ready = restored.then(() => Promise.race([request_start_index(store), delay(INDEX_WAIT_MS)]));
-  const App = () => createElement(Root, { store, ready });
+  const ready = Promise.all([restored, front.shown]).then(() =>
+    Promise.race([request_start_index(store), delay(INDEX_WAIT_MS)]),
+  );
+  const App = () => {
+    front.root_drawn();
+    return createElement(Root, { store, ready });
+  };
   registerRoot(withOverTheAirUpdates(App));
 }

@@ -2,52 +2,20 @@
 // edition has no such unit), or absent (no entry; means the same as empty). The ids below are
 // well-formed demo values; real ids are supplied per build through the EDITION_TABLES setting.
 import { EDITION_PACKAGES, type EditionPackage } from '../../contract/editionPackages';
+import editionLayout from '../config/editionLayout.json';
 import { settings } from '../config/settings';
 
-export const EDITION_TABLE_NAMES = [
-  'dlink_domains',
-  'admob_app_id',
-  'admusiclist',
-  'adpagechange',
-  'adplayer',
-  'fb_admusiclist',
-  'fb_admusiclist_big',
-  'fb_admusiclist_native_banner',
-  'fb_adpagechange',
-  'fb_adplayer',
-  'fb_adplayer_big',
-  'mopub_admusiclist',
-  'mopub_adplayer',
-  'mopub_pagechange',
-  'max_admusiclist',
-  'max_pagechange',
-] as const;
+export const EDITION_TABLE_NAMES = Object.keys(editionLayout.tables) as readonly EditionTableName[];
 
-export type EditionTableName = (typeof EDITION_TABLE_NAMES)[number];
+export type EditionTableName = keyof typeof editionLayout.tables;
 export type EditionTable = Partial<Record<string, string>>;
 export type EditionTables = Record<EditionTableName, EditionTable>;
 
 type Cell = 'id' | 'empty' | 'absent';
 
-// Which editions (1..5) have an id, an empty cell or no entry in each table.
-const LAYOUT: Record<EditionTableName, readonly [Cell, Cell, Cell, Cell, Cell]> = {
-  dlink_domains: ['id', 'id', 'id', 'id', 'id'],
-  admob_app_id: ['id', 'empty', 'id', 'id', 'id'],
-  admusiclist: ['id', 'empty', 'id', 'id', 'id'],
-  adpagechange: ['id', 'empty', 'id', 'id', 'id'],
-  adplayer: ['id', 'empty', 'id', 'id', 'id'],
-  fb_admusiclist: ['id', 'empty', 'id', 'id', 'absent'],
-  fb_admusiclist_big: ['id', 'empty', 'empty', 'empty', 'absent'],
-  fb_admusiclist_native_banner: ['id', 'empty', 'empty', 'empty', 'absent'],
-  fb_adpagechange: ['id', 'empty', 'id', 'id', 'absent'],
-  fb_adplayer: ['id', 'empty', 'id', 'id', 'absent'],
-  fb_adplayer_big: ['id', 'empty', 'empty', 'empty', 'absent'],
-  mopub_admusiclist: ['id', 'empty', 'empty', 'empty', 'absent'],
-  mopub_adplayer: ['id', 'empty', 'empty', 'empty', 'absent'],
-  mopub_pagechange: ['id', 'empty', 'id', 'id', 'id'],
-  max_admusiclist: ['id', 'empty', 'id', 'id', 'empty'],
-  max_pagechange: ['id', 'empty', 'id', 'id', 'empty'],
-};
+// Which editions (1..5) have an id, an empty cell or no entry in each table (shared with the
+// release check of the Android bundle, which requires every id cell).
+const LAYOUT = editionLayout.tables as Record<EditionTableName, readonly Cell[]>;
 
 /** Deterministic digits for demo ids: edition n, table t, so every id differs. */
 function digits(length: number, edition: number, table: number, radix: 10 | 16): string {

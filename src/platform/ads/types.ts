@@ -58,7 +58,7 @@ export type MaxBannerViewProps = {
 
 export type AdmobBannerViewProps = {
   unitId: string;
-  size: 'ANCHORED_ADAPTIVE_BANNER';
+  size: 'LARGE_ANCHORED_ADAPTIVE_BANNER';
   onAdLoaded: () => void;
   onAdFailedToLoad: (error: unknown) => void;
 };

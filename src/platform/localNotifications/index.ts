@@ -8,8 +8,14 @@ import {
   getMessaging,
   onNotificationOpenedApp,
 } from '@react-native-firebase/messaging';
-import notifee, { AndroidImportance, type Event, EventType } from 'react-native-notify-kit';
+import notifee, {
+  AndroidImportance,
+  AuthorizationStatus,
+  type Event,
+  EventType,
+} from 'react-native-notify-kit';
 
+import { firebaseAvailable } from '../firebase';
 import { messaging } from '../messaging';
 import { createMessageHub, fromFirebaseMessage } from '../messaging/remoteMessage';
 import type { RemoteMessage } from '../messaging/types';
@@ -71,7 +77,8 @@ function showForeground(message: RemoteMessage): void {
       title: local.title ?? '',
       body: local.body ?? '',
       data: local.data,
-      android: { channelId: SHOW_CHANNEL, pressAction: { id: 'default' } },
+      // The app's monochrome small icon (res/drawable/ic_notification), as for the SDK's own pushes.
+      android: { channelId: SHOW_CHANNEL, smallIcon: 'ic_notification', pressAction: { id: 'default' } },
     })
     .catch(() => undefined);
 }
@@ -87,16 +94,18 @@ function start(): void {
     const opened = fromNotifeeEvent(event, true);
     if (opened !== null) reports.deliver(opened);
   });
-  onNotificationOpenedApp(getMessaging(), (raw) => {
-    const message = fromFirebaseMessage(raw);
-    if (message !== null) reports.deliver(fromPush(message, 'opened', false));
-  });
-  initialPush(getMessaging())
-    .then((raw) => {
-      const message = raw === null ? null : fromFirebaseMessage(raw);
+  if (firebaseAvailable()) {
+    onNotificationOpenedApp(getMessaging(), (raw) => {
+      const message = fromFirebaseMessage(raw);
       if (message !== null) reports.deliver(fromPush(message, 'opened', false));
-    })
-    .catch(() => undefined);
+    });
+    initialPush(getMessaging())
+      .then((raw) => {
+        const message = raw === null ? null : fromFirebaseMessage(raw);
+        if (message !== null) reports.deliver(fromPush(message, 'opened', false));
+      })
+      .catch(() => undefined);
+  }
   notifee
     .getInitialNotification()
     .then((initial) => {
@@ -117,6 +126,11 @@ export const localNotifications: LocalNotificationsPort = {
     if (await notifee.isChannelCreated(channelId)) return false;
     await notifee.createChannel({ id: channelId, name: channelName, importance: AndroidImportance.HIGH });
     return true;
+  },
+  async requestPermission() {
+    // The library asks for POST_NOTIFICATIONS on Android 13+ and answers at once below it.
+    const answer = await notifee.requestPermission();
+    return answer.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
   onNotification(handler) {
     start();

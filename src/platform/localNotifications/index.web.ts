@@ -120,6 +120,11 @@ export const localNotifications: LocalNotificationsPort = {
     channels.add(channelId);
     return true;
   },
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    return Notification.permission === 'granted';
+  },
   onNotification(handler) {
     handlers.add(handler);
     stopMessages ??= messaging.onForegroundMessage(on_foreground_message);

@@ -5,6 +5,11 @@ export type LocalNotificationsPort = {
   setBadgeCount: (count: number) => void;
   /** Creates a notification channel; resolves whether it was created (false: it existed or no channels here). */
   createChannel: (channel: NotificationChannel) => Promise<boolean>;
+  /**
+   * Asks the listener to allow notifications where the system asks (Android 13+); resolves
+   * whether they are allowed. Rejects when the platform cannot ask.
+   */
+  requestPermission: () => Promise<boolean>;
   /** Every notification the service reports, received or opened. */
   onNotification: (handler: (notification: LocalNotification) => void) => Unsubscribe;
 };

@@ -1,7 +1,8 @@
 // Push messaging on a device: Firebase Cloud Messaging. The token is also registered with our
 // server (as the web build registers its own), so that the maker's pushes to a token reach it.
 // The background handler is set when this module loads: the start-up imports it before the root
-// is registered, which is where Firebase wants it for a message that wakes a closed app.
+// is registered, which is where Firebase wants it for a message that wakes a closed app. In a
+// build without Firebase there is no token and no message.
 import {
   getMessaging,
   getToken,
@@ -11,15 +12,17 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { settings } from '../../config/settings';
+import { firebaseAvailable, firebaseOff } from '../firebase';
 import { createMessageHub, fromFirebaseMessage } from './remoteMessage';
 import type { MessagingPort } from './types';
 
 const background = createMessageHub();
 
-setBackgroundMessageHandler(getMessaging(), async (raw) => {
-  const message = fromFirebaseMessage(raw);
-  if (message !== null) background.deliver(message);
-});
+if (firebaseAvailable())
+  setBackgroundMessageHandler(getMessaging(), async (raw) => {
+    const message = fromFirebaseMessage(raw);
+    if (message !== null) background.deliver(message);
+  });
 
 let registered: string | undefined;
 
@@ -43,14 +46,19 @@ async function registerWithServer(token: string): Promise<void> {
 
 export const messaging: MessagingPort = {
   async getToken() {
+    if (!firebaseAvailable()) throw firebaseOff();
     const token = await getToken(getMessaging());
     // The token is good for topics without our server; its registration runs on its own.
     registerWithServer(token).catch(() => undefined);
     return token;
   },
-  subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
+  subscribeToTopic: async (topic) => {
+    if (!firebaseAvailable()) throw firebaseOff();
+    await subscribeToTopic(getMessaging(), topic);
+  },
   onBackgroundMessage: (handler) => background.subscribe(handler),
   onForegroundMessage(handler) {
+    if (!firebaseAvailable()) return () => undefined;
     return onMessage(getMessaging(), (raw) => {
       const message = fromFirebaseMessage(raw);
       if (message !== null) handler(message);
