@@ -2,6 +2,7 @@
 import { ConfigError, configFromEnv } from './config';
 import { describeStartFault } from './db/startupCheck';
 import { startServer } from './serve';
+import { startWarnings } from './startWarnings';
 
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -24,6 +25,13 @@ async function main(): Promise<void> {
     signingFingerprints: config.signingFingerprints,
   });
   process.stdout.write(`Content server listening on ${server.url}\n`);
+  for (const warning of startWarnings({
+    host: config.host,
+    publicUrl: config.publicUrl,
+    trustProxyHops: config.limits.trustProxyHops,
+  })) {
+    process.stderr.write(`warning: ${warning}\n`);
+  }
   let stopping = false;
   const stop = (signal: string) => {
     // A second signal (a launcher forwarding the terminal's Ctrl-C, say) must not cut the shutdown short.

@@ -44,6 +44,7 @@ import {
   openEnvelope,
   sealedAnswer,
 } from '../envelope/apiEnvelope';
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import { imageResolver, type ResolveImage } from './urls';
 
@@ -247,7 +248,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const answer = await endpoint.run({ params, client, image: resolve(request), address: request.ip });
+        const answer = await endpoint.run({
+          params,
+          client,
+          image: resolve(request),
+          address: clientKeyOf(request),
+        });
         return reply.type('application/json; charset=utf-8').send(sealedAnswer(answer, options.dk));
       },
     );
