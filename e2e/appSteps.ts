@@ -8,11 +8,14 @@ export async function agree(page: Page): Promise<void> {
   await button.waitFor({ state: 'detached' });
 }
 
-/** Opens a featured album by its title; answers the rows' labels once its list is shown. */
+/**
+ * Opens a featured album by its title; answers the rows' song names once its list is shown (a
+ * row's label says the song first, then the singer and the slogan).
+ */
 export async function openAlbum(page: Page, title: string): Promise<string[]> {
   await page.getByRole('button', { name: title, exact: true }).click({ timeout: 30000 });
   await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
   return page
     .getByTestId('music-row-press')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+    .evaluateAll((rows) => rows.map((r) => (r.getAttribute('aria-label') ?? '').split('，')[0] ?? ''));
 }

@@ -77,8 +77,9 @@ async function expectLinkSongAlone(a: AppUnderTest, song: Song, lid: string, sin
   const recent = (records: CollectedRecord[]) => records.filter((r) => r.ts >= since);
   await agree(a.page);
   const title = await playingInMode1(a.page);
-  // The link carries the title without blanks, "&" and "?".
-  expect(title).toBe(song.title.replace(/[\s&?]/g, ''));
+  // The link carries the title without blanks, "&" and "?", and the name and singer that give the
+  // full title back: the song shows (and shares) it as the sharer saw it.
+  expect(title).toBe(song.title);
 
   await waitForCollected(a, () => events(a, 'MUSIC', 'start').length > 0);
   const started = recent(events(a, 'MUSIC', 'clicktostart'));
@@ -253,7 +254,8 @@ describe('incoming links and push in Chromium', () => {
 
     const other = await openInNewTab(app, shortLink);
     await other.waitForEvent('close', { timeout: 15000 });
-    expect(await playingInMode1(page)).toBe(opened.song.title.replace(/[\s&?]/g, ''));
+    // The link's name and singer give the full title back.
+    expect(await playingInMode1(page)).toBe(opened.song.title);
     expect(app.context.pages()).toEqual([page]);
     await waitForCollected(app, () => events(app!, 'SYSTEM', 'dynamiclink_open').some((r) => r.ts >= since));
   });

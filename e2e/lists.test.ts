@@ -25,10 +25,11 @@ async function open(options: OpenOptions = {}): Promise<AppUnderTest> {
 const events = (a: AppUnderTest, name: string) =>
   a.collected.filter((r) => r.kind === 'event' && r.name === name);
 
+/** The rows' song names: the first part of each row's label (song, singer, slogan). */
 const rowNames = (page: Page) =>
   page
     .getByTestId('music-row-press')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+    .evaluateAll((rows) => rows.map((r) => (r.getAttribute('aria-label') ?? '').split('，')[0] ?? ''));
 
 describe('song lists in Chromium', () => {
   it('opens an album, starts a song (reported as clicktostart), and finds a starred song under 收藏 after a reload', async () => {

@@ -106,9 +106,14 @@ describe('player in Chromium', () => {
     // hands the link over and closes.
     const other = await openInNewTab(app, short ?? '');
     await other.waitForEvent('close', { timeout: 15000 });
-    // The link carries the title without blanks, "&" and "?".
-    const linkTitle = sharedTitle.replace(/[\s&?]/g, '');
-    expect(await titleBecomes(page, (t) => t === linkTitle)).toBe(linkTitle);
+    // The link carries the title without blanks, "&" and "?", and the name and singer that give
+    // it back: the song the link opened shows the title that was shared.
+    await waitForCollected(app, () =>
+      app!.collected.some(
+        (r) => r.name === 'SYSTEM' && (r.params as { action?: unknown })?.action === 'dynamiclink_open',
+      ),
+    );
+    expect(await titleBecomes(page, (t) => t === sharedTitle)).toBe(sharedTitle);
 
     await page.getByTestId('player-close').click();
     await page.getByTestId('player-video-box').waitFor({ state: 'detached' });

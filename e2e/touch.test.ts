@@ -184,3 +184,67 @@ describe('finger drags', () => {
     expect(await pops()).toBe(0);
   });
 });
+
+describe('a drag at start', () => {
+  it('follows the finger through the navigator taking over, and keeps where it ended', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'persist:root',
+        JSON.stringify({ user: JSON.stringify({ first_agreement_confirm: true }) }),
+      ),
+    );
+    // A slow phone: the navigator takes over while the listener is already scrolling.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    await page.getByTestId('album-cell').first().waitFor({ timeout: 30000 });
+    const from = { x: PHONE.width / 2, y: 620 };
+    const to = { x: PHONE.width / 2, y: 220 };
+    await fingerDrag(page, from, to, { steps: 30, stepMs: 50 });
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const scrolled = await page
+      .getByTestId('album-grid')
+      .evaluate((el) => (el as HTMLElement).scrollTop)
+      .catch(() => -1);
+    // The grid moved the whole way with the finger (less the touch slop), and stayed there.
+    expect(scrolled).toBeGreaterThan(330);
+    // The navigator is up now: the first tab is a screen of the tab navigator.
+    await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor();
+  });
+
+  it('shows a press on a cover of the first drawing while the finger is down', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'persist:root',
+        JSON.stringify({ user: JSON.stringify({ first_agreement_confirm: true }) }),
+      ),
+    );
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    const cell = page.getByTestId('album-cell').first();
+    await cell.waitFor({ timeout: 30000 });
+    let box = await cell.boundingBox();
+    while (box === null) box = await cell.boundingBox();
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const held = fingerDrag(page, at, at, { steps: 1, holdMs: 1500 });
+    // Read while the finger rests (a slow phone may take a few frames to draw the press).
+    let opacity = 1;
+    for (let i = 0; i < 12 && opacity >= 1; i += 1) {
+      await page.waitForTimeout(100);
+      opacity = await cell.evaluate((el) => Number(getComputedStyle(el).opacity)).catch(() => 1);
+    }
+    await held;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(opacity).toBeLessThan(1);
+    // The press opened the album, once the navigator was up.
+    await page.getByTestId('music-row').first().waitFor({ timeout: 20000 });
+  });
+});

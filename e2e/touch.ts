@@ -78,3 +78,17 @@ export async function fingerDragAcross(
   const page = locator.page();
   await fingerDrag(page, await pointIn(locator, ...from), await pointIn(locator, ...to), options);
 }
+
+/** A finger tap in the middle of an element, once it is shown. */
+export async function touchOn(locator: Locator, timeout = 30000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    await locator.waitFor({ state: 'visible', timeout: Math.max(deadline - Date.now(), 1) });
+    // The element may be replaced between the wait and the measure (the first frame's tab bar
+    // when the navigator takes over): measure the one shown then.
+    const box = await locator.boundingBox().catch(() => null);
+    if (box) return fingerTap(locator.page(), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    if (Date.now() > deadline) throw new Error('the element has no box to touch');
+    await sleep(50);
+  }
+}

@@ -6,7 +6,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import DeviceInfo from 'react-native-device-info';
 
 import { callsOf } from './standins/recorder';
-import { START_WAIT_MS, startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, START_WAIT_MS, startNativeEntry } from './startApp';
 
 export const EDITION = 'com.kelvara.brightmoor';
 
@@ -16,7 +16,7 @@ export async function startEdition(sdk_type: string) {
   jest.spyOn(DeviceInfo, 'getBundleId').mockReturnValue(EDITION);
   const App = startNativeEntry();
   await render(<App />);
-  await screen.findByTestId('main-tab-bar', {}, { timeout: START_WAIT_MS });
+  await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT, { timeout: START_WAIT_MS });
   // The index answer brings the server's ad settings; ours go over them.
   await waitFor(() =>
     expect(callsOf('fetch').some((c) => String(c.args[0]).endsWith('/api/get_index'))).toBe(true),

@@ -10,7 +10,7 @@ import { settleScreenCode } from './settle';
 import { emitAppState } from './standins/appState';
 import { deliverBackground } from './standins/firebase';
 import { callsOf } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, startNativeEntry } from './startApp';
 
 const server = process.env.NATIVE_TEST_SERVER as string;
 
@@ -23,7 +23,8 @@ type WebViewProps = {
   source: { html: string; baseUrl: string };
   onMessage: (e: { nativeEvent: { data: string } }) => void;
 };
-const webView = () => screen.getByTestId('native-webview').props as WebViewProps;
+// The player plays under the first-use agreement, which hides it from accessibility while it shows.
+const webView = () => screen.getByTestId('native-webview', BEHIND_AGREEMENT).props as WebViewProps;
 const post = (message: unknown) =>
   act(() => webView().onMessage({ nativeEvent: { data: JSON.stringify(message) } }));
 
@@ -37,14 +38,16 @@ describe('a music push on a device', () => {
     });
     await render(<App />);
 
-    await waitFor(() => expect(screen.getByTestId('native-webview')).toBeTruthy(), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByTestId('native-webview', BEHIND_AGREEMENT)).toBeTruthy(), {
+      timeout: 10000,
+    });
     expect(webView().source.baseUrl).toBe(server);
     expect(webView().source.html).toContain('demo0000003');
 
     // Playing, then a pause from the user: injected into the page.
     await post({ type: 'player_ready' });
     await post({ type: 'player_state_change', event: { data: 1 } });
-    fireEvent.press(await screen.findByLabelText('暫停'));
+    fireEvent.press(await screen.findByLabelText('暫停', BEHIND_AGREEMENT));
     expect(callsOf('WebView', 'injectJavaScript').map((c) => c.args[0])).toContain('pauseVideo()');
 
     // The page reports an error: the song is reported and the next one's page loads.

@@ -14,7 +14,10 @@ async function startFirstSong(): Promise<string> {
   await render(<App />);
   await screen.findByTestId('dialog-first-agreement', {}, { timeout: START_WAIT_MS });
   fireEvent.press(screen.getByText('同意'));
-  const [album] = await screen.findAllByTestId('album-cell', {}, { timeout: 10000 });
+  await screen.findAllByTestId('album-cell', {}, { timeout: 10000 });
+  // Read again as the press comes: the navigator may have taken the first drawing's place since
+  // the cells were found, and a press on a cell no longer drawn reaches nothing.
+  const [album] = screen.getAllByTestId('album-cell');
   if (album === undefined) throw new Error('no album');
   fireEvent.press(album);
   const [row] = await screen.findAllByTestId('music-row-press', {}, { timeout: 10000 });

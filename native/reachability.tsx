@@ -5,7 +5,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { netinfoControl } from './standins/netinfo';
 import { callsOf } from './standins/recorder';
-import { START_WAIT_MS, startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, START_WAIT_MS, startNativeEntry } from './startApp';
 
 export const OFFLINE_TOAST = '偵測不到網路';
 export const INDEX_ALERT = '服務器可能正在重开机，请稍后再试';
@@ -25,7 +25,9 @@ export async function startWithFailingIndex(isConnected: boolean, awaited: strin
   const App = startNativeEntry();
   await render(<App />);
   const seen = screen.findByText(awaited, {}, { timeout: START_WAIT_MS });
-  expect(await screen.findByTestId('main-tab-bar', {}, { timeout: START_WAIT_MS })).toBeTruthy();
+  expect(
+    await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT, { timeout: START_WAIT_MS }),
+  ).toBeTruthy();
   await waitFor(() => expect(callsOf('NetInfo', 'fetch').length).toBeGreaterThan(0), {
     timeout: START_WAIT_MS,
   });

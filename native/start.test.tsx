@@ -7,7 +7,7 @@ import { auth } from '../src/platform/auth';
 import { messaging } from '../src/platform/messaging';
 import { g_device_info1 } from '../src/records/globals';
 import { nativeCalls, recordPort, resetNativeCalls } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, startNativeEntry } from './startApp';
 
 // Hermes does not document Intl.Locale: the device profile must not need it.
 const intl = Intl as { Locale?: unknown };
@@ -42,7 +42,9 @@ describe('the native start', () => {
     // sign-in); the token is asked for after sign-in.
     expect(order).toEqual(['index', 'auth.signInAnonymously', 'messaging.getToken']);
     // The index came from the test server, through the envelope the polyfill makes possible.
-    expect(await screen.findAllByTestId('album-cell', {}, { timeout: 10000 })).not.toHaveLength(0);
+    expect(await screen.findAllByTestId('album-cell', BEHIND_AGREEMENT, { timeout: 10000 })).not.toHaveLength(
+      0,
+    );
   });
 
   it('reads a whole device profile without Intl.Locale', () => {

@@ -13,6 +13,12 @@ import appJson from '../app.json';
  */
 export const START_WAIT_MS = 10000;
 
+/**
+ * For queries of what a start draws under the first-use agreement: while the agreement shows, the
+ * screens are hidden from accessibility (as a covering dialog hides what is behind it), but drawn.
+ */
+export const BEHIND_AGREEMENT = { includeHiddenElements: true } as const;
+
 let registered: ComponentType | undefined;
 
 export function startNativeEntry(): ComponentType {

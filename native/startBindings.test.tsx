@@ -7,7 +7,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { EDITION_PACKAGES } from '../contract/editionPackages';
 import { callsOf, type NativeCall, nativeCalls } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, startNativeEntry } from './startApp';
 
 const at = (find: (c: NativeCall) => boolean) => nativeCalls.findIndex(find);
 const call = (module: string, method: string) => at((c) => c.module === module && c.method === method);
@@ -18,7 +18,7 @@ describe('the start on a device', () => {
   it('checks for updates, hides the splash, loads the index, signs in, gets and registers the token, then subscribes to "New"', async () => {
     const App = startNativeEntry();
     await render(<App />);
-    expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
+    expect(await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT)).toBeTruthy();
     await waitFor(() => expect(request('/api/get_index')).toBeGreaterThanOrEqual(0));
     await waitFor(() => expect(callsOf('NativeRNFBTurboMessaging', 'subscribeToTopic')).toHaveLength(1));
 

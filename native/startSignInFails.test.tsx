@@ -4,14 +4,14 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { firebaseControl } from './standins/firebase';
 import { callsOf } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, startNativeEntry } from './startApp';
 
 describe('the start on a device when sign-in fails', () => {
   it('goes on to the index', async () => {
     firebaseControl.signInFails = true;
     const App = startNativeEntry();
     await render(<App />);
-    expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
+    expect(await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT)).toBeTruthy();
     await waitFor(() =>
       expect(callsOf('fetch').some((c) => String(c.args[0]).endsWith('/api/get_index'))).toBe(true),
     );

@@ -12,7 +12,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { EDITION_PACKAGES } from '../contract/editionPackages';
 import { codePushControl } from './standins/codePush';
 import { callsOf } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, startNativeEntry } from './startApp';
 import { NATIVE_TEST_ADMIN_TOKEN } from './testProfile.cjs';
 
 const server = process.env.NATIVE_TEST_SERVER as string;
@@ -61,7 +61,7 @@ describe('an over-the-air update', () => {
     codePushControl.appVersion = BINARY;
     const App = startNativeEntry();
     await render(<App />);
-    expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
+    expect(await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT)).toBeTruthy();
 
     await waitFor(() => expect(callsOf('CodePush', 'installUpdate')).toHaveLength(1));
     const [download] = callsOf('CodePush', 'downloadUpdate');

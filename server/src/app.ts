@@ -22,6 +22,7 @@ import { pushRepository } from './push/repo';
 import { pushRoutes } from './push/routes';
 import { streamHub } from './push/streams';
 import { adminRoutes } from './routes/admin';
+import { type AnswerCacheOptions } from './routes/answerCache';
 import { apiRoutes } from './routes/api';
 import { assetLinksRoutes, type SigningFingerprints } from './routes/assetLinks';
 import { healthRoutes } from './routes/health';
@@ -57,6 +58,8 @@ export type AppOptions = {
   pushBus?: PushBus | undefined;
   /** Default SQLite: rate limits are counted in memory, retention needs no lock. */
   dialect?: DialectName;
+  /** SQLite shared by several processes: rate limits are counted in the database. */
+  sharedLimits?: boolean;
   /** Default DEFAULT_LIMITS. */
   limits?: LimitsConfig;
   /** Default 25 s; 0 turns the pings off. */
@@ -65,6 +68,8 @@ export type AppOptions = {
   fcm?: FcmSender | undefined;
   /** Where update bundles are copied to be served. */
   bundleDir: string;
+  /** Bounds of the kept answers (routes/answerCache.ts); default its own. */
+  keptAnswers?: AnswerCacheOptions | undefined;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -81,14 +86,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   installSecurityHeaders(app);
   warnOfUndeclaredProxy(app, limits.trustProxyHops);
-  await installLimits(app, { db: options.db, dialect: options.dialect ?? 'sqlite', limits });
+  await installLimits(app, {
+    db: options.db,
+    dialect: options.dialect ?? 'sqlite',
+    shared: options.sharedLimits ?? false,
+    limits,
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
-  await app.register(apiRoutes, { db, ek: options.ek, dk: options.dk, publicUrl });
+  await app.register(apiRoutes, {
+    db,
+    ek: options.ek,
+    dk: options.dk,
+    publicUrl,
+    keptAnswers: options.keptAnswers,
+  });
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
   const guard =

@@ -18,6 +18,7 @@ import type { LimitsConfig } from './limitsConfig';
 import { connectionDraining } from './plugins/draining';
 import { localPushBus, pgPushBus, type PushBus } from './push/bus';
 import { fcmSender, readServiceAccount } from './push/fcm';
+import type { AnswerCacheOptions } from './routes/answerCache';
 import type { SigningFingerprints } from './routes/assetLinks';
 
 export type StartOptions = {
@@ -58,10 +59,17 @@ export type StartOptions = {
   fcmServiceAccount?: string | undefined;
   /** FCM's API origin; default the public one. */
   fcmApiUrl?: string | undefined;
+  /** Bounds of the kept answers (routes/answerCache.ts); maxEntries 0 keeps none. */
+  keptAnswers?: AnswerCacheOptions;
   /** The editions' signing-key fingerprints: the App Links file; none: no file. */
   signingFingerprints?: SigningFingerprints;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
+  /**
+   * SQLite shared by several processes of one machine: pushes travel on this bus, and the write
+   * limits are counted in the database as on PostgreSQL.
+   */
+  sqliteShared?: { pushBus: PushBus };
 };
 
 export type RunningServer = {
@@ -95,6 +103,29 @@ async function seed(handle: DbHandle, catalogue: Catalogue | (() => Catalogue)):
   }
 }
 
+type DatabaseOptions = Pick<
+  StartOptions,
+  'dataDir' | 'databaseUrl' | 'pgSchema' | 'seedDemo' | 'seedCatalogue'
+> & { dataDir: string };
+
+async function migrateAndSeed(handle: DbHandle, options: DatabaseOptions): Promise<void> {
+  await underStartLock(handle, async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
+    else if (options.seedDemo ?? true) await seed(handle, demoCatalogue);
+  });
+}
+
+/** Migrates and seeds the database, then lets it go: done once before several processes start. */
+export async function prepareDatabase(options: DatabaseOptions): Promise<void> {
+  const handle = await openDatabase(options);
+  try {
+    await migrateAndSeed(handle, options);
+  } finally {
+    await handle.close();
+  }
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   // A bad key file stops the start before anything is opened.
   const fcm =
@@ -119,14 +150,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The listener starts before the app and its log exist.
   let logPushFault = (_error: unknown): void => undefined;
   try {
-    await underStartLock(handle, async () => {
-      await migrateToLatest(handle.db, handle.dialect);
-      if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
-      else if (options.seedDemo ?? true) await seed(handle, demoCatalogue);
-    });
+    await migrateAndSeed(handle, { ...options, dataDir });
     bus =
       options.databaseUrl === undefined
-        ? localPushBus()
+        ? (options.sqliteShared?.pushBus ?? localPushBus())
         : await pgPushBus({
             db: handle.db,
             connection: { connectionString: options.databaseUrl },
@@ -144,6 +171,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       logLevel: options.logLevel ?? false,
       pushBus: bus,
       dialect: handle.dialect,
+      sharedLimits: options.sqliteShared !== undefined,
+      keptAnswers: options.keptAnswers,
       limits: options.limits,
       fcm,
       bundleDir: join(dataDir, 'bundles'),

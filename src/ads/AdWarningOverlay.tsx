@@ -1,6 +1,8 @@
 // "Ad loading" overlay shown for the moment before an interstitial appears. It has no controls
 // and swallows every touch so nothing beneath reacts while it is up.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
 
 export function AdWarningOverlay() {
   return (

@@ -9,6 +9,7 @@ import { logRootScreen } from '../screens/navigation/screenTracking';
 import { StartNavigation } from '../screens/navigation/StartNavigation';
 import { MyFirebaseMW } from '../services/MyFirebaseMW';
 import type { AppStore } from '../store/store';
+import { CoveredLayer } from '../ui/CoveredLayer';
 import { OverlayHost } from '../ui/OverlayHost';
 import { StartGate } from './StartGate';
 
@@ -30,11 +31,17 @@ export function Root({ store, ready }: Props) {
       <Provider store={store}>
         <StartGate ready={ready}>
           <View style={styles.fill} testID="app-root">
-            <MyFirebaseMW>
-              <StartNavigation />
-            </MyFirebaseMW>
-            <YTPlayer />
-            <AppDialogs />
+            <CoveredLayer layer="screens" style={styles.fill}>
+              <MyFirebaseMW>
+                <StartNavigation />
+              </MyFirebaseMW>
+            </CoveredLayer>
+            <CoveredLayer layer="player" style={styles.layer}>
+              <YTPlayer />
+            </CoveredLayer>
+            <CoveredLayer layer="dialogs" style={styles.layer}>
+              <AppDialogs />
+            </CoveredLayer>
           </View>
         </StartGate>
       </Provider>
@@ -42,4 +49,9 @@ export function Root({ store, ready }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The layers above the screens take no room and no touches of their own: what they draw is placed
+// absolutely, as before they were wrapped.
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
+});

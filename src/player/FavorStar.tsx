@@ -6,8 +6,8 @@ import { HEADER_BUTTON } from './playerSizes';
 
 export type FavorStarProps = { inFavor: boolean; onPress: () => void; testID?: string };
 
-const FILLED = { family: 'AntDesign', size: 32, label: '移除最愛' } as const;
-const OUTLINE = { family: 'SimpleLineIcons', size: 30, label: '加入最愛' } as const;
+const FILLED = { family: 'AntDesign', size: 32, label: '移除收藏' } as const;
+const OUTLINE = { family: 'SimpleLineIcons', size: 30, label: '加入收藏' } as const;
 
 export function FavorStar({ inFavor, onPress, testID }: FavorStarProps) {
   const { family, size, label } = inFavor ? FILLED : OUTLINE;

@@ -11,6 +11,7 @@ import { settings } from '../config/settings';
 import type { WebViewHandle } from '../platform/webview/types';
 import { g_ads, g_config } from '../records/globals';
 import type { PlayerMode, RootState } from '../store/types';
+import { useCover } from '../ui/covering';
 import { ControlPanel } from './ControlPanel';
 import { Marquee } from './Marquee';
 import type { PlayerController } from './playerController';
@@ -44,6 +45,8 @@ export function PlayerDrawing({
   const item = useSelector((s: RootState) => s.ytplayer.item);
   const favorMusics = useSelector((s: RootState) => s.favorite.musics);
   const view = useSyncExternalStore(controller.subscribeView, controller.getView);
+  // Full screen, the player is all there is: the screens behind it are hidden from screen readers.
+  useCover('player', mode === 1 || mode === 2);
 
   const inFavor = is_in_favor(Array.isArray(favorMusics) ? favorMusics : [], item);
   const title = typeof item.title === 'string' ? item.title : '';
@@ -82,6 +85,9 @@ export function PlayerDrawing({
         onTap={controller.tapVideoBox}
         tapLabel={video_tap_label(mode, view.showMode2Panel)}
         style={video_box_style(mode, sizes)}
+        load={view.load}
+        pageKey={view.pageKey}
+        onRetry={controller.reloadPage}
       />
       {mode === 1 ? (
         <View style={styles.body}>

@@ -1,7 +1,8 @@
 // The header row of mode 1: shrink at the left, then share, the star and close at the right. The
 // legacy edition has close and shrink the other way round.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { FavorStar } from './FavorStar';
 import { PlayerButton } from './PlayerButton';
 import { HEADER_BUTTON, HEADER_HEIGHT } from './playerSizes';

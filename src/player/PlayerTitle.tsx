@@ -1,7 +1,8 @@
 // The song title: one centred line, cut with an ellipsis, growing with the font scale at most 1.2×.
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Text } from '../platform/text';
 import { TITLE_MAX_SCALE, TITLE_SIZE } from './playerSizes';
 
 export type PlayerTitleProps = { title: string; style?: StyleProp<TextStyle> };

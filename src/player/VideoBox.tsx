@@ -8,6 +8,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WebView } from '../platform/webview';
 import type { WebViewHandle } from '../platform/webview/types';
+import type { PageLoad } from './pageLoad';
+import { PageLoadStatus } from './PageLoadStatus';
 import { player_page_source } from './playerPage';
 
 export type VideoBoxProps = {
@@ -18,13 +20,19 @@ export type VideoBoxProps = {
   /** What a tap does, for screen readers; none: a tap does nothing here. */
   tapLabel?: string;
   style: StyleProp<ViewStyle>;
+  load: PageLoad;
+  /** A new key draws a fresh page (a new load after a failed one). */
+  pageKey: number;
+  onRetry: () => void;
 };
 
-export function VideoBox({ yid, webviewRef, onMessage, onTap, tapLabel, style }: VideoBoxProps) {
+export function VideoBox(props: VideoBoxProps) {
+  const { yid, webviewRef, onMessage, onTap, tapLabel, style, load, pageKey, onRetry } = props;
   const source = useMemo(() => player_page_source(yid), [yid]);
   return (
     <View style={[styles.box, style]} testID="player-video-box">
       <WebView
+        key={pageKey}
         ref={webviewRef}
         html={source.html}
         baseUrl={source.baseUrl}
@@ -42,6 +50,7 @@ export function VideoBox({ yid, webviewRef, onMessage, onTap, tapLabel, style }:
           testID="player-video-tap"
         />
       )}
+      <PageLoadStatus load={load} onRetry={onRetry} />
     </View>
   );
 }

@@ -200,9 +200,9 @@ describe('YTPlayer', () => {
   it('the star toggles the favourite and its icon', () => {
     const t = renderPlayer();
     t.dispatch(ytplayer_play_new(1, A, [A], 'L'));
-    fireEvent.click(button('加入最愛'));
+    fireEvent.click(button('加入收藏'));
     expect(t.store.getState().favorite.musics.map((m) => m.id)).toEqual([1]);
-    fireEvent.click(button('移除最愛'));
+    fireEvent.click(button('移除收藏'));
     expect(t.store.getState().favorite.musics).toEqual([]);
   });
 });

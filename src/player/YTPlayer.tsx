@@ -11,6 +11,8 @@ import type { RootState } from '../store/types';
 import type { PlayerServices } from './playerController';
 import { PlayerInstance } from './PlayerInstance';
 import { app_player_services } from './playerServices';
+import { resume_keeper } from './resumeKeeper';
+import { ResumeOffer } from './ResumeOffer';
 
 export type YTPlayerProps = {
   /** Replaces the app's services (tests). */
@@ -25,5 +27,11 @@ export function YTPlayer({ services }: YTPlayerProps) {
     // Only a text is a video id; anything else draws the idle placeholder, which never plays.
     return typeof yid === 'string' ? yid : placeholder_item.yid;
   });
-  return <PlayerInstance key={yid} yid={yid} services={svc} />;
+  const keeper = useMemo(() => resume_keeper(store), [store]);
+  return (
+    <>
+      <PlayerInstance key={yid} yid={yid} services={svc} />
+      <ResumeOffer keeper={keeper} />
+    </>
+  );
 }

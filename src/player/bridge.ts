@@ -62,11 +62,13 @@ export type PlayerMessageHandlers = {
   onStateChange: (state: number) => void;
   onProgress: (progress: { currentTime: number; duration: number }) => void;
   onError: (error: number) => void;
+  /** The page's player is ready. */
+  onReady?: () => void;
 };
 
 /**
  * Parses a posted text and hands it to the controller: state changes, progress and errors go to
- * their handler; ready and quality messages are accepted and cause nothing; anything else is dropped.
+ * their handler; ready goes to its handler when there is one; quality messages are accepted and cause nothing; anything else is dropped.
  */
 export function dispatch_player_message(text: unknown, handlers: PlayerMessageHandlers): void {
   const message = parse_player_message(text);
@@ -82,6 +84,8 @@ export function dispatch_player_message(text: unknown, handlers: PlayerMessageHa
       handlers.onError(message.error);
       return;
     case 'player_ready':
+      handlers.onReady?.();
+      return;
     case 'player_quality':
       return;
     default: {

@@ -76,6 +76,10 @@ function setup(o: Options = {}) {
     now: () => clock,
     S,
     failures: create_failure_streak(),
+    resume: { note_position: vi.fn(), take_start: () => 0 },
+    netinfo: { subscribe: () => () => undefined },
+    setTimer: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimer: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   } satisfies PlayerServices;
   const surface = { inject: vi.fn(), animateMarquee: vi.fn() };
   const make = () => {

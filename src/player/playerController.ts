@@ -4,6 +4,7 @@
 // surface (inject a command, run the marquee); everything else comes in through PlayerServices.
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackButtonPort } from '../platform/backButton/types';
+import type { NetInfoPort } from '../platform/netinfo/types';
 import type { OrientationPort } from '../platform/orientation/types';
 import type { VibrationPort } from '../platform/vibration/types';
 import type { ShareFlowOutcome, ShareFlowSource } from '../services/links';
@@ -26,6 +27,14 @@ import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } fr
 import { dispatch_player_message, player_command, type PlayerCommand } from './bridge';
 import { ALL_FAILED_TEXT, type FailureStreak, note_failure, note_playing } from './failureStreak';
 import {
+  first_load,
+  PAGE_LOAD_TIMEOUT_MS,
+  page_reported,
+  page_retried,
+  page_timed_out,
+  type PageLoad,
+} from './pageLoad';
+import {
   app_state_step,
   event_lid,
   favor_event,
@@ -44,6 +53,8 @@ import {
   should_show_marquee,
 } from './playerRules';
 import { player_sizes } from './playerSizes';
+import type { ResumeKeeper } from './resumeKeeper';
+import { skip_notice } from './skipNotice';
 
 /** What the player reads from the store, at the moment it needs it. */
 export type PlayerInputs = {
@@ -96,6 +107,11 @@ export type PlayerServices = {
   S: number;
   /** Failed songs in a row, shared by the instances of one queue. */
   failures: FailureStreak;
+  /** Where the listener was, kept for a later start. */
+  resume: Pick<ResumeKeeper, 'note_position' | 'take_start'>;
+  netinfo: Pick<NetInfoPort, 'subscribe'>;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (handle: unknown) => void;
 };
 
 /** What the drawing provides to the instance. Both may be called while nothing is drawn. */
@@ -112,6 +128,10 @@ export type PlayerView = {
   slidingValue: number;
   isSliding: boolean;
   showMode2Panel: boolean;
+  /** Whether the page has come up. */
+  load: PageLoad;
+  /** Grows with every new load of the page, which draws a fresh one. */
+  pageKey: number;
 };
 
 const initial_view: PlayerView = {
@@ -120,6 +140,8 @@ const initial_view: PlayerView = {
   slidingValue: 0,
   isSliding: false,
   showMode2Panel: true,
+  load: first_load,
+  pageKey: 0,
 };
 
 const no_surface: PlayerSurface = { inject: () => undefined, animateMarquee: () => undefined };
@@ -140,6 +162,7 @@ export class PlayerController {
   private subscriptions: (() => void)[] = [];
   private seenMode: PlayerMode | undefined;
   private started = false;
+  private loadTimer: unknown;
 
   constructor(
     private readonly services: PlayerServices,
@@ -196,6 +219,14 @@ export class PlayerController {
         bottomOffset: player_sizes(services.S).box0.height + 10,
       });
     }
+    if (this.yid !== 'no') {
+      this.watchLoad();
+      this.subscriptions.push(
+        services.netinfo.subscribe((net) => {
+          if (net.isConnected === true) this.reloadPage();
+        }),
+      );
+    }
     if (this.yid !== 'no' && !this.started) {
       this.started = true;
       this._update_statistics({ played_total_times: 1 });
@@ -204,6 +235,7 @@ export class PlayerController {
   }
 
   unmount(): void {
+    this.stopLoadTimer();
     this.removeBackHandler();
     for (const end of this.subscriptions) end();
     this.subscriptions = [];
@@ -262,14 +294,58 @@ export class PlayerController {
     if (step.command !== null) this.inject({ type: step.command });
   };
 
+  // ---- the page coming up ----
+
+  private stopLoadTimer(): void {
+    if (this.loadTimer !== undefined) this.services.clearTimer(this.loadTimer);
+    this.loadTimer = undefined;
+  }
+
+  /** Waits a bounded time for the page to report; then it has failed and loads again after a pause. */
+  private watchLoad(): void {
+    this.stopLoadTimer();
+    this.loadTimer = this.services.setTimer(() => {
+      const load = page_timed_out(this.view.load, this.services.now());
+      this.setView({ load });
+      if (load.kind !== 'failed') return;
+      this.loadTimer = this.services.setTimer(
+        this.reloadPage,
+        Math.max(0, load.retry_at - this.services.now()),
+      );
+    }, PAGE_LOAD_TIMEOUT_MS);
+  }
+
+  /** A failed page loads again now: the network came back, the pause ended or the listener asked. */
+  reloadPage = (): void => {
+    if (!this.is_mounted || this.view.load.kind !== 'failed') return;
+    this.setView({ load: page_retried(this.view.load), pageKey: this.view.pageKey + 1 });
+    this.watchLoad();
+  };
+
+  private pageReported(): void {
+    if (this.view.load.kind === 'ready') return;
+    this.stopLoadTimer();
+    this.setView({ load: page_reported(this.view.load) });
+  }
+
   // ---- page messages ----
 
   onMessage = (text: string): void => {
     if (!this.is_mounted) return;
     dispatch_player_message(text, {
-      onStateChange: (state) => this.onStateChange(state),
-      onProgress: (progress) => this.handle_video_progreess_update(progress),
-      onError: (error) => this.onError(error),
+      onStateChange: (state) => {
+        this.pageReported();
+        this.onStateChange(state);
+      },
+      onProgress: (progress) => {
+        this.pageReported();
+        this.handle_video_progreess_update(progress);
+      },
+      onError: (error) => {
+        this.pageReported();
+        this.onError(error);
+      },
+      onReady: () => this.pageReported(),
     });
   };
 
@@ -278,13 +354,19 @@ export class PlayerController {
       this._update_statistics({ played_complete_times: 1 });
       this.logMusic('complete', { played_duration: this.played_duration });
     }
-    if (state === 1) note_playing(this.services.failures);
+    if (state === 1) {
+      note_playing(this.services.failures);
+      // A song continued from an earlier run goes back to where the listener was, once.
+      const at = this.services.resume.take_start(this.yid);
+      if (at > 0) this.inject({ type: 'seek', position: at });
+    }
     this.services.dispatch(ytplayer_state_change(state));
   }
 
   handle_video_progreess_update(progress: { currentTime: number; duration: number }): void {
     this.played_duration += 1;
     this.setView({ currentTime: progress.currentTime, duration: progress.duration });
+    this.services.resume.note_position(this.yid, progress.currentTime);
     const due = marquee_due({
       duration: progress.duration,
       isMarqueeDisplayed: this.isMarqueeDisplayed,
@@ -309,6 +391,12 @@ export class PlayerController {
     if (note_failure(this.services.failures, playlist)) {
       this.services.dispatch(ytplayer_close());
       this.services.toast({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+    } else if (playlist.length > 1) {
+      // The queue has already moved on; the listener is told which song went and why.
+      const { mode } = this.services.read();
+      // Above the floating box in mode 0; low on the screen otherwise, clear of the controls.
+      const bottomOffset = mode === 0 ? player_sizes(this.services.S).box0.height + 10 : 40;
+      this.services.toast({ text: skip_notice(item, error), bottomOffset });
     }
   }
 

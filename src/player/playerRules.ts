@@ -2,6 +2,7 @@
 // marquee runs, what a move between foreground and background does, how orientation drives the
 // mode, and the shapes of the analytics events. The controller only wires them to the platform.
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName } from '../store/types';
+import { isRecord } from '../store/values';
 
 export const MARQUEE_DURATION_MS = 20000;
 export const MARQUEE_EXTRA_TRAVEL = 1200;
@@ -126,9 +127,12 @@ export function play_pause_command(state: PlayerStateName): 'play' | 'pause' {
   return state === 'paused' || state === 'ended' ? 'play' : 'pause';
 }
 
-/** Ids are compared as they are: a text "7" from a share link is not the number 7. */
+/**
+ * Ids are compared as they are: a text "7" from a share link is not the number 7. The list comes
+ * from the device store, so an entry that is not a record is skipped.
+ */
 export function is_in_favor(favorMusics: readonly FavorMusic[], item: MusicItem): boolean {
-  return favorMusics.some((m) => m.id === item.id);
+  return favorMusics.some((m: unknown) => isRecord(m) && m.id === item.id);
 }
 
 /** The player's list id in events: "no-lid" when it is empty or absent. */

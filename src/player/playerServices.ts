@@ -5,6 +5,7 @@ import type { Store } from 'redux';
 
 import { appState } from '../platform/appState';
 import { backButton } from '../platform/backButton';
+import { netinfo } from '../platform/netinfo';
 import { orientation } from '../platform/orientation';
 import { vibration } from '../platform/vibration';
 import { g_ads_int_trigger_play, g_device_info1 } from '../records/globals';
@@ -16,6 +17,7 @@ import type { RootState } from '../store/types';
 import { show_toast } from '../ui/showToast';
 import { create_failure_streak } from './failureStreak';
 import { player_inputs, type PlayerServices } from './playerController';
+import { resume_keeper } from './resumeKeeper';
 
 /** Shown when the browser had no share sheet and the link was copied instead. */
 export const SHARE_COPIED_TEXT = '已複製分享連結';
@@ -63,5 +65,9 @@ export function app_player_services(store: Store<RootState>): PlayerServices {
     now: Date.now,
     S: short_side(),
     failures: create_failure_streak(),
+    resume: resume_keeper(store),
+    netinfo,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 }

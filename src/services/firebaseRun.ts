@@ -22,6 +22,7 @@ import { show_toast } from '../ui/showToast';
 import { createAppStateHandler } from './appStateHandler';
 import { getAppVersion } from './appVersion';
 import { createIndexRefresher, type IndexRefresher } from './indexRefresh';
+import { createIndexRetry, type IndexRetry } from './indexRetry';
 import { onlink_unsub, register_dynamiclink } from './links';
 import { MyGA } from './MyGA';
 import { process_notification, register_notification } from './notifications';
@@ -49,6 +50,7 @@ export function show_index_failure_alert(): void {
 
 type StoreIndex = {
   refresher: IndexRefresher;
+  retry: IndexRetry;
   latest: Promise<unknown> | undefined;
   /** The start's own index request went out (request_start_index). */
   startRequested: boolean;
@@ -60,9 +62,18 @@ const refreshers = new WeakMap<RunStore, StoreIndex>();
 function store_index(store: RunStore): StoreIndex {
   const known = refreshers.get(store);
   if (known) return known;
+  const retry = createIndexRetry({
+    refresh: () => entry.refresher.get_new_index({ quiet: true }),
+    hasIndex: () => store.getState().mediaIndex.update_ts > 0,
+    netinfo,
+    now: () => Date.now(),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
   const entry: StoreIndex = {
     latest: undefined,
     startRequested: false,
+    retry,
     refresher: createIndexRefresher({
       clock: () => Date.now(),
       indexTime: () => store.getState().mediaIndex.update_ts,
@@ -75,10 +86,16 @@ function store_index(store: RunStore): StoreIndex {
       int_preload: () => g_ads_int_preload(),
       netinfo: () => netinfo.fetch(),
       showFailureAlert: show_index_failure_alert,
+      onOutcome: (ok) => retry.on_outcome(ok),
     }),
   };
   refreshers.set(store, entry);
   return entry;
+}
+
+/** The retries of the store's index while it has none, for the screen that waits for it. */
+export function index_retry_of(store: RunStore): IndexRetry {
+  return store_index(store).retry;
 }
 
 /**

@@ -54,10 +54,17 @@ export type IndexRefreshDeps = {
   int_preload: () => Promise<void>;
   netinfo: () => Promise<NetInfoState>;
   showFailureAlert: () => void;
+  /** Hears how each refresh ended: true when its index was applied. */
+  onOutcome?: (ok: boolean) => void;
+};
+
+export type RefreshOptions = {
+  /** A failure shows no alert: the retries after a failure say what happens where the index is shown. */
+  quiet?: boolean;
 };
 
 export type IndexRefresher = {
-  get_new_index: () => void;
+  get_new_index: (options?: RefreshOptions) => void;
   isFetchingIndex: () => boolean;
 };
 
@@ -76,10 +83,10 @@ export function createIndexRefresher(d: IndexRefreshDeps): IndexRefresher {
     }
   }
 
-  function onAnswer(answer: unknown): void {
+  function onAnswer(answer: unknown, quiet: boolean): void {
     isFetchingIndex = false;
     if (!isRecord(answer)) {
-      onFailure();
+      onFailure(quiet);
       return;
     }
     applyServerSettings(answer);
@@ -87,10 +94,13 @@ export function createIndexRefresher(d: IndexRefreshDeps): IndexRefresher {
     const askType = asked_update(answer.ask_update);
     if (askType !== undefined) d.dispatch(dialog_show_ask_update(true, askType));
     d.dispatch(index_update({ ...(answer as IndexAnswer), update_ts: d.clock() }));
+    d.onOutcome?.(true);
   }
 
-  function onFailure(): void {
+  function onFailure(quiet: boolean): void {
     isFetchingIndex = false;
+    d.onOutcome?.(false);
+    if (quiet) return;
     d.netinfo().then(
       (state) => {
         if (state.isConnected === true) d.showFailureAlert();
@@ -99,7 +109,8 @@ export function createIndexRefresher(d: IndexRefreshDeps): IndexRefresher {
     );
   }
 
-  function get_new_index(): void {
+  function get_new_index(options: RefreshOptions = {}): void {
+    const quiet = options.quiet === true;
     if (!index_is_due(d.clock(), d.indexTime(), isFetchingIndex)) return;
     isFetchingIndex = true;
     let request: Promise<unknown>;
@@ -108,7 +119,10 @@ export function createIndexRefresher(d: IndexRefreshDeps): IndexRefresher {
     } catch (error) {
       request = Promise.reject(error);
     }
-    request.then(onAnswer, onFailure);
+    request.then(
+      (answer) => onAnswer(answer, quiet),
+      () => onFailure(quiet),
+    );
   }
 
   return { get_new_index, isFetchingIndex: () => isFetchingIndex };

@@ -229,6 +229,34 @@ describe('a stored copy of an older shape', () => {
     expect((store.getState() as unknown as Record<string, unknown>)[name]).toEqual(expected);
   });
 
+  it.each([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'song'],
+    ['an empty record', {}],
+    ['a record with only an id', { id: 8 }],
+    ['a record with only a video id', { yid: 'y8' }],
+  ])('drops a stored favourite that is %s and keeps the others in order', async (_name, entry) => {
+    const songs = [
+      { id: 1, yid: 'y1', title: 'one' },
+      { id: '2', yid: 'y2' },
+    ];
+    const { store } = await start(stored({ favorite: { musics: [entry, songs[0], entry, songs[1]] } }));
+    expect(store.getState().favorite.musics).toEqual(songs);
+  });
+
+  it('drops stored articles without an id and greeting entries that are not records', async () => {
+    const { store } = await start(
+      stored({
+        favorite: { musics: [], articles: [null, { title: 'no id' }, { id: 4 }, 'a'] },
+        greeting: { items: [7, { t: 'text', c: 'hi' }], items_state: [null, {}], displayed: true },
+      }),
+    );
+    const { favorite, greeting } = store.getState();
+    expect(favorite.articles).toEqual([{ id: 4 }]);
+    expect(greeting).toEqual({ items: [{ t: 'text', c: 'hi' }], items_state: [{}], displayed: true });
+  });
+
   it('writes the repaired copy back, so the next start reads it whole', async () => {
     const { store, persistor, data } = await start(
       stored({ favorite: { articles: [] }, user: { uid: 'u9' } }),

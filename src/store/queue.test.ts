@@ -22,6 +22,15 @@ describe('queue moves', () => {
     expect(previousInQueue(queue, item)).toBe(queue[prev]);
   });
 
+  it('passes over entries that are not records', () => {
+    const [a, b] = q(1, 2);
+    const queue = [null, a, 5, 'x', b, undefined] as unknown as { id: unknown }[];
+    expect(nextInQueue(queue, { id: 1 })).toBe(b);
+    expect(nextInQueue(queue, { id: 2 })).toBe(a);
+    expect(previousInQueue(queue, { id: 1 })).toBe(b);
+    expect(nextInQueue(queue, { id: 9 })).toBe(a);
+  });
+
   it('has no move in an empty queue', () => {
     expect(nextInQueue([], { id: 1 })).toBeUndefined();
     expect(previousInQueue([], { id: 1 })).toBeUndefined();

@@ -2,12 +2,16 @@
 // another type. Every reader of a slice relies on its shape, so a restored slice is brought to the
 // shape of its initial value here, once, before any rule or screen sees it: a missing or mistyped
 // field takes its initial value; fields of the right type and fields the initial value does not
-// name are kept as stored.
+// name are kept as stored. A restored list is repaired entry by entry: an entry its readers cannot
+// use (a favourite that is not a song record, a greeting item that is not a record) is dropped and
+// the others are kept in their order, so one damaged entry never takes the rest with it.
+import { has_usable_id, is_song_record } from './musicItem';
 import { initial_favorite } from './reducers/favorite';
 import { initial_greeting } from './reducers/greeting';
 import { initial_home } from './reducers/home';
 import { initial_statistics } from './reducers/statistics';
 import { initial_user } from './reducers/user';
+import { isRecord } from './values';
 
 type Kind = 'string' | 'number' | 'boolean' | 'array' | 'null' | 'record' | 'other';
 
@@ -48,6 +52,12 @@ const OPTIONAL: Partial<Record<RestoredSlice, Record<string, readonly Kind[]>>> 
   favorite: { favorTypeIndex: ['number'] },
 };
 
+/** Lists whose entries are checked one by one, with the test an entry must pass to be kept. */
+const LIST_ENTRIES: Partial<Record<RestoredSlice, Record<string, (entry: unknown) => boolean>>> = {
+  favorite: { musics: is_song_record, articles: has_usable_id },
+  greeting: { items: isRecord, items_state: isRecord },
+};
+
 export function restore_slice_shape(
   name: RestoredSlice,
   stored: Record<string, unknown>,
@@ -60,6 +70,10 @@ export function restore_slice_shape(
   }
   for (const [field, allowed] of Object.entries(OPTIONAL[name] ?? {})) {
     if (field in out && !allowed.includes(kindOf(out[field]))) delete out[field];
+  }
+  for (const [field, keep] of Object.entries(LIST_ENTRIES[name] ?? {})) {
+    const list = out[field];
+    if (Array.isArray(list) && !list.every(keep)) out[field] = list.filter(keep);
   }
   return out;
 }

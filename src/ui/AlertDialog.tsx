@@ -2,17 +2,11 @@
 // to three buttons (cancel, middle, confirm) and two closing switches. The owner decides what
 // "closing" means; the dialog only reports the touch outside or the back press.
 import { useEffect } from 'react';
-import {
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { backButton } from '../platform/backButton';
+import { Text } from '../platform/text';
+import { useCover } from './covering';
 
 export type AlertDialogButton = {
   text: string;
@@ -38,6 +32,8 @@ export type AlertDialogProps = {
   /** Extra style of every button (its margins, say). */
   buttonStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The layer it covers from: the app's dialogs, or the overlay host above everything. */
+  layer?: 'dialogs' | 'overlay';
 };
 
 const DEFAULT_COLORS = { cancel: '#D0D0D0', middle: '#D0D0D0', confirm: '#AEDEF4' } as const;
@@ -46,6 +42,8 @@ type Slot = keyof typeof DEFAULT_COLORS;
 export function AlertDialog(props: AlertDialogProps) {
   const { title, message, closeOnTouchOutside = false, onTouchOutside, testID } = props;
   const { closeOnHardwareBackPress = false, onHardwareBackPress } = props;
+  // A dialog is modal: what is below it is hidden from screen readers and the Tab key.
+  useCover(props.layer ?? 'dialogs', true);
 
   useEffect(() => {
     if (!closeOnHardwareBackPress) return undefined;
@@ -85,6 +83,7 @@ export function AlertDialog(props: AlertDialogProps) {
         // The dimmed outside is for fingers only; screen readers close the dialog by its buttons.
         aria-hidden
         focusable={false}
+        tabIndex={-1}
         onPress={closeOnTouchOutside ? onTouchOutside : undefined}
       />
       <View style={styles.center} pointerEvents="box-none">

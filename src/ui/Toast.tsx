@@ -2,8 +2,9 @@
 // out (or comes and goes at once without animation); with hideOnPress a tap on the pill ends it
 // early. Around the pill touches go through to the app.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { TOAST_FADE_MS } from './toastTiming';
 
 export type ToastPosition = 'center' | 'bottom';

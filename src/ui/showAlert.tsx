@@ -11,6 +11,7 @@ export function show_alert({ title, message, button }: AlertContent): { close: (
   const handle = overlay_add(
     <AlertDialog
       testID="app-alert"
+      layer="overlay"
       title={title}
       message={message}
       confirm={{

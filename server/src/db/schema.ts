@@ -48,9 +48,13 @@ export type ListSingersTable = { lid: string; position: number; singer_lid: stri
 /** One- and two-character pieces of each song's search keys: the index of short searches. */
 export type SongGramsTable = { gram: string; song_id: number };
 
-/** PostgreSQL only: three-character pieces of each song's keys, and how many songs hold each. */
+/** PostgreSQL only: three-character pieces of each song's keys (SQLite keeps them in FTS5). */
 export type SongTrigramsTable = { gram: string; song_id: number };
+/** How many songs hold each three-character piece (both databases). */
 export type TrigramCountsTable = { gram: string; n: number };
+
+/** One row: the version of the catalogue and settings the content API answers from. */
+export type ContentVersionTable = { id: number; version: number };
 
 export type ArticlesTable = {
   id: number;
@@ -219,6 +223,7 @@ export type DatabaseSchema = {
   song_grams: SongGramsTable;
   song_trigrams: SongTrigramsTable;
   trigram_counts: TrigramCountsTable;
+  content_version: ContentVersionTable;
   articles: ArticlesTable;
   settings: SettingsTable;
   error_reports: ErrorReportsTable;

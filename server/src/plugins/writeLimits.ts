@@ -1,6 +1,6 @@
 // Limits on what an anonymous client may write: requests per client per window (counted in
-// PostgreSQL when there is one, so all processes share them; in memory on SQLite's single
-// process) and a body size that fits what the app really sends on each route.
+// the database when several processes share it, PostgreSQL always, so all of them count
+// together; in memory for SQLite's single process) and a body size that fits what the app really sends on each route.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
@@ -32,7 +32,7 @@ export const ANONYMOUS_WRITES: readonly Write[] = [
   { route: 'POST /auth/anonymous', rate: 'auth', bodyBytes: () => 1024 },
 ];
 
-export type WriteLimitsOptions = { db: Db; dialect: DialectName; limits: LimitsConfig };
+export type WriteLimitsOptions = { db: Db; dialect: DialectName; shared: boolean; limits: LimitsConfig };
 
 export async function installWriteLimits(app: FastifyInstance, options: WriteLimitsOptions): Promise<void> {
   const { limits } = options;
@@ -54,7 +54,9 @@ export async function installWriteLimits(app: FastifyInstance, options: WriteLim
   await app.register(rateLimit, {
     global: false,
     keyGenerator: clientKeyOf,
-    ...(options.dialect === 'postgres' ? { store: databaseRateLimitStore(options.db) } : {}),
+    ...(options.dialect === 'postgres' || options.shared
+      ? { store: databaseRateLimitStore(options.db) }
+      : {}),
     errorResponseBuilder: (_request, context) =>
       clientError(429, 'rate_limited', `too many requests; try again in ${context.after}`),
   });

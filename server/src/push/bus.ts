@@ -40,7 +40,7 @@ const ACK_CHANNEL = 'brightmoor_push_ack';
 /** NOTIFY carries at most 8000 bytes; larger pushes travel as a row id. */
 const INLINE_MAX = 7000;
 /** How long the sender waits for the other processes to say how many streams they reached. */
-const ACK_WINDOW_MS = 300;
+export const ACK_WINDOW_MS = 300;
 /** Rows of large pushes are only read within the window; older ones are removed. */
 const OUTBOX_KEEP_MS = 60_000;
 const RECONNECT_MAX_MS = 10_000;
@@ -48,7 +48,7 @@ const RECONNECT_MAX_MS = 10_000;
 type Notice = { s: string; id: string; d?: Delivery; ref?: number };
 type Ack = { s: string; id: string; n: number };
 
-function readDelivery(value: unknown): Delivery | undefined {
+export function readDelivery(value: unknown): Delivery | undefined {
   if (!isRecord(value) || typeof value.frame !== 'string' || typeof value.id !== 'string') return undefined;
   const topic = typeof value.topic === 'string' ? value.topic : undefined;
   const token = typeof value.token === 'string' ? value.token : undefined;

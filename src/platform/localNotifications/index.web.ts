@@ -8,6 +8,7 @@
 import { return_from_tray } from '../appState/index.web';
 import { messaging } from '../messaging';
 import type { RemoteMessage } from '../messaging/types';
+import { banner_gesture } from './bannerSwipe';
 import type { LocalNotification, LocalNotificationsPort } from './types';
 
 const shown = new Set<Notification>();
@@ -46,14 +47,20 @@ function remove_banners(): void {
   banners.clear();
 }
 
+/**
+ * One banner at a time, the newest: a banner that arrives replaces the one shown (only the newest
+ * music notification plays anyway). A tap opens it; a swipe to a side or up sends it away.
+ */
 function show_banner(title: string, body: string, onOpen: () => void): void {
   if (typeof document === 'undefined') return;
+  remove_banners();
   const banner = document.createElement('div');
   banner.setAttribute('role', 'status');
+  banner.setAttribute('data-testid', 'push-banner');
   banner.style.cssText =
     'position:fixed;left:8px;right:8px;top:8px;z-index:2147483646;background:#fff;color:#222;' +
     'border-radius:6px;padding:10px 14px;box-shadow:0 2px 10px rgba(0,0,0,0.4);' +
-    'font-family:sans-serif;cursor:pointer';
+    'font-family:sans-serif;cursor:pointer;touch-action:none;transition:opacity 0.15s';
   const t = document.createElement('div');
   t.style.cssText = 'font-weight:bold;font-size:15px';
   t.textContent = title;
@@ -62,14 +69,54 @@ function show_banner(title: string, body: string, onOpen: () => void): void {
   b.textContent = body;
   banner.append(t, b);
   const close = () => {
+    clearTimeout(timer);
     banner.remove();
     banners.delete(banner);
   };
+  // The finger's way: the banner follows it, and its end decides (a swipe, a tap, or back).
+  let start: { x: number; y: number } | null = null;
+  let touched = false;
+  // The banner's touches are its own: the app's touch handling below never sees them.
+  banner.addEventListener('touchstart', (e) => {
+    e.stopPropagation();
+    const touch = e.touches[0];
+    touched = true;
+    start = touch ? { x: touch.clientX, y: touch.clientY } : null;
+  });
+  banner.addEventListener('touchmove', (e) => {
+    e.stopPropagation();
+    const touch = e.touches[0];
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = Math.min(0, touch.clientY - start.y);
+    banner.style.transform = `translate(${dx}px, ${dy}px)`;
+  });
+  banner.addEventListener('touchend', (e) => {
+    e.stopPropagation();
+    const touch = e.changedTouches[0];
+    if (!start || !touch) return;
+    const gesture = banner_gesture(touch.clientX - start.x, touch.clientY - start.y);
+    start = null;
+    if (gesture === 'dismiss') {
+      // Faded out first, and taken away once the browser has finished with this touch.
+      banner.style.opacity = '0';
+      banner.style.pointerEvents = 'none';
+      setTimeout(close, 150);
+      return;
+    }
+    banner.style.transform = '';
+    if (gesture === 'tap') {
+      close();
+      onOpen();
+    }
+  });
+  // A click that follows a touch was decided by the touch already.
   banner.addEventListener('click', () => {
+    if (touched) return;
     close();
     onOpen();
   });
-  setTimeout(close, BANNER_MS);
+  const timer = setTimeout(close, BANNER_MS);
   banners.add(banner);
   document.body.appendChild(banner);
 }

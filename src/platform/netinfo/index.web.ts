@@ -17,4 +17,16 @@ function current(): boolean | null {
 
 export const netinfo: NetInfoPort = {
   fetch: () => Promise.resolve({ isConnected: current() }),
+  subscribe: (listener) => {
+    if (typeof window === 'undefined') return () => undefined;
+    current();
+    const up = () => listener({ isConnected: true });
+    const down = () => listener({ isConnected: false });
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
+    return () => {
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
+    };
+  },
 };

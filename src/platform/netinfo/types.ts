@@ -4,4 +4,6 @@ export type NetInfoState = { isConnected: boolean | null };
 export type NetInfoPort = {
   /** One query of network reachability; never rejects. */
   fetch: () => Promise<NetInfoState>;
+  /** Hears every change of reachability; the returned function stops listening. */
+  subscribe: (listener: (state: NetInfoState) => void) => () => void;
 };

@@ -1,8 +1,9 @@
 // One cell of the featured albums grid: the cover over the upper seven tenths, the title below.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CoverImage } from '../../platform/coverImage';
+import { Text } from '../../platform/text';
 import type { ShownAlbum } from '../../store/shownAlbums';
 import { Icon } from '../../ui/Icon';
 import type { GridCell } from './albumGrid';
@@ -20,7 +21,8 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }
   const { album } = cell;
   return (
     <Pressable
-      style={[styles.cell, { height }]}
+      // A press shows at once, in the start's first drawing too, before the navigator is up.
+      style={({ pressed }) => [styles.cell, { height }, pressed && styles.pressed]}
       onPress={() => onOpen(album)}
       role="button"
       aria-label={album.title}
@@ -46,6 +48,7 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }
 
 const styles = StyleSheet.create({
   cell: { flex: 1, minWidth: 100, flexShrink: 0, marginHorizontal: 5 },
+  pressed: { opacity: 0.6 },
   coverFrame: {
     borderRadius: 10,
     backgroundColor: '#e4e4e4',

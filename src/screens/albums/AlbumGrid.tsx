@@ -1,7 +1,7 @@
 // The featured albums grid as drawn: the index's albums as rows of covers (a busy indicator until
 // there are any), laid out by the window and the orientation. A tap on a cover calls onOpen.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { orientation } from '../../platform/orientation';
@@ -10,6 +10,7 @@ import type { ShownAlbum } from '../../store/shownAlbums';
 import type { RootState } from '../../store/types';
 import { AlbumCell } from './AlbumCell';
 import { album_cells, cell_height, grid_columns, grid_rows, grid_side } from './albumGrid';
+import { IndexWait } from './IndexWait';
 
 export type AlbumGridProps = {
   onOpen: (album: ShownAlbum) => void;
@@ -37,13 +38,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
   const cellHeight = cell_height(side, columns);
   const cells = useMemo(() => album_cells(albums, columns), [albums, columns]);
 
-  if (!Array.isArray(albums) || albums.length === 0) {
-    return (
-      <View style={[styles.screen, styles.busy]} testID="albums-busy">
-        <ActivityIndicator size="large" color="#888" />
-      </View>
-    );
-  }
+  if (!Array.isArray(albums) || albums.length === 0) return <IndexWait />;
 
   // The index holds tens of albums, so a plain scroll view draws them all; cells are identified by
   // their position, and a change of the column count rebuilds the grid from the top.
@@ -76,7 +71,6 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F6F6' },
-  busy: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 30 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 30 },
 });

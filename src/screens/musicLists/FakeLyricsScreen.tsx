@@ -2,9 +2,10 @@
 // title and picture, and a button that opens the song's YouTube page outside the app.
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { settings } from '../../config/settings';
+import { Text } from '../../platform/text';
 import { open_watch_page } from '../../services/links/watchPage';
 import { Icon } from '../../ui/Icon';
 import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';

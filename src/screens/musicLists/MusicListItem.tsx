@@ -1,8 +1,10 @@
 // A song row: the cover (marked "播放中" while the song is current), name, singer and slogan, and
 // the star. The row except the star is one press target.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Text } from '../../platform/text';
+import { row_label } from './musicListLogic';
 import { MusicListStar } from './MusicListStar';
 import { ScalePress, type SpringLook } from './ScalePress';
 
@@ -34,7 +36,7 @@ export const MusicListItem = memo(function MusicListItem(props: MusicRowProps) {
         onPress={onPress}
         style={styles.press}
         contentStyle={styles.content}
-        label={both ? name : title}
+        label={row_label({ title, name, singer, slogan })}
         testID="music-row-press"
       >
         <View style={styles.cover}>

@@ -1,8 +1,9 @@
 // The legacy edition's song row: star at the left, the name in large type (blue while current),
 // the singer at the right. No cover, and the texts keep their size whatever the system scale.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import type { MusicRowProps } from './MusicListItem';
 import { MusicListStar } from './MusicListStar';
 

@@ -63,7 +63,9 @@ afterEach(() => {
   set_g_ads({ ...ads_default });
 });
 
-const rowNames = () => screen.queryAllByTestId('music-row-press').map((el) => el.getAttribute('aria-label'));
+/** The rows' song names: the first part of each row's label (song, singer, slogan). */
+const rowNames = () =>
+  screen.queryAllByTestId('music-row-press').map((el) => el.getAttribute('aria-label')?.split('，')[0]);
 const message = () => screen.queryByTestId('music-list-message')?.textContent;
 const click = (el: HTMLElement) => act(() => void fireEvent.click(el));
 const answerWith = async (i: number, value: unknown) => {

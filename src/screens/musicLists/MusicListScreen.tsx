@@ -3,12 +3,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { AdMusicListBanner } from '../../ads/AdMusicListBanner';
 import { settings } from '../../config/settings';
 import { appState } from '../../platform/appState';
+import { Text } from '../../platform/text';
 import { g_ads, g_ads_int_trigger_play, g_config } from '../../records/globals';
 import { GA_EVENT_FAVOR, MyGA } from '../../services/MyGA';
 import { MyRest } from '../../services/MyRest';

@@ -1,6 +1,7 @@
 // The favourites' first entry: an outlined pill that plays them in a random order.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 
 const BLUE = '#5890FF';

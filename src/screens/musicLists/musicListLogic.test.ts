@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import type { MusicDBState } from '../../store/types';
-import { _get_items, _isListTooOld, cover_url, queue_for, read_music_list_params } from './musicListLogic';
+import {
+  _get_items,
+  _isListTooOld,
+  cover_url,
+  queue_for,
+  read_music_list_params,
+  row_label,
+} from './musicListLogic';
 
 const at = (h: number, m: number, day = 10) => new Date(2025, 2, day, h, m).getTime();
 
@@ -35,6 +42,16 @@ describe('_get_items', () => {
     expect(first.map((i) => i.id)).toEqual([1, '3']);
     expect(first[1]?.title).toBe('');
     expect(_get_items(false, [], cache, 'a')).not.toBe(first);
+  });
+
+  it.each([
+    ['its own title', { title: 'T', name: 'n', singer: 's' }, 'T'],
+    ['name and singer', { name: 'n', singer: 's' }, 'n - s'],
+    ['only a singer', { title: 3, singer: 's' }, 's'],
+    ['no text at all', {}, ''],
+  ])('shows a favourite without a title by what it has: %s', (_label, fields, shown) => {
+    const [item] = _get_items(true, [{ id: 1, yid: 'y1', ...fields }], {}, undefined);
+    expect(item?.title).toBe(shown);
   });
 
   it.each([
@@ -82,5 +99,15 @@ describe('queue_for', () => {
     const list = [{ id: 1, yid: 'a', title: '' }, song];
     expect(queue_for(song, list)).toBe(list);
     expect(queue_for(song, [])).toEqual([song]);
+  });
+});
+
+describe('a row read aloud', () => {
+  it.each([
+    ['song, singer and slogan', { title: 'T', name: '晚風', singer: '林', slogan: '好聽' }, '晚風，林，好聽'],
+    ['no slogan', { title: 'T', name: '晚風', singer: '林', slogan: '' }, '晚風，林'],
+    ['no singer: the title, as shown', { title: '晚風 - 林', name: '晚風' }, '晚風 - 林'],
+  ])('says what the row shows: %s', (_label, item, said) => {
+    expect(row_label(item)).toBe(said);
   });
 });

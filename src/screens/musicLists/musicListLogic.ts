@@ -1,5 +1,6 @@
 // The music list's rules apart from its drawing: route params, which songs are shown, when a
 // cached list is too old, and the records the star and the row hand on.
+import { music_items } from '../../store/musicItem';
 import type { FavorMusic, MusicDBEntry, MusicDBState, MusicItem, MusicListData } from '../../store/types';
 import { isRecord } from '../../store/values';
 
@@ -41,26 +42,6 @@ export const LIST_MAX_AGE_MS = 3_600_000;
 export function _isListTooOld(ts: unknown, now: number): boolean {
   if (typeof ts !== 'number' || !Number.isFinite(ts)) return true;
   return now - ts > LIST_MAX_AGE_MS || new Date(now).getDate() !== new Date(ts).getDate();
-}
-
-/** A song we can show and start: an id and a video id. Other entries of a list are skipped. */
-export function as_music_item(value: unknown): MusicItem | undefined {
-  if (!isRecord(value)) return undefined;
-  const { id, yid } = value;
-  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')))
-    return undefined;
-  if (typeof yid !== 'string' || yid === '') return undefined;
-  return { ...value, id, yid, title: typeof value.title === 'string' ? value.title : '' };
-}
-
-function music_items(list: unknown): MusicItem[] {
-  if (!Array.isArray(list)) return [];
-  const out: MusicItem[] = [];
-  for (const entry of list) {
-    const item = as_music_item(entry);
-    if (item) out.push(item);
-  }
-  return out;
 }
 
 /** The server's answer for a list, or undefined when it is not a record at all (a failure). */
@@ -113,4 +94,12 @@ export function favor_event_params(item: MusicItem, lid: string | undefined): Re
  */
 export function queue_for(item: MusicItem, shown: MusicItem[]): MusicItem[] {
   return shown.some((entry) => entry.id === item.id) ? shown : [item];
+}
+
+const filled = (text: unknown): text is string => typeof text === 'string' && text !== '';
+
+/** What a screen reader says for a row: what the row shows (song, singer, slogan), or the title. */
+export function row_label(item: Pick<MusicItem, 'title' | 'name' | 'singer' | 'slogan'>): string {
+  if (!filled(item.name) || !filled(item.singer)) return item.title;
+  return [item.name, item.singer, item.slogan].filter(filled).join('，');
 }

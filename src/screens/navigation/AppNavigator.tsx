@@ -14,6 +14,7 @@ import { backButton } from '../../platform/backButton';
 import { g_ads_int_preload } from '../../records/globals';
 import { MyGA } from '../../services/MyGA';
 import type { FirstAction } from './firstAction';
+import { focused_screen_layout } from './FocusedScreen';
 import {
   LazyFakeLyricsScreen,
   LazyMusicListScreen,
@@ -79,7 +80,10 @@ export function AppNavigator({ firstAction }: { firstAction?: FirstAction }) {
     >
       {/* headerMode "float": in the browser the stack otherwise lets the page itself scroll, so a
           list screen grows to its full height and its list is no longer virtualised. */}
-      <Stack.Navigator screenOptions={{ headerShown: false, headerMode: 'float' }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, headerMode: 'float' }}
+        screenLayout={focused_screen_layout}
+      >
         <Stack.Screen name={TAB_SCREEN} component={MainTabs} />
         <Stack.Screen name={MUSIC_LIST_SCREEN} component={LazyMusicListScreen} />
         <Stack.Screen name={SINGER_LIST_SCREEN} component={LazySingerListScreen} />

@@ -2,6 +2,7 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { AlbumScreen } from '../albums/AlbumScreen';
+import { focused_screen_layout } from './FocusedScreen';
 import { LazyMusicListScreen, LazySearchScreen, LazySingerTabScreen } from './lazyScreens';
 import { MainTabBar } from './MainTabBar';
 import { type MainTabParamList, TAB_ALBUMS, TAB_FAVORITES, TAB_SEARCH, TAB_SINGERS, TABS } from './routes';
@@ -13,7 +14,11 @@ const paramsOf = (name: keyof MainTabParamList) => TABS.find((t) => t.name === n
 
 export function MainTabs() {
   return (
-    <Tab.Navigator tabBar={renderTabBar} screenOptions={{ headerShown: false }}>
+    <Tab.Navigator
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false }}
+      screenLayout={focused_screen_layout}
+    >
       <Tab.Screen name={TAB_ALBUMS} component={AlbumScreen} />
       <Tab.Screen name={TAB_SINGERS} component={LazySingerTabScreen} initialParams={paramsOf(TAB_SINGERS)} />
       <Tab.Screen name={TAB_SEARCH} component={LazySearchScreen} initialParams={paramsOf(TAB_SEARCH)} />

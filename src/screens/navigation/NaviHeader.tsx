@@ -1,7 +1,8 @@
 // The header bar of stacked screens: the title centred across the whole bar, a back arrow at the
 // left end above it.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 
 export type NaviHeaderProps = {

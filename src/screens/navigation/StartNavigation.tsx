@@ -2,8 +2,9 @@
 // page draws it (grid and tab bar) without the navigator, whose code and first drawing cost more
 // than the grid itself. The navigator takes its place once the first covers are painted (at most
 // a moment later), or at once when the person taps a cover or a tab, which it then carries out.
+// It never takes over under a finger or while the grid still scrolls: it waits until both end.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { iconFontHold } from '../../platform/iconFonts';
@@ -14,6 +15,7 @@ import type { FirstAction } from './firstAction';
 import { add_leave_handler } from './leaveHandler';
 import { TAB_ALBUMS, TABS } from './routes';
 import { TabBarView } from './TabBarView';
+import { after_scroll, after_touch, type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
 
 /** The longest the navigator waits for the first covers before it takes over. */
 const COVER_WAIT_MS = 300;
@@ -35,13 +37,16 @@ const TAB_ITEMS = TABS.map((t) => ({ key: t.name, name: t.name }));
 type FirstTabPageProps = {
   onAction: (action: FirstAction) => void;
   onScrollOffset: (y: number) => void;
+  /** The number of fingers on the page after each touch event. */
+  onFingers: (count: number) => void;
 };
 
-function FirstTabPage({ onAction, onScrollOffset }: FirstTabPageProps) {
+function FirstTabPage({ onAction, onScrollOffset, onFingers }: FirstTabPageProps) {
   const dispatch = useDispatch();
   useEffect(() => add_leave_handler(dispatch), [dispatch]);
+  const fingers = (e: GestureResponderEvent) => onFingers(e.nativeEvent.touches.length);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onTouchStart={fingers} onTouchEnd={fingers} onTouchCancel={fingers}>
       <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
       <TabBarView
         tabs={TAB_ITEMS}
@@ -57,6 +62,22 @@ function FirstTabPage({ onAction, onScrollOffset }: FirstTabPageProps) {
 
 export function StartNavigation() {
   const [AppNavigator, setNavigator] = useState<Navigator>();
+  const finger = useRef<FingerState>(no_fingers);
+  const loaded = useRef<Navigator | undefined>(undefined);
+  const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Hands over to the loaded navigator once no finger is down and the grid is still.
+  const [takeOver] = useState(() => {
+    const attempt = (): void => {
+      const component = loaded.current;
+      if (component === undefined) return;
+      clearTimeout(recheck.current);
+      const wait = takeover_wait_ms(finger.current, Date.now());
+      if (wait === 0) setNavigator(() => component);
+      else if (Number.isFinite(wait)) recheck.current = setTimeout(attempt, wait);
+    };
+    return attempt;
+  });
+  useEffect(() => () => clearTimeout(recheck.current), []);
   const [firstAction, setFirstAction] = useState<FirstAction>();
   const [wanted, setWanted] = useState(false);
   const offset = useRef(0);
@@ -92,7 +113,11 @@ export function StartNavigation() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () =>
       loadNavigator().then(
-        (component) => live && setNavigator(() => component),
+        (component) => {
+          if (!live) return;
+          loaded.current = component;
+          takeOver();
+        },
         () => {
           if (live) timer = setTimeout(attempt, RETRY_MS);
         },
@@ -102,7 +127,7 @@ export function StartNavigation() {
       live = false;
       clearTimeout(timer);
     };
-  }, [AppNavigator, wanted]);
+  }, [AppNavigator, wanted, takeOver]);
 
   if (AppNavigator) {
     return (
@@ -113,7 +138,14 @@ export function StartNavigation() {
   }
   return (
     <FirstTabPage
-      onScrollOffset={(y) => (offset.current = y)}
+      onScrollOffset={(y) => {
+        offset.current = y;
+        finger.current = after_scroll(finger.current, Date.now());
+      }}
+      onFingers={(fingers) => {
+        finger.current = after_touch(finger.current, fingers);
+        if (fingers === 0) takeOver();
+      }}
       onAction={(action) => {
         // The last tap counts, as it would with the navigator up; an opened album hides the tab page.
         setFirstAction((earlier) => (earlier?.kind === 'album' ? earlier : action));

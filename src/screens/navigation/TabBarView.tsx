@@ -1,7 +1,8 @@
 // The tab bar as drawn, apart from the navigator: the bar of the tab page, and of the tab page
 // the start draws before its navigator is up.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import { TABS } from './routes';
 
@@ -29,7 +30,7 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
         return (
           <Pressable
             key={tab.key}
-            style={styles.button}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             onPress={() => onPress(index)}
             role="tab"
             aria-selected={focused}
@@ -49,6 +50,7 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
 
 const styles = StyleSheet.create({
   bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#111' },
+  pressed: { opacity: 0.6 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 1 },
 });

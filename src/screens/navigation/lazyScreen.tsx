@@ -3,7 +3,9 @@
 // (offline, server restarting) shows a retry line instead of breaking the tree, and is forgotten
 // so that the next try fetches again.
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../platform/text';
 
 export type LazyScreen<P extends object> = ((props: P) => ReactElement) & { preload: () => void };
 

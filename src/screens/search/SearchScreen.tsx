@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import { read_music_list_params } from '../musicLists/musicListLogic';
 import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';

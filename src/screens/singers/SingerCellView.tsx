@@ -1,8 +1,9 @@
 // One cell of the singers tab: the portrait filling the cell above the name, or a blank cell that
 // completes the last row.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import type { ShownSinger, SingerCell } from './singerGrid';
 

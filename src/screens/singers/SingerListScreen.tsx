@@ -3,9 +3,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { Text } from '../../platform/text';
 import { MyRest } from '../../services/MyRest';
 import { singer_list_update } from '../../store/actions';
 import type { RootState, SingerDBState, SingerListData } from '../../store/types';

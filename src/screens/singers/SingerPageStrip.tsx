@@ -1,5 +1,7 @@
 // The label strip above the singer pages: the shown page's label in blue and underlined.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../platform/text';
 
 const BLUE = 'hsl(210,100%,60%)';
 

@@ -8,7 +8,7 @@ import { g_config } from '../../records/globals';
 import { ytplayer_play_new, type YtplayerPlayNewAction } from '../../store/actions';
 import type { MusicItem } from '../../store/types';
 import { GA_EVENT_SYSTEM, MyGA, type MyGAApi } from '../MyGA';
-import { parse_dynamic_link } from './longLink';
+import { parse_dynamic_link, title_from_link } from './longLink';
 import { open_watch_page } from './watchPage';
 
 /** Where the songs of links and notifications go: the store's dispatch. */
@@ -30,9 +30,13 @@ export const link_env: LinkEnv = {
   ga: MyGA,
 };
 
-/** The song a link names: its parameters of the same names, all texts. */
+/**
+ * The song a link names: its parameters of the same names, all texts; the title in full again
+ * where the name and singer show what the link stripped from it.
+ */
 export function song_from_link(params: Record<string, string>): MusicItem {
-  const song: MusicItem = { id: params.id ?? '', yid: params.yid ?? '', title: params.title ?? '' };
+  const title = title_from_link(params.title ?? '', params.name, params.singer);
+  const song: MusicItem = { id: params.id ?? '', yid: params.yid ?? '', title };
   if (params.singer !== undefined) song.singer = params.singer;
   if (params.name !== undefined) song.name = params.name;
   return song;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { build_long_link, parse_dynamic_link, share_site_address } from './longLink';
+import { build_long_link, parse_dynamic_link, share_site_address, title_from_link } from './longLink';
 
 const SITE = 'share.example';
 
@@ -99,5 +99,28 @@ describe('build_long_link', () => {
       name: 'a&b=c',
       singer: 'x?y',
     });
+  });
+});
+
+describe('title_from_link', () => {
+  it.each([
+    [
+      'the full title again from name and singer',
+      '秋葉記得我-江宛如',
+      '秋葉記得我',
+      '江宛如',
+      '秋葉記得我 - 江宛如',
+    ],
+    ['blanks inside the name too', '晚風吹過-林一', '晚風 吹過', '林一', '晚風 吹過 - 林一'],
+    ['a title the name and singer do not give', '特別版', '秋葉記得我', '江宛如', '特別版'],
+    ['no singer', '秋葉記得我-江宛如', '秋葉記得我', undefined, '秋葉記得我-江宛如'],
+  ])('%s', (_name, title, name, singer, shown) => {
+    expect(title_from_link(title, name, singer)).toBe(shown);
+  });
+
+  it('gives back the title a written link stripped', async () => {
+    const item = { id: 7, yid: 'y', title: '秋葉記得我 - 江宛如', name: '秋葉記得我', singer: '江宛如' };
+    const { params } = await parse_dynamic_link(build_long_link('example.com', item, 'L'), 'example.com');
+    expect(title_from_link(params.title ?? '', params.name, params.singer)).toBe(item.title);
   });
 });

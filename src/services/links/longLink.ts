@@ -92,12 +92,26 @@ const text = (value: unknown): string =>
 
 const TITLE_STRIP = /[&?\s]/g;
 
+/** The title as the link carries it: without "&", "?" and blanks. */
+export const link_title = (title: string): string => title.replace(TITLE_STRIP, '');
+
+/**
+ * The title a song read back from a link is shown with. The link's title lost its blanks; when it
+ * is what the name and singer the link also carries give as "name - singer", that full title is
+ * the one the sharer saw, and is used. Otherwise the link's title stays as it came.
+ */
+export function title_from_link(title: string, name: string | undefined, singer: string | undefined): string {
+  if (!name || !singer) return title;
+  const full = `${name} - ${singer}`;
+  return link_title(full) === title ? full : title;
+}
+
 /** The long link up to and including `lid`, `name` and `singer` (the share side adds the rest). */
 export function build_long_link(share_site: string, item: LongLinkItem, lid: string): string {
   const pairs: [string, string][] = [
     ['id', text(item.id)],
     ['yid', text(item.yid)],
-    ['title', text(item.title).replace(TITLE_STRIP, '')],
+    ['title', link_title(text(item.title))],
     ['lid', lid],
   ];
   const { name, singer } = item;

@@ -9,6 +9,7 @@ import { messaging } from '../../platform/messaging';
 import type { MessagingPort } from '../../platform/messaging/types';
 import { g_config } from '../../records/globals';
 import { ytplayer_play_new } from '../../store/actions';
+import { is_song_record } from '../../store/musicItem';
 import type { MusicItem } from '../../store/types';
 import type { PlayDispatch } from '../links/dynamicLink';
 import { open_watch_page } from '../links/watchPage';
@@ -42,17 +43,10 @@ function data_of(notification: PendingNotification): Data | null {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Data) : null;
 }
 
-function is_music_item(value: unknown): value is MusicItem {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as { id?: unknown; yid?: unknown };
-  return (typeof v.id === 'number' || typeof v.id === 'string') && typeof v.yid === 'string' && v.yid !== '';
-}
-
 // A pushed title is read by its type, never converted: a record with a broken toString would throw.
-function with_text_title(item: MusicItem): MusicItem {
+function with_text_title(item: Record<string, unknown> & Pick<MusicItem, 'id' | 'yid'>): MusicItem {
   const title: unknown = item.title;
-  if (typeof title === 'string') return item;
-  return { ...item, title: typeof title === 'number' ? `${title}` : '' };
+  return { ...item, title: typeof title === 'string' ? title : typeof title === 'number' ? `${title}` : '' };
 }
 
 /** The song and queue of a music notification, or null when it names none that can play. */
@@ -69,8 +63,8 @@ export function read_music_notification(
     return null;
   }
   // The first entry is the song; entries that are not songs would break the queue moves.
-  if (!Array.isArray(items) || !is_music_item(items[0])) return null;
-  const playlist = items.filter(is_music_item).map(with_text_title);
+  if (!Array.isArray(items) || !is_song_record(items[0])) return null;
+  const playlist = (items as unknown[]).filter(is_song_record).map(with_text_title);
   const song = playlist[0];
   if (song === undefined) return null;
   return { song, playlist, lid: music_lid };

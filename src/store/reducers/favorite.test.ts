@@ -76,4 +76,15 @@ describe('favorite slice', () => {
     const restored = {} as FavoriteState;
     expect(favorite(restored, favor_add_music(song(1))).musics).toHaveLength(1);
   });
+
+  it('adds and deletes beside entries that are not records, which it leaves alone', () => {
+    const damaged = { musics: [null, 5, song(1)], articles: [] } as unknown as FavoriteState;
+    const added = favorite(damaged, favor_add_music(song(2)));
+    expect(added.musics.slice(0, 2)).toEqual([null, 5]);
+    expect(favorite(added, favor_del_music(song(1))).musics.map((m) => m?.id)).toEqual([
+      undefined,
+      undefined,
+      2,
+    ]);
+  });
 });

@@ -5,7 +5,7 @@ import type { UnknownAction } from 'redux';
 import { asAppAction } from '../actions';
 import { FAVOR_ARTICLE, FAVOR_MUSIC, FAVOR_SHOW_TYPE_CHANGE } from '../actionTypes';
 import type { FavorArticle, FavoriteState, FavorMusic } from '../types';
-import { looseIdEqual, withChanges } from '../values';
+import { isRecord, looseIdEqual, withChanges } from '../values';
 
 export const initial_favorite: FavoriteState = { musics: [], articles: [] };
 
@@ -32,11 +32,13 @@ function applyAddDel<T extends WithId>(
   copy: (item: T) => T,
 ): T[] {
   let next = list;
-  if (add !== undefined && add !== null && !next.some((e) => looseIdEqual(e.id, add.id))) {
+  // An entry that is not a record (a damaged stored copy) matches nothing and is left in place.
+  const same = (e: unknown, other: T) => isRecord(e) && looseIdEqual(e.id, other.id);
+  if (add !== undefined && add !== null && !next.some((e) => same(e, add))) {
     next = [...next, copy(add)];
   }
-  if (del !== undefined && del !== null && next.some((e) => looseIdEqual(e.id, del.id))) {
-    next = next.filter((e) => !looseIdEqual(e.id, del.id));
+  if (del !== undefined && del !== null && next.some((e) => same(e, del))) {
+    next = next.filter((e) => !same(e, del));
   }
   return next;
 }

@@ -1,0 +1,59 @@
+// Over the video box while the page has not come up: a busy indicator while it loads, and after a
+// failure when it loads again, with a button to load it at once.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
+import { page_load_text, type PageLoad } from './pageLoad';
+
+export function PageLoadStatus({ load, onRetry }: { load: PageLoad; onRetry: () => void }) {
+  const [now, setNow] = useState(() => Date.now());
+  const failed = load.kind === 'failed';
+  // The countdown moves once a second while a new load is pending.
+  useEffect(() => {
+    if (!failed) return undefined;
+    const tick = () => setNow(Date.now());
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [failed, load]);
+  if (load.kind === 'ready') return null;
+  return (
+    <View style={styles.cover} testID="player-page-status">
+      {failed ? null : <ActivityIndicator size="large" color="white" />}
+      <Text style={styles.text} role="status" maxFontSizeMultiplier={1.2}>
+        {page_load_text(load, now)}
+      </Text>
+      {failed ? (
+        <Pressable onPress={onRetry} role="button" style={styles.button} testID="player-page-retry">
+          <Text style={styles.buttonText} maxFontSizeMultiplier={1.2}>
+            重試
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  text: { marginTop: 8, fontSize: 15, color: 'white', textAlign: 'center', paddingHorizontal: 12 },
+  button: {
+    marginTop: 10,
+    minHeight: 40,
+    minWidth: 96,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+    backgroundColor: '#13d0ff',
+  },
+  buttonText: { fontSize: 15, color: 'black', fontWeight: 'bold' },
+});

@@ -1,0 +1,58 @@
+// What the albums tab shows while the app has no index: the busy indicator, and after a failure
+// when the next try comes (or that the network is missing), with a button to try at once.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { Text } from '../../platform/text';
+import { index_retry_of } from '../../services/firebaseRun';
+import { index_status_text } from '../../services/indexRetry';
+import type { RootState } from '../../store/types';
+
+export function IndexWait() {
+  const store = useStore<RootState>();
+  const retry = index_retry_of(store);
+  const status = useSyncExternalStore(retry.subscribe, retry.status);
+  const [now, setNow] = useState(() => Date.now());
+  const waiting = status.kind === 'waiting';
+  // The countdown moves once a second while a try is pending.
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const tick = () => setNow(Date.now());
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [waiting, status]);
+  const text = index_status_text(status, now);
+  return (
+    <View style={styles.screen} testID="albums-busy">
+      {waiting ? null : <ActivityIndicator size="large" color="#888" />}
+      <Text style={styles.text} role="status" testID="index-status">
+        {text}
+      </Text>
+      {waiting ? (
+        <Pressable onPress={retry.retry_now} role="button" style={styles.button} testID="index-retry">
+          <Text style={styles.buttonText}>重試</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F6F6' },
+  text: { marginTop: 16, fontSize: 16, color: '#555', textAlign: 'center', paddingHorizontal: 24 },
+  button: {
+    marginTop: 16,
+    minHeight: 44,
+    minWidth: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: '#5890FF',
+  },
+  buttonText: { fontSize: 16, color: 'white', fontWeight: 'bold' },
+});
