@@ -13,9 +13,10 @@ import { catalogueIsEmpty, importCatalogue } from './catalogue/importCatalogue';
 import type { Catalogue } from './catalogue/model';
 import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 import { underStartLock } from './db/startLock';
 import type { LimitsConfig } from './limitsConfig';
+import { connectionDraining } from './plugins/draining';
+import { localPushBus, pgPushBus, type PushBus } from './push/bus';
 import { fcmSender, readServiceAccount } from './push/fcm';
 import type { AnswerCacheOptions } from './routes/answerCache';
 import type { SigningFingerprints } from './routes/assetLinks';
@@ -81,6 +82,8 @@ export type RunningServer = {
 
 /** How long a shutdown waits for requests in flight. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/** While stopping, a kept-alive connection idle this long is closed (its client is not sending). */
+const IDLE_BEFORE_CLOSE_MS = 1000;
 
 export function freshPgSchemaName(): string {
   return `t_${randomBytes(8).toString('hex')}`;
@@ -172,10 +175,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       keptAnswers: options.keptAnswers,
       limits: options.limits,
       fcm,
+      bundleDir: join(dataDir, 'bundles'),
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     logPushFault = (error) => app.log.warn({ err: error }, 'push listener');
     const host = options.host ?? '127.0.0.1';
+    const draining = connectionDraining(app.server);
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
@@ -190,10 +195,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       close: () =>
         (closing ??= (async () => {
           // Stops accepting, ends the push streams (their pages reconnect elsewhere), lets the
-          // requests in flight finish; then the database goes. A connection whose request
-          // finishes during the close goes idle afterwards and is closed then; one still busy
-          // after the grace period is cut.
-          const reaper = setInterval(() => app.server.closeIdleConnections(), 100);
+          // requests in flight finish; then the database goes. Answers during the close end
+          // their connections; a connection idle for a moment is closed; one still busy after
+          // the grace period is cut.
+          draining.start();
+          const reaper = setInterval(() => draining.closeIdle(IDLE_BEFORE_CLOSE_MS), 100);
           const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
           try {
             await app.close();

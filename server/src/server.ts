@@ -9,6 +9,7 @@ import { runPrimary } from './cluster/primary';
 import { ConfigError, configFromEnv, type ServerConfig } from './config';
 import { describeStartFault } from './db/startupCheck';
 import { prepareDatabase, startServer } from './serve';
+import { startWarnings } from './startWarnings';
 
 async function serve(config: ServerConfig): Promise<void> {
   const inCluster = cluster.isWorker && process.send !== undefined;
@@ -41,6 +42,16 @@ async function serve(config: ServerConfig): Promise<void> {
   });
   if (inCluster) tell({ kind: 'listening', url: server.url });
   else process.stdout.write(`Content server listening on ${server.url}\n`);
+  // Said once, by the process that listens (a cluster's first worker), not by every worker.
+  if (!inCluster || cluster.worker?.id === 1) {
+    for (const warning of startWarnings({
+      host: config.host,
+      publicUrl: config.publicUrl,
+      trustProxyHops: config.limits.trustProxyHops,
+    })) {
+      process.stderr.write(`warning: ${warning}\n`);
+    }
+  }
   let stopping = false;
   const stop = (signal: string) => {
     // A second signal (a launcher forwarding the terminal's Ctrl-C, say) must not cut the shutdown short.

@@ -4,7 +4,7 @@
 // answers that arrive within the same window as on PostgreSQL.
 import { randomUUID } from 'node:crypto';
 
-import { ACK_WINDOW_MS, type DeliverLocally, type PushBus, readDelivery } from '../db/pushBus';
+import { ACK_WINDOW_MS, type DeliverLocally, type PushBus, readDelivery } from '../push/bus';
 import { isMessage, type PrimaryMessage, type WorkerMessage } from './messages';
 
 type Channel = {
@@ -16,7 +16,7 @@ type Channel = {
 type Waiting = { reached: number; answers: number; peers: number | undefined; done: () => void };
 
 export function ipcPushBus(channel: Channel): PushBus {
-  let deliver: DeliverLocally = () => 0;
+  let deliver: DeliverLocally = async () => 0;
   const waiting = new Map<string, Waiting>();
   const settle = (w: Waiting) => {
     if (w.peers !== undefined && w.answers >= w.peers) w.done();
@@ -27,8 +27,11 @@ export function ipcPushBus(channel: Channel): PushBus {
     const message = raw as PrimaryMessage;
     if (message.kind === 'push') {
       const delivery = readDelivery(message.delivery);
-      const n = delivery === undefined ? 0 : deliver(delivery);
-      channel.send({ kind: 'push-ack', id: message.id, n, to: message.from });
+      // Writing to the streams is sliced so other requests run meanwhile: the answer follows it.
+      void (delivery === undefined ? Promise.resolve(0) : deliver(delivery)).then(
+        (n) => channel.send({ kind: 'push-ack', id: message.id, n, to: message.from }),
+        () => channel.send({ kind: 'push-ack', id: message.id, n: 0, to: message.from }),
+      );
       return;
     }
     const w = waiting.get(message.id);
@@ -47,7 +50,9 @@ export function ipcPushBus(channel: Channel): PushBus {
       deliver = d;
     },
     async publish(delivery) {
+      // This process's streams and the others' at once; a failure here still reaches the caller.
       const own = deliver(delivery);
+      own.catch(() => undefined);
       const id = randomUUID();
       let timer: NodeJS.Timeout | undefined;
       const others = await new Promise<number>((resolve) => {
@@ -58,7 +63,7 @@ export function ipcPushBus(channel: Channel): PushBus {
       });
       clearTimeout(timer);
       waiting.delete(id);
-      return own + others;
+      return (await own) + others;
     },
     close: async () => channel.off('message', onMessage),
   };

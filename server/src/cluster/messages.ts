@@ -1,5 +1,5 @@
 // What the primary process and its workers tell each other over the cluster's IPC channel.
-import type { Delivery } from '../db/pushBus';
+import type { Delivery } from '../push/bus';
 
 export type WorkerMessage =
   | { kind: 'listening'; url: string }

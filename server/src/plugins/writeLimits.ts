@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db, DialectName } from '../db/database';
 import { databaseRateLimitStore } from '../db/rateLimitStore';
 import type { LimitsConfig } from '../limitsConfig';
+import { clientKeyOf } from './clientKey';
 import { clientError } from './errors';
 
 type Write = {
@@ -25,6 +26,7 @@ export const ANONYMOUS_WRITES: readonly Write[] = [
   { route: 'POST /crash_report', rate: 'crashReport', bodyBytes: (l) => l.crashReportBodyBytes },
   { route: 'POST /links', rate: 'links' },
   { route: 'POST /push/register', rate: 'pushRegister' },
+  { route: 'POST /push/unregister', rate: 'pushRegister' },
   // An envelope of three params and the device profile.
   { route: 'POST /api/report_error_song', rate: 'errorSong', bodyBytes: () => 32 * 1024 },
   { route: 'POST /auth/anonymous', rate: 'auth', bodyBytes: () => 1024 },
@@ -51,6 +53,7 @@ export async function installWriteLimits(app: FastifyInstance, options: WriteLim
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientKeyOf,
     ...(options.dialect === 'postgres' || options.shared
       ? { store: databaseRateLimitStore(options.db) }
       : {}),

@@ -44,6 +44,7 @@ import {
   openEnvelope,
   sealedText,
 } from '../envelope/apiEnvelope';
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import { answerCache, type AnswerCacheOptions } from './answerCache';
 import { imageResolver, requestOrigin, type ResolveImage } from './urls';
@@ -286,7 +287,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const ctx = { params, client, image: resolve(request), address: request.ip };
+        const ctx = { params, client, image: resolve(request), address: clientKeyOf(request) };
         const text = await answerText(endpoint, request, ctx);
         return reply.type('application/json; charset=utf-8').send(sealedText(text, options.dk));
       },
