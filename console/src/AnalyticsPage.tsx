@@ -1,13 +1,13 @@
 // How songs are listened to, for a period the maker picks: charts by day, per song and per album,
 // and the same figures as sortable tables.
 import type { ChartData } from 'chart.js';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import type { AlbumFigures, Analytics, DayFigures, SongFigures } from '../../contract/console';
-import { api, errorText } from './api';
 import { ChartView } from './ChartView';
 import { between, dateInput, lastDays, type Period } from './period';
 import { type Column, SortableTable } from './SortableTable';
+import { useLoad } from './useLoad';
 
 const PRESETS = [
   { days: 1, label: '今天' },
@@ -60,35 +60,18 @@ const screenColumns: Column<{ name: string; views: number }>[] = [
 
 export function AnalyticsPage() {
   const [period, setPeriod] = useState<Period>(() => lastDays(7));
-  const [loaded, setLoaded] = useState<{ period: Period; figures: Analytics } | null>(null);
-  const [error, setError] = useState('');
-  // The period whose figures are on screen: a refused period goes back to it, so the dates shown
-  // are always the charts' own.
-  const shown = useRef<Period | null>(null);
-  const figures = loaded?.figures ?? null;
-  const busy = loaded?.period !== period && error === '';
-
-  useEffect(() => {
-    if (shown.current === period) return;
-    let live = true;
-    const tz = new Date().getTimezoneOffset();
-    api<Analytics>('GET', `/analytics?from=${period.from}&to=${period.to}&tz=${tz}`).then(
-      (f) => {
-        if (!live) return;
-        shown.current = period;
-        setLoaded({ period, figures: f });
-        setError('');
-      },
-      (e: unknown) => {
-        if (!live) return;
-        setError(`${errorText(e)}（仍顯示原來的期間）`);
-        if (shown.current !== null) setPeriod(shown.current);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [period]);
+  const [tz] = useState(() => new Date().getTimezoneOffset());
+  const pathOf = (p: Period) => `/analytics?from=${p.from}&to=${p.to}&tz=${tz}`;
+  const analytics = useLoad<Analytics>(pathOf(period));
+  const figures = analytics.data;
+  const { busy } = analytics;
+  // The period whose figures are on screen: while a period is refused the dates show it, so the
+  // dates shown are always the charts' own.
+  const [shown, setShown] = useState<Period | null>(null);
+  if (analytics.dataPath === pathOf(period) && shown !== period) setShown(period);
+  const refused = analytics.error !== '' && !busy;
+  const dates = refused && shown !== null ? shown : period;
+  const error = refused ? `${analytics.error}（仍顯示原來的期間）` : '';
 
   const charts = useMemo(() => {
     if (figures === null) return null;
@@ -157,15 +140,15 @@ export function AnalyticsPage() {
         <input
           type="date"
           aria-label="開始日期"
-          value={dateInput(period.from)}
-          onChange={(e) => setPeriod(between(e.target.value, dateInput(period.to - 1)) ?? period)}
+          value={dateInput(dates.from)}
+          onChange={(e) => setPeriod(between(e.target.value, dateInput(dates.to - 1)) ?? dates)}
         />
         <span>至</span>
         <input
           type="date"
           aria-label="結束日期"
-          value={dateInput(period.to - 1)}
-          onChange={(e) => setPeriod(between(dateInput(period.from), e.target.value) ?? period)}
+          value={dateInput(dates.to - 1)}
+          onChange={(e) => setPeriod(between(dateInput(dates.from), e.target.value) ?? dates)}
         />
         {busy && <span className="busy">載入中…</span>}
       </div>

@@ -1,7 +1,8 @@
 // One ordered list of the catalogue (albums, singers, an album's or a singer's list): each entry
-// moves up or down by its buttons or by dragging it onto another entry. A move is sent as "this
-// entry before that one", so it applies to the list as it is on the server.
-import { type ReactNode, useState } from 'react';
+// moves up or down by its buttons or by dragging its handle onto another entry, with a mouse or a
+// finger alike. A move is sent as "this entry before that one", so it applies to the list as it
+// is on the server.
+import { type PointerEvent, type ReactNode, useState } from 'react';
 
 import { dropMove, type Move, stepMove } from './reorder';
 
@@ -23,15 +24,27 @@ type Props<T extends string | number> = {
 
 export function ReorderList<T extends string | number>(props: Props<T>) {
   const { items, name, render, onMove, actions, below, selected, numbered, label } = props;
-  const [dragged, setDragged] = useState<T | null>(null);
+  const [drag, setDrag] = useState<{ item: T; over: T | null } | null>(null);
   const List = numbered === true ? 'ol' : 'ul';
 
   const send = (move: Move<T> | null) => {
     if (move !== null) onMove(move.item, move.before);
   };
-  const dropOn = (target: T) => {
-    if (dragged !== null) send(dropMove(items, dragged, target));
-    setDragged(null);
+  // The entry of this list under the pointer; the handle holds the pointer, so it is found by place.
+  const entryAt = (e: PointerEvent<HTMLElement>): T | null => {
+    const entry = document.elementFromPoint(e.clientX, e.clientY)?.closest('li[data-entry]');
+    if (
+      !(entry instanceof HTMLElement) ||
+      entry.parentElement !== e.currentTarget.closest('li')?.parentElement
+    )
+      return null;
+    return items.find((item) => String(item) === entry.dataset.entry) ?? null;
+  };
+  const drop = (e: PointerEvent<HTMLElement>) => {
+    if (drag === null) return;
+    const target = entryAt(e) ?? drag.over;
+    setDrag(null);
+    if (target !== null) send(dropMove(items, drag.item, target));
   };
 
   return (
@@ -39,22 +52,44 @@ export function ReorderList<T extends string | number>(props: Props<T>) {
       {items.map((item, i) => (
         <li
           key={item}
-          className={item === selected ? 'selected' : undefined}
-          draggable
-          onDragStart={(e) => {
-            e.dataTransfer.effectAllowed = 'move';
-            setDragged(item);
-          }}
-          onDragOver={(e) => {
-            if (dragged !== null) e.preventDefault();
-          }}
-          onDrop={(e) => {
-            e.preventDefault();
-            dropOn(item);
-          }}
-          onDragEnd={() => setDragged(null)}
+          data-entry={item}
+          className={
+            [
+              item === selected ? 'selected' : '',
+              drag?.item === item ? 'dragging' : '',
+              // Dragged down an entry goes after the one it is dropped on, dragged up before it.
+              drag !== null && drag.over === item && drag.item !== item
+                ? items.indexOf(drag.item) < i
+                  ? 'drop-after'
+                  : 'drop-before'
+                : '',
+            ]
+              .filter(Boolean)
+              .join(' ') || undefined
+          }
         >
           <div className="row">
+            {/* Pointer only: the buttons beside it do the same by keyboard. */}
+            <span
+              className="drag-handle"
+              aria-hidden="true"
+              title={`拖曳 ${name(item)} 到別的位置`}
+              onPointerDown={(e) => {
+                if (e.button !== 0) return;
+                e.preventDefault();
+                e.currentTarget.setPointerCapture(e.pointerId);
+                setDrag({ item, over: null });
+              }}
+              onPointerMove={(e) => {
+                if (drag === null) return;
+                const over = entryAt(e);
+                if (over !== drag.over) setDrag({ item: drag.item, over });
+              }}
+              onPointerUp={drop}
+              onPointerCancel={() => setDrag(null)}
+            >
+              ⠿
+            </span>
             <span className="grow">{render(item)}</span>
             <button
               type="button"

@@ -1,47 +1,40 @@
 // App settings: the server settings of the index answer as a form (each field's meaning and valid
 // values come from the server, which checks every change), with a preview of the index answer.
-import { type FormEvent, useEffect, useMemo, useState } from 'react';
+import { type FormEvent, useMemo, useState } from 'react';
 
 import type { SettingsAnswer, SettingsSaveAnswer } from '../../contract/console';
 import { api, ApiError, errorText, type Fault } from './api';
-import { SettingField, type SettingFieldInfo } from './SettingField';
+import { SettingField } from './SettingField';
 import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
 import { useUnsaved } from './unsaved';
+import { useLoad } from './useLoad';
 
 export function SettingsPage() {
-  const [original, setOriginal] = useState<Settings | null>(null);
-  const [versions, setVersions] = useState<Record<string, string>>({});
-  const [fields, setFields] = useState<readonly SettingFieldInfo[]>([]);
+  const loaded = useLoad<SettingsAnswer>('/settings');
+  const { reload } = loaded;
+  const original = loaded.data?.settings ?? null;
+  const versions = loaded.data?.versions ?? {};
+  const fields = loaded.data?.fields ?? [];
   const [values, setValues] = useState<Record<string, unknown>>({});
   const [extraText, setExtraText] = useState('{}');
   const [faults, setFaults] = useState<Fault[]>([]);
   const [message, setMessage] = useState('');
   const [preview, setPreview] = useState('');
 
-  const load = () =>
-    api<SettingsAnswer>('GET', '/settings').then(
-      ({ settings, versions: loaded, fields: specs }) => {
-        setOriginal(settings);
-        setVersions(loaded);
-        setFields(specs);
-        setValues(
-          Object.fromEntries(
-            specs.map((f) => [f.path, valueAt(settings, f.path)]).filter(([, v]) => v !== undefined),
-          ),
-        );
-        setExtraText(
-          JSON.stringify(
-            Object.fromEntries(Object.entries(settings).filter(([k]) => !KNOWN.has(k))),
-            null,
-            2,
-          ),
-        );
-      },
-      (e: unknown) => setMessage(errorText(e)),
+  // Each answer (the first, after a save, after a refusal) puts the form back to what is stored.
+  const [formOf, setFormOf] = useState<SettingsAnswer | null>(null);
+  if (loaded.data !== null && loaded.data !== formOf) {
+    const { settings, fields: specs } = loaded.data;
+    setFormOf(loaded.data);
+    setValues(
+      Object.fromEntries(
+        specs.map((f) => [f.path, valueAt(settings, f.path)]).filter(([, v]) => v !== undefined),
+      ),
     );
-  useEffect(() => {
-    void load();
-  }, []);
+    setExtraText(
+      JSON.stringify(Object.fromEntries(Object.entries(settings).filter(([k]) => !KNOWN.has(k))), null, 2),
+    );
+  }
 
   const extra = useMemo((): Settings | null => {
     try {
@@ -69,7 +62,7 @@ export function SettingsPage() {
         setMessage('');
       } else {
         const answer = await api<SettingsSaveAnswer>('PUT', '/settings', { change, versions });
-        await load();
+        reload();
         setMessage(
           answer.changed.length === 0
             ? '沒有變更，所以沒有儲存。'
@@ -78,7 +71,7 @@ export function SettingsPage() {
       }
     } catch (e) {
       // Changed meanwhile: the form shows the settings as they are now, to be changed again.
-      if (e instanceof ApiError && e.code === 'changed_meanwhile') await load();
+      if (e instanceof ApiError && e.code === 'changed_meanwhile') reload();
       setMessage(e instanceof ApiError ? e.message : errorText(e));
       if (e instanceof ApiError) setFaults(e.faults);
     }
@@ -96,7 +89,7 @@ export function SettingsPage() {
     return (
       <section>
         <h1>App 設定</h1>
-        {message !== '' ? <p className="error">{message}</p> : <p className="busy">載入中…</p>}
+        {loaded.error !== '' ? <p className="error">{loaded.error}</p> : <p className="busy">載入中…</p>}
       </section>
     );
 

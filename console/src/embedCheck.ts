@@ -11,13 +11,22 @@ export type CheckOutcome =
 
 /** A video that neither plays nor fails in this time is reported as failing without a code. */
 export const CHECK_TIMEOUT_MS = 20_000;
+/**
+ * A player told to play goes to buffering at once, even on a slow line; one that is still not
+ * started this long after it was ready was held back by the browser, and waiting on is no use.
+ */
+export const HELD_BACK_MS = 6_000;
 const PLAYING = 1;
 // States of a video asked to play that never began: not started, or cued.
 const HELD_BACK = new Set([-1, 5]);
 
-/** The player page for a video, as the app's web view shows it. */
+/**
+ * The player page for a video, as the app's web view shows it, but muted: checks play unheard,
+ * and a browser lets a muted video start without a gesture where it holds back one with sound.
+ */
 export function playerDocument(yid: string): string {
-  return frameDocument(build_player_page(yid), settings.player_base_url);
+  const page = build_player_page(yid, { iframeApiUri: settings.iframe_api_uri, muted: true });
+  return frameDocument(page, settings.player_base_url);
 }
 
 /**
@@ -42,6 +51,11 @@ export function timedOut(ready: boolean, lastState: number | null): CheckOutcome
     : { outcome: 'error', error_code: null };
 }
 
+/** Whether the states a ready player reported (in order) are all those of a start held back. */
+export function neverStarted(states: readonly number[]): boolean {
+  return states.every((state) => HELD_BACK.has(state));
+}
+
 /**
  * Loads the page in `frame` and waits for its first "playing" state or error. The frame is left
  * showing the video; the caller removes it or keeps it as a preview.
@@ -58,20 +72,27 @@ export function checkInFrame(
       done = true;
       window.removeEventListener('message', onMessage);
       clearTimeout(timer);
+      clearTimeout(heldBackTimer);
       resolve(outcome);
     };
     let ready = false;
-    let last: number | null = null;
+    const states: number[] = [];
+    let heldBackTimer: ReturnType<typeof setTimeout> | undefined;
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow) return;
       const message = parse_player_message(frameMessageText(event.data));
-      if (message?.type === 'player_ready') ready = true;
-      if (message?.type === 'player_state_change') last = message.state;
+      if (message?.type === 'player_ready' && !ready) {
+        ready = true;
+        heldBackTimer = setTimeout(() => {
+          if (neverStarted(states)) finish({ outcome: 'blocked' });
+        }, HELD_BACK_MS);
+      }
+      if (message?.type === 'player_state_change') states.push(message.state);
       if (message?.type === 'player_state_change' && message.state === PLAYING)
         finish({ outcome: 'playing' });
       if (message?.type === 'player_error') finish({ outcome: 'error', error_code: message.error });
     };
-    const timer = setTimeout(() => finish(timedOut(ready, last)), timeoutMs);
+    const timer = setTimeout(() => finish(timedOut(ready, states.at(-1) ?? null)), timeoutMs);
     window.addEventListener('message', onMessage);
     frame.src = playerFrameUrl(yid);
   });

@@ -6,6 +6,8 @@ import { settings } from '../config/settings';
 export type PlayerPageOptions = {
   /** The IFrame Player API script (YouTube's, or our server's stand-in offline). */
   iframeApiUri: string;
+  /** Starts the video muted, as a check that plays without anyone listening does. */
+  muted?: boolean;
 };
 
 export type PlayerPageSource = { html: string; baseUrl: string };
@@ -32,6 +34,7 @@ export function build_player_page(
   yid: string,
   options: PlayerPageOptions = { iframeApiUri: settings.iframe_api_uri },
 ): string {
+  const mute = options.muted === true ? ', mute: 1' : '';
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -108,7 +111,7 @@ function onYouTubeIframeAPIReady() {
     width: width,
     height: height,
     videoId: VIDEO_ID,
-    playerVars: { showinfo: 0, controls: 0, iv_load_policy: 3, fs: 0, modestbranding: 1, enablejsapi: true },
+    playerVars: { showinfo: 0, controls: 0, iv_load_policy: 3, fs: 0, modestbranding: 1, enablejsapi: true${mute} },
     events: {
       onReady: onPlayerReady,
       onStateChange: onPlayerStateChange,

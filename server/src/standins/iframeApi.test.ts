@@ -17,11 +17,19 @@ type StandinPlayer = {
   getCurrentTime: () => number;
   getDuration: () => number;
   getPlayerState: () => number;
+  mute: () => void;
+  unMute: () => void;
 };
 type FakeResponse = { status: number; ok: boolean; json: () => Promise<unknown> };
 // The parts of a jsdom window used here (the server is type-checked without DOM types).
 type StandinWindow = {
-  YT?: { Player: new (id: string, options: { videoId: string; events: PlayerEvents }) => StandinPlayer };
+  YT?: {
+    Player: new (
+      id: string,
+      options: { videoId: string; playerVars?: Record<string, unknown>; events: PlayerEvents },
+    ) => StandinPlayer;
+  };
+  standinAutoplay?: string;
   onYouTubeIframeAPIReady?: () => void;
   fetch?: (url: string) => Promise<FakeResponse>;
   document: { getElementById: (id: string) => { textContent: string | null } | null };
@@ -48,7 +56,15 @@ const lookupVideo = async (yid: string) => catalogue[yid] ?? null;
 // A page that creates a player as soon as the API is there and records what the player reports.
 function pageWith(
   yid: string,
-  options: { html?: string; resources?: 'usable'; url?: string; fetch: StandinWindow['fetch'] },
+  options: {
+    html?: string;
+    resources?: 'usable';
+    url?: string;
+    fetch: StandinWindow['fetch'];
+    /** The page's simulated autoplay rule, and whether the player starts muted. */
+    autoplay?: string;
+    muted?: boolean;
+  },
 ) {
   const log: (string | number)[] = [];
   const holder: { player?: StandinPlayer } = {};
@@ -68,12 +84,14 @@ function pageWith(
         clearInterval: (t: Parameters<typeof clearInterval>[0]) => clearInterval(t),
         Date: { now: () => Date.now() },
         fetch: options.fetch,
+        standinAutoplay: options.autoplay,
       });
       w.onYouTubeIframeAPIReady = () => {
         const Player = w.YT?.Player;
         if (Player === undefined) throw new Error('no YT.Player');
         holder.player = new Player('player', {
           videoId: yid,
+          playerVars: options.muted === true ? { mute: 1 } : {},
           events: {
             onReady: () => log.push('ready'),
             onStateChange: record('onStateChange'),
@@ -163,11 +181,15 @@ describe('IFrame API stand-in script, simulated video', () => {
     vi.useRealTimers();
   });
 
-  async function ready(yid: string, answer?: FakeResponse) {
+  async function ready(
+    yid: string,
+    answer?: FakeResponse,
+    rule: { autoplay?: string; muted?: boolean } = {},
+  ) {
     const fetchVideo = vi.fn(
       async (_url: string) => answer ?? { status: 500, ok: false, json: async () => ({}) },
     );
-    const page = pageWith(yid, { fetch: fetchVideo });
+    const page = pageWith(yid, { fetch: fetchVideo, ...rule });
     page.window.eval(iframeApiScript());
     await vi.advanceTimersByTimeAsync(0);
     expect(page.log).toEqual(['ready']);
@@ -248,5 +270,34 @@ describe('IFrame API stand-in script, simulated video', () => {
     vi.advanceTimersByTime(400);
     expect(log).toEqual([-1, 'onError:2']);
     expect(fetchVideo).not.toHaveBeenCalled();
+  });
+
+  // A held-back start stays unstarted without an error, as the real player's does.
+  it.each([
+    ['no rule: plays with sound', undefined, false, false, 1],
+    ['gesture: holds back a start with sound', 'gesture', false, false, -1],
+    ['gesture: plays a muted start', 'gesture', true, false, 1],
+    ['gesture: plays after a tap on the page', 'gesture', false, true, 1],
+    ['none: holds back even a muted start', 'none', true, false, -1],
+    ['none: plays after a tap on the page', 'none', true, true, 1],
+  ])('autoplay rule, %s', async (_name, autoplay, muted, tapped, state) => {
+    const { window, player, log } = await ready('song01', found(song), { autoplay, muted });
+    if (tapped) window.eval("window.dispatchEvent(new Event('pointerdown'))");
+    player().playVideo();
+    vi.advanceTimersByTime(400);
+    expect(player().getPlayerState()).toBe(state);
+    expect(log.filter((entry) => typeof entry === 'string')).toEqual(state === 1 ? ['quality:medium'] : []);
+  });
+
+  it('honours mute and unMute under the gesture rule', async () => {
+    const { player } = await ready('song01', found(song), { autoplay: 'gesture', muted: true });
+    player().unMute();
+    player().seekTo(1, true);
+    vi.advanceTimersByTime(400);
+    expect(player().getPlayerState()).toBe(-1);
+    player().mute();
+    player().playVideo();
+    vi.advanceTimersByTime(400);
+    expect(player().getPlayerState()).toBe(1);
   });
 });

@@ -9,7 +9,7 @@
  * @typedef {{ video: Video | null; error: number | null }} Loaded
  * @typedef {{ root: HTMLElement; cover: HTMLImageElement; title: HTMLElement; status: HTMLElement; line: HTMLElement }} View
  * @typedef {(event: { target: unknown; data: unknown }) => void} Handler
- * @typedef {{ videoId?: unknown; events?: Record<string, Handler | undefined> }} PlayerOptions
+ * @typedef {{ videoId?: unknown; playerVars?: Record<string, unknown>; events?: Record<string, Handler | undefined> }} PlayerOptions
  * @typedef {{ Player?: unknown; PlayerState?: unknown; loaded?: number }} YTNamespace
  */
 (function () {
@@ -23,6 +23,30 @@
   var STATE = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
   /** @type {Record<string, string | undefined>} */
   var STATE_WORDS = { 0: '播放完畢', 2: '已暫停', 3: '緩衝中…' };
+
+  // A browser's autoplay rule, for tests: a page that sets window.standinAutoplay before this
+  // script runs gets 'gesture' (a start with sound waits for a tap on the page; a muted one
+  // plays, as browsers do) or 'none' (every start without a tap is held back). Without it,
+  // everything plays. A held-back video stays unstarted and raises no error, as the real one.
+  /** @type {unknown} */
+  var autoplayRule = /** @type {Window & { standinAutoplay?: unknown }} */ (window).standinAutoplay;
+  var gestured = false;
+  ['pointerdown', 'keydown', 'touchend'].forEach(function (type) {
+    window.addEventListener(
+      type,
+      function () {
+        gestured = true;
+      },
+      true,
+    );
+  });
+
+  /** @param {boolean} muted */
+  function heldBack(muted) {
+    if (gestured) return false;
+    if (autoplayRule === 'none') return true;
+    return autoplayRule === 'gesture' && !muted;
+  }
 
   var current = /** @type {HTMLScriptElement | null} */ (document.currentScript);
   var apiUrl =
@@ -148,6 +172,7 @@
     var drawTimer;
     var qualityReported = false;
     var errorShown = false;
+    var muted = (options.playerVars || {}).mute === 1;
 
     function currentTime() {
       if (state === STATE.PLAYING && playingSince !== null) {
@@ -246,6 +271,7 @@
       if (errorCode !== null) return fail();
       if (state === STATE.PLAYING || state === STATE.BUFFERING) return;
       announce();
+      if (heldBack(muted)) return;
       if (state === STATE.ENDED) position = 0;
       buffer();
     };
@@ -281,7 +307,17 @@
       }
       announce();
       position = to;
-      buffer();
+      if (!heldBack(muted)) buffer();
+    };
+
+    self.mute = function () {
+      muted = true;
+    };
+    self.unMute = function () {
+      muted = false;
+    };
+    self.isMuted = function () {
+      return muted;
     };
 
     self.getCurrentTime = function () {

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+
+import { errorMeaning, neverStarted, timedOut } from './embedCheck';
+
+describe('what a check that neither played nor failed found', () => {
+  // States a ready player reported; a start held back by the browser is not the video's fault.
+  it.each([
+    ['no state at all', [], true],
+    ['unstarted', [-1], true],
+    ['unstarted, then cued', [-1, 5], true],
+    ['buffering', [-1, 3], false],
+    ['paused by the page', [-1, 3, 2], false],
+    ['ended', [0], false],
+  ] as const)('%s: held back %s', (_name, states, expected) => {
+    expect(neverStarted(states)).toBe(expected);
+  });
+
+  it('labels a held-back check apart from the video timeout', () => {
+    expect(timedOut(true, -1)).toEqual({ outcome: 'blocked' });
+    expect(timedOut(true, 3)).toEqual({ outcome: 'error', error_code: null });
+    expect(errorMeaning(null)).toMatch(/^逾時/);
+  });
+});
