@@ -1,10 +1,13 @@
 // `npm run bench:server`: the content server under autocannon, on SQLite and (with DATABASE_URL)
 // on PostgreSQL, each comparison side by side in one run:
 //  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
-//     >= 0.85), at 100,000 songs;
-//  2. p99 latency of each qm_ search term vs music_list at 50 connections, two turns each (goal <= 2 for every
-//     term), at 100,000 and 1,000,000 songs: ordinary terms and adversarial ones, whose one- and
-//     two-character pieces are all common but which match almost nothing;
+//     >= 0.85), and vs a bare route answering that JSON text (goal >= 0.5), at 100,000 songs;
+//  2. p99 latency of each qm_ search term vs a music_list of 100 songs (as many as a search answers
+//     at most; built for each request like a search, kept answers off) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
+//     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
+//     ordinary terms (titles as the app shows them, "name - singer", among them) and adversarial
+//     ones, whose one- and two-character pieces (or trigrams) are all common but which match almost
+//     nothing;
 //  3. 200 connections on get_index and music_list: no errors, no memory growth.
 // BENCH_ONLY ("envelope,search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
 // BENCH_SOAK_SECONDS shorten a run; BENCH_PROFILE=1 writes the server's CPU profiles to bench-profiles/.
@@ -12,8 +15,7 @@ import { fork } from 'node:child_process';
 
 import autocannon from 'autocannon';
 
-import { plainRequestText, requestBody } from '../contract/envelope/framing';
-import { envelope_encrypt } from '../contract/envelope/portable';
+import { plainRecord, post } from './requests';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
 const TERM_SECONDS = Number(process.env.BENCH_TERM_SECONDS ?? 2);
@@ -43,8 +45,19 @@ const ORDINARY_TERMS = [
   '北極星與我',
   ' - ',
   '不存在的歌',
+  '雪夜小夜曲 - 江宛如',
+  '夜空與我 - 林映雪',
 ];
-const ADVERSARIAL_TERMS = ['- -', '裡的秘', '裡的回', '慢慢慢', '極星光', '光的你', '夜空星光海風雨季'];
+const ADVERSARIAL_TERMS = [
+  '- -',
+  '裡的秘',
+  '裡的回',
+  '慢慢慢',
+  '極星光',
+  '光的你',
+  '夜空星光海風雨季',
+  '夜空星光海風 - 江宛如',
+];
 
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const runs = (part: string): boolean => ONLY === undefined || ONLY.includes(part);
@@ -52,83 +65,7 @@ const runs = (part: string): boolean => ONLY === undefined || ONLY.includes(part
 type Ready = { type: 'ready'; url: string; seedMs: number };
 type Memory = { type: 'memory'; heapUsed: number; rss: number };
 type Cpu = { type: 'cpu'; micros: number; mainMicros: number };
-
-// What a phone sends with every request: the 47-field device profile and the user record.
-const device_info1 = {
-  apiLevel: 34,
-  appName: '好歌精選',
-  baseOS: '',
-  bootloader: 'unknown',
-  brand: 'google',
-  buildNumber: '142',
-  bundleId: 'com.kelvara.brightmoor',
-  carrier: '中華電信',
-  codename: 'REL',
-  device: 'oriole',
-  deviceCountry: 'TW',
-  deviceId: 'oriole',
-  deviceLocale: 'zh-TW',
-  display: 'UQ1A.240205.004',
-  preferredLocales: ['zh-TW', 'en-US'],
-  deviceName: 'Pixel 6',
-  firstInstallTime: 1700000000000,
-  fingerprint: 'google/oriole/oriole:14/UQ1A.240205.004/11269751:user/release-keys',
-  fontScale: 1,
-  freeDiskStorage: 52000000000,
-  hardware: 'oriole',
-  host: 'abfarm-release',
-  incremental: '11269751',
-  referrer: 'utm_source=google-play',
-  instanceId: 'f3a1c2d4',
-  lastUpdateTime: 1710000000000,
-  manufacturer: 'Google',
-  maxMemory: 536870912,
-  model: 'Pixel 6',
-  product: 'oriole',
-  previewSdkInt: 0,
-  readableVersion: '3.2.1.142',
-  systemName: 'Android',
-  serialNumber: 'unknown',
-  systemVersion: '14',
-  osBuildId: 'UQ1A.240205.004',
-  timezone: 'Asia/Taipei',
-  storageSize: 128000000000,
-  totalMemory: 8000000000,
-  uniqueId: '9f86d081884c7d65',
-  version: '3.2.1',
-  is24Hour: true,
-  isEmulator: false,
-  hasNotch: true,
-  deviceType: 'Handset',
-  supported32BitAbis: ['armeabi-v7a', 'armeabi'],
-  supported64BitAbis: ['arm64-v8a'],
-};
-const user = {
-  uid: 'Xk3pQ9rT2vW8yZ1aB4cD6eF7gH0i',
-  fcm_token: 'token',
-  last_login_ts: 1710000000000,
-  login_count: 12,
-  login_days: 5,
-  last_get_index_ts: 0,
-  first_agreement_confirm: true,
-  prefer_font_scale: 0,
-  codepush_version: '3.2.1',
-  has_rate: false,
-  fb_installed: false,
-};
-
-const plainRecord = (params: Record<string, unknown>): string =>
-  plainRequestText({ params, package: 'com.kelvara.brightmoor', user, device_info1 });
-
-const envelopeBody = (params: Record<string, unknown>): string =>
-  requestBody(envelope_encrypt, plainRecord(params), 'e');
-
-const post = (path: string, params: Record<string, unknown>) => ({
-  method: 'POST' as const,
-  path,
-  headers: { 'content-type': 'application/json', accept: 'application/json' },
-  body: envelopeBody(params),
-});
+type QueryTime = { type: 'queryTime'; micros: number };
 
 type Result = autocannon.Result;
 
@@ -187,14 +124,16 @@ type Child = {
   seedMs: number;
   cpu: () => Promise<{ all: number; main: number }>;
   memory: () => Promise<Memory>;
+  /** Microseconds of one music_list answer for this lid, in the server, without HTTP. */
+  queryTime: (lid: string) => Promise<number>;
   stop: () => Promise<void>;
 };
 
-async function startChild(backend: string, songs: number): Promise<Child> {
+async function startChild(backend: string, songs: number, env: Record<string, string> = {}): Promise<Child> {
   const profile = process.env.BENCH_PROFILE === '1' ? ['--cpu-prof', '--cpu-prof-dir=bench-profiles'] : [];
   const child = fork(new URL('./serverChild.mts', import.meta.url).pathname, [], {
     execArgv: ['--expose-gc', ...profile, '--import', 'tsx'],
-    env: { ...process.env, BENCH_BACKEND: backend, BENCH_SONGS: String(songs) },
+    env: { ...process.env, BENCH_BACKEND: backend, BENCH_SONGS: String(songs), ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const next = <T,>(type: string): Promise<T> =>
@@ -209,9 +148,9 @@ async function startChild(backend: string, songs: number): Promise<Child> {
       child.on('message', on);
       child.once('exit', exited);
     });
-  const ask = <T,>(type: string): Promise<T> => {
+  const ask = <T,>(type: string, extra: Record<string, unknown> = {}): Promise<T> => {
     const answer = next<T>(type);
-    child.send({ type });
+    child.send({ type, ...extra });
     return answer;
   };
   const ready = await next<Ready>('ready');
@@ -223,6 +162,7 @@ async function startChild(backend: string, songs: number): Promise<Child> {
       return { all: cpu.micros, main: cpu.mainMicros };
     },
     memory: () => ask<Memory>('memory'),
+    queryTime: async (lid) => (await ask<QueryTime>('queryTime', { lid, millis: 300 })).micros,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -246,6 +186,8 @@ const plainList = [
   },
 ];
 const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }];
+// A bare route answering the same JSON text, fixed: what Fastify allows at most.
+const bareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
 const searchOf = (term: string) => [post('/api/music_list', { lid: `qm_${term}` })];
 
 /** 1. Encrypted vs plain music_list; short runs taking turns, the median of per-round ratios. */
@@ -260,10 +202,12 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
   const sealedRuns: Run[] = [];
   const plainRuns: Run[] = [];
   const getRuns: Run[] = [];
+  const bareRuns: Run[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     sealedRuns.push(await measured(sealedList));
     plainRuns.push(await measured(plainList));
     getRuns.push(await measured(getList));
+    bareRuns.push(await measured(bareList));
   }
   const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
   const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
@@ -272,6 +216,10 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
     (r, i) => r.result.requests.average / plainRuns[i]!.result.requests.average,
   );
   const ratio = median(perRound);
+  const perRoundBare = sealedRuns.map(
+    (r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average,
+  );
+  const bareRatio = median(perRoundBare);
   console.log(
     `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds: encrypted ${fmt(rate(sealedRuns), 0)} req/s, ` +
       `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(ratio)} (goal >= 0.85: ${ratio >= 0.85 ? 'met' : 'MISSED'}; ` +
@@ -280,22 +228,21 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
       ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))};` +
       ` main thread busy per request: encrypted ${fmt(mainOf(sealedRuns), 0)} us, plain ${fmt(mainOf(plainRuns), 0)} us` +
       `\n     (plain GET /api/music_list?lid=, no request record: ${fmt(rate(getRuns), 0)} req/s,` +
-      ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})`,
+      ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})` +
+      `\n     beside a bare route answering the same JSON text: bare ${fmt(rate(bareRuns), 0)} req/s,` +
+      ` ${fmt(cpuOf(bareRuns), 0)} us CPU -> encrypted/bare ${fmt(bareRatio)}` +
+      ` (goal >= 0.5: ${bareRatio >= 0.5 ? 'met' : 'MISSED'}; rounds ${perRoundBare.map((r) => fmt(r)).join(', ')})`,
   );
-  return ratio >= 0.85;
+  return ratio >= 0.85 && bareRatio >= 0.5;
 }
 
-/** 2. Each search term alone vs music_list, at 50 connections, taking turns. */
+/** 2. Each search term alone vs the 100-song list, at 50 connections, taking turns; one query's time. */
 async function searchLatency(server: Child, label: string): Promise<boolean> {
   let ok = true;
   const rows: string[] = [];
   const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
   const sameSize = [post('/api/music_list', { lid: SAME_SIZE_LIST })];
-  const sameSizeRuns = [
-    await loadTimed(server.url, sameSize, options),
-    await loadTimed(server.url, sameSize, options),
-  ];
-  const sameSizeP99 = mean(sameSizeRuns, (r) => r.p99);
+  const sameSizeMicros = await server.queryTime(SAME_SIZE_LIST);
   for (const [kind, terms] of [
     ['ordinary', ORDINARY_TERMS],
     ['adversarial', ADVERSARIAL_TERMS],
@@ -305,28 +252,29 @@ async function searchLatency(server: Child, label: string): Promise<boolean> {
       const turns: { list: Timed; find: Timed }[] = [];
       for (let turn = 0; turn < TURNS; turn++) {
         turns.push({
-          list: await loadTimed(server.url, sealedList, options),
+          list: await loadTimed(server.url, sameSize, options),
           find: await loadTimed(server.url, searchOf(term), options),
         });
       }
       const list = averaged(turns.map((t) => t.list));
       const find = averaged(turns.map((t) => t.find));
       const ratio = find.p99 / Math.max(list.p99, 1e-3);
+      const micros = await server.queryTime(`qm_${term}`);
       const failed = faults(find.result);
-      const met = ratio <= 2 && failed === 0;
+      const met = ratio <= 2 && micros <= 1000 && failed === 0;
       ok &&= met;
       rows.push(
-        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(12)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
-          ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs music_list ${fmt(list.p99, 1).padStart(6)} ms` +
-          ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s)` +
-          ` -> ${fmt(ratio)} ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}` +
-          `; vs 100 songs ${fmt(find.p99 / sameSizeP99)}`,
+        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(16)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
+          ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs 100 songs ${fmt(list.p99, 1).padStart(6)} ms` +
+          ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s) -> ${fmt(ratio)};` +
+          ` one query ${fmt(micros, 0).padStart(5)} us (list ${fmt(sameSizeMicros, 0)} us)` +
+          ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}`,
       );
     }
   }
   console.log(
-    `  2. ${label}: qm_ p99 / music_list p99 at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term);` +
-      ` a search answers up to 100 songs, the list 50: also vs a 100-song list (p99 ${fmt(sameSizeP99, 1)} ms)`,
+    `  2. ${label}: qm_ p99 / p99 of a 100-song music_list (${SAME_SIZE_LIST}) at ${SEARCH_CONNECTIONS} connections` +
+      ` (goal <= 2 for every term), one query in the server (goal <= 1000 us)`,
   );
   for (const row of rows) console.log(row);
   return ok;
@@ -358,19 +306,29 @@ async function main(): Promise<void> {
   for (const backend of BACKENDS) {
     for (const [k, songs] of SIZES.entries()) {
       const label = `${backend}, ${songs.toLocaleString('en')} songs`;
-      const server = await startChild(backend, songs);
-      try {
-        console.log(`\n${label}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`);
-        // Warm-up: statements prepared, caches filled.
-        await load(server.url, [...sealedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)], {
-          seconds: 3,
-        });
-        if (k === 0 && runs('envelope') && !(await envelopeCost(server, label)))
-          missed.push(`${label}: envelope`);
-        if (runs('search') && !(await searchLatency(server, label))) missed.push(`${label}: search`);
-        if (k === 0 && runs('soak') && !(await soak(server, label))) missed.push(`${label}: soak`);
-      } finally {
-        await server.stop();
+      // The search measured against lists built for each request, as a search is: a kept list
+      // answer costs no query at all.
+      const parts = [
+        { kept: true, run: k === 0 && (runs('envelope') || runs('soak')) },
+        { kept: false, run: runs('search') },
+      ];
+      for (const part of parts.filter((p) => p.run)) {
+        const server = await startChild(backend, songs, part.kept ? {} : { BENCH_KEPT: '0' });
+        try {
+          console.log(
+            `\n${label}${part.kept ? '' : ', no kept answers'}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`,
+          );
+          // Warm-up: statements prepared, caches filled.
+          await load(server.url, [...sealedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)], {
+            seconds: 3,
+          });
+          if (part.kept && runs('envelope') && !(await envelopeCost(server, label)))
+            missed.push(`${label}: envelope`);
+          if (!part.kept && !(await searchLatency(server, label))) missed.push(`${label}: search`);
+          if (part.kept && runs('soak') && !(await soak(server, label))) missed.push(`${label}: soak`);
+        } finally {
+          await server.stop();
+        }
       }
     }
   }

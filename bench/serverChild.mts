@@ -3,8 +3,9 @@
 // "ready" and, on request, its CPU time and its memory after a full garbage collection.
 //
 // A generated catalogue of a million songs takes a minute to load, so each size keeps its
-// database between runs (a SQLite file under the system's temporary directory, a PostgreSQL
-// schema "bench2_<songs>"; the number changes with the catalogue); BENCH_FRESH=1 loads it again.
+// database between runs (a SQLite file under the system's temporary directory, "v4-<songs>", a
+// PostgreSQL schema "bench2_<songs>"; the number changes with the catalogue or with a migration
+// an older server could not read); BENCH_FRESH=1 loads it again.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +15,16 @@ import { sql } from 'kysely';
 
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { dropPgSchema } from '../server/src/db/database';
+import { envelopeBodySchema } from '../server/src/envelope/apiEnvelope';
 import { endpointRunner } from '../server/src/routes/api';
 import { imageResolver } from '../server/src/routes/urls';
 import { startServer } from '../server/src/serve';
 
-type Message = { type: 'memory' } | { type: 'cpu' } | { type: 'stop' };
+type Message =
+  | { type: 'memory' }
+  | { type: 'cpu' }
+  | { type: 'stop' }
+  | { type: 'queryTime'; lid: string; millis: number };
 
 const collect = (globalThis as { gc?: () => void }).gc;
 const send = (message: unknown): void => void process.send?.(message);
@@ -27,7 +33,7 @@ async function main(): Promise<void> {
   const songs = Number(process.env.BENCH_SONGS ?? 100_000);
   const databaseUrl = process.env.BENCH_BACKEND === 'postgres' ? process.env.DATABASE_URL : undefined;
   const fresh = process.env.BENCH_FRESH === '1';
-  const dataDir = join(tmpdir(), 'brightmoor-bench', `v2-${songs}`);
+  const dataDir = join(tmpdir(), 'brightmoor-bench', `v4-${songs}`);
   const pgSchema = `bench2_${songs}`;
   if (fresh) {
     if (databaseUrl === undefined) rmSync(dataDir, { recursive: true, force: true });
@@ -39,6 +45,8 @@ async function main(): Promise<void> {
     // Made only for an empty database: a million songs held in memory would slow every collection.
     seedCatalogue: () => syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000] }),
     webDir: '/nonexistent',
+    // BENCH_KEPT=0: every answer built for its request, as before answers were kept.
+    ...(process.env.BENCH_KEPT === '0' ? { keptAnswers: { maxEntries: 0 } } : {}),
     ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
     // The plain twin of an endpoint: the same request record and answer, without the envelope.
     extraRoutes: (app, handle) => {
@@ -57,6 +65,27 @@ async function main(): Promise<void> {
             image: imageResolver(request, undefined),
           }),
       );
+      // The ceiling: a bare route answering a fixed JSON text of the same answer, built once, for a
+      // request of the same shape (an envelope body, parsed by the same schema, not opened).
+      const bare = new Map<string, Promise<string>>();
+      app.post<{ Params: { name: string }; Querystring: { lid: string } }>(
+        '/bench/bare/:name',
+        { schema: { body: envelopeBodySchema } },
+        async (request, reply) => {
+          const key = `${request.params.name}\n${request.query.lid}`;
+          let text = bare.get(key);
+          if (text === undefined) {
+            const ctx = {
+              params: { lid: request.query.lid },
+              client: { package: null, uid: null },
+              image: imageResolver(request, undefined),
+            };
+            text = Promise.resolve(run(request.params.name, ctx)).then((answer) => JSON.stringify(answer));
+            bare.set(key, text);
+          }
+          return reply.type('application/json; charset=utf-8').send(await text);
+        },
+      );
     },
   });
   // A freshly loaded PostgreSQL catalogue draws the automatic vacuum, and leaves its pages to be
@@ -72,8 +101,25 @@ async function main(): Promise<void> {
       .catch((error: unknown) => console.warn(`no checkpoint: ${String(error)}`));
   }
   send({ type: 'ready', url: server.url, seedMs: Date.now() - started });
+  const run = endpointRunner(server.db.db);
+  const context = (lid: string) => ({
+    params: { lid },
+    client: { package: null, uid: null },
+    image: (stored: string) => (stored.startsWith('/') ? `http://127.0.0.1${stored}` : stored),
+  });
   process.on('message', (message: Message) => {
-    if (message.type === 'cpu') {
+    if (message.type === 'queryTime') {
+      // One music_list answer at a time, without HTTP and envelope, for about `millis`.
+      void (async () => {
+        let n = 0;
+        const start = performance.now();
+        while (performance.now() - start < message.millis) {
+          await run('music_list', context(message.lid));
+          n++;
+        }
+        send({ type: 'queryTime', micros: ((performance.now() - start) * 1000) / n });
+      })();
+    } else if (message.type === 'cpu') {
       const { user, system } = process.cpuUsage();
       // The main thread's busy time apart: the process's CPU time also counts its other threads.
       send({

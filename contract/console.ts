@@ -1,7 +1,7 @@
 // What the console's API (/console/api/*) answers, as the server builds it and the console page
 // reads it. The catalogue itself is the catalogue file's form (catalogue.ts).
 import type { Catalogue } from './catalogue';
-import type { PushData, PushNotification } from './push';
+import type { PushData, PushNotification, PushOutcome } from './push';
 
 /** A digest of a part's stored content: a change names the one it was made from. */
 export type Version = string;
@@ -39,7 +39,10 @@ export type SearchAnswer = {
   albums: { lid: string; title: string; type: string }[];
 };
 
-/** One change, who made it, and what it was before and after. */
+/**
+ * One change made in the console or the admin API, or a sign-in, with what it was before and
+ * after, who made it and from where.
+ */
 export type AuditItem = {
   id: number;
   ts: number;
@@ -47,8 +50,12 @@ export type AuditItem = {
   target: string;
   before: unknown;
   after: unknown;
-  /** The curator's name; null for a script with the admin token. */
+  /** The curator's name; null for a script with the admin token, or nobody signed in. */
   curator: string | null;
+  /** "admin token", "session <tag>" or "nobody"; null for entries older than this record. */
+  actor: string | null;
+  /** The address the change came from. */
+  client: string | null;
 };
 /** GET /audit, newest first, a page at a time. */
 export type AuditAnswer = {
@@ -139,8 +146,8 @@ export type ConsolePush = {
 };
 /** POST /push/preview */
 export type PushPreviewAnswer = { payload: ConsolePush };
-/** POST /push/send */
-export type PushSendAnswer = { messageId: string; delivered: number };
+/** POST /push/send: as POST /admin/push answers. */
+export type PushSendAnswer = PushOutcome;
 
 export type PushHistoryItem = {
   id: number;

@@ -12,3 +12,10 @@ export type PushNotification = { title: string; body: string };
 
 /** What a page's stream receives for one push. */
 export type PushMessage = { messageId: string; data: PushData; notification?: PushNotification };
+
+/** What FCM made of a push for devices: not configured, accepted (its message name), or refused. */
+export type DeviceOutcome =
+  { status: 'off' } | { status: 'sent'; name: string } | { status: 'failed'; error: string };
+
+/** The answer to a push sent: the page streams it reached and what FCM made of it. */
+export type PushOutcome = { messageId: string; delivered: number; fcm: DeviceOutcome };

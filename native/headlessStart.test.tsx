@@ -7,7 +7,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { emitAppState } from './standins/appState';
 import { deliverBackground } from './standins/firebase';
 import { callsOf, nativeCalls } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, startNativeEntry } from './startApp';
 
 const songs = [{ id: 3, yid: 'demo0000003', title: '第三首', name: '第三首', singer: '' }];
 const indexRequests = () => callsOf('fetch').filter((c) => String(c.args[0]).endsWith('/api/get_index'));
@@ -37,7 +37,9 @@ describe('a headless start from a data message', () => {
 
     // The root draws and plays the queued song; the start's index request stays the one.
     await render(<App />);
-    await waitFor(() => expect(screen.getByTestId('native-webview')).toBeTruthy(), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByTestId('native-webview', BEHIND_AGREEMENT)).toBeTruthy(), {
+      timeout: 10000,
+    });
     expect(indexRequests()).toHaveLength(1);
   });
 });

@@ -7,14 +7,14 @@ import { settleScreenCode } from './settle';
 import { deliverBackground } from './standins/firebase';
 import { notifyControl } from './standins/notifyKit';
 import { callsOf } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, startNativeEntry } from './startApp';
 
 const songs = [
   { id: 3, yid: 'demo0000003', title: '第三首', name: '第三首', singer: '' },
   { id: 4, yid: 'demo0000004', title: '第四首', name: '第四首', singer: '' },
 ];
 type WebViewProps = { source: { html: string }; onMessage: (e: { nativeEvent: { data: string } }) => void };
-const webView = () => screen.getByTestId('native-webview').props as WebViewProps;
+const webView = () => screen.getByTestId('native-webview', BEHIND_AGREEMENT).props as WebViewProps;
 const post = (message: unknown) =>
   act(() => webView().onMessage({ nativeEvent: { data: JSON.stringify(message) } }));
 
@@ -26,7 +26,9 @@ describe('the notification permission on a device', () => {
       data: { type: 'music', music_lid: 'album_01', music_items: JSON.stringify(songs) },
     });
     await render(<App />);
-    await waitFor(() => expect(screen.getByTestId('native-webview')).toBeTruthy(), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByTestId('native-webview', BEHIND_AGREEMENT)).toBeTruthy(), {
+      timeout: 10000,
+    });
     await post({ type: 'player_ready' });
     // Playing while the first-use agreement is open: not the moment.
     await post({ type: 'player_state_change', event: { data: 1 } });

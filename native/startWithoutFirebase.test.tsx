@@ -6,7 +6,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { firebaseControl } from './standins/firebase';
 import { callsOf, nativeCalls } from './standins/recorder';
-import { startNativeEntry } from './startApp';
+import { BEHIND_AGREEMENT, START_WAIT_MS, startNativeEntry } from './startApp';
 
 describe('the start on a device without a Firebase app', () => {
   it('draws the albums and loads the index, with the Firebase services off and said so once', async () => {
@@ -14,8 +14,12 @@ describe('the start on a device without a Firebase app', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const App = startNativeEntry();
     await render(<App />);
-    expect(await screen.findByTestId('main-tab-bar')).toBeTruthy();
-    expect(await screen.findAllByTestId('album-cell', {}, { timeout: 10000 })).not.toHaveLength(0);
+    expect(
+      await screen.findByTestId('main-tab-bar', BEHIND_AGREEMENT, { timeout: START_WAIT_MS }),
+    ).toBeTruthy();
+    expect(await screen.findAllByTestId('album-cell', BEHIND_AGREEMENT, { timeout: 10000 })).not.toHaveLength(
+      0,
+    );
     await waitFor(() =>
       expect(callsOf('fetch').some((c) => String(c.args[0]).endsWith('/api/get_index'))).toBe(true),
     );

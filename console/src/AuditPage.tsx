@@ -1,10 +1,12 @@
-// The audit log: who changed what and when, as the difference it made; filtered by curator, kind
-// of change or object, a page at a time, newest first.
+// The audit log: who changed what, when and from where, as the difference it made; every change
+// made in the console or the admin API and every sign-in; filtered by curator, kind of change or
+// object, a page at a time, newest first.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
 import type { AuditAnswer, ReplacementPreview } from '../../contract/console';
 import { api, ApiError, errorText } from './api';
 import { diffOf } from './auditDiff';
+import { sourceText } from './auditSource';
 import { ReplacementSummary } from './ReplacementSummary';
 import { formatTime } from './types';
 
@@ -31,7 +33,16 @@ export const ACTIONS: Record<string, string> = {
   'settings.update': '修改設定',
   'push.send': '送出推播',
   'report.handled': '回報已處理',
+  'console.sign_in': '登入',
+  'console.sign_in_refused': '登入失敗',
+  'console.sign_out': '登出',
+  'console.sign_out_everywhere': '所有裝置登出',
+  'admin.token_refused': '管理金鑰錯誤',
 };
+
+/** A console change by its name; a call of the admin API as its method and route. */
+const actionText = (action: string) =>
+  ACTIONS[action] ?? (action.startsWith('admin ') ? `管理 API ${action.slice(6)}` : action);
 
 const KINDS = [
   { value: '', label: '全部' },
@@ -41,6 +52,8 @@ const KINDS = [
   { value: 'catalogue', label: '匯入' },
   { value: 'settings', label: '設定' },
   { value: 'push', label: '推播' },
+  { value: 'console', label: '登入' },
+  { value: 'admin', label: '管理 API' },
 ];
 
 const PAGE = 50;
@@ -124,7 +137,7 @@ function UndoChange({ item, onDone }: { item: AuditItem; onDone: () => void }) {
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const undo = () => {
-    if (!window.confirm(`要復原「${ACTIONS[item.action] ?? item.action}：${item.target}」嗎？`)) return;
+    if (!window.confirm(`要復原「${actionText(item.action)}：${item.target}」嗎？`)) return;
     setBusy(true);
     api('POST', `/audit/${item.id}/undo`).then(
       () => {
@@ -156,10 +169,10 @@ function Entry({ item, onChanged }: { item: AuditItem; onChanged: () => void }) 
   return (
     <li className="card audit-entry">
       <div className="row">
-        <strong>{ACTIONS[item.action] ?? item.action}</strong>
+        <strong>{actionText(item.action)}</strong>
         <span>{item.target}</span>
         <small className="grow">
-          {formatTime(item.ts)} · {item.curator ?? '管理金鑰（程式）'}
+          {formatTime(item.ts)} · {sourceText(item)}
         </small>
       </div>
       <ul className="diff">

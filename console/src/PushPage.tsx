@@ -10,6 +10,7 @@ import type {
 } from '../../contract/console';
 import { moveIn } from '../../server/src/console/listMove';
 import { api, errorText } from './api';
+import { pushOutcomeText } from './pushOutcome';
 import { ReorderList } from './ReorderList';
 import { type Catalogue, formatTime } from './types';
 import { useLoad } from './useLoad';
@@ -62,13 +63,16 @@ export function PushPage() {
     if (!window.confirm(`送出推播「${title}」給所有訂閱 New 的使用者？`)) return;
     setBusy(true);
     try {
-      const answer = await api<PushSendAnswer>('POST', '/push/send', compose());
-      report(`已送出「${title}」，送達 ${answer.delivered} 個開著的 App。`, false);
-      // A sent push is done: the next one starts from an empty form.
-      setTitle('');
-      setBody('');
-      setPicked([]);
-      setPreview('');
+      const outcome = pushOutcomeText(await api<PushSendAnswer>('POST', '/push/send', compose()));
+      report(outcome.text, outcome.fault);
+      // A sent push is done: the next one starts from an empty form. When devices did not get it
+      // the form stays, for the curator to decide whether to send again.
+      if (!outcome.fault) {
+        setTitle('');
+        setBody('');
+        setPicked([]);
+        setPreview('');
+      }
       loadHistory();
     } catch (e) {
       report(errorText(e), true);

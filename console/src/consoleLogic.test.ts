@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import { moveIn } from '../../server/src/console/listMove';
 import { diffOf } from './auditDiff';
+import { sourceText } from './auditSource';
 import { timedOut } from './embedCheck';
 import { between, lastDays } from './period';
+import { pushOutcomeText } from './pushOutcome';
 import { dropMove, type Move, stepMove } from './reorder';
 import { changeOf } from './settingsChange';
 import { sortRows } from './SortableTable';
@@ -147,5 +149,37 @@ describe('timedOut', () => {
     [false, null, 'error'],
   ] as const)('ready %s, last state %s: %s', (ready, last, outcome) => {
     expect(timedOut(ready, last).outcome).toBe(outcome);
+  });
+});
+
+describe('pushOutcomeText', () => {
+  it.each([
+    [{ status: 'off' } as const, '沒有設定 FCM', false],
+    [{ status: 'sent', name: 'projects/p/messages/1' } as const, 'FCM 已收下', false],
+    [{ status: 'failed', error: 'FCM answered 503 UNAVAILABLE' } as const, 'FCM answered 503', true],
+  ])('tells pages and devices apart (%j)', (fcm, says, fault) => {
+    const outcome = pushOutcomeText({ messageId: 'm', delivered: 3, fcm });
+    expect(outcome.text).toContain('送達 3 個開著的頁面');
+    expect(outcome.text).toContain(says);
+    expect(outcome.fault).toBe(fault);
+  });
+});
+
+describe('sourceText', () => {
+  it.each([
+    [
+      'a curator',
+      { curator: 'mei', actor: 'session 0123456789ab', client: '::1' },
+      'mei（登入 0123456789ab） · ::1',
+    ],
+    [
+      'the admin token',
+      { curator: null, actor: 'admin token', client: '10.0.0.2' },
+      '管理金鑰（程式） · 10.0.0.2',
+    ],
+    ['nobody signed in', { curator: null, actor: 'nobody', client: '10.0.0.3' }, '未登入 · 10.0.0.3'],
+    ['an entry from before sources were kept', { curator: 'mei', actor: null, client: null }, 'mei'],
+  ])('%s', (_name, item, expected) => {
+    expect(sourceText(item)).toBe(expected);
   });
 });

@@ -8,29 +8,36 @@ import { registerConsole } from './console/routes';
 import { songByYid } from './db/catalogueRepo';
 import type { Db, DialectName } from './db/database';
 import { linksRepository } from './db/linksRepo';
-import type { PushBus } from './db/pushBus';
-import { pushRepository } from './db/pushRepo';
 import { DEFAULT_LIMITS, type LimitsConfig } from './limitsConfig';
+import { auditRefusedToken, installAdminAudit } from './plugins/adminAudit';
 import { adminGuard } from './plugins/adminAuth';
 import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
 import { installLimits } from './plugins/limits';
 import { installSecurityHeaders } from './plugins/securityHeaders';
+import { localPushBus, type PushBus } from './push/bus';
+import { pushDelivery } from './push/deliver';
 import type { FcmSender } from './push/fcm';
+import { pushRepository } from './push/repo';
+import { pushRoutes } from './push/routes';
+import { streamHub } from './push/streams';
 import { adminRoutes } from './routes/admin';
+import { type AnswerCacheOptions } from './routes/answerCache';
 import { apiRoutes } from './routes/api';
 import { assetLinksRoutes, type SigningFingerprints } from './routes/assetLinks';
 import { healthRoutes } from './routes/health';
 import { imagesRoutes } from './routes/images';
 import { linksRoutes } from './routes/links';
-import { pushRoutes } from './routes/push';
 import { reportsRoutes } from './routes/reports';
 import { imageResolver } from './routes/urls';
 import { webAppRoutes } from './routes/web';
 import { iframeApiStandin } from './standins/iframeApi';
+import { warnOfUndeclaredProxy } from './startWarnings';
 import { updatesRoutes } from './updates/routes';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** A comment line on every push stream this often keeps it open through proxies. */
+const PUSH_HEARTBEAT_MS = 25_000;
 
 export type AppOptions = {
   db: Db;
@@ -51,10 +58,18 @@ export type AppOptions = {
   pushBus?: PushBus | undefined;
   /** Default SQLite: rate limits are counted in memory, retention needs no lock. */
   dialect?: DialectName;
+  /** SQLite shared by several processes: rate limits are counted in the database. */
+  sharedLimits?: boolean;
   /** Default DEFAULT_LIMITS. */
   limits?: LimitsConfig;
+  /** Default 25 s; 0 turns the pings off. */
+  pushHeartbeatMs?: number;
   /** Push to devices; unset: to pages only. */
   fcm?: FcmSender | undefined;
+  /** Where update bundles are copied to be served. */
+  bundleDir: string;
+  /** Bounds of the kept answers (routes/answerCache.ts); default its own. */
+  keptAnswers?: AnswerCacheOptions | undefined;
   /** Extra routes (benchmarks add a plain twin of an endpoint); none in the product. */
   extraRoutes?: ((app: FastifyInstance) => void) | undefined;
 };
@@ -70,18 +85,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
   installSecurityHeaders(app);
-  await installLimits(app, { db: options.db, dialect: options.dialect ?? 'sqlite', limits });
+  warnOfUndeclaredProxy(app, limits.trustProxyHops);
+  await installLimits(app, {
+    db: options.db,
+    dialect: options.dialect ?? 'sqlite',
+    shared: options.sharedLimits ?? false,
+    limits,
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
-  await app.register(apiRoutes, { db, ek: options.ek, dk: options.dk, publicUrl });
+  await app.register(apiRoutes, {
+    db,
+    ek: options.ek,
+    dk: options.dk,
+    publicUrl,
+    keptAnswers: options.keptAnswers,
+  });
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
-  const guard = adminToken === undefined ? undefined : adminGuard(adminToken);
+  const guard =
+    adminToken === undefined ? undefined : adminGuard(adminToken, { onMiss: auditRefusedToken(db) });
   if (guard !== undefined) {
+    installAdminAudit(app, db);
     await app.register(adminRoutes, {
       db,
       guard,
@@ -100,15 +129,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Android opens those links in the app only when each domain vouches for it.
   await app.register(assetLinksRoutes, { fingerprints: options.signingFingerprints ?? {} });
-  // The push stream of the web build; POST /admin/push only exists with an admin token.
-  await app.register(pushRoutes, {
-    repo: pushRepository(db),
-    ...(guard === undefined ? {} : { adminGuard: guard }),
-    ...(options.pushBus === undefined ? {} : { bus: options.pushBus }),
-    fcm: options.fcm,
-  });
+  // The push streams of the web build and the one way a push is sent (the maker's API, the
+  // console); POST /admin/push only exists with an admin token.
+  const pushRepo = pushRepository(db);
+  const bus = options.pushBus ?? localPushBus();
+  const hub = streamHub(limits.streams, options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS);
+  bus.attach(hub.deliver);
+  const deliver = pushDelivery({ repo: pushRepo, bus, fcm: options.fcm });
+  await app.register(pushRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
-  await app.register(updatesRoutes, { db, adminGuard: guard, publicUrl });
+  await app.register(updatesRoutes, {
+    db,
+    adminGuard: guard,
+    publicUrl,
+    bundleDir: options.bundleDir,
+    downloads: limits.downloads,
+  });
   // The player's IFrame API stand-in, fed from the catalogue (offline profile; production builds
   // load YouTube's script and never ask for it). A song without a cover shows its thumbnail.
   await app.register(iframeApiStandin, {
@@ -129,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The curator's console, beside /admin/* and only with an admin token.
   if (adminToken !== undefined) {
     const consoleDir = options.consoleDir ?? join(options.webDir, '..', 'console');
-    await registerConsole(app, { db, adminToken, publicUrl, consoleDir });
+    await registerConsole(app, { db, adminToken, publicUrl, consoleDir, deliver });
   }
 
   options.extraRoutes?.(app);

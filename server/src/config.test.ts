@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ConfigError, configFromEnv } from './config';
+import { ConfigError, configFromEnv, parseWorkers } from './config';
 import { DEFAULT_LIMITS } from './limitsConfig';
 
 describe('server settings from the environment', () => {
@@ -20,8 +20,18 @@ describe('server settings from the environment', () => {
       linkDomains: [],
       fcmServiceAccount: undefined,
       fcmApiUrl: undefined,
+      workers: 1,
       signingFingerprints: {},
     });
+  });
+
+  it('reads WORKERS as a number of processes or "auto", and refuses anything else', () => {
+    expect(parseWorkers('4', 2)).toBe(4);
+    expect(parseWorkers('auto', 6)).toBe(6);
+    expect(parseWorkers(undefined, 6)).toBe(1);
+    for (const bad of ['0', '-1', '2.5', '1e2', 'all', '257', ' 2']) {
+      expect(() => parseWorkers(bad, 6), bad).toThrow(ConfigError);
+    }
   });
 
   it('reads the limits, one rate window for every write', () => {

@@ -1,5 +1,7 @@
 // Typed server settings from the environment. The passphrases default to the offline profile's
 // values ("e", "d"), the same defaults the app's build uses.
+import { availableParallelism } from 'node:os';
+
 import { ConfigError } from './configError';
 import { type LimitsConfig, limitsFromEnv } from './limitsConfig';
 import { parseSigningFingerprints, type SigningFingerprints } from './routes/assetLinks';
@@ -27,6 +29,8 @@ export type ServerConfig = {
   fcmServiceAccount: string | undefined;
   /** FCM's API origin (tests point it at a local receiver). */
   fcmApiUrl: string | undefined;
+  /** Server processes on the one port (1: this process serves alone). */
+  workers: number;
   /** Signing-key fingerprints of the editions, for the App Links file (routes/assetLinks.ts). */
   signingFingerprints: SigningFingerprints;
 };
@@ -100,6 +104,18 @@ export function parseLogLevel(value: string | undefined): string {
   return value;
 }
 
+const MAX_WORKERS = 256;
+
+/** WORKERS: a whole number of processes, or "auto" for one per core the process may use. */
+export function parseWorkers(value: string | undefined, cores: number): number {
+  if (value === undefined) return 1;
+  if (value === 'auto') return Math.max(1, Math.min(MAX_WORKERS, cores));
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_WORKERS) {
+    throw new ConfigError(`WORKERS must be "auto" or a number from 1 to ${MAX_WORKERS}, not "${value}"`);
+  }
+  return Number(value);
+}
+
 export function configFromEnv(env: Env = process.env): ServerConfig {
   return {
     port: parsePort(text(env, 'PORT'), 8080),
@@ -116,6 +132,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     linkDomains: parseLinkDomains(text(env, 'LINK_DOMAINS')),
     fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
     fcmApiUrl: text(env, 'FCM_API_URL'),
+    workers: parseWorkers(text(env, 'WORKERS'), availableParallelism()),
     signingFingerprints: parseSigningFingerprints(text(env, 'ANDROID_CERT_SHA256')),
   };
 }

@@ -57,12 +57,15 @@ describe('admin token guessing', () => {
         (await postJson(`${server.url}/admin/push`, { topic: 'New', data: { type: 'x' } }, wrong)).status,
       );
     }
-    const locked = await fetch(`${server.url}/admin/settings`, {
-      headers: { Authorization: `Bearer ${ADMIN}` },
-    });
+    const locked = await fetch(`${server.url}/admin/settings`, { headers: wrong });
     expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
     expect(locked.status).toBe(429);
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // The maker's own token is never locked out by someone else's guesses.
+    const maker = await fetch(`${server.url}/admin/settings`, {
+      headers: { Authorization: `Bearer ${ADMIN}` },
+    });
+    expect(maker.status).toBe(200);
   });
 });
 

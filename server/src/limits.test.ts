@@ -44,6 +44,7 @@ const VALID_BODY: Record<string, (i: number) => unknown> = {
   'POST /crash_report': () => ({ error_name: 'E', error_message: 'm' }),
   'POST /links': () => ({ link: 'https://example.test/s/1' }),
   'POST /push/register': (i) => ({ token: `token-${i}-aaaaaaaaaaaaaaaa` }),
+  'POST /push/unregister': (i) => ({ token: `token-${i}-aaaaaaaaaaaaaaaa` }),
   'POST /api/report_error_song': (i) => envelope({ id: 1, yid: 'y', error_code: 150 }, `u${i}`),
   'POST /auth/anonymous': () => ({}),
 };
@@ -330,4 +331,61 @@ describe.each(backends.filter((b) => b === 'postgres'))('several processes on %s
       await b.close();
     }
   });
+});
+
+describe('one client key for every limit', () => {
+  const ADMIN = 'client-key-admin-token-0123';
+  let server: RunningServer;
+  let direct: RunningServer;
+  beforeAll(async () => {
+    const rate = { auth: { max: 2, windowMs: 60_000 } };
+    server = await startTestServer('sqlite', {
+      adminToken: ADMIN,
+      limits: limitsWith({ trustProxyHops: 1, rate }),
+    });
+    direct = await startTestServer('sqlite', { adminToken: ADMIN, limits: limitsWith({ rate }) });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await direct?.close();
+  });
+
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  type Try = (s: RunningServer, address: string) => Promise<number>;
+  const tries: [string, number, Try][] = [
+    ['the write rate', 2, async (s, a) => (await postJson(`${s.url}/auth/anonymous`, {}, from(a))).status],
+    [
+      'the admin lock-out',
+      6,
+      async (s, a) =>
+        (await getJson(`${s.url}/admin/settings`, { ...from(a), Authorization: 'Bearer wrong' })).status,
+    ],
+    [
+      'the console sign-in limit',
+      10,
+      async (s, a) =>
+        (
+          await postJson(
+            `${s.url}/console/api/session`,
+            { name: 'mei', password: 'wrong-password-000' },
+            { ...from(a), Origin: s.url },
+          )
+        ).status,
+    ],
+  ];
+
+  it.each(tries)(
+    '%s counts the addresses of one /64 as one client behind a trusted proxy, and ignores the header without one',
+    async (_name, allowed, attempt) => {
+      const prefix = `2001:db8:${Math.floor(Math.random() * 65535).toString(16)}:1`;
+      for (let i = 0; i < allowed; i += 1) {
+        expect(await attempt(server, `${prefix}::${i + 1}`)).not.toBe(429);
+      }
+      expect(await attempt(server, `${prefix}:ffff::1`)).toBe(429);
+      expect(await attempt(server, `198.51.100.${Math.floor(Math.random() * 250)}`)).not.toBe(429);
+      // Without TRUST_PROXY_HOPS the header is anyone's to write: the peer is the client.
+      for (let i = 0; i < allowed; i += 1) await attempt(direct, `192.0.2.${i}`);
+      expect(await attempt(direct, '192.0.2.200')).toBe(429);
+    },
+  );
 });

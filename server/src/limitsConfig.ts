@@ -45,6 +45,19 @@ export type LimitsConfig = {
   };
   /** Proxy hops whose X-Forwarded-For is believed; 0: the peer address is the client. */
   trustProxyHops: number;
+  /** Open push streams of one process. */
+  streams: {
+    perToken: number;
+    perClient: number;
+    total: number;
+    /** The last this many places of the total go only to clients holding fewer than `fewMax`. */
+    reserved: number;
+    fewMax: number;
+    /** A stream ends after this long (spread by up to a tenth more) and its page reconnects. */
+    lifetimeMs: number;
+  };
+  /** Update bundle downloads running at once. */
+  downloads: { perClient: number; total: number };
 };
 
 const MINUTE = 60_000;
@@ -80,6 +93,13 @@ export const DEFAULT_LIMITS: LimitsConfig = {
     pushTokensIdleDays: 90,
   },
   trustProxyHops: 0,
+  // A page holds one stream; a few more cover tabs of one browser and reconnects that overlap the
+  // old stream's end. A client may be a household or an office behind one router. The total keeps
+  // well inside a process's usual file limit, with room for ordinary requests.
+  streams: { perToken: 4, perClient: 64, total: 5000, reserved: 1000, fewMax: 4, lifetimeMs: 30 * MINUTE },
+  // A household or an office fetching one update together; the total bounds open files and the
+  // bandwidth one process hands out.
+  downloads: { perClient: 4, total: 200 },
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -130,7 +150,22 @@ export function limitsFromEnv(env: Env): LimitsConfig {
       pushTokensIdleDays: count(env, 'RETAIN_PUSH_TOKENS_IDLE_DAYS', d.retention.pushTokensIdleDays, 1),
     },
     trustProxyHops: count(env, 'TRUST_PROXY_HOPS', d.trustProxyHops),
+    streams: {
+      perToken: count(env, 'STREAMS_PER_TOKEN', d.streams.perToken, 1),
+      perClient: count(env, 'STREAMS_PER_CLIENT', d.streams.perClient, 1),
+      total: count(env, 'STREAMS_TOTAL', d.streams.total, 1),
+      reserved: count(env, 'STREAMS_RESERVED', d.streams.reserved),
+      fewMax: count(env, 'STREAMS_FEW', d.streams.fewMax, 1),
+      lifetimeMs: count(env, 'STREAM_LIFETIME_MS', d.streams.lifetimeMs, 1000),
+    },
+    downloads: {
+      perClient: count(env, 'DOWNLOADS_PER_CLIENT', d.downloads.perClient, 1),
+      total: count(env, 'DOWNLOADS_TOTAL', d.downloads.total, 1),
+    },
   };
+  if (limits.streams.reserved >= limits.streams.total) {
+    throw new ConfigError('STREAMS_RESERVED must be less than STREAMS_TOTAL');
+  }
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
@@ -146,5 +181,7 @@ export function limitsWith(change: {
     ...change,
     rate: { ...DEFAULT_LIMITS.rate, ...change.rate },
     retention: { ...DEFAULT_LIMITS.retention, ...change.retention },
+    streams: { ...DEFAULT_LIMITS.streams, ...change.streams },
+    downloads: { ...DEFAULT_LIMITS.downloads, ...change.downloads },
   } as LimitsConfig;
 }

@@ -120,6 +120,20 @@ describe.skipIf(databaseUrl === undefined)('several processes on one PostgreSQL'
     }
   });
 
+  it('answers a push repeated through another process with the first outcome, and sends it once', async () => {
+    const [first, second, third] = servers as [CliServer, CliServer, CliServer];
+    const token = 'web-44444444444444444444444444444444';
+    expect((await postJson(`${first.url}/push/register`, { token })).status).toBe(200);
+    const stream = await openEventStream(`${first.url}/push/stream?token=${token}`, controller.signal);
+    const push = { id: 'retried-push-1', token, data: { type: 'once' } };
+    const sent = await postJson(`${second.url}/admin/push`, push, auth);
+    expect(sent).toMatchObject({ status: 200, body: { messageId: 'retried-push-1', delivered: 1 } });
+    expect(await postJson(`${third.url}/admin/push`, push, auth)).toEqual(sent);
+    await postJson(`${third.url}/admin/push`, { token, data: { type: 'next' } }, auth);
+    expect(await stream.next()).toMatchObject({ messageId: 'retried-push-1', data: { type: 'once' } });
+    expect(await stream.next()).toMatchObject({ data: { type: 'next' } });
+  });
+
   it('goes on when the database drops every connection of the processes', async () => {
     const [first, second, third] = servers as [CliServer, CliServer, CliServer];
     const token = 'web-33333333333333333333333333333333';

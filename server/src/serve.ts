@@ -13,10 +13,12 @@ import { catalogueIsEmpty, importCatalogue } from './catalogue/importCatalogue';
 import type { Catalogue } from './catalogue/model';
 import { type DbHandle, dropPgSchema, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { localPushBus, pgPushBus, type PushBus } from './db/pushBus';
 import { underStartLock } from './db/startLock';
 import type { LimitsConfig } from './limitsConfig';
+import { connectionDraining } from './plugins/draining';
+import { localPushBus, pgPushBus, type PushBus } from './push/bus';
 import { fcmSender, readServiceAccount } from './push/fcm';
+import type { AnswerCacheOptions } from './routes/answerCache';
 import type { SigningFingerprints } from './routes/assetLinks';
 
 export type StartOptions = {
@@ -57,10 +59,17 @@ export type StartOptions = {
   fcmServiceAccount?: string | undefined;
   /** FCM's API origin; default the public one. */
   fcmApiUrl?: string | undefined;
+  /** Bounds of the kept answers (routes/answerCache.ts); maxEntries 0 keeps none. */
+  keptAnswers?: AnswerCacheOptions;
   /** The editions' signing-key fingerprints: the App Links file; none: no file. */
   signingFingerprints?: SigningFingerprints;
   /** Routes added before listening (benchmarks only). */
   extraRoutes?: (app: FastifyInstance, db: DbHandle) => void;
+  /**
+   * SQLite shared by several processes of one machine: pushes travel on this bus, and the write
+   * limits are counted in the database as on PostgreSQL.
+   */
+  sqliteShared?: { pushBus: PushBus };
 };
 
 export type RunningServer = {
@@ -73,6 +82,8 @@ export type RunningServer = {
 
 /** How long a shutdown waits for requests in flight. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/** While stopping, a kept-alive connection idle this long is closed (its client is not sending). */
+const IDLE_BEFORE_CLOSE_MS = 1000;
 
 export function freshPgSchemaName(): string {
   return `t_${randomBytes(8).toString('hex')}`;
@@ -89,6 +100,29 @@ async function seed(handle: DbHandle, catalogue: Catalogue | (() => Catalogue)):
   } catch (error) {
     // Another process sharing the database may have seeded it first.
     if (await catalogueIsEmpty(handle.db)) throw error;
+  }
+}
+
+type DatabaseOptions = Pick<
+  StartOptions,
+  'dataDir' | 'databaseUrl' | 'pgSchema' | 'seedDemo' | 'seedCatalogue'
+> & { dataDir: string };
+
+async function migrateAndSeed(handle: DbHandle, options: DatabaseOptions): Promise<void> {
+  await underStartLock(handle, async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
+    else if (options.seedDemo ?? true) await seed(handle, demoCatalogue);
+  });
+}
+
+/** Migrates and seeds the database, then lets it go: done once before several processes start. */
+export async function prepareDatabase(options: DatabaseOptions): Promise<void> {
+  const handle = await openDatabase(options);
+  try {
+    await migrateAndSeed(handle, options);
+  } finally {
+    await handle.close();
   }
 }
 
@@ -116,14 +150,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The listener starts before the app and its log exist.
   let logPushFault = (_error: unknown): void => undefined;
   try {
-    await underStartLock(handle, async () => {
-      await migrateToLatest(handle.db, handle.dialect);
-      if (options.seedCatalogue !== undefined) await seed(handle, options.seedCatalogue);
-      else if (options.seedDemo ?? true) await seed(handle, demoCatalogue);
-    });
+    await migrateAndSeed(handle, { ...options, dataDir });
     bus =
       options.databaseUrl === undefined
-        ? localPushBus()
+        ? (options.sqliteShared?.pushBus ?? localPushBus())
         : await pgPushBus({
             db: handle.db,
             connection: { connectionString: options.databaseUrl },
@@ -141,12 +171,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       logLevel: options.logLevel ?? false,
       pushBus: bus,
       dialect: handle.dialect,
+      sharedLimits: options.sqliteShared !== undefined,
+      keptAnswers: options.keptAnswers,
       limits: options.limits,
       fcm,
+      bundleDir: join(dataDir, 'bundles'),
       extraRoutes: options.extraRoutes && ((app) => options.extraRoutes?.(app, handle)),
     });
     logPushFault = (error) => app.log.warn({ err: error }, 'push listener');
     const host = options.host ?? '127.0.0.1';
+    const draining = connectionDraining(app.server);
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
@@ -161,10 +195,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       close: () =>
         (closing ??= (async () => {
           // Stops accepting, ends the push streams (their pages reconnect elsewhere), lets the
-          // requests in flight finish; then the database goes. A connection whose request
-          // finishes during the close goes idle afterwards and is closed then; one still busy
-          // after the grace period is cut.
-          const reaper = setInterval(() => app.server.closeIdleConnections(), 100);
+          // requests in flight finish; then the database goes. Answers during the close end
+          // their connections; a connection idle for a moment is closed; one still busy after
+          // the grace period is cut.
+          draining.start();
+          const reaper = setInterval(() => draining.closeIdle(IDLE_BEFORE_CLOSE_MS), 100);
           const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
           try {
             await app.close();

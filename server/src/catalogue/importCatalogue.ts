@@ -3,6 +3,7 @@
 // batches while the elements arrive, so what is held in memory does not grow with the catalogue.
 import type { Transaction } from 'kysely';
 
+import { changingContent } from '../db/contentVersion';
 import type { Db, DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { rebuildSearchIndex } from '../db/searchIndex';
@@ -167,7 +168,7 @@ export async function importCatalogue(
   dialect: DialectName,
   catalogue: Catalogue,
 ): Promise<ImportCounts> {
-  return db.transaction().execute((trx) => writeCatalogue(trx, dialect, catalogue));
+  return changingContent(db, (trx) => writeCatalogue(trx, dialect, catalogue));
 }
 
 /** The same inside a transaction the caller holds (the console adds its audit entry). */

@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 
 import { type ParsedTokenInfo, Tokenizer, TokenParser, TokenType } from '@streamparser/json';
 
+import { changingContent } from '../db/contentVersion';
 import type { Db, DialectName } from '../db/database';
 import { CatalogueWriter, type ImportCounts } from './importCatalogue';
 import { CatalogueChecker, type CatalogueFault } from './model';
@@ -74,7 +75,7 @@ export async function importCatalogueFile(
     return { ok: false, unreadable: (error as Error).message };
   }
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await changingContent(db, async (trx) => {
       const writer = await CatalogueWriter.begin(trx, dialect);
       const checker = new CatalogueChecker();
       const top = new TopLevel();

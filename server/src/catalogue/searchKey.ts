@@ -19,6 +19,14 @@ export function gramsOf(keys: readonly string[]): Set<string> {
   return grams;
 }
 
+/** The three-character pieces of a key (by code point), in order; the i-th starts at character i. */
+export function trigramsOf(key: string): string[] {
+  const cps = Array.from(key);
+  const out: string[] = [];
+  for (let i = 0; i + 2 < cps.length; i++) out.push(cps[i]! + cps[i + 1]! + cps[i + 2]!);
+  return out;
+}
+
 /** A LIKE pattern matching the key literally anywhere; use with ESCAPE '\'. */
 export function containsPattern(key: string): string {
   return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -30,9 +38,9 @@ export const SHORT_SEARCH = 2;
 export const codePointLength = (key: string): number => Array.from(key).length;
 
 /**
- * An FTS5 query of one phrase: with the trigram tokenizer, the rows holding the key as a
- * substring. Inside double quotes only a double quote is special (written twice).
+ * An FTS5 query of one phrase: with the trigram tokenizer and a trigram, the rows holding it.
+ * Inside double quotes only a double quote is special (written twice).
  */
-export function trigramPhrase(key: string): string {
-  return `"${key.replace(/"/g, '""')}"`;
+export function trigramPhrase(gram: string): string {
+  return `"${gram.replace(/"/g, '""')}"`;
 }

@@ -1,19 +1,44 @@
-// The audit log: every change made through the console or the admin API, who made it, and what
-// it was before and after. The one place that writes an entry.
+// The audit log: every change made through the console or the admin API, every sign-in (failed
+// ones too) and sign-out, with what it was before and after, who made it and from where. The one
+// place that writes an entry.
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { AuditItem } from '../../../contract/console';
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
+import { sessionTag } from './session';
 
 export type AuditEntry = { action: string; target: string; before: unknown; after: unknown };
 
-/** Who made a change: a curator signed in by name, or a script holding the shared token. */
-export type Actor = { curator: string } | { token: true };
+/** Who made a change and from where. */
+export type Actor = {
+  /** The curator signed in by name; null for a script holding the shared token, or nobody. */
+  curator: string | null;
+  /** How the request was let in: the admin token, a console session (by its tag), or nobody. */
+  actor: string;
+  /** The address the request came from. */
+  client: string;
+};
 
-export const TOKEN_ACTOR: Actor = { token: true };
+export const TOKEN_ACTOR = 'admin token';
+export const NOBODY = 'nobody';
 
-const curatorOf = (by: Actor): string | null => ('curator' in by ? by.curator : null);
+/** A signed-in curator's request, named by the session it came with. */
+export function sessionActor(request: FastifyRequest, curator: string, sid: string): Actor {
+  return { curator, actor: `session ${sessionTag(sid)}`, client: request.ip };
+}
+
+/** A request of the admin API: the token's when it carries one, else nobody's. */
+export function tokenActorOf(request: FastifyRequest): Actor {
+  const actor = /^Bearer /.test(request.headers.authorization ?? '') ? TOKEN_ACTOR : NOBODY;
+  return { curator: null, actor, client: request.ip };
+}
+
+/** A request from nobody signed in (a refused sign-in). */
+export function nobodyOf(request: FastifyRequest): Actor {
+  return { curator: null, actor: NOBODY, client: request.ip };
+}
 
 const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
 
@@ -32,11 +57,30 @@ export async function writeAudit(
       target: entry.target,
       before: json(entry.before),
       after: json(entry.after),
-      curator: curatorOf(by),
+      curator: by.curator,
+      actor: by.actor,
+      client: by.client,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/**
+ * Refused sign-ins are written by strangers: at most `max` of them are kept per window and
+ * process, so guessing cannot fill the log; true when this one may be written.
+ */
+export function refusalBudget(max = 100, windowMs = 10 * 60_000): (now: number) => boolean {
+  let windowStart = 0;
+  let used = 0;
+  return (now) => {
+    if (now - windowStart >= windowMs) {
+      windowStart = now;
+      used = 0;
+    }
+    used += 1;
+    return used <= max;
+  };
 }
 
 function parsed(text: string | null): unknown {
@@ -50,7 +94,7 @@ function parsed(text: string | null): unknown {
 
 export type AuditFilter = {
   beforeId?: number;
-  /** A curator's name, or null for the token's entries. */
+  /** A curator's name, or null for the token's entries (those before sources were kept too). */
   curator?: string | null;
   /** The kind of change: an action ("song.update") or its family ("song"). */
   kind?: string;
@@ -61,13 +105,23 @@ export type AuditFilter = {
 export async function listAudit(db: Db, limit: number, filter: AuditFilter = {}): Promise<AuditItem[]> {
   let q = db.selectFrom('audit_log').selectAll();
   if (filter.beforeId !== undefined) q = q.where('id', '<', filter.beforeId);
-  if (filter.curator === null) q = q.where('curator', 'is', null);
+  if (filter.curator === null)
+    q = q
+      .where('curator', 'is', null)
+      .where((eb) => eb.or([eb('actor', '=', TOKEN_ACTOR), eb('actor', 'is', null)]));
   else if (filter.curator !== undefined) q = q.where('curator', '=', filter.curator);
   if (filter.kind !== undefined) {
     const kind = filter.kind;
     q = kind.includes('.')
       ? q.where('action', '=', kind)
-      : q.where((eb) => eb.or([eb('action', '=', kind), eb('action', 'like', `${kind}.%`)]));
+      : // A family: its own actions, and for "admin" the admin API's calls ("admin PUT /admin/…").
+        q.where((eb) =>
+          eb.or([
+            eb('action', '=', kind),
+            eb('action', 'like', `${kind}.%`),
+            eb('action', 'like', `${kind} %`),
+          ]),
+        );
   }
   if (filter.target !== undefined) q = q.where('target', '=', filter.target);
   const rows = await q.orderBy('id', 'desc').limit(limit).execute();

@@ -12,14 +12,16 @@ const TOKEN = 'console-test-token-0123';
 async function tables(server: RunningServer): Promise<Record<string, unknown[]>> {
   const db = server.db.db;
   const out: Record<string, unknown[]> = {};
-  // SQLite's trigram index keeps no rows of its own to compare: it checks itself against the songs.
+  // SQLite's trigram index keeps no rows of its own to compare (its counts aside): it checks itself
+  // against the songs.
   if (server.db.dialect === 'sqlite') {
     await sql`insert into songs_fts(songs_fts, rank) values ('integrity-check', 1)`.execute(db);
   }
   for (const table of [
     'songs',
     'song_grams',
-    ...(server.db.dialect === 'postgres' ? (['song_trigrams', 'trigram_counts'] as const) : []),
+    ...(server.db.dialect === 'postgres' ? (['song_trigrams'] as const) : []),
+    'trigram_counts',
     'albums',
     'singers',
     'list_songs',

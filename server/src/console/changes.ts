@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
+import { changingContent } from '../db/contentVersion';
 import { type Db, dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { type Actor, type AuditEntry, writeAudit } from './audit';
@@ -45,7 +46,7 @@ export async function changeCatalogue(
   ts: number,
   by: Actor,
 ): Promise<CatalogueChange> {
-  return db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
+  return changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
     await lockFor(trx, CATALOGUE_LOCK);
     const current = await exportCatalogue(trx);
     const last = Math.max(await lastSongId(trx), highestId(current.songs));

@@ -9,7 +9,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
-import { requestOrigin } from '../routes/urls';
+import { CONSOLE_CSP } from '../plugins/securityHeaders';
+import type { Deliver } from '../push/deliver';
+import { hostOrigin } from '../routes/urls';
+import { sessionActor } from './audit';
 import { type ConsoleContext, setActor } from './context';
 import { auditRoutes } from './routesAudit';
 import { catalogueRoutes } from './routesCatalogue';
@@ -26,6 +29,8 @@ export type ConsoleOptions = {
   publicUrl: string | undefined;
   /** The built console page; without one, /console/ says how to build it. */
   consoleDir: string;
+  /** Sends a push, as POST /admin/push does. */
+  deliver: Deliver;
   now?: () => number;
 };
 
@@ -33,7 +38,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The origins a console page may be served from: the one asked for and PUBLIC_URL's. */
 function ownOrigins(request: FastifyRequest, publicUrl: string | undefined): string[] {
-  const origins = [requestOrigin(request, undefined)];
+  const origins = [hostOrigin(request)];
   if (publicUrl !== undefined) {
     try {
       origins.push(new URL(publicUrl).origin);
@@ -57,9 +62,9 @@ function checkOrigin(request: FastifyRequest, publicUrl: string | undefined): vo
 }
 
 export async function registerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
-  const { db, adminToken, publicUrl } = options;
+  const { db, adminToken, publicUrl, deliver } = options;
   const now = options.now ?? Date.now;
-  const context: ConsoleContext = { db, adminToken, publicUrl, now };
+  const context: ConsoleContext = { db, adminToken, publicUrl, deliver, now };
 
   await app.register(
     async (api) => {
@@ -73,12 +78,13 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       // Everything else: a live session first, checked before the body is read.
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', async (request, reply: FastifyReply) => {
-          const session = await sessionOf(db, sidOf(request), now());
-          if (session === undefined) {
+          const sid = sidOf(request);
+          const session = await sessionOf(db, sid, now());
+          if (session === undefined || sid === undefined) {
             reply.header('Set-Cookie', clearedCookie(secure(request)));
             throw clientError(401, 'signed_out', '登入已結束，請重新登入');
           }
-          setActor(request, { curator: session.curator });
+          setActor(request, sessionActor(request, session.curator, sid));
         });
 
         for (const routes of [
@@ -109,7 +115,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
           'Cache-Control',
           path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
         );
-        res.header('Content-Security-Policy', "frame-ancestors 'self'");
+        res.header('Content-Security-Policy', CONSOLE_CSP);
       },
     });
     app.get('/console', async (_request, reply) => reply.redirect('/console/'));

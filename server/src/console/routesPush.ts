@@ -1,6 +1,6 @@
 // Push from the console: a notification whose list is an album or hand-picked songs, previewed as
-// the exact payload, sent to topic "New" through the same delivery as POST /admin/push, and kept
-// in a history.
+// the exact payload, sent to topic "New" through the same delivery as POST /admin/push (to pages
+// and to devices, each with its outcome), and kept in a history.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
@@ -12,7 +12,7 @@ import type {
 } from '../../../contract/console';
 import { PUSH_TOPIC } from '../../../contract/push';
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
-import { clientError } from '../plugins/errors';
+import { clientError, HttpError } from '../plugins/errors';
 import { musicItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
 import { writeAudit } from './audit';
@@ -44,7 +44,7 @@ type Compose = FromSchema<typeof composeBody>;
 
 export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
   api,
-  { db, now, publicUrl, adminToken },
+  { db, now, publicUrl, deliver },
 ) => {
   async function payloadOf(request: FastifyRequest<{ Body: Compose }>): Promise<ConsolePush> {
     const { title, body, lid, song_ids } = request.body;
@@ -81,16 +81,19 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
 
   api.post<{ Body: Compose }>('/push/send', { schema: { body: composeBody } }, async (request) => {
     const payload = await payloadOf(request);
-    // The streams of this process live in the push routes; hand the message to them as the
-    // maker's own API call would.
-    const sent = await api.inject({
-      method: 'POST',
-      url: '/admin/push',
-      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-      payload: JSON.stringify(payload),
-    });
-    if (sent.statusCode !== 200) throw clientError(502, 'push_failed', `推播沒有送出（${sent.statusCode}）`);
-    const answer = sent.json<PushSendAnswer>();
+    let answer: PushSendAnswer;
+    try {
+      answer = await deliver(payload);
+    } catch (error) {
+      if (error instanceof HttpError && error.code === 'push_too_large') {
+        throw clientError(
+          400,
+          'push_too_large',
+          '推播內容超過手機推播的 4096 位元組上限，請少選幾首歌（約 20 首以內）',
+        );
+      }
+      throw error;
+    }
     const ts = now();
     await recordPush(db, {
       ts,
@@ -107,6 +110,7 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
       music_lid: payload.data.music_lid,
       songs,
       delivered: answer.delivered,
+      devices: answer.fcm.status,
     };
     await writeAudit(
       db,
@@ -114,7 +118,11 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
       ts,
       actorOf(request),
     );
-    return { messageId: answer.messageId, delivered: answer.delivered } satisfies PushSendAnswer;
+    return {
+      messageId: answer.messageId,
+      delivered: answer.delivered,
+      fcm: answer.fcm,
+    } satisfies PushSendAnswer;
   });
 
   api.get('/push/history', async () => ({ items: await listPushes(db) }) satisfies PushHistoryAnswer);

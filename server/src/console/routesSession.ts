@@ -1,8 +1,11 @@
-// Sign-in by name and password, the session's owner, sign-out here or on every device.
+// Sign-in by name and password, the session's owner, sign-out here or on every device; each
+// sign-in (refused ones too, within a budget) and sign-out goes into the audit.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
+import { nobodyOf, refusalBudget, sessionActor, writeAudit } from './audit';
 import type { ConsoleContext } from './context';
 import { checkCurator, endSessionsOf, PASSWORD_MAX } from './curators';
 import {
@@ -29,29 +32,47 @@ const signInBody = {
   additionalProperties: false,
 } as const;
 
+const entry = (action: string, after: unknown = null) => ({ action, target: 'console', before: null, after });
+
 export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   const limit = signInLimit();
+  const refusals = refusalBudget();
 
   api.post<{ Body: FromSchema<typeof signInBody> }>(
     '/session',
     { schema: { body: signInBody }, bodyLimit: 4096 },
     async (request, reply) => {
-      if (!limit.allowed(request.ip, now())) {
+      // Past the limit the password is not looked at, even a right one: a person's password,
+      // unlike the admin token, could otherwise be guessed at speed. A live session still passes.
+      const client = clientKeyOf(request);
+      if (!limit.allowed(client, now())) {
         throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
       }
       const curator = await checkCurator(db, request.body.name.trim(), request.body.password);
       if (curator === undefined) {
-        limit.failed(request.ip, now());
+        limit.failed(client, now());
+        if (refusals(now())) await writeAudit(db, entry('console.sign_in_refused'), now(), nobodyOf(request));
         throw clientError(401, 'wrong_password', '名稱或密碼不正確');
       }
       const { sid, expires_ts } = await createSession(db, now(), curator);
+      await writeAudit(
+        db,
+        entry('console.sign_in', { expires_ts }),
+        now(),
+        sessionActor(request, curator, sid),
+      );
       reply.header('Set-Cookie', sessionCookie(sid, secure(request)));
       return { signedIn: true, curator, expires_ts };
     },
   );
 
   api.delete('/session', async (request, reply) => {
-    await endSession(db, sidOf(request));
+    const sid = sidOf(request);
+    const session = await sessionOf(db, sid, now());
+    if (session !== undefined && sid !== undefined) {
+      await writeAudit(db, entry('console.sign_out'), now(), sessionActor(request, session.curator, sid));
+    }
+    await endSession(db, sid);
     reply.header('Set-Cookie', clearedCookie(secure(request)));
     return { signedIn: false };
   });
@@ -64,9 +85,16 @@ export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { d
 
   /** Signs the session's curator out on every device (a lost phone, a shared laptop). */
   api.delete('/sessions', async (request, reply) => {
-    const session = await sessionOf(db, sidOf(request), now());
-    if (session === undefined) throw clientError(401, 'signed_out', '請先登入');
+    const sid = sidOf(request);
+    const session = await sessionOf(db, sid, now());
+    if (session === undefined || sid === undefined) throw clientError(401, 'signed_out', '請先登入');
     const ended = await endSessionsOf(db, session.curator);
+    await writeAudit(
+      db,
+      entry('console.sign_out_everywhere', { ended }),
+      now(),
+      sessionActor(request, session.curator, sid),
+    );
     reply.header('Set-Cookie', clearedCookie(secure(request)));
     return { signedIn: false, ended };
   });

@@ -96,10 +96,11 @@ describe.each(backends)('console sign-in on %s', (backend) => {
     expect((await client.call('GET', '/catalogue')).status).toBe(401);
   });
 
-  it('stops looking at passwords after ten wrong ones from one address', async () => {
+  it('stops looking at passwords after ten wrong ones from one client, while a live session still passes', async () => {
     const limited = await startTestServer(backend, { adminToken: TOKEN });
     try {
       await addCurator(limited.db.db, 'mei', TEST_PASSWORD, Date.now());
+      const signedIn = await curatorClient(limited, 'mei');
       const client = consoleClient(limited.url);
       for (let i = 0; i < 10; i += 1)
         expect((await client.signIn('mei', 'wrong-password-000')).status).toBe(401);
@@ -107,6 +108,7 @@ describe.each(backends)('console sign-in on %s', (backend) => {
         status: 429,
         body: { error: 'too_many_attempts' },
       });
+      expect((await signedIn.call('GET', '/catalogue')).status).toBe(200);
     } finally {
       await limited.close();
     }

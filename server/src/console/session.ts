@@ -50,6 +50,11 @@ export async function endSession(db: Db, sid: string | undefined): Promise<void>
   await db.deleteFrom('console_sessions').where('sid_hash', '=', sha256(sid).toString('hex')).execute();
 }
 
+/** A session's name in the audit: the start of its stored hash, which names no cookie. */
+export function sessionTag(sid: string): string {
+  return sha256(sid).toString('hex').slice(0, 12);
+}
+
 /** One cookie's value out of a Cookie header. */
 export function cookieValue(header: string | undefined, name: string): string | undefined {
   if (header === undefined) return undefined;

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 
 import type { SettingsSaveAnswer } from '../../../contract/console';
 import { isRecord } from '../../../contract/isRecord';
+import { changingContent } from '../db/contentVersion';
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import type { SettingsRecord } from '../db/settingsDefaults';
@@ -45,7 +46,7 @@ export async function saveSettings(
   ts: number,
   by: Actor,
 ): Promise<SettingsSave> {
-  return db.transaction().execute(async (trx: Kysely<DatabaseSchema>) => {
+  return changingContent(db, async (trx: Kysely<DatabaseSchema>) => {
     await lockFor(trx, SETTINGS_LOCK);
     const before = await getSettings(trx);
     for (const key of Object.keys(change)) {

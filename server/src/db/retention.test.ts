@@ -99,6 +99,13 @@ describe.each(backends)('retention on %s', (backend) => {
         { key: 'live', hits: 1, reset_ts: NOW + 1000 },
       ])
       .execute();
+    await db
+      .insertInto('push_sends')
+      .values([
+        { id: 'yesterday', created_ts: NOW - DAY - 1, devices: null, outcome: '{}' },
+        { id: 'today', created_ts: NOW - 1000, devices: null, outcome: null },
+      ])
+      .execute();
 
     expect(await runRetention(db, settings, NOW)).toEqual({
       events: 3,
@@ -107,6 +114,7 @@ describe.each(backends)('retention on %s', (backend) => {
       links: 1,
       pushTokens: 1,
       rateLimits: 1,
+      pushSends: 1,
     });
     const kinds = await db.selectFrom('collected').select('kind').orderBy('id').execute();
     expect(kinds.map((r) => r.kind)).toEqual(['age3', 'age2']);
@@ -118,8 +126,9 @@ describe.each(backends)('retention on %s', (backend) => {
       'new-token',
     ]);
     expect((await db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key)).toEqual(['live']);
+    expect((await db.selectFrom('push_sends').select('id').execute()).map((r) => r.id)).toEqual(['today']);
     // A second round has nothing left to do.
-    expect(Object.values(await runRetention(db, settings, NOW))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(Object.values(await runRetention(db, settings, NOW))).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 
   it('runs by itself on the server’s schedule', async () => {

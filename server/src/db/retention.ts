@@ -16,6 +16,7 @@ export type RetentionReport = {
   links: number;
   pushTokens: number;
   rateLimits: number;
+  pushSends: number;
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -88,6 +89,12 @@ export async function runRetention(
       sql`last_used_ts < ${before(settings.pushTokensIdleDays)}`,
     ),
     rateLimits: await deleteInChunks(db, { table: 'rate_limits', key: 'key' }, sql`reset_ts < ${now}`),
+    // A push is repeated within minutes, if at all.
+    pushSends: await deleteInChunks(
+      db,
+      { table: 'push_sends', key: 'id' },
+      sql`created_ts < ${now - DAY_MS}`,
+    ),
   };
 }
 

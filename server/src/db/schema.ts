@@ -1,8 +1,8 @@
 // Table shapes as Kysely sees them. Times are milliseconds since the epoch.
 import type { Generated } from 'kysely';
 
+import type { PushPlatform } from '../push/repo';
 import type { ShortLinkRecord } from '../routes/links';
-import type { PushPlatform } from '../routes/push';
 
 export type AlbumsTable = {
   lid: string;
@@ -48,9 +48,13 @@ export type ListSingersTable = { lid: string; position: number; singer_lid: stri
 /** One- and two-character pieces of each song's search keys: the index of short searches. */
 export type SongGramsTable = { gram: string; song_id: number };
 
-/** PostgreSQL only: three-character pieces of each song's keys, and how many songs hold each. */
+/** PostgreSQL only: three-character pieces of each song's keys (SQLite keeps them in FTS5). */
 export type SongTrigramsTable = { gram: string; song_id: number };
+/** How many songs hold each three-character piece (both databases). */
 export type TrigramCountsTable = { gram: string; n: number };
+
+/** One row: the version of the catalogue and settings the content API answers from. */
+export type ContentVersionTable = { id: number; version: number };
 
 export type ArticlesTable = {
   id: number;
@@ -116,6 +120,14 @@ export type PushTokensTable = {
 /** Counters of the per-client write limits, shared by every process on one PostgreSQL. */
 export type RateLimitsTable = { key: string; hits: number; reset_ts: number };
 
+/** A push by its id; `devices` and `outcome` are JSON texts, null until known. */
+export type PushSendsTable = {
+  id: string;
+  created_ts: number;
+  devices: string | null;
+  outcome: string | null;
+};
+
 /** Pushes too large for a NOTIFY, read by the other processes within a minute of sending. */
 export type PushOutboxTable = { id: Generated<number>; payload: string; created_ts: number };
 
@@ -154,8 +166,12 @@ export type AuditLogTable = {
   target: string;
   before: string | null;
   after: string | null;
-  /** The curator who made the change; null: the shared token. */
+  /** The curator who made the change; null: the shared token (or nobody, for a refused sign-in). */
   curator: string | null;
+  /** "admin token" or "session <first 12 hex digits of its stored hash>"; null before it was kept. */
+  actor: string | null;
+  /** The address the change came from. */
+  client: string | null;
 };
 
 /** The last embed check of each song: "playing", or "error" with the player's code. */
@@ -207,6 +223,7 @@ export type DatabaseSchema = {
   song_grams: SongGramsTable;
   song_trigrams: SongTrigramsTable;
   trigram_counts: TrigramCountsTable;
+  content_version: ContentVersionTable;
   articles: ArticlesTable;
   settings: SettingsTable;
   error_reports: ErrorReportsTable;
@@ -215,6 +232,7 @@ export type DatabaseSchema = {
   short_links: ShortLinksTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
+  push_sends: PushSendsTable;
   rate_limits: RateLimitsTable;
   console_sessions: ConsoleSessionsTable;
   curators: CuratorsTable;

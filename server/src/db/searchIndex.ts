@@ -2,14 +2,17 @@
 // found through it, so their cost follows the songs that hold the text's trigrams instead of the
 // posting list of its rarest pair (see songSearch.ts).
 //  - SQLite: an FTS5 table with the trigram tokenizer over the songs' keys (external content:
-//    it stores the index only, and is rebuilt from `songs` whenever the catalogue is replaced).
-//    FTS5 intersects the trigrams' lists in id order and stops at the limit.
+//    it stores the index only, and is rebuilt from `songs` whenever the catalogue is replaced),
+//    beside the count of songs holding each trigram. FTS5 keeps no counts a query can read cheaply
+//    (its vocabulary table counts a term by reading its whole list), so they are copied from it
+//    into `trigram_counts` when the index changes.
 //  - PostgreSQL: a posting table of every three-character piece of the keys, with the count of
 //    each piece, filled from `songs` by one statement after the catalogue is replaced. (A pg_trgm
 //    GIN index finds the rows holding a text's trigrams, but cannot hand them over in id order:
 //    the first 100 of a text held by thousands of songs cost a visit to every one of them.)
 import { type Kysely, sql } from 'kysely';
 
+import { trigramsOf } from '../catalogue/searchKey';
 import type { DialectName } from './database';
 
 // Kysely<any>: the index lives partly outside the typed schema (a virtual table).
@@ -23,20 +26,57 @@ export async function createSearchIndex(db: AnyDb, dialect: DialectName): Promis
       name_key, title_key, content='songs', content_rowid='id', tokenize='trigram case_sensitive 1')`.execute(
       db,
     );
-  } else {
-    await db.schema
-      .createTable('song_trigrams')
-      .addColumn('gram', 'text', (c) => c.notNull())
-      .addColumn('song_id', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('song_trigrams_pk', ['gram', 'song_id'])
-      .execute();
-    await db.schema
-      .createTable('trigram_counts')
-      .addColumn('gram', 'text', (c) => c.primaryKey())
-      .addColumn('n', 'integer', (c) => c.notNull())
-      .execute();
+    // Its counts come with a later migration (createSqliteTrigramCounts).
+    await sql`insert into songs_fts(songs_fts) values ('rebuild')`.execute(db);
+    return;
   }
+  await db.schema
+    .createTable('song_trigrams')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('song_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('song_trigrams_pk', ['gram', 'song_id'])
+    .execute();
+  await db.schema
+    .createTable('trigram_counts')
+    .addColumn('gram', 'text', (c) => c.primaryKey())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .execute();
   await rebuildSearchIndex(db, dialect);
+}
+
+/** SQLite: the trigram counts beside the FTS5 index, and its vocabulary they are read from. */
+export async function createSqliteTrigramCounts(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('trigram_counts')
+    .addColumn('gram', 'text', (c) => c.primaryKey())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .modifyEnd(sql`without rowid`)
+    .execute();
+  // 'row': one row per term, `doc` the number of songs holding it in either key.
+  await sql`create virtual table songs_fts_vocab using fts5vocab(songs_fts, 'row')`.execute(db);
+  await sql`insert into trigram_counts (gram, n) select term, doc from songs_fts_vocab`.execute(db);
+}
+
+/** SQLite: the counts of these trigrams read again from the index, after it changed. */
+async function recountSqliteTrigrams(db: AnyDb, grams: ReadonlySet<string>): Promise<void> {
+  if (grams.size === 0) return;
+  const list = JSON.stringify([...grams]);
+  await sql`delete from trigram_counts where gram in (select value from json_each(${list}))`.execute(db);
+  await sql`insert into trigram_counts (gram, n)
+    select v.term, v.doc from json_each(${list}) j join songs_fts_vocab v on v.term = j.value`.execute(db);
+}
+
+async function sqliteTrigramsOfSongs(db: AnyDb, ids: readonly number[]): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('songs')
+    .select(['name_key', 'title_key'])
+    .where('id', 'in', ids)
+    .execute();
+  const grams = new Set<string>();
+  for (const row of rows as { name_key: string; title_key: string }[]) {
+    for (const gram of [...trigramsOf(row.name_key), ...trigramsOf(row.title_key)]) grams.add(gram);
+  }
+  return grams;
 }
 
 /**
@@ -47,6 +87,8 @@ export async function createSearchIndex(db: AnyDb, dialect: DialectName): Promis
 export async function rebuildSearchIndex(db: AnyDb, dialect: DialectName): Promise<void> {
   if (dialect === 'sqlite') {
     await sql`insert into songs_fts(songs_fts) values ('rebuild')`.execute(db);
+    await sql`delete from trigram_counts`.execute(db);
+    await sql`insert into trigram_counts (gram, n) select term, doc from songs_fts_vocab`.execute(db);
     return;
   }
   await sql`delete from song_trigrams`.execute(db);
@@ -68,9 +110,11 @@ export async function dropSongsFromSearchIndex(db: AnyDb, dialect: DialectName, 
   if (ids.length === 0) return;
   const list = sql.join(ids.map((id) => sql`${id}`));
   if (dialect === 'sqlite') {
+    const grams = await sqliteTrigramsOfSongs(db, ids);
     // An external-content FTS5 table forgets a row only when told the text it indexed.
     await sql`insert into songs_fts(songs_fts, rowid, name_key, title_key)
       select 'delete', id, name_key, title_key from songs where id in (${list})`.execute(db);
+    await recountSqliteTrigrams(db, grams);
     return;
   }
   await sql`update trigram_counts t set n = t.n - d.c
@@ -87,6 +131,7 @@ export async function addSongsToSearchIndex(db: AnyDb, dialect: DialectName, ids
   if (dialect === 'sqlite') {
     await sql`insert into songs_fts(rowid, name_key, title_key)
       select id, name_key, title_key from songs where id in (${list})`.execute(db);
+    await recountSqliteTrigrams(db, await sqliteTrigramsOfSongs(db, ids));
     return;
   }
   await sql`

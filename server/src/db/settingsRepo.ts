@@ -1,5 +1,6 @@
 // Server settings: one JSON value per top-level key, read into one record for the index.
 import { isRecord } from '../../../contract/isRecord';
+import { changingContent } from './contentVersion';
 import type { Db } from './database';
 import type { SettingsRecord } from './settingsDefaults';
 
@@ -28,7 +29,7 @@ export async function getSettings(db: Db): Promise<SettingsRecord> {
  * the stored one, and null removes the key. Answers the whole new record.
  */
 export async function mergeSettings(db: Db, change: SettingsRecord): Promise<SettingsRecord> {
-  await db.transaction().execute(async (trx) => {
+  await changingContent(db, async (trx) => {
     for (const [key, value] of Object.entries(change)) {
       if (value === null) {
         await trx.deleteFrom('settings').where('key', '=', key).execute();

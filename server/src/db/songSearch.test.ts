@@ -134,6 +134,49 @@ describe.each(backends)('song search on %s', (backend) => {
   });
 });
 
+describe.each(backends)('a title with its singer on %s', (backend) => {
+  // "霧港與我 - 江宛如", as the app shows a title: its rarest trigram "霧港與" is held by 6 songs,
+  // "我 -" and " - " by every song, the singer's by two in three.
+  const titled: Catalogue = {
+    songs: Array.from({ length: 240 }, (_, k) => {
+      const id = k + 1;
+      const name = id % 40 === 0 ? '霧港與我' : `${['晴天', '夜空', '河畔'][id % 3]!}與我`;
+      const singer = id % 3 === 0 ? '林映雪' : '江宛如';
+      return {
+        id,
+        yid: `titled${String(id).padStart(5, '0')}`,
+        name,
+        singer,
+        title: `${name} - ${singer}`,
+        duration: 60,
+      };
+    }),
+    singers: [],
+    albums: [],
+  };
+  const term = '霧港與我 - 江宛如';
+  const want = titled.songs.filter((s) => s.title.includes(term)).map((s) => s.id);
+
+  it('reads the postings of its rarest trigram, not those every song holds', async () => {
+    const server = await startTestServer(backend, { seedCatalogue: titled });
+    try {
+      const ids = async () => (await searchSongs(server.db.db, term, 100)).map((r) => r.id);
+      expect(await ids()).toEqual(want);
+      // The lists of the trigrams every song holds, taken out of the index (their counts stay):
+      // a search that still reads them loses its answer.
+      if (backend === 'sqlite') {
+        await sql`insert into songs_fts(songs_fts, rowid, name_key, title_key)
+          select 'delete', id, '', '我 - ' from songs`.execute(server.db.db);
+      } else {
+        await sql`delete from song_trigrams where gram in ('我 -', ' - ')`.execute(server.db.db);
+      }
+      expect(await ids()).toEqual(want);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe.runIf(backends.includes('postgres'))('song search time limit on postgres', () => {
   it('answers 503 search_timeout past the limit, while other requests go on', async () => {
     const server = await startTestServer('postgres', { seedCatalogue: catalogue });

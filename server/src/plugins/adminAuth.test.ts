@@ -27,25 +27,34 @@ const ask = (token: string, remoteAddress = '203.0.113.7') =>
   });
 
 describe('wrong admin tokens', () => {
-  it('lock a client out after five misses, for a time that doubles, without touching other clients', async () => {
+  it('lock a client out after five misses, for a time that doubles, without touching other clients; the right token always passes', async () => {
     await build();
     for (let i = 0; i < 5; i += 1) expect((await ask('wrong')).statusCode).toBe(401);
-    // The sixth miss starts a one-second lock-out; the right token waits it out too.
+    // The sixth miss starts a one-second lock-out, for misses only.
     expect((await ask('wrong')).statusCode).toBe(401);
-    const locked = await ask(TOKEN);
+    const locked = await ask('wrong again');
     expect(locked.statusCode).toBe(429);
     expect(locked.headers['retry-after']).toBe('1');
     expect(locked.json()).toMatchObject({ error: 'too_many_attempts' });
-    expect((await ask(TOKEN, '198.51.100.1')).statusCode).toBe(200);
+    expect((await ask(TOKEN)).statusCode).toBe(200);
+    expect((await ask('wrong', '198.51.100.1')).statusCode).toBe(401);
 
     clock += 1001;
     expect((await ask('wrong')).statusCode).toBe(401);
-    expect((await ask(TOKEN)).headers['retry-after']).toBe('2');
-    clock += 2001;
+    expect((await ask('wrong')).headers['retry-after']).toBe('2');
     expect((await ask(TOKEN)).statusCode).toBe(200);
-    // A success forgets the misses.
-    for (let i = 0; i < 5; i += 1) expect((await ask('wrong')).statusCode).toBe(401);
-    expect((await ask(TOKEN)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['one IPv6 /64', '2001:db8:1:2::1', '2001:db8:1:2:ffff:0:0:9', 429],
+    ['the two loopbacks', '::1', '127.0.0.1', 429],
+    ['an IPv4 address and its IPv6 form', '::ffff:203.0.113.7', '203.0.113.7', 429],
+    ['two /64s', '2001:db8:1:2::1', '2001:db8:1:3::1', 401],
+    ['two IPv4 addresses', '203.0.113.7', '203.0.113.8', 401],
+  ])('counts the misses of %s together or apart', async (_name, first, second, status) => {
+    await build();
+    for (let i = 0; i < 6; i += 1) expect((await ask('wrong', first)).statusCode).toBe(401);
+    expect((await ask('wrong', second)).statusCode).toBe(status);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientKeyOf } from './clientKey';
 import { clientError } from './errors';
 
 export type AdminGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -18,6 +19,8 @@ export type AdminGuardOptions = {
   /** The first lock-out; each further miss doubles it, up to maxLockMs. */
   firstLockMs?: number;
   maxLockMs?: number;
+  /** Told of every wrong token that is counted (the audit). */
+  onMiss?: (request: FastifyRequest) => Promise<void>;
   now?: () => number;
 };
 
@@ -55,7 +58,10 @@ export function adminGuard(adminToken: string, options: AdminGuardOptions = {}):
 
   return async (request, reply) => {
     const at = now();
-    const address = request.ip;
+    const address = clientKeyOf(request);
+    // The right token always passes, so strangers' misses from a shared address cannot lock the
+    // maker out; a miss is refused unseen while its client is locked.
+    if (bearerMatches(request.headers.authorization, expected)) return;
     const record = lookup(address, at);
     if (record !== undefined && record.lockedUntil > at) {
       reply.header('Retry-After', String(Math.ceil((record.lockedUntil - at) / 1000)));
@@ -64,10 +70,6 @@ export function adminGuard(adminToken: string, options: AdminGuardOptions = {}):
         'too_many_attempts',
         'too many wrong admin tokens from this address; wait and retry',
       );
-    }
-    if (bearerMatches(request.headers.authorization, expected)) {
-      if (record !== undefined) clients.delete(address);
-      return;
     }
     const next = record ?? { misses: 0, lockedUntil: 0, seen: at };
     next.misses += 1;
@@ -79,6 +81,7 @@ export function adminGuard(adminToken: string, options: AdminGuardOptions = {}):
     clients.delete(address);
     clients.set(address, next);
     if (clients.size > TRACKED_MAX) clients.delete(clients.keys().next().value as string);
+    await options.onMiss?.(request);
     if (missDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, missDelayMs));
     reply.header('WWW-Authenticate', 'Bearer');
     throw clientError(401, 'unauthorized', 'a valid admin bearer token is required');

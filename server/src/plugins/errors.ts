@@ -2,6 +2,7 @@
 // wrong; anything else is logged and answers a bare 500 that reveals nothing of the inside.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { DATABASE_DOWN_RETRY_AFTER_S, isDatabaseUnreachable } from './databaseDown';
 import { isStorageFull, STORAGE_FULL_RETRY_AFTER_S } from './storageFull';
 
 export class HttpError extends Error {
@@ -59,6 +60,17 @@ export function installErrorHandling(app: FastifyInstance): void {
         .send({
           error: 'storage_full',
           message: 'the server cannot store anything right now; try again later',
+        });
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_DOWN_RETRY_AFTER_S))
+        .type('application/json; charset=utf-8')
+        .send({
+          error: 'database_unavailable',
+          message: 'the server cannot reach its database right now; try again shortly',
         });
     }
     const { status, body } = answerFor(error);

@@ -9,7 +9,13 @@ import { installConnectionLimits } from './connections';
 import { installJsonBodies } from './jsonBody';
 import { installWriteLimits } from './writeLimits';
 
-export type LimitsOptions = { db: Db; dialect: DialectName; limits: LimitsConfig };
+export type LimitsOptions = {
+  db: Db;
+  dialect: DialectName;
+  /** Several processes share this SQLite database (PostgreSQL's always count in the database). */
+  shared: boolean;
+  limits: LimitsConfig;
+};
 
 export async function installLimits(app: FastifyInstance, options: LimitsOptions): Promise<void> {
   installConnectionLimits(app);

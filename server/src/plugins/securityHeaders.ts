@@ -7,19 +7,37 @@ import type { FastifyInstance } from 'fastify';
 const YOUTUBE_SCRIPTS = 'https://www.youtube.com https://s.ytimg.com';
 const YOUTUBE_FRAMES = 'https://www.youtube.com https://www.youtube-nocookie.com';
 
-export const APP_CSP = [
-  "default-src 'self'",
+/** What the player page needs wherever it runs: an inline page driven by evaluated calls. */
+const PLAYER_SOURCES = [
   `script-src 'self' 'unsafe-inline' 'unsafe-eval' ${YOUTUBE_SCRIPTS}`,
   "style-src 'self' 'unsafe-inline'",
   // Covers and thumbnails may live on any web host the catalogue names.
   "img-src 'self' data: blob: https: http:",
   "media-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  // The build's server addresses are settings and may name other hosts.
-  "connect-src 'self' https: http:",
   `frame-src 'self' ${YOUTUBE_FRAMES}`,
   "object-src 'none'",
+];
+
+export const APP_CSP = [
+  "default-src 'self'",
+  ...PLAYER_SOURCES,
+  // The build's server addresses are settings and may name other hosts.
+  "connect-src 'self' https: http:",
   "base-uri 'self' https: http:",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/**
+ * The console page: its own script and API only, plus what its embed check and preview need (the
+ * player page in a frame of its own document, which shares this policy).
+ */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  ...PLAYER_SOURCES,
+  "connect-src 'self'",
+  "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');

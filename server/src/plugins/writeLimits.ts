@@ -1,12 +1,13 @@
 // Limits on what an anonymous client may write: requests per client per window (counted in
-// PostgreSQL when there is one, so all processes share them; in memory on SQLite's single
-// process) and a body size that fits what the app really sends on each route.
+// the database when several processes share it, PostgreSQL always, so all of them count
+// together; in memory for SQLite's single process) and a body size that fits what the app really sends on each route.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import type { Db, DialectName } from '../db/database';
 import { databaseRateLimitStore } from '../db/rateLimitStore';
 import type { LimitsConfig } from '../limitsConfig';
+import { clientKeyOf } from './clientKey';
 import { clientError } from './errors';
 
 type Write = {
@@ -25,12 +26,13 @@ export const ANONYMOUS_WRITES: readonly Write[] = [
   { route: 'POST /crash_report', rate: 'crashReport', bodyBytes: (l) => l.crashReportBodyBytes },
   { route: 'POST /links', rate: 'links' },
   { route: 'POST /push/register', rate: 'pushRegister' },
+  { route: 'POST /push/unregister', rate: 'pushRegister' },
   // An envelope of three params and the device profile.
   { route: 'POST /api/report_error_song', rate: 'errorSong', bodyBytes: () => 32 * 1024 },
   { route: 'POST /auth/anonymous', rate: 'auth', bodyBytes: () => 1024 },
 ];
 
-export type WriteLimitsOptions = { db: Db; dialect: DialectName; limits: LimitsConfig };
+export type WriteLimitsOptions = { db: Db; dialect: DialectName; shared: boolean; limits: LimitsConfig };
 
 export async function installWriteLimits(app: FastifyInstance, options: WriteLimitsOptions): Promise<void> {
   const { limits } = options;
@@ -51,7 +53,10 @@ export async function installWriteLimits(app: FastifyInstance, options: WriteLim
   });
   await app.register(rateLimit, {
     global: false,
-    ...(options.dialect === 'postgres' ? { store: databaseRateLimitStore(options.db) } : {}),
+    keyGenerator: clientKeyOf,
+    ...(options.dialect === 'postgres' || options.shared
+      ? { store: databaseRateLimitStore(options.db) }
+      : {}),
     errorResponseBuilder: (_request, context) =>
       clientError(429, 'rate_limited', `too many requests; try again in ${context.after}`),
   });

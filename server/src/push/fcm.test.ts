@@ -278,15 +278,24 @@ describe.each(backends)('push to devices through FCM (%s)', (backend) => {
       (await postJson(`${server.url}/admin/push`, { token: DEVICE_TOKEN, data }, auth)).body,
     ).toMatchObject({ error: 'unknown_token' });
 
-    // Data past FCM's 4 KiB limit is refused here, before a request is made.
+    // Data past FCM's 4 KiB limit is refused here with the reason, before anything is sent to
+    // devices or to pages.
     const sent = fake.received.length;
+    await postJson(`${server.url}/push/register`, { token: WEB_TOKEN });
+    const controller = new AbortController();
+    const page = await openEventStream(
+      `${server.url}/push/stream?token=${WEB_TOKEN}&topics=New`,
+      controller.signal,
+    );
     const big = { type: 'music', music_items: JSON.stringify(['x'.repeat(5000)]) };
-    expect(
-      (await postJson(`${server.url}/admin/push`, { topic: 'New', data: big }, auth)).body,
-    ).toMatchObject({
-      fcm: { status: 'failed', error: "payload over FCM's 4096 bytes" },
+    expect(await postJson(`${server.url}/admin/push`, { topic: 'New', data: big }, auth)).toMatchObject({
+      status: 413,
+      body: { error: 'push_too_large', message: expect.stringContaining('4096') },
     });
     expect(fake.received.length).toBe(sent);
+    await postJson(`${server.url}/admin/push`, { topic: 'New', data: { type: 'small' } }, auth);
+    expect(await page.next()).toMatchObject({ data: { type: 'small' } });
+    controller.abort();
   });
 
   it('without a service account pushes to pages only and says so for a device token', async () => {

@@ -42,12 +42,20 @@ import {
   envelopeAnswerSchema,
   envelopeBodySchema,
   openEnvelope,
-  sealedAnswer,
+  sealedText,
 } from '../envelope/apiEnvelope';
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { imageResolver, type ResolveImage } from './urls';
+import { answerCache, type AnswerCacheOptions } from './answerCache';
+import { imageResolver, requestOrigin, type ResolveImage } from './urls';
 
-export type ApiOptions = { db: Db; ek: string; dk: string; publicUrl: string | undefined };
+export type ApiOptions = {
+  db: Db;
+  ek: string;
+  dk: string;
+  publicUrl: string | undefined;
+  keptAnswers?: AnswerCacheOptions | undefined;
+};
 
 type Params = Record<string, unknown>;
 export type EndpointContext = {
@@ -58,9 +66,16 @@ export type EndpointContext = {
   address?: string;
 };
 type Context = EndpointContext;
-type Endpoint = { name: ApiEndpoint; plainGet: boolean; run: (ctx: Context) => Promise<unknown> };
+type Endpoint = {
+  name: ApiEndpoint;
+  plainGet: boolean;
+  run: (ctx: Context) => Promise<unknown>;
+  /** For answers that follow only from the content and the parameters: what names one. */
+  keptAs?: (params: Params) => string | undefined;
+};
 
 const MAX_LID = 500;
+const EMPTY_LIST = '{"items":[]}';
 const SONG_SEARCH = 'qm_';
 const SINGER_SEARCH = 'qs_';
 
@@ -136,11 +151,19 @@ const articleSummary = (row: ArticleRow, image: ResolveImage): ArticleSummary =>
   f1img: image(row.f1img),
 });
 
+// A list's lid names its answer; a search's does not (texts are countless, and each is found
+// through its own index anyway).
+const listLid = (search: string) => (params: Params) => {
+  const lid = params.lid;
+  return typeof lid === 'string' && lid.length <= MAX_LID && !lid.startsWith(search) ? lid : undefined;
+};
+
 function endpoints(db: Db): Endpoint[] {
   return [
     {
       name: 'get_index',
       plainGet: true,
+      keptAs: () => '',
       async run({ image }) {
         const [settings, albums, singers] = await Promise.all([
           getSettings(db),
@@ -157,6 +180,7 @@ function endpoints(db: Db): Endpoint[] {
     {
       name: 'music_list',
       plainGet: true,
+      keptAs: listLid(SONG_SEARCH),
       async run({ params, image }) {
         const lid = lidParam(params);
         const rows = lid.startsWith(SONG_SEARCH)
@@ -168,6 +192,7 @@ function endpoints(db: Db): Endpoint[] {
     {
       name: 'singer_list',
       plainGet: true,
+      keptAs: listLid(SINGER_SEARCH),
       async run({ params, image }) {
         const lid = lidParam(params);
         const rows = lid.startsWith(SINGER_SEARCH)
@@ -241,26 +266,45 @@ const plainQuerySchema = {
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
+  const kept = answerCache(options.db, options.keptAnswers);
+  app.addHook('onClose', async () => kept.close());
+  // The answer's JSON text, kept for the content version when the endpoint's answers can be. Its
+  // image URLs carry the request's origin, so the origin is part of the name.
+  const answerText = async (endpoint: Endpoint, request: FastifyRequest, ctx: Context): Promise<string> => {
+    const name = endpoint.keptAs?.(ctx.params);
+    if (name === undefined) return JSON.stringify(await endpoint.run(ctx));
+    const key = `${endpoint.name}\n${requestOrigin(request, options.publicUrl) ?? ''}\n${name}`;
+    // Unknown lids answer an empty list: cheap to build, and not worth a place.
+    return kept.text(
+      key,
+      () => endpoint.run(ctx),
+      (text) => text !== EMPTY_LIST,
+    );
+  };
   for (const endpoint of endpoints(options.db)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const answer = await endpoint.run({ params, client, image: resolve(request), address: request.ip });
-        return reply.type('application/json; charset=utf-8').send(sealedAnswer(answer, options.dk));
+        const ctx = { params, client, image: resolve(request), address: clientKeyOf(request) };
+        const text = await answerText(endpoint, request, ctx);
+        return reply.type('application/json; charset=utf-8').send(sealedText(text, options.dk));
       },
     );
     if (!endpoint.plainGet) continue;
     app.get<{ Querystring: FromSchema<typeof plainQuerySchema> }>(
       `/api/${endpoint.name}`,
       { schema: { querystring: plainQuerySchema } },
-      async (request) =>
-        endpoint.run({
+      async (request, reply) => {
+        const ctx = {
           params: { ...request.query },
           client: { package: null, uid: null },
           image: resolve(request),
-        }),
+        };
+        const text = await answerText(endpoint, request, ctx);
+        return reply.type('application/json; charset=utf-8').send(text);
+      },
     );
   }
 };

@@ -90,7 +90,8 @@ describe('POST /links and the Host header', () => {
     ['a host with markup', 'evil.example/"><x', 400],
     ['a host with a space', 'a b', 400],
     ['a host with a path', 'music.example/l', 400],
-    ['a host name and port', 'music.example:8080', 200],
+    ['a foreign host name and port', 'music.example:8080', 400],
+    ['this machine by name', 'localhost:8080', 200],
     ['an IPv6 host', '[::1]:8080', 200],
   ])('answers %s (%s) with %i, never echoing it', async (_name, host, status) => {
     const repo = await build();

@@ -1,17 +1,40 @@
-// Image URLs in answers. The catalogue stores our own pictures as paths ("/img/cover/x.svg");
-// answers carry them as absolute URLs on the origin the client used (or PUBLIC_URL), so the
-// server works on any port and host. Absolute URLs in the catalogue pass unchanged.
+// Absolute URLs in answers (pictures, short links, update downloads). The catalogue stores our own
+// pictures as paths ("/img/cover/x.svg"); answers carry them as absolute URLs on PUBLIC_URL when
+// set. Without it, the origin the client asked for is used only when it names this machine (a
+// loopback name or the address the connection came in on): a Host header is the sender's to
+// write, and a foreign one must not put its site into what the server answers. Otherwise the
+// paths stay relative. Absolute URLs in the catalogue pass unchanged.
 import type { FastifyRequest } from 'fastify';
 
 export type ResolveImage = (stored: string) => string;
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** The origin the Host header names, when it is a plain host name (and port). */
+export function hostOrigin(request: FastifyRequest): string | undefined {
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}` : undefined;
+}
+
+const hostName = (host: string): string =>
+  (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '')).toLowerCase();
+
+const plainAddress = (address: string | undefined): string =>
+  (address ?? '').replace(/^::ffff:/, '').toLowerCase();
+
+/** Names that always mean this machine. */
+export function isLoopbackName(name: string): boolean {
+  return (
+    name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name)
+  );
+}
+
 export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string | undefined {
   if (publicUrl !== undefined) return publicUrl;
-  const host = request.host;
-  // A Host header that is not a plain host name yields relative paths rather than odd URLs.
-  return HOST.test(host) ? `${request.protocol}://${host}` : undefined;
+  const origin = hostOrigin(request);
+  if (origin === undefined) return undefined;
+  const name = hostName(request.host);
+  return isLoopbackName(name) || name === plainAddress(request.socket.localAddress) ? origin : undefined;
 }
 
 export function imageResolver(request: FastifyRequest, publicUrl: string | undefined): ResolveImage {

@@ -1,7 +1,11 @@
 // A Server-Sent Events reader for tests: the data of each event in turn (comment lines skipped),
 // or each frame as it came (comment lines included).
-export async function openEventStream(url: string, signal: AbortSignal) {
-  const response = await fetch(url, { signal });
+export async function openEventStream(
+  url: string,
+  signal: AbortSignal,
+  headers: Record<string, string> = {},
+) {
+  const response = await fetch(url, { signal, headers });
   const reader = response.body?.getReader();
   const decoder = new TextDecoder();
   let buffer = '';

@@ -64,8 +64,13 @@ export function buildHistory(
   return history;
 }
 
-/** The bundle id a download URL of this server names, or undefined for any other URL. */
-export function bundleIdOfUrl(url: string): string | undefined {
-  const match = /\/updates\/bundles\/([0-9a-f]{64})$/.exec(url);
-  return match?.[1];
+/**
+ * The bundle id a download URL of this server names (on `origin`, the server's own, or as a
+ * path), or undefined for any other URL.
+ */
+export function bundleIdOfUrl(url: string, origin: string | undefined): string | undefined {
+  const match = /^(.*)\/updates\/bundles\/([0-9a-f]{64})$/.exec(url);
+  if (match === null) return undefined;
+  const [, site = '', id] = match;
+  return site === '' || (origin !== undefined && site === origin) ? id : undefined;
 }

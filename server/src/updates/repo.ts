@@ -43,6 +43,11 @@ export async function bundle(db: Db, id: string): Promise<Buffer | undefined> {
   return row?.bytes;
 }
 
+export async function bundleSize(db: Db, id: string): Promise<number | undefined> {
+  const row = await db.selectFrom('update_bundles').select('size').where('id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : Number(row.size);
+}
+
 export async function hasBundles(db: Db, ids: readonly string[]): Promise<boolean> {
   if (ids.length === 0) return true;
   const unique = [...new Set(ids)];

@@ -4,6 +4,7 @@
 // and releases through /admin/updates/*, by hand, with `npm run release:update`, or with the
 // library's own CLI (its config file calls the same routes).
 import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
@@ -11,8 +12,11 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { ReleaseHistory } from '../../../contract/releaseHistory';
 import type { Db } from '../db/database';
 import type { AdminGuard } from '../plugins/adminAuth';
+import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import { requestOrigin } from '../routes/urls';
+import { bundleFiles } from './bundleFiles';
+import { type DownloadLimits, downloadSlots, parseRange } from './download';
 import {
   buildHistory,
   BUNDLE_ID_PATTERN,
@@ -25,6 +29,7 @@ import {
   type StoredRelease,
   VERSION_PATTERN,
 } from './history';
+import { archivePackageHash, BadArchiveError } from './packageHash';
 import type { ReleaseKey } from './repo';
 import * as repo from './repo';
 
@@ -38,8 +43,16 @@ export type UpdatesPluginOptions = {
   /** The server's admin check; unset: the admin routes do not exist. */
   adminGuard?: AdminGuard | undefined;
   publicUrl?: string | undefined;
+  /** Where this process keeps its copies of the bundles it serves. */
+  bundleDir: string;
+  downloads: DownloadLimits;
   now?: () => number;
 };
+
+/** Seconds a refused download is told to wait. */
+const DOWNLOAD_RETRY_AFTER_S = 10;
+/** Bytes read from a bundle's file at a time. */
+const READ_CHUNK = 64 * 1024;
 
 const keyParams = {
   type: 'object',
@@ -138,14 +151,18 @@ function checkNewer(version: string, binaryVersion: string): void {
  * other entry must name an archive stored here: the app runs what it downloads, so a history
  * never points a device at code from elsewhere.
  */
-export function releasesOfHistory(binaryVersion: string, history: ReleaseHistory): StoredRelease[] {
+export function releasesOfHistory(
+  binaryVersion: string,
+  history: ReleaseHistory,
+  origin: string | undefined,
+): StoredRelease[] {
   const releases: StoredRelease[] = [];
   for (const [version, info] of Object.entries(history)) {
     if (version === binaryVersion && info.downloadUrl === '') continue;
     if (!isVersion(version))
       throw clientError(400, 'bad_version', `"${version.slice(0, 40)}" is not MAJOR.MINOR.PATCH`);
     checkNewer(version, binaryVersion);
-    const bundleId = bundleIdOfUrl(info.downloadUrl);
+    const bundleId = bundleIdOfUrl(info.downloadUrl, origin);
     if (bundleId === undefined) {
       throw clientError(
         400,
@@ -170,6 +187,35 @@ export function releasesOfHistory(binaryVersion: string, history: ReleaseHistory
 
 export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (app, options) => {
   const { db } = options;
+  const files = bundleFiles(db, options.bundleDir);
+  const slots = downloadSlots(options.downloads);
+  // The hash of each archive, once per process: archives never change.
+  const packageHashes = new Map<string, Promise<string>>();
+  /** Refuses a release whose package hash is not the one of the archive it names. */
+  const checkPackageHash = async (bundleId: string, packageHash: string, version: string) => {
+    let known = packageHashes.get(bundleId);
+    if (known === undefined) {
+      const file = await files.file(bundleId);
+      if (file === undefined) throw clientError(400, 'unknown_bundle', 'no such bundle');
+      known = archivePackageHash(file.path);
+      packageHashes.set(bundleId, known);
+      known.catch(() => packageHashes.delete(bundleId));
+    }
+    let actual: string;
+    try {
+      actual = await known;
+    } catch (error) {
+      if (!(error instanceof BadArchiveError)) throw error;
+      throw clientError(400, 'bad_bundle', `${version}: the archive cannot be read (${error.message})`);
+    }
+    if (actual !== packageHash) {
+      throw clientError(
+        400,
+        'bad_package_hash',
+        `${version}: packageHash is not the hash of the archive's files (that is ${actual})`,
+      );
+    }
+  };
   const now = options.now ?? Date.now;
   const bundleUrl = (request: FastifyRequest) => {
     const origin = requestOrigin(request, options.publicUrl) ?? '';
@@ -192,13 +238,42 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
     '/updates/bundles/:id',
     { schema: { params: bundleParams } },
     async (request, reply) => {
-      const bytes = await repo.bundle(db, request.params.id);
-      if (bytes === undefined) throw clientError(404, 'not_found', 'no such bundle');
-      // Named by their content: a bundle never changes.
-      return reply
+      const file = await files.file(request.params.id);
+      if (file === undefined) throw clientError(404, 'not_found', 'no such bundle');
+      // Named by their content: a bundle never changes, and its name is its tag.
+      const etag = `"${request.params.id}"`;
+      reply
         .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .type('application/zip')
-        .send(bytes);
+        .header('ETag', etag)
+        .header('Accept-Ranges', 'bytes');
+      const ifNoneMatch = request.headers['if-none-match'];
+      if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((t) => t.trim() === etag)) {
+        return reply.code(304).send();
+      }
+      const ifRange = request.headers['if-range'];
+      const range =
+        ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, file.size) : undefined;
+      if (range === 'unsatisfiable') {
+        reply.header('Content-Range', `bytes */${file.size}`);
+        throw clientError(416, 'bad_range', 'the range lies outside the bundle');
+      }
+      const release = request.method === 'HEAD' ? undefined : slots.take(clientKeyOf(request));
+      if (release === 'client' || release === 'total') {
+        reply.header('Retry-After', String(DOWNLOAD_RETRY_AFTER_S));
+        throw clientError(
+          503,
+          'too_many_downloads',
+          release === 'client'
+            ? 'too many downloads from this client at once; retry shortly'
+            : 'the server is busy with other downloads; retry shortly',
+        );
+      }
+      const { start, end } = range ?? { start: 0, end: file.size - 1 };
+      reply.type('application/zip').header('Content-Length', String(end - start + 1));
+      if (range !== undefined) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
+      if (release === undefined) return reply.send();
+      reply.raw.once('close', release);
+      return reply.send(createReadStream(file.path, { start, end, highWaterMark: READ_CHUNK }));
     },
   );
 
@@ -238,11 +313,16 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         '/history/:platform/:edition/:binary',
         { bodyLimit: 1024 * 1024, schema: { params: keyParams, body: historyBody } },
         async (request) => {
-          const releases = releasesOfHistory(request.params.binary, request.body);
+          const releases = releasesOfHistory(
+            request.params.binary,
+            request.body,
+            requestOrigin(request, options.publicUrl),
+          );
           const bundleIds = releases.map((r) => r.bundleId);
           if (!(await repo.hasBundles(db, bundleIds))) {
             throw clientError(400, 'unknown_bundle', 'a downloadUrl names a bundle that is not stored');
           }
+          for (const r of releases) await checkPackageHash(r.bundleId, r.packageHash, r.version);
           await repo.replaceReleases(db, keyOf(request.params), releases, now());
           return history(request);
         },
@@ -262,6 +342,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
           if (!(await repo.hasBundles(db, [b.bundle_id]))) {
             throw clientError(400, 'unknown_bundle', 'upload the bundle first (POST /admin/updates/bundles)');
           }
+          await checkPackageHash(b.bundle_id, b.package_hash, b.version);
           if ((await repo.releases(db, key)).length >= RELEASES_MAX) {
             throw clientError(409, 'too_many_releases', `a binary has at most ${RELEASES_MAX} releases`);
           }

@@ -15,6 +15,7 @@ import {
   releaseHistoryUrl,
 } from '../../../contract/releaseHistory';
 import type { RunningServer } from '../serve';
+import { testArchive } from '../testing/archive';
 import { backends, getJson, postJson, startTestServer } from '../testing/testServer';
 import { runRelease } from './releaseCli';
 
@@ -156,14 +157,15 @@ describe.each(backends)('over-the-air updates (%s)', (backend) => {
 
   it('takes a history from the library CLI only when it points at bundles stored here', async () => {
     const server = await start();
+    const archive = await testArchive('var history = 1;');
     const up = await fetch(`${server.url}/admin/updates/bundles`, {
       method: 'POST',
       headers: { ...auth, 'Content-Type': 'application/zip' },
-      body: Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(40)]),
+      body: new Uint8Array(archive.bytes),
     });
     expect(up.status).toBe(201);
     const { downloadUrl } = (await up.json()) as { downloadUrl: string };
-    const hash = 'ab'.repeat(32);
+    const hash = archive.packageHash;
     const put = (history: unknown) =>
       fetch(`${server.url}/admin/updates/history/android/${EDITION}/2.0.0`, {
         method: 'PUT',
@@ -204,6 +206,12 @@ describe.each(backends)('over-the-air updates (%s)', (backend) => {
         { '2.0.1-beta': { ...binary, downloadUrl, packageHash: hash } },
         400,
         'bad_version',
+      ],
+      [
+        "a package hash that is not the archive's",
+        { '2.0.1': { ...binary, downloadUrl, packageHash: 'ab'.repeat(32) } },
+        400,
+        'bad_package_hash',
       ],
       [
         'a field of the wrong type',
@@ -252,10 +260,11 @@ describe.each(backends)('over-the-air updates (%s)', (backend) => {
     try {
       // What the CLI does for `release`: upload, read the history, write it back with one more entry.
       const zip = join(work, 'cli.zip');
-      writeFileSync(zip, Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(30, 1)]));
+      const archive = await testArchive('var cli = 1;');
+      writeFileSync(zip, archive.bytes);
       const { downloadUrl } = await config.bundleUploader(zip, 'android', EDITION);
       const history = await config.getReleaseHistory('3.0.0', 'android', EDITION);
-      const packageHash = 'ef'.repeat(32);
+      const { packageHash } = archive;
       await config.setReleaseHistory(
         '3.0.0',
         '',

@@ -14,6 +14,10 @@ import { limitsAndRetention } from './0005_limits_and_retention';
 import { codeUpdatesAndDeviceTokens } from './0007_code_updates_and_device_tokens';
 import { trigramSearch } from './0008_trigram_search';
 import { consoleTeam } from './0009_console_team';
+import { sqliteTrigramCounts } from './0010_sqlite_trigram_counts';
+import { contentVersion } from './0011_content_version';
+import { pushSends } from './0012_push_sends';
+import { auditSources } from './0013_audit_sources';
 import { type AnyDb, serialTable } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
@@ -28,6 +32,10 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_code_updates_and_device_tokens': codeUpdatesAndDeviceTokens(dialect),
     '0008_trigram_search': trigramSearch(dialect),
     '0009_console_team': consoleTeam(dialect),
+    '0010_sqlite_trigram_counts': sqliteTrigramCounts(dialect),
+    '0011_content_version': contentVersion(),
+    '0012_push_sends': pushSends(),
+    '0013_audit_sources': auditSources(),
   };
 }
 

@@ -8,13 +8,13 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { isRecord } from '../../../contract/isRecord';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 
-/** One push as the streams' owner needs it: whom it is for and the frame to write. */
-export type Delivery = { topic?: string; token?: string; frame: string };
+/** One push as the streams' owner needs it: its id, whom it is for and the frame to write. */
+export type Delivery = { id: string; topic?: string; token?: string; frame: string };
 
 /** Writes a delivery to the matching streams of this process; answers how many it reached. */
-export type DeliverLocally = (delivery: Delivery) => number;
+export type DeliverLocally = (delivery: Delivery) => Promise<number>;
 
 export type PushBus = {
   /** Sends to every process (this one included); answers the streams reached. */
@@ -25,9 +25,9 @@ export type PushBus = {
 };
 
 export function localPushBus(): PushBus {
-  let deliver: DeliverLocally = () => 0;
+  let deliver: DeliverLocally = async () => 0;
   return {
-    publish: async (delivery) => deliver(delivery),
+    publish: (delivery) => deliver(delivery),
     attach: (d) => {
       deliver = d;
     },
@@ -40,7 +40,7 @@ const ACK_CHANNEL = 'brightmoor_push_ack';
 /** NOTIFY carries at most 8000 bytes; larger pushes travel as a row id. */
 const INLINE_MAX = 7000;
 /** How long the sender waits for the other processes to say how many streams they reached. */
-const ACK_WINDOW_MS = 300;
+export const ACK_WINDOW_MS = 300;
 /** Rows of large pushes are only read within the window; older ones are removed. */
 const OUTBOX_KEEP_MS = 60_000;
 const RECONNECT_MAX_MS = 10_000;
@@ -48,12 +48,13 @@ const RECONNECT_MAX_MS = 10_000;
 type Notice = { s: string; id: string; d?: Delivery; ref?: number };
 type Ack = { s: string; id: string; n: number };
 
-function readDelivery(value: unknown): Delivery | undefined {
-  if (!isRecord(value) || typeof value.frame !== 'string') return undefined;
+export function readDelivery(value: unknown): Delivery | undefined {
+  if (!isRecord(value) || typeof value.frame !== 'string' || typeof value.id !== 'string') return undefined;
   const topic = typeof value.topic === 'string' ? value.topic : undefined;
   const token = typeof value.token === 'string' ? value.token : undefined;
   if ((topic === undefined) === (token === undefined)) return undefined;
   return {
+    id: value.id,
     frame: value.frame,
     ...(topic === undefined ? {} : { topic }),
     ...(token === undefined ? {} : { token }),
@@ -80,7 +81,7 @@ export async function pgPushBus(options: PgBusOptions): Promise<PushBus> {
   // Processes sharing this schema share pushes; other schemas of the database are ignored.
   const schema =
     (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema ?? '';
-  let deliver: DeliverLocally = () => 0;
+  let deliver: DeliverLocally = async () => 0;
   const waiting = new Map<string, (n: number) => void>();
   let client: pg.Client | undefined;
   let closed = false;
@@ -97,7 +98,7 @@ export async function pgPushBus(options: PgBusOptions): Promise<PushBus> {
       delivery = row === undefined ? undefined : readDelivery(parse(row.payload));
     }
     if (delivery === undefined) return;
-    const ack: Ack = { s: schema, id: notice.id, n: deliver(delivery) };
+    const ack: Ack = { s: schema, id: notice.id, n: await deliver(delivery) };
     await sql`select pg_notify(${ACK_CHANNEL}, ${JSON.stringify(ack)})`.execute(db);
   }
 
@@ -186,7 +187,7 @@ export async function pgPushBus(options: PgBusOptions): Promise<PushBus> {
           notice = { s: schema, id, ref: row.id };
         }
         // Without its listener (reconnecting) this process still reaches its own streams.
-        if (client === undefined) total += deliver(delivery);
+        if (client === undefined) total += await deliver(delivery);
         await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(db);
         await new Promise((resolve) => setTimeout(resolve, ACK_WINDOW_MS));
         return total;

@@ -1,0 +1,64 @@
+// Every change made through the admin API goes into the audit log (the console's own), with who
+// made it and from where: settings, pushes, update bundles, releases and rollbacks. Written before
+// the answer leaves, so a change that was answered is on record.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { nobodyOf, refusalBudget, tokenActorOf, writeAudit } from '../console/audit';
+import type { Db } from '../db/database';
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Longer bodies and answers are kept as their size only. */
+const KEPT_CHARS = 4096;
+
+function summary(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (Buffer.isBuffer(value)) return { bytes: value.length };
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  if (text.length > KEPT_CHARS) return { chars: text.length };
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function installAdminAudit(app: FastifyInstance, db: Db): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (READ_METHODS.has(request.method) || reply.statusCode >= 400) return payload;
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/admin/')) return payload;
+    const params = request.params as Record<string, unknown> | undefined;
+    const entry = {
+      action: `admin ${request.method} ${route}`,
+      target: params === undefined || Object.keys(params).length === 0 ? '' : JSON.stringify(params),
+      before: null,
+      after: { request: summary(request.body), answer: summary(payload) },
+    };
+    try {
+      await writeAudit(db, entry, Date.now(), tokenActorOf(request));
+    } catch (error) {
+      request.log.error({ err: error }, 'audit entry not written');
+    }
+    return payload;
+  });
+}
+
+/** What the admin check calls on a wrong token it counted (not on one refused unseen). */
+export function auditRefusedToken(db: Db): (request: FastifyRequest) => Promise<void> {
+  const budget = refusalBudget();
+  return async (request) => {
+    if (!budget(Date.now())) return;
+    const entry = {
+      action: 'admin.token_refused',
+      target: request.routeOptions.url ?? '',
+      before: null,
+      after: null,
+    };
+    try {
+      await writeAudit(db, entry, Date.now(), nobodyOf(request));
+    } catch (error) {
+      request.log.error({ err: error }, 'audit entry not written');
+    }
+  };
+}

@@ -1,0 +1,133 @@
+// Push tokens that pages and devices have registered, and the pushes sent by id. Only the
+// registration is stored: delivery goes to the streams open at the moment of sending, and to
+// devices through their messaging service.
+import type { Db } from '../db/database';
+
+/** Where a token delivers: a page's stream, or a device through its messaging service. */
+export type PushPlatform = 'web' | 'android';
+
+/** A push already sent under an id: what reached devices and the whole outcome, when known. */
+export type SentPush = { created_ts: number; devices: string | null; outcome: string | null };
+
+export type PushRepository = {
+  /**
+   * Registering again keeps the first time and counts as a use; false (nothing stored) when the
+   * token is registered for another platform.
+   */
+  saveToken: (token: string, record: { created_ts: number; platform: PushPlatform }) => Promise<boolean>;
+  tokenPlatform: (token: string) => Promise<PushPlatform | undefined>;
+  removeToken: (token: string) => Promise<void>;
+  /** Claims an id for a new push; undefined when it is new, else what is known of the earlier one. */
+  claimSend: (id: string, now: number) => Promise<SentPush | undefined>;
+  /** Takes the one right to send this push to devices; false when an attempt took it before. */
+  claimDevices: (id: string) => Promise<boolean>;
+  saveDevices: (id: string, devices: string) => Promise<void>;
+  saveOutcome: (id: string, outcome: string) => Promise<void>;
+};
+
+export function pushRepository(db: Db): PushRepository {
+  return {
+    async saveToken(token, record) {
+      await db
+        .insertInto('push_tokens')
+        .values({
+          token,
+          created_ts: record.created_ts,
+          last_used_ts: record.created_ts,
+          platform: record.platform,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ last_used_ts: record.created_ts })
+            .where('push_tokens.platform', '=', record.platform),
+        )
+        .execute();
+      return (await this.tokenPlatform(token)) === record.platform;
+    },
+
+    async tokenPlatform(token) {
+      const row = await db
+        .selectFrom('push_tokens')
+        .select('platform')
+        .where('token', '=', token)
+        .executeTakeFirst();
+      return row?.platform === 'android' ? 'android' : row === undefined ? undefined : 'web';
+    },
+
+    async removeToken(token) {
+      await db.deleteFrom('push_tokens').where('token', '=', token).execute();
+    },
+
+    async claimSend(id, now) {
+      const inserted = await db
+        .insertInto('push_sends')
+        .values({ id, created_ts: now, devices: null, outcome: null })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return undefined;
+      const row = await db
+        .selectFrom('push_sends')
+        .select(['created_ts', 'devices', 'outcome'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { ...row, created_ts: Number(row.created_ts) };
+    },
+
+    async claimDevices(id) {
+      const result = await db
+        .updateTable('push_sends')
+        .set({ devices: 'null' })
+        .where('id', '=', id)
+        .where('devices', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    async saveDevices(id, devices) {
+      await db.updateTable('push_sends').set({ devices }).where('id', '=', id).execute();
+    },
+
+    async saveOutcome(id, outcome) {
+      await db.updateTable('push_sends').set({ outcome }).where('id', '=', id).execute();
+    },
+  };
+}
+
+/** The same in memory, for tests of the routes alone. */
+export function memoryPushRepository(): PushRepository {
+  const tokens = new Map<string, { created_ts: number; platform: PushPlatform }>();
+  const sends = new Map<string, SentPush>();
+  return {
+    saveToken: async (token, record) => {
+      const known = tokens.get(token);
+      if (known !== undefined && known.platform !== record.platform) return false;
+      tokens.set(token, { created_ts: known?.created_ts ?? record.created_ts, platform: record.platform });
+      return true;
+    },
+    tokenPlatform: async (token) => tokens.get(token)?.platform,
+    removeToken: async (token) => {
+      tokens.delete(token);
+    },
+    claimSend: async (id, now) => {
+      const known = sends.get(id);
+      if (known !== undefined) return { ...known };
+      sends.set(id, { created_ts: now, devices: null, outcome: null });
+      return undefined;
+    },
+    claimDevices: async (id) => {
+      const known = sends.get(id);
+      if (known === undefined || known.devices !== null) return false;
+      known.devices = 'null';
+      return true;
+    },
+    saveDevices: async (id, devices) => {
+      const known = sends.get(id);
+      if (known !== undefined) known.devices = devices;
+    },
+    saveOutcome: async (id, outcome) => {
+      const known = sends.get(id);
+      if (known !== undefined) known.outcome = outcome;
+    },
+  };
+}

@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { requestBody, sealedAnswerText } from '../../../contract/envelope/framing';
+import { demoCatalogue } from '../catalogue/demo';
+import { importCatalogue } from '../catalogue/importCatalogue';
+import { curatorClient, freshEdit, saveSettings as saveConsoleSettings } from '../console/testClient';
+import { changingContent } from '../db/contentVersion';
+import { nodeEnvelope } from '../envelope/nodeEnvelope';
+import { freshPgSchemaName, type RunningServer, startServer } from '../serve';
+import { backends, NO_WEB_DIR, postJson, startTestServer } from '../testing/testServer';
+import { answerCache } from './answerCache';
+import { endpointRunner } from './api';
+import { imageResolver } from './urls';
+
+const ADMIN = 'answer-cache-admin-token';
+const databaseUrl = process.env.DATABASE_URL;
+
+/** The answer's JSON text as sent: decrypted from the envelope (POST) or as is (GET). */
+async function answerText(server: { url: string }, endpoint: string, lid?: string): Promise<string[]> {
+  const params = lid === undefined ? {} : { lid };
+  const plain = JSON.stringify({ params, package: 'com.kelvara.brightmoor', user: null, device_info1: {} });
+  const posted = await postJson(
+    `${server.url}/api/${endpoint}`,
+    requestBody(nodeEnvelope.encrypt, plain, 'e'),
+  );
+  const sealed = nodeEnvelope.decrypt(sealedAnswerText(posted.body) ?? '', 'd');
+  const got = await fetch(`${server.url}/api/${endpoint}${lid === undefined ? '' : `?lid=${lid}`}`);
+  expect(got.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return [sealed, await got.text()];
+}
+
+/** What the endpoint answers when built afresh, as JSON text. */
+async function built(server: RunningServer, endpoint: string, lid?: string): Promise<string> {
+  const image = imageResolver({ host: new URL(server.url).host, protocol: 'http' } as never, undefined);
+  const run = endpointRunner(server.db.db);
+  const params = lid === undefined ? {} : { lid };
+  return JSON.stringify(await run(endpoint, { params, client: { package: null, uid: null }, image }));
+}
+
+const LISTS: [string, string | undefined][] = [
+  ['get_index', undefined],
+  ['music_list', 'album_11'],
+  ['music_list', 'singer_01'],
+  ['singer_list', 'singerlist_01'],
+  ['music_list', 'no_such_list'],
+  ['music_list', 'qm_夜'],
+];
+
+const renamed = () => {
+  const c = demoCatalogue();
+  return {
+    ...c,
+    songs: c.songs.map((s) => (s.id === c.albums[0]!.songs![0] ? { ...s, title: '改名的歌' } : s)),
+  };
+};
+
+describe.each(backends)('kept answers on %s', (backend) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, { adminToken: ADMIN });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('are byte for byte the answers built afresh, the first time and when kept', async () => {
+    for (const [endpoint, lid] of LISTS) {
+      const want = await built(server, endpoint, lid);
+      for (let turn = 0; turn < 2; turn++) {
+        expect(await answerText(server, endpoint, lid), `${endpoint} ${lid ?? ''} turn ${turn}`).toEqual([
+          want,
+          want,
+        ]);
+      }
+    }
+  });
+
+  it('follow an import and a settings change of this process at once', async () => {
+    const lid = demoCatalogue().albums[0]!.lid;
+    await answerText(server, 'music_list', lid);
+    await importCatalogue(server.db.db, server.db.dialect, renamed());
+    const [list] = await answerText(server, 'music_list', lid);
+    expect(list).toContain('改名的歌');
+    expect(list).toBe(await built(server, 'music_list', lid));
+
+    await answerText(server, 'get_index');
+    const change = await fetch(`${server.url}/admin/settings`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${ADMIN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ask_update: 'v42' }),
+    });
+    expect(change.status).toBe(200);
+    const [index] = await answerText(server, 'get_index');
+    expect(JSON.parse(index!)).toMatchObject({ ask_update: 'v42' });
+  });
+
+  it("follow a curator's change in the console and its settings save at once", async () => {
+    const client = await curatorClient(server, 'kept');
+    const song = renamed().albums[0]!.songs![0]!;
+    const lid = demoCatalogue().albums[0]!.lid;
+    await answerText(server, 'music_list', lid);
+    expect((await freshEdit(client, { op: 'song.update', id: song, title: '主控台改的歌' })).status).toBe(
+      200,
+    );
+    const [list] = await answerText(server, 'music_list', lid);
+    expect(list).toContain('主控台改的歌');
+
+    await answerText(server, 'get_index');
+    expect((await saveConsoleSettings(client, { ask_update: 'force' })).status).toBe(200);
+    const [index] = await answerText(server, 'get_index');
+    expect(JSON.parse(index!)).toMatchObject({ ask_update: 'force' });
+  });
+});
+
+describe.each(backends)('kept answers of two processes on one database (%s)', (backend) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'answer-cache-'));
+  const pgSchema = freshPgSchemaName();
+  const servers: RunningServer[] = [];
+  beforeAll(async () => {
+    for (let i = 0; i < 2; i++) {
+      servers.push(
+        await startServer({
+          webDir: NO_WEB_DIR,
+          adminToken: ADMIN,
+          ...(backend === 'sqlite' ? { dataDir } : { databaseUrl, pgSchema, dropPgSchemaOnClose: i === 0 }),
+        }),
+      );
+    }
+  });
+  afterAll(async () => {
+    for (const s of servers.reverse()) await s.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("answer the other process's change once the version is read again", async () => {
+    const [first, second] = servers as [RunningServer, RunningServer];
+    const lid = demoCatalogue().albums[0]!.lid;
+    expect(await answerText(second, 'music_list', lid)).not.toContain('改名的歌');
+    await importCatalogue(first.db.db, first.db.dialect, renamed());
+    const deadline = Date.now() + 5000;
+    let list = '';
+    while (Date.now() < deadline) {
+      [list = ''] = await answerText(second, 'music_list', lid);
+      if (list.includes('改名的歌')) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(list).toBe(await built(second, 'music_list', lid));
+  });
+});
+
+describe('the kept answers', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { seedDemo: false });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const counting = () => {
+    const builds: string[] = [];
+    return {
+      builds,
+      build:
+        (key: string, answer: unknown = { key }) =>
+        async () => {
+          builds.push(key);
+          return answer;
+        },
+    };
+  };
+
+  it('hold at most so many answers, least recently used out first', async () => {
+    const cache = answerCache(server.db.db, { maxEntries: 2 });
+    const { builds, build } = counting();
+    // "b" goes when "c" comes ("a" was used since), "c" when "b" comes back.
+    for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'a']) await cache.text(key, build(key));
+    expect(builds).toEqual(['a', 'b', 'c', 'b']);
+    cache.close();
+  });
+
+  it('hold at most so many characters, and never one answer longer than that', async () => {
+    const cache = answerCache(server.db.db, { maxChars: 40 });
+    const { builds, build } = counting();
+    const long = { text: 'x'.repeat(50) };
+    await cache.text('long', build('long', long));
+    expect(await cache.text('long', build('long', long))).toBe(JSON.stringify(long));
+    const mid = { text: 'y'.repeat(20) };
+    await cache.text('one', build('one', mid));
+    await cache.text('two', build('two', mid));
+    await cache.text('two', build('two', mid));
+    await cache.text('one', build('one', mid));
+    expect(builds).toEqual(['long', 'long', 'one', 'two', 'one']);
+    cache.close();
+  });
+
+  it('do not keep an answer built across a change', async () => {
+    const cache = answerCache(server.db.db);
+    const { builds, build } = counting();
+    await cache.text('k', async () => {
+      await changingContent(server.db.db, async () => undefined);
+      return build('k')();
+    });
+    await cache.text('k', build('k'));
+    await cache.text('k', build('k'));
+    expect(builds).toEqual(['k', 'k']);
+    cache.close();
+  });
+});
