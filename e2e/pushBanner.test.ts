@@ -1,5 +1,6 @@
 // Push notifications that arrive while the app is in front, in Chromium: one banner at a time (the
-// newest), which a finger swipes away, so the player's buttons under it are free again.
+// newest), which a finger swipes away, so the player's buttons under it are free again and take
+// the next tap.
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { agree, openAlbum } from './appSteps';
@@ -60,5 +61,8 @@ describe('push banners in front', () => {
       );
       expect(top, id).toBe(true);
     }
+    // And they answer the finger at once, as a person taps them right after the swipe.
+    await touchOn(page.getByRole('button', { name: '關閉' }));
+    await page.getByTestId('player-mode-1').waitFor({ state: 'detached', timeout: 5000 });
   });
 });

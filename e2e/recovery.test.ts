@@ -101,8 +101,21 @@ async function songChangeWithoutPlayer(): Promise<{ page: Page; heal: () => Prom
   const heal = await failPlayerScript(page);
   await touchOn(page.getByRole('button', { name: '下一首' }));
   await page.getByTestId('player-page-status').getByText('載入中…').waitFor({ timeout: 5000 });
+  await expectNothingToPlay(page);
   await page.getByText(/播放器載入失敗，\d+ 秒後重試/).waitFor({ timeout: 25000 });
+  await expectNothingToPlay(page);
   return { page, heal };
+}
+
+/** Play/pause says truthfully that nothing plays: the play icon's name, and not pressable. */
+async function expectNothingToPlay(page: Page): Promise<void> {
+  const controls = page.getByTestId('player-control-panel');
+  expect(await controls.getByRole('button', { name: '暫停' }).count()).toBe(0);
+  const play = controls.getByRole('button', { name: '播放' });
+  expect(await play.getAttribute('aria-disabled')).toBe('true');
+  // A tap does nothing while there is no page to tell.
+  await touchOn(play);
+  expect(await play.getAttribute('aria-disabled')).toBe('true');
 }
 
 const playing = (page: Page) =>
@@ -116,6 +129,10 @@ describe('a player page that does not load', () => {
     await touchOn(page.getByRole('button', { name: '重試' }));
     await playing(page);
     expect(await page.getByTestId('player-page-status').count()).toBe(0);
+    // Once the page plays, the button is back to pausing it.
+    const pause = page.getByTestId('player-control-panel').getByRole('button', { name: '暫停' });
+    await pause.waitFor({ timeout: 10000 });
+    expect(await pause.getAttribute('aria-disabled')).not.toBe('true');
   });
 
   it('loads again when the network comes back', async () => {

@@ -7,6 +7,7 @@ import { CONTROL_PANEL_HEIGHT } from './playerSizes';
 
 export type ControlPanelProps = {
   state: PlayerStateName;
+  pageReady: boolean;
   onPrevious: () => void;
   onPlayPause: () => void;
   onNext: () => void;

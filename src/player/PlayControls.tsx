@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PlayerStateName } from '../store/types';
 import { PlayerButton } from './PlayerButton';
-import { play_pause_command } from './playerRules';
+import { play_pause_button } from './playerRules';
 
 export type PlayControlsProps = {
   state: PlayerStateName;
+  /** Whether the song's page is up, so that play/pause can reach it. */
+  pageReady: boolean;
   /** The play/pause icon size (the skip icons are always 50). */
   playSize: number;
   onPrevious: () => void;
@@ -17,13 +19,15 @@ export type PlayControlsProps = {
 
 export function PlayControls({
   state,
+  pageReady,
   playSize,
   onPrevious,
   onPlayPause,
   onNext,
   spacing,
 }: PlayControlsProps) {
-  const play = play_pause_command(state) === 'play';
+  const button = play_pause_button(state, pageReady);
+  const play = button.command === 'play';
   return (
     <View style={[styles.row, spacing === 'even' ? styles.even : styles.centred]}>
       <PlayerButton
@@ -39,6 +43,7 @@ export function PlayControls({
         size={playSize}
         label={play ? '播放' : '暫停'}
         onPress={onPlayPause}
+        disabled={button.disabled}
         style={spacing === 'centred' ? styles.gap : undefined}
       />
       <PlayerButton family="MaterialIcons" glyph="skip-next" size={50} label="下一首" onPress={onNext} />

@@ -10,18 +10,31 @@ export type PlayerButtonProps = {
   size: number;
   label: string;
   onPress: () => void;
+  /** Shown dimmed, not pressable, and said to be unavailable. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-export function PlayerButton({ family, glyph, size, label, onPress, style, testID }: PlayerButtonProps) {
+export function PlayerButton({
+  family,
+  glyph,
+  size,
+  label,
+  onPress,
+  disabled = false,
+  style,
+  testID,
+}: PlayerButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       role="button"
       aria-label={label}
+      aria-disabled={disabled}
       testID={testID}
-      style={[styles.button, style]}
+      style={[styles.button, disabled && styles.disabled, style]}
       hitSlop={4}
     >
       <Icon family={family} name={glyph} size={size} color="white" />
@@ -29,4 +42,7 @@ export function PlayerButton({ family, glyph, size, label, onPress, style, testI
   );
 }
 
-const styles = StyleSheet.create({ button: { alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
+});

@@ -52,6 +52,7 @@ export function PlayerDrawing({
   const title = typeof item.title === 'string' ? item.title : '';
   const controls = {
     state,
+    pageReady: view.load.kind === 'ready',
     onPrevious: controller.previous,
     onPlayPause: controller.playPause,
     onNext: controller.next,

@@ -9,6 +9,7 @@ import { PlayerTitle } from './PlayerTitle';
 export type PlayerMode2PanelProps = {
   title: string;
   state: PlayerStateName;
+  pageReady: boolean;
   inFavor: boolean;
   onFavor: () => void;
   onPrevious: () => void;

@@ -428,6 +428,8 @@ export class PlayerController {
   };
 
   playPause = (): void => {
+    // No page to tell yet: the button says so and cannot be pressed.
+    if (this.view.load.kind !== 'ready') return;
     this.inject({ type: play_pause_command(this.services.read().state) });
   };
 

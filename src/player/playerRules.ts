@@ -128,6 +128,19 @@ export function play_pause_command(state: PlayerStateName): 'play' | 'pause' {
 }
 
 /**
+ * What the play/pause button shows: while the song's page is not up nothing can play, whatever
+ * state the last song left, so it offers play and cannot be pressed.
+ */
+export function play_pause_button(
+  state: PlayerStateName,
+  pageReady: boolean,
+): { command: 'play' | 'pause'; disabled: boolean } {
+  return pageReady
+    ? { command: play_pause_command(state), disabled: false }
+    : { command: 'play', disabled: true };
+}
+
+/**
  * Ids are compared as they are: a text "7" from a share link is not the number 7. The list comes
  * from the device store, so an entry that is not a record is skipped.
  */

@@ -85,6 +85,9 @@ function show_banner(title: string, body: string, onOpen: () => void): void {
   });
   banner.addEventListener('touchmove', (e) => {
     e.stopPropagation();
+    // The swipe is the banner's alone: no scroll or fling starts under it, which would swallow
+    // the next tap on what the banner leaves uncovered.
+    e.preventDefault();
     const touch = e.touches[0];
     if (!start || !touch) return;
     const dx = touch.clientX - start.x;
