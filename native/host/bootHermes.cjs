@@ -1,6 +1,6 @@
 // The same boot as bootRelease.cjs, in the Hermes VM itself: the npm package hermes-engine-cli ships
 // a host build of `hermes` (0.12: too old for our bytecode, so it runs the plain JS). A prelude
-// made from the same spec-made stand-ins (method names, which answer a promise, the constants)
+// made from the same declaration-made stand-ins (method names, which answer a promise, the constants)
 // plays the bridgeless host; the bundle then runs in Hermes, the app comes to the front, and the
 // recorded calls are checked as the Node host checks its own.
 //

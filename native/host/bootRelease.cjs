@@ -1,6 +1,6 @@
 // Boots the plain-JS release bundle Metro wrote, in a small host of our own: a bridgeless React
 // Native runtime in Node's vm whose native modules are recording stand-ins made from the libraries'
-// codegen specs (the spec's methods, each answering a value of its declared type). It fails unless
+// codegen declarations (the declaration's methods, each answering a value of its declared type). It fails unless
 // the bundle evaluates, registers the app, and makes the start's first native calls in order: with a
 // Firebase app and without one (a build without google-services.json).
 //
@@ -17,7 +17,7 @@ const { readSpec, specStandin, typedStandin } = require('./specStandin.cjs');
 const root = join(__dirname, '../..');
 const APP = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).name;
 
-/** Every native module spec the app's packages and React Native declare, by registered name. */
+/** Every native module declaration the app's packages and React Native declare, by registered name. */
 function specIndex() {
   /** @type {Map<string, string>} */
   const index = new Map();
@@ -33,7 +33,7 @@ function specIndex() {
         try {
           index.set(readSpec(path).name, path);
         } catch {
-          // A component spec or a file the parser cannot read as a module spec.
+          // A component declaration or a file the parser cannot read as a module declaration.
         }
       }
     }
@@ -44,8 +44,9 @@ function specIndex() {
   for (const name of Object.keys(pkg.dependencies)) {
     const dir = join(root, 'node_modules', name);
     const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-    const specs = manifest.codegenConfig?.jsSrcsDir;
-    if (typeof specs === 'string' && manifest.codegenConfig.type !== 'components') scan(join(dir, specs));
+    const declarations = manifest.codegenConfig?.jsSrcsDir;
+    if (typeof declarations === 'string' && manifest.codegenConfig.type !== 'components')
+      scan(join(dir, declarations));
   }
   return index;
 }
@@ -107,7 +108,7 @@ function deviceAnswers({ firebaseApp }) {
 }
 
 /**
- * The two old-architecture modules the app uses, which have no codegen spec.
+ * The two old-architecture modules the app uses, which have no codegen declaration.
  * @param {(module: string, method: string, args: unknown[]) => void} record
  * @returns {Record<string, unknown>}
  */

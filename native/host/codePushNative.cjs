@@ -1,5 +1,5 @@
 // The update library's native module (CodePush): an old-architecture module without a codegen
-// spec, so its methods are listed here, as its JavaScript calls them; `control` says what the
+// declaration, so its methods are listed here, as its JavaScript calls them; `control` says what the
 // native side reports (the binary's version, the update running). Used by the native tests and by
 // the release-bundle host.
 'use strict';

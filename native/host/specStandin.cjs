@@ -1,6 +1,6 @@
-// A native module stand-in made from the library's codegen spec: it has exactly the methods the
-// spec declares, each answering a value of the declared type (a promise where the spec says so),
-// unless the caller gives an answer of its own. A call the spec does not declare finds no method,
+// A native module stand-in made from the library's codegen declaration: it has exactly the methods the
+// declaration declares, each answering a value of the declared type (a promise where the declaration says so),
+// unless the caller gives an answer of its own. A call the declaration does not declare finds no method,
 // as on a device.
 'use strict';
 
@@ -8,34 +8,34 @@ const { readFileSync } = require('node:fs');
 
 /**
  * A type in the codegen schema, as far as a stand-in reads it.
- * @typedef {{ type: string, value?: string | number, elementType?: SpecType,
- *   properties?: { name: string, optional: boolean, typeAnnotation: SpecType }[] }} SpecType
- * @typedef {{ name: string, methods: { name: string, returns: SpecType }[] }} Spec
+ * @typedef {{ type: string, value?: string | number, elementType?: DeclaredType,
+ *   properties?: { name: string, optional: boolean, typeAnnotation: DeclaredType }[] }} DeclaredType
+ * @typedef {{ name: string, methods: { name: string, returns: DeclaredType }[] }} ModuleDeclaration
  */
 
-/** @type {Map<string, Spec>} */
+/** @type {Map<string, ModuleDeclaration>} */
 const parsed = new Map();
 
 /**
- * The module name and methods (with their return types) a spec file declares.
+ * The module name and methods (with their return types) a declaration file declares.
  * @param {string} file
- * @returns {Spec}
+ * @returns {ModuleDeclaration}
  */
 function readSpec(file) {
   const known = parsed.get(file);
   if (known !== undefined) return known;
-  // The parsers load only here: a reader of specs parsed elsewhere (the jest stand-ins) skips them.
+  // The parsers load only here: a reader of declarations parsed elsewhere (the jest stand-ins) skips them.
   const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
   const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
   const flow = file.endsWith('.js') && /@flow/.test(readFileSync(file, 'utf8'));
   const schema = (flow ? new FlowParser() : new TypeScriptParser()).parseFile(file);
   const [moduleName, module] = Object.entries(schema.modules)[0] ?? [];
   if (moduleName === undefined || module === undefined || module.type !== 'NativeModule')
-    throw new Error(`${file}: no native module spec`);
+    throw new Error(`${file}: no native module declaration`);
   // The schema's own types, read as the plain data they are.
-  /** @type {{ name: string, typeAnnotation: { returnTypeAnnotation?: SpecType } }[]} */
+  /** @type {{ name: string, typeAnnotation: { returnTypeAnnotation?: DeclaredType } }[]} */
   const methods = JSON.parse(JSON.stringify(module.spec.methods));
-  const spec = {
+  const declaration = {
     // The name the module is registered by (its TurboModuleRegistry.get argument).
     name: typeof module.moduleName === 'string' ? module.moduleName : moduleName,
     methods: methods.map((m) => ({
@@ -43,13 +43,13 @@ function readSpec(file) {
       returns: m.typeAnnotation.returnTypeAnnotation ?? { type: 'VoidTypeAnnotation' },
     })),
   };
-  parsed.set(file, spec);
-  return spec;
+  parsed.set(file, declaration);
+  return declaration;
 }
 
 /**
  * A value of the declared type: the smallest one that type allows.
- * @param {SpecType} type
+ * @param {DeclaredType} type
  * @returns {unknown}
  */
 function smallestValue(type) {
@@ -98,22 +98,22 @@ function specStandin(file, answers = {}, onCall = () => undefined) {
 }
 
 /**
- * The stand-in of a read spec. `answers[method]` replaces a method's answer (a function, called
+ * The stand-in of a read declaration. `answers[method]` replaces a method's answer (a function, called
  * with the call's arguments); `onCall(module, method, args)` hears every call. A promise-returning
  * method whose answer is not a promise answers a resolved one.
- * @param {Spec} spec
+ * @param {ModuleDeclaration} declaration
  * @param {Record<string, (...args: never[]) => unknown>} answers
  * @param {(module: string, method: string, args: unknown[]) => void} onCall
  * @returns {{ name: string, standin: Record<string, (...args: unknown[]) => unknown> }}
  */
-function standinOf(spec, answers = {}, onCall = () => undefined) {
+function standinOf(declaration, answers = {}, onCall = () => undefined) {
   /** @type {Record<string, (...args: unknown[]) => unknown>} */
   const standin = {};
-  for (const { name, returns } of spec.methods) {
+  for (const { name, returns } of declaration.methods) {
     // "*" answers every method the others leave out.
     const answer = answers[name] ?? answers['*'];
     standin[name] = (...args) => {
-      onCall(spec.name, name, args);
+      onCall(declaration.name, name, args);
       if (typeof answer !== 'function') return smallestValue(returns);
       const value = answer(.../** @type {never[]} */ (args));
       return returns.type === 'PromiseTypeAnnotation' && !(value instanceof Object && 'then' in value)
@@ -123,14 +123,14 @@ function standinOf(spec, answers = {}, onCall = () => undefined) {
   }
   for (const name of Object.keys(answers))
     if (name !== '*' && !(name in standin))
-      throw new Error(`${spec.name} declares no ${name}: the stand-in cannot answer it`);
-  return { name: spec.name, standin };
+      throw new Error(`${declaration.name} declares no ${name}: the stand-in cannot answer it`);
+  return { name: declaration.name, standin };
 }
 
 /**
  * A TypeScript return type, as text, as a schema type: enough for the smallest-value answers.
  * @param {string} text
- * @returns {SpecType}
+ * @returns {DeclaredType}
  */
 function typeOfText(text) {
   const t = text.trim();
@@ -146,7 +146,7 @@ function typeOfText(text) {
 }
 
 /**
- * The stand-in of a module of the old architecture, which has no codegen spec: its methods are
+ * The stand-in of a module of the old architecture, which has no codegen declaration: its methods are
  * those the library's own TypeScript interfaces declare (`name: (...) => Type;` members), its
  * constants the given ones.
  * @param {string} name

@@ -1,5 +1,5 @@
 // Firebase's native side: the @react-native-firebase packages' own JavaScript runs over recording
-// stand-ins of their TurboModules, made from the packages' codegen specs (read once, by the global
+// stand-ins of their TurboModules, made from the packages' codegen declarations (read once, by the global
 // set-up). `firebaseControl` sets what the native side has: a Firebase app or none (no
 // google-services.json in the build), a sign-in that fails, the token, the notification that
 // opened the app. `deliverBackground` hands a message to the app as the SDK does for a closed app
@@ -33,11 +33,13 @@ const record = (module: string, method: string, args: unknown[]) => {
   nativeCalls.push({ module, method, args });
 };
 
-type Spec = Parameters<typeof standinOf>[0];
+type ModuleDeclaration = Parameters<typeof standinOf>[0];
 const specsText = process.env.NATIVE_TEST_FIREBASE_SPECS;
 if (specsText === undefined)
   throw new Error('NATIVE_TEST_FIREBASE_SPECS is unset: run through native/jest.config.js');
-const specs = new Map((JSON.parse(specsText) as Spec[]).map((spec) => [spec.name, spec]));
+const declarations = new Map(
+  (JSON.parse(specsText) as ModuleDeclaration[]).map((declaration) => [declaration.name, declaration]),
+);
 
 const answers: Record<string, Record<string, (...args: never[]) => unknown>> = {
   NativeRNFBTurboApp: {
@@ -65,9 +67,13 @@ const answers: Record<string, Record<string, (...args: never[]) => unknown>> = {
 };
 
 for (const [, name] of FIREBASE_MODULES) {
-  const spec = specs.get(name);
-  if (spec === undefined) throw new Error(`no spec of ${name}`);
-  (NativeModules as Record<string, unknown>)[name] = standinOf(spec, answers[name] ?? {}, record).standin;
+  const declaration = declarations.get(name);
+  if (declaration === undefined) throw new Error(`no declaration of ${name}`);
+  (NativeModules as Record<string, unknown>)[name] = standinOf(
+    declaration,
+    answers[name] ?? {},
+    record,
+  ).standin;
 }
 
 /** A message for a closed app: the SDK starts the messaging library's headless task with it. */
