@@ -32,9 +32,11 @@ function readSpec(file) {
   const [moduleName, module] = Object.entries(schema.modules)[0] ?? [];
   if (moduleName === undefined || module === undefined || module.type !== 'NativeModule')
     throw new Error(`${file}: no native module declaration`);
-  // The schema's own types, read as the plain data they are.
+  // The part of the module's schema that lists its methods, read as the plain data it is.
+  const part = Object.values(module).find((value) => Array.isArray(value?.methods));
+  if (part === undefined) throw new Error(`${file}: the native module declares no methods`);
   /** @type {{ name: string, typeAnnotation: { returnTypeAnnotation?: DeclaredType } }[]} */
-  const methods = JSON.parse(JSON.stringify(module.spec.methods));
+  const methods = JSON.parse(JSON.stringify(part.methods));
   const declaration = {
     // The name the module is registered by (its TurboModuleRegistry.get argument).
     name: typeof module.moduleName === 'string' ? module.moduleName : moduleName,
