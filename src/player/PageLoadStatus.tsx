@@ -1,25 +1,14 @@
 // Over the video box while the page has not come up: a busy indicator while it loads, and after a
 // failure when it loads again, with a button to load it at once.
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
+import { useSecondClock } from '../ui/useSecondClock';
 import { page_load_text, type PageLoad } from './pageLoad';
 
 export function PageLoadStatus({ load, onRetry }: { load: PageLoad; onRetry: () => void }) {
-  const [now, setNow] = useState(() => Date.now());
   const failed = load.kind === 'failed';
-  // The countdown moves once a second while a new load is pending.
-  useEffect(() => {
-    if (!failed) return undefined;
-    const tick = () => setNow(Date.now());
-    const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [failed, load]);
+  const now = useSecondClock(failed, load);
   if (load.kind === 'ready') return null;
   return (
     <View style={styles.cover} testID="player-page-status">

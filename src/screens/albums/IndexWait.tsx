@@ -1,6 +1,6 @@
 // What the albums tab shows while the app has no index: the busy indicator, and after a failure
 // when the next try comes (or that the network is missing), with a button to try at once.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -8,24 +8,14 @@ import { Text } from '../../platform/text';
 import { index_retry_of } from '../../services/firebaseRun';
 import { index_status_text } from '../../services/indexRetry';
 import type { RootState } from '../../store/types';
+import { useSecondClock } from '../../ui/useSecondClock';
 
 export function IndexWait() {
   const store = useStore<RootState>();
   const retry = index_retry_of(store);
   const status = useSyncExternalStore(retry.subscribe, retry.status);
-  const [now, setNow] = useState(() => Date.now());
   const waiting = status.kind === 'waiting';
-  // The countdown moves once a second while a try is pending.
-  useEffect(() => {
-    if (!waiting) return undefined;
-    const tick = () => setNow(Date.now());
-    const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [waiting, status]);
+  const now = useSecondClock(waiting, status);
   const text = index_status_text(status, now);
   return (
     <View style={styles.screen} testID="albums-busy">
