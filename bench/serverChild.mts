@@ -13,7 +13,9 @@ import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
+import { searchKey } from '../server/src/catalogue/searchKey';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
+import { SEARCH_LIMIT } from '../server/src/db/catalogueRepo';
 import { dropPgSchema } from '../server/src/db/database';
 import { envelopeBodySchema } from '../server/src/envelope/apiEnvelope';
 import { endpointRunner } from '../server/src/routes/api';
@@ -24,7 +26,8 @@ type Message =
   | { type: 'memory' }
   | { type: 'cpu' }
   | { type: 'stop' }
-  | { type: 'queryTime'; lid: string; millis: number };
+  | { type: 'queryTime'; lid: string; millis: number }
+  | { type: 'searchCheck'; text: string };
 
 const collect = (globalThis as { gc?: () => void }).gc;
 const send = (message: unknown): void => void process.send?.(message);
@@ -118,6 +121,24 @@ async function main(): Promise<void> {
           n++;
         }
         send({ type: 'queryTime', micros: ((performance.now() - start) * 1000) / n });
+      })();
+    } else if (message.type === 'searchCheck') {
+      // The search's answer beside a scan of every song: the ids whose keys hold the text.
+      void (async () => {
+        const answer = (await run('music_list', context(`qm_${message.text}`))) as {
+          items: { id: number }[];
+        };
+        const key = searchKey(message.text);
+        const holds = (column: string) =>
+          databaseUrl === undefined
+            ? sql`instr(${sql.ref(column)}, ${key}) > 0`
+            : sql`strpos(${sql.ref(column)}, ${key}) > 0`;
+        const { rows } = await sql<{ id: number }>`
+          select id from songs where ${holds('name_key')} or ${holds('title_key')}
+          order by id limit ${SEARCH_LIMIT}`.execute(server.db.db);
+        const got = answer.items.map((item) => item.id);
+        const want = rows.map((r) => Number(r.id));
+        send({ type: 'searchCheck', equal: JSON.stringify(got) === JSON.stringify(want) });
       })();
     } else if (message.type === 'cpu') {
       const { user, system } = process.cpuUsage();
