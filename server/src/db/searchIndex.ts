@@ -115,7 +115,7 @@ async function createPgSongSearch(db: AnyDb): Promise<void> {
         order by s.id;
       get diagnostics found = row_count;
       last := walked[array_length(walked, 1)];
-      if found >= lim or array_length(walked, 1) < probe then return; end if;
+      if walked is null or found >= lim or array_length(walked, 1) < probe then return; end if;
       -- Walking on reads about (lim - found) / d songs for a density d = found / probe, the
       -- intersection about d × n candidates.
       if found::float8 * found * ns[1] > (lim - found)::float8 * probe * probe then
