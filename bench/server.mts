@@ -188,6 +188,8 @@ const plainList = [
 const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }];
 // A bare route answering the same JSON text, fixed: what Fastify allows at most.
 const bareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
+// That route with the envelope and nothing else: the ceiling of a sealed answer.
+const bareSealedList = [{ ...sealedList[0]!, path: `/bench/bare-sealed/music_list?lid=${LIST}` }];
 const searchOf = (term: string) => [post('/api/music_list', { lid: `qm_${term}` })];
 
 /** 1. Encrypted vs plain music_list; short runs taking turns, the median of per-round ratios. */
@@ -203,11 +205,13 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
   const plainRuns: Run[] = [];
   const getRuns: Run[] = [];
   const bareRuns: Run[] = [];
+  const bareSealedRuns: Run[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     sealedRuns.push(await measured(sealedList));
     plainRuns.push(await measured(plainList));
     getRuns.push(await measured(getList));
     bareRuns.push(await measured(bareList));
+    bareSealedRuns.push(await measured(bareSealedList));
   }
   const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
   const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
@@ -220,6 +224,12 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
     (r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average,
   );
   const bareRatio = median(perRoundBare);
+  const ceiling = median(
+    bareSealedRuns.map((r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average),
+  );
+  const toCeiling = median(
+    sealedRuns.map((r, i) => r.result.requests.average / bareSealedRuns[i]!.result.requests.average),
+  );
   console.log(
     `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds: encrypted ${fmt(rate(sealedRuns), 0)} req/s, ` +
       `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(ratio)} (goal >= 0.85: ${ratio >= 0.85 ? 'met' : 'MISSED'}; ` +
@@ -231,7 +241,9 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
       ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})` +
       `\n     beside a bare route answering the same JSON text: bare ${fmt(rate(bareRuns), 0)} req/s,` +
       ` ${fmt(cpuOf(bareRuns), 0)} us CPU -> encrypted/bare ${fmt(bareRatio)}` +
-      ` (goal >= 0.5: ${bareRatio >= 0.5 ? 'met' : 'MISSED'}; rounds ${perRoundBare.map((r) => fmt(r)).join(', ')})`,
+      ` (goal >= 0.5: ${bareRatio >= 0.5 ? 'met' : 'MISSED'}; rounds ${perRoundBare.map((r) => fmt(r)).join(', ')})` +
+      `\n     the bare route with the envelope alone: ${fmt(rate(bareSealedRuns), 0)} req/s, ${fmt(cpuOf(bareSealedRuns), 0)} us CPU` +
+      ` -> its own ÷ bare ${fmt(ceiling)}, encrypted ÷ it ${fmt(toCeiling)}`,
   );
   return ratio >= 0.85 && bareRatio >= 0.5;
 }

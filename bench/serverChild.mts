@@ -13,9 +13,10 @@ import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
+import type { EnvelopeBody } from '../contract/envelope/framing';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { dropPgSchema } from '../server/src/db/database';
-import { envelopeBodySchema } from '../server/src/envelope/apiEnvelope';
+import { envelopeBodySchema, openEnvelope, sealedText } from '../server/src/envelope/apiEnvelope';
 import { endpointRunner } from '../server/src/routes/api';
 import { imageResolver } from '../server/src/routes/urls';
 import { startServer } from '../server/src/serve';
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
       // The ceiling: a bare route answering a fixed JSON text of the same answer, built once, for a
       // request of the same shape (an envelope body, parsed by the same schema, not opened).
       const bare = new Map<string, Promise<string>>();
+      const bareBytes = new Map<string, Buffer>();
       app.post<{ Params: { name: string }; Querystring: { lid: string } }>(
         '/bench/bare/:name',
         { schema: { body: envelopeBodySchema } },
@@ -84,6 +86,25 @@ async function main(): Promise<void> {
             bare.set(key, text);
           }
           return reply.type('application/json; charset=utf-8').send(await text);
+        },
+      );
+      // The bare route with the envelope and nothing else: the request opened, the same fixed
+      // text sealed from its bytes, as kept answers are (the server's default passphrases). The
+      // most a sealed route can reach.
+      app.post<{ Params: { name: string }; Querystring: { lid: string }; Body: EnvelopeBody }>(
+        '/bench/bare-sealed/:name',
+        { schema: { body: envelopeBodySchema } },
+        async (request, reply) => {
+          openEnvelope(request.body, 'e');
+          const key = `${request.params.name}\n${request.query.lid}`;
+          let utf8 = bareBytes.get(key);
+          if (utf8 === undefined) {
+            const text = await bare.get(key);
+            if (text === undefined) throw new Error('ask the bare route first');
+            utf8 = Buffer.from(text);
+            bareBytes.set(key, utf8);
+          }
+          return reply.type('application/json; charset=utf-8').send(sealedText(utf8, 'd'));
         },
       );
     },

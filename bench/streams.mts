@@ -2,7 +2,8 @@
 // server's event-loop delay while it writes them (other requests wait that long), beside the delay
 // of the idle loop. (2) An attacker from 80 addresses opens all the streams it can; then 100 fresh
 // clients ask for one each: how many get it, with the total's last places kept for clients
-// holding few (now) and without (the rule before). DATABASE_URL set: on PostgreSQL.
+// holding few (now) and without (the rule before). On SQLite and (with DATABASE_URL) PostgreSQL;
+// BENCH_BACKENDS ("sqlite,postgres") picks.
 import { fork } from 'node:child_process';
 import { Agent, get, type IncomingMessage } from 'node:http';
 
@@ -12,6 +13,11 @@ const ADMIN = 'bench-streams-admin-token';
 const STREAMS = 5000;
 const LOOP_GOAL_MS = 10;
 const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+const BACKENDS = (process.env.BENCH_BACKENDS ?? (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite'))
+  .split(',')
+  .filter((b) => b === 'sqlite' || (b === 'postgres' && process.env.DATABASE_URL));
+// The backend of the children started from now on: SQLite where the database's address is empty.
+let databaseUrl = '';
 
 type Child = {
   url: string;
@@ -22,7 +28,7 @@ type Child = {
 async function startChild(env: Record<string, string> = {}): Promise<Child> {
   const child = fork(new URL('./streamsChild.mts', import.meta.url).pathname, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_ADMIN_TOKEN: ADMIN, ...env },
+    env: { ...process.env, DATABASE_URL: databaseUrl, BENCH_ADMIN_TOKEN: ADMIN, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const next = <T,>(type: string) =>
@@ -76,7 +82,7 @@ const push = JSON.stringify({
   notification: { title: '新歌上架', body: '快來聽' },
 });
 
-async function loopDuringPush(): Promise<void> {
+async function loopDuringPush(): Promise<boolean> {
   const child = await startChild();
   try {
     await child.ask({ type: 'tokens', tokens: Array.from({ length: STREAMS }, (_, i) => tokenOf(i)) });
@@ -126,6 +132,7 @@ async function loopDuringPush(): Promise<void> {
       `goal: loop delay during a push to ${STREAMS} streams (after the first) ≤ ${LOOP_GOAL_MS} ms: ${worst.toFixed(1)} ms ${worst <= LOOP_GOAL_MS ? '(met)' : '(MISSED)'}`,
     );
     for (const s of streams) s.destroy();
+    return worst <= LOOP_GOAL_MS;
   } finally {
     child.stop();
   }
@@ -161,8 +168,17 @@ async function freshClients(reserved: number): Promise<{ attacker: number; fresh
 }
 
 async function main(): Promise<void> {
-  console.log(`push streams, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`);
-  await loopDuringPush();
+  let met = true;
+  for (const backend of BACKENDS) {
+    databaseUrl = backend === 'postgres' ? (process.env.DATABASE_URL ?? '') : '';
+    console.log(`\npush streams, ${backend === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
+    met = (await loopDuringPush()) && met;
+    await attackerAndFreshClients();
+  }
+  process.exitCode = met ? 0 : 1;
+}
+
+async function attackerAndFreshClients(): Promise<void> {
   const { reserved, fewMax, perClient, total } = limitsWith({}).streams;
   const before = await freshClients(0);
   const now = await freshClients(reserved);

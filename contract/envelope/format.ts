@@ -38,6 +38,8 @@ export class EnvelopeError extends Error {
 
 export type Envelope = {
   encrypt: (plaintext: string, passphrase: string) => string;
+  /** The same of a text's UTF-8 bytes, for a side that keeps its texts as bytes. */
+  encryptBytes: (plaintext: Uint8Array, passphrase: string) => string;
   /** Rejects malformed or undecryptable text with an EnvelopeError. */
   decrypt: (text: string, passphrase: string) => string;
 };
@@ -270,22 +272,28 @@ export function createEnvelope(cipher: EnvelopeCipher): Envelope {
   const fromBase64 = cipher.fromBase64 ?? decodeBase64;
   const encode = cipher.utf8Encode ?? utf8Encode;
   const decode = cipher.utf8Decode ?? utf8Decode;
+  const seal = (passphrase: string, encrypt: (key: Uint8Array, iv: Uint8Array) => Uint8Array): string => {
+    const salt = cipher.randomBytes(8);
+    const { key, iv } = deriveKeyIv(cipher.md5, encode(passphrase), salt);
+    const body = encrypt(key, iv);
+    // "Salted__", the salt and the ciphertext's first two bytes are 18 bytes, whole Base64
+    // groups: the two texts join into the Base64 of the whole, without copying the ciphertext
+    // behind the header first.
+    const head = new Uint8Array(18);
+    head.set(MAGIC, 0);
+    head.set(salt, 8);
+    head.set(body.subarray(0, 2), 16);
+    return toBase64(head) + toBase64(body.subarray(2));
+  };
   return {
-    encrypt(plaintext, passphrase) {
-      const salt = cipher.randomBytes(8);
-      const { key, iv } = deriveKeyIv(cipher.md5, encode(passphrase), salt);
-      const body = cipher.encryptTextCbc
-        ? cipher.encryptTextCbc(key, iv, plaintext)
-        : cipher.encryptCbc(key, iv, encode(plaintext));
-      // "Salted__", the salt and the ciphertext's first two bytes are 18 bytes, whole Base64
-      // groups: the two texts join into the Base64 of the whole, without copying the ciphertext
-      // behind the header first.
-      const head = new Uint8Array(18);
-      head.set(MAGIC, 0);
-      head.set(salt, 8);
-      head.set(body.subarray(0, 2), 16);
-      return toBase64(head) + toBase64(body.subarray(2));
-    },
+    encrypt: (plaintext, passphrase) =>
+      seal(passphrase, (key, iv) =>
+        cipher.encryptTextCbc
+          ? cipher.encryptTextCbc(key, iv, plaintext)
+          : cipher.encryptCbc(key, iv, encode(plaintext)),
+      ),
+    encryptBytes: (plaintext, passphrase) =>
+      seal(passphrase, (key, iv) => cipher.encryptCbc(key, iv, plaintext)),
     decrypt(text, passphrase) {
       const { salt, body } = openSalted(fromBase64(text));
       const { key, iv } = deriveKeyIv(cipher.md5, encode(passphrase), salt);

@@ -66,7 +66,9 @@ export function sealedAnswer(answer: unknown, dk: string): Buffer {
   return sealedText(JSON.stringify(answer), dk);
 }
 
-/** The same, of the answer's JSON text. */
-export function sealedText(json: string, dk: string): Buffer {
-  return Buffer.from(answerBody(nodeEnvelope.encrypt(json, dk)), 'latin1');
+/** The same, of the answer's JSON text or of that text's UTF-8 bytes. */
+export function sealedText(json: string | Uint8Array, dk: string): Buffer {
+  const sealed =
+    typeof json === 'string' ? nodeEnvelope.encrypt(json, dk) : nodeEnvelope.encryptBytes(json, dk);
+  return Buffer.from(answerBody(sealed), 'latin1');
 }

@@ -11,6 +11,8 @@ describe('the server envelope (node:crypto) against the app (noble) and openssl'
   it.each(texts.map((t) => [t.length, t]))('length %i: both directions between the two sides', (_n, text) => {
     expect(nodeEnvelope.decrypt(envelope_encrypt(text, 'e'), 'e')).toBe(text);
     expect(envelope_decrypt(nodeEnvelope.encrypt(text, 'd'), 'd')).toBe(text);
+    // Kept answers are sealed from their bytes: the same envelope as from the text.
+    expect(envelope_decrypt(nodeEnvelope.encryptBytes(Buffer.from(text), 'd'), 'd')).toBe(text);
   });
 
   it.each(['d', '鑰'])('openssl reads the server side (passphrase %s)', (passphrase) => {

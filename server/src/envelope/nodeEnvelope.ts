@@ -31,32 +31,40 @@ const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.
 
 const BLOCK = 16;
 
-// An answer's UTF-8 bytes and their padding are written here, in one pass over the text
+// An answer's UTF-8 bytes and their padding are written here, in one pass over a text
 // (Buffer.from measures the text first, and the cipher's own padding costs a second call). The
 // cipher copies what it reads and nothing here waits, so one area serves every message.
 const SCRATCH = 64 * 1024;
 const scratch = Buffer.allocUnsafe(SCRATCH);
 
-/** The text's UTF-8 with PKCS#7 padding: 1 to 16 bytes, each holding their count. */
-function paddedText(text: string): Buffer {
-  // A UTF-16 code unit is at most three bytes of UTF-8.
-  const most = text.length * 3 + BLOCK;
-  const area = most <= SCRATCH ? scratch : Buffer.allocUnsafe(most);
-  const length = area.write(text, 0, 'utf8');
+const areaFor = (most: number): Buffer => (most <= SCRATCH ? scratch : Buffer.allocUnsafe(most));
+
+/** PKCS#7 padding behind the first `length` bytes of `area`: 1 to 16 bytes, each holding their count. */
+function padded(area: Buffer, length: number): Buffer {
   const pad = BLOCK - (length % BLOCK);
   area.fill(pad, length, length + pad);
   return area.subarray(0, length + pad);
 }
+
+// A UTF-16 code unit is at most three bytes of UTF-8.
+const paddedText = (text: string): Buffer => {
+  const area = areaFor(text.length * 3 + BLOCK);
+  return padded(area, area.write(text, 0, 'utf8'));
+};
+
+// Copying bytes costs far less than the cipher's second call for the padding.
+const paddedBytes = (bytes: Uint8Array): Buffer => {
+  const area = areaFor(bytes.length + BLOCK);
+  area.set(bytes, 0);
+  return padded(area, bytes.length);
+};
 
 const encryptWhole = (key: Uint8Array, iv: Uint8Array, padded: Uint8Array): Buffer =>
   createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(padded);
 
 export const nodeCipher: EnvelopeCipher = {
   md5: (data) => hash('md5', data, 'buffer'),
-  encryptCbc: (key, iv, plaintext) => {
-    const c = createCipheriv('aes-256-cbc', key, iv);
-    return Buffer.concat([c.update(plaintext), c.final()]);
-  },
+  encryptCbc: (key, iv, plaintext) => encryptWhole(key, iv, paddedBytes(plaintext)),
   encryptTextCbc: (key, iv, plaintext) => encryptWhole(key, iv, paddedText(plaintext)),
   decryptCbc: (key, iv, ciphertext) => {
     // The padding is checked here, as the cipher's final step would: one call into the cipher.

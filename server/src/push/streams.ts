@@ -17,7 +17,7 @@ export type StreamLimits = LimitsConfig['streams'];
 /** A stream whose reader has stopped taking data is dropped before it can hold much memory. */
 const STREAM_BUFFER_MAX = 256 * 1024;
 /** Writing to streams yields to other work after this long. */
-const SLICE_MS = 2;
+const SLICE_MS = 1;
 /** Message ids a stream remembers, so a repeated push is not written to it twice. */
 const SEEN_MAX = 16;
 

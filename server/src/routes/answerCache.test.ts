@@ -178,22 +178,22 @@ describe('the kept answers', () => {
     const cache = answerCache(server.db.db, { maxEntries: 2 });
     const { builds, build } = counting();
     // "b" goes when "c" comes ("a" was used since), "c" when "b" comes back.
-    for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'a']) await cache.text(key, build(key));
+    for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'a']) await cache.bytes(key, build(key));
     expect(builds).toEqual(['a', 'b', 'c', 'b']);
     cache.close();
   });
 
-  it('hold at most so many characters, and never one answer longer than that', async () => {
-    const cache = answerCache(server.db.db, { maxChars: 40 });
+  it('hold at most so many bytes, and never one answer longer than that', async () => {
+    const cache = answerCache(server.db.db, { maxBytes: 40 });
     const { builds, build } = counting();
     const long = { text: 'x'.repeat(50) };
-    await cache.text('long', build('long', long));
-    expect(await cache.text('long', build('long', long))).toBe(JSON.stringify(long));
+    await cache.bytes('long', build('long', long));
+    expect((await cache.bytes('long', build('long', long))).toString()).toBe(JSON.stringify(long));
     const mid = { text: 'y'.repeat(20) };
-    await cache.text('one', build('one', mid));
-    await cache.text('two', build('two', mid));
-    await cache.text('two', build('two', mid));
-    await cache.text('one', build('one', mid));
+    await cache.bytes('one', build('one', mid));
+    await cache.bytes('two', build('two', mid));
+    await cache.bytes('two', build('two', mid));
+    await cache.bytes('one', build('one', mid));
     expect(builds).toEqual(['long', 'long', 'one', 'two', 'one']);
     cache.close();
   });
@@ -201,12 +201,12 @@ describe('the kept answers', () => {
   it('do not keep an answer built across a change', async () => {
     const cache = answerCache(server.db.db);
     const { builds, build } = counting();
-    await cache.text('k', async () => {
+    await cache.bytes('k', async () => {
       await changingContent(server.db.db, async () => undefined);
       return build('k')();
     });
-    await cache.text('k', build('k'));
-    await cache.text('k', build('k'));
+    await cache.bytes('k', build('k'));
+    await cache.bytes('k', build('k'));
     expect(builds).toEqual(['k', 'k']);
     cache.close();
   });

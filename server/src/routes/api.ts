@@ -268,14 +268,18 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
   const kept = answerCache(options.db, options.keptAnswers);
   app.addHook('onClose', async () => kept.close());
-  // The answer's JSON text, kept for the content version when the endpoint's answers can be. Its
-  // image URLs carry the request's origin, so the origin is part of the name.
-  const answerText = async (endpoint: Endpoint, request: FastifyRequest, ctx: Context): Promise<string> => {
+  // The answer's JSON text, kept (as UTF-8) for the content version when the endpoint's answers
+  // can be. Its image URLs carry the request's origin, so the origin is part of the name.
+  const answerText = async (
+    endpoint: Endpoint,
+    request: FastifyRequest,
+    ctx: Context,
+  ): Promise<string | Buffer> => {
     const name = endpoint.keptAs?.(ctx.params);
     if (name === undefined) return JSON.stringify(await endpoint.run(ctx));
     const key = `${endpoint.name}\n${requestOrigin(request, options.publicUrl) ?? ''}\n${name}`;
     // Unknown lids answer an empty list: cheap to build, and not worth a place.
-    return kept.text(
+    return kept.bytes(
       key,
       () => endpoint.run(ctx),
       (text) => text !== EMPTY_LIST,
