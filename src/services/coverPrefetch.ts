@@ -17,13 +17,39 @@ export function first_covers(answer: unknown): string[] {
   return covers;
 }
 
+/** The longest what follows the first covers waits for them. */
+export const COVER_WAIT_MS = 300;
+
 let latest: Promise<void> = Promise.resolve();
+let pending = false;
 
 export function prefetch_first_covers(answer: unknown): void {
-  latest = Promise.all(first_covers(answer).map(prefetch_image)).then(() => undefined);
+  pending = true;
+  const settled = Promise.all(first_covers(answer).map(prefetch_image)).then(() => undefined);
+  latest = settled;
+  void settled.then(() => {
+    if (latest === settled) pending = false;
+  });
 }
 
 /** Settles once the first covers of the latest answer are loaded, or failed to. */
 export function first_covers_settled(): Promise<void> {
   return latest;
+}
+
+/** The first covers of the latest answer are still loading. */
+export function first_covers_pending(): boolean {
+  return pending;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Resolves once the first covers are in (or COVER_WAIT_MS has passed) and the frame after that
+ * has been painted: what is drawn or loaded then no longer holds up the first covers' frame.
+ */
+export function after_first_covers_painted(): Promise<void> {
+  return Promise.race([latest, delay(COVER_WAIT_MS)]).then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }

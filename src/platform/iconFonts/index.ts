@@ -1,10 +1,9 @@
 // On a device the icon fonts ship inside the app package and need no loading.
-import type { IconFontHold, LoadIconFont } from './types';
-
-export const loadIconFont: LoadIconFont = () => undefined;
+import { ICON_SETS } from './iconSets';
+import type { IconFontHold } from './types';
 
 export const iconFontHold: IconFontHold = {
-  shown: () => true,
+  sets: () => ICON_SETS,
   subscribe: () => () => undefined,
   release: () => undefined,
 };

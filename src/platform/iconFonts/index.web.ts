@@ -1,13 +1,14 @@
 // Icon fonts in the browser: each font file is a build asset, announced by an @font-face whose
 // family is the file's base name, which is the family the icon components ask for. The faces are
-// announced once the start's first covers are in (some 440 KB of fonts would otherwise share the
-// first connections with them), and at the latest HOLD_MAX_MS after the first ask.
+// announced, and the glyph tables loaded, once the start's first covers are in (some 440 KB of
+// fonts would otherwise share the first connections with them, and the tables the first frame's
+// work), and at the latest HOLD_MAX_MS after the first icon is drawn.
 import antDesignUrl from 'react-native-vector-icons/Fonts/AntDesign.ttf';
 import ioniconsUrl from 'react-native-vector-icons/Fonts/Ionicons.ttf';
 import materialIconsUrl from 'react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import simpleLineIconsUrl from 'react-native-vector-icons/Fonts/SimpleLineIcons.ttf';
 
-import type { IconFamily, IconFontHold, LoadIconFont } from './types';
+import type { IconFamily, IconFontHold, IconSets } from './types';
 
 const FONT_URLS: Record<IconFamily, string> = {
   Ionicons: ioniconsUrl,
@@ -16,16 +17,17 @@ const FONT_URLS: Record<IconFamily, string> = {
   SimpleLineIcons: simpleLineIconsUrl,
 };
 const HOLD_MAX_MS = 2000;
+/** After a failed fetch of the glyph tables, the next try. */
+const RETRY_MS = 1000;
 
-const asked = new Set<IconFamily>();
-const announced = new Set<IconFamily>();
 const listeners = new Set<() => void>();
 let released = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
+let sets: IconSets | undefined;
 
+// A declared font is only fetched once some text uses it.
 function announce(family: IconFamily): void {
-  if (announced.has(family) || typeof document === 'undefined') return;
-  announced.add(family);
+  if (typeof document === 'undefined') return;
   const style = document.createElement('style');
   style.dataset.iconFont = family;
   // "block": a moment of blank icons rather than a flash of the fallback letters.
@@ -33,23 +35,29 @@ function announce(family: IconFamily): void {
   document.head.appendChild(style);
 }
 
+function loadSets(): void {
+  import('./iconSets').then(
+    (m) => {
+      sets = m.ICON_SETS;
+      listeners.forEach((listener) => listener());
+    },
+    () => setTimeout(loadSets, RETRY_MS),
+  );
+}
+
 function release(): void {
   if (released) return;
   released = true;
   clearTimeout(timer);
-  asked.forEach(announce);
-  listeners.forEach((listener) => listener());
+  (Object.keys(FONT_URLS) as IconFamily[]).forEach(announce);
+  loadSets();
 }
 
-export const loadIconFont: LoadIconFont = (family) => {
-  asked.add(family);
-  if (released) announce(family);
-  else timer ??= setTimeout(release, HOLD_MAX_MS);
-};
-
 export const iconFontHold: IconFontHold = {
-  shown: () => released,
+  sets: () => sets,
   subscribe: (listener) => {
+    // The first icon drawn waits at most HOLD_MAX_MS for the start to let the fonts go.
+    if (!released) timer ??= setTimeout(release, HOLD_MAX_MS);
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

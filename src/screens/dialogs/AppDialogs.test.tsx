@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { GConfig } from '../../records/gConfig';
 import { set_g_config } from '../../records/globals';
+import { prefetch_first_covers } from '../../services/coverPrefetch';
 import {
   dialog_show_ask_update,
   dialog_show_leave,
@@ -33,6 +34,9 @@ vi.mock('../../platform/linking', () => ({
     },
   },
 }));
+// The first covers load until the test lets them.
+const covers = vi.hoisted(() => ({ release: () => undefined as void, held: Promise.resolve() }));
+vi.mock('../../platform/imagePrefetch', () => ({ prefetch_image: () => covers.held }));
 vi.mock('../../platform/backButton', () => ({
   backButton: { addHandler: () => () => undefined, leaveApp: () => seen.log.push('leaveApp') },
 }));
@@ -205,5 +209,21 @@ describe('update prompt', () => {
     ]);
     expect(seen.log[2]).toEqual(['event', 'SYSTEM', { action: 'ask_update', decision: 'update' }]);
     expect(store.getState().dialog).toMatchObject({ show_ask_update: false, ask_update_type: 'remind' });
+  });
+});
+
+describe('the agreement at a start whose first covers are loading', () => {
+  it('comes in the frame after them, a bare cover over the app until then', async () => {
+    covers.held = new Promise<void>((resolve) => (covers.release = resolve));
+    prefetch_first_covers({
+      albums: [{ type: 'album', lid: 'a', title: 'A', showcase: { img_cover: '/a.jpg' } }],
+    });
+    setup();
+    expect(shown()).toBeNull();
+    expect(screen.getByTestId('dialog-first-agreement-held')).toBeTruthy();
+
+    act(() => covers.release());
+    await waitFor(() => expect(screen.queryByTestId('dialog-first-agreement')).not.toBeNull());
+    expect(screen.queryByTestId('dialog-first-agreement-held')).toBeNull();
   });
 });

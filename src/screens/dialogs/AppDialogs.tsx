@@ -1,5 +1,9 @@
 // The app-level dialogs above the navigation and the player: the first-use agreement, the leave
 // dialog with its rating button, and the update prompt. What shows follows from the store alone.
+// The agreement is drawn in the frame after the start's first covers rather than with them: its
+// text costs the first frame about as much as the grid's; until then a bare cover holds every
+// touch, so nothing under it can be used before it is agreed to.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -7,6 +11,7 @@ import { backButton } from '../../platform/backButton';
 import { exitApp } from '../../platform/exitApp';
 import { linkingPort } from '../../platform/linking';
 import { g_config } from '../../records/globals';
+import { after_first_covers_painted, first_covers_pending } from '../../services/coverPrefetch';
 import { GA_EVENT_SYSTEM, MyGA } from '../../services/MyGA';
 import { dialog_show_ask_update, dialog_show_leave, user_update, ytplayer_close } from '../../store/actions';
 import type { RootState } from '../../store/types';
@@ -38,6 +43,15 @@ export function AppDialogs() {
   const login_days = useSelector((s: RootState) => s.user.login_days);
   const favorCount = useSelector((s: RootState) => s.favorite.musics.length);
   const completeCount = useSelector((s: RootState) => s.statistics.played_complete_times);
+  const [afterCovers, setAfterCovers] = useState(() => !first_covers_pending());
+  useEffect(() => {
+    if (afterCovers) return undefined;
+    let live = true;
+    void after_first_covers_painted().then(() => live && setAfterCovers(true));
+    return () => {
+      live = false;
+    };
+  }, [afterCovers]);
 
   function render_first_agreement() {
     return (
@@ -189,7 +203,11 @@ export function AppDialogs() {
     case 'ask_update':
       return render_ask_update();
     case 'first_agreement':
-      return render_first_agreement();
+      return afterCovers ? (
+        render_first_agreement()
+      ) : (
+        <View style={StyleSheet.absoluteFill} testID="dialog-first-agreement-held" />
+      );
     case 'none':
       return <View pointerEvents="none" />;
   }

@@ -8,7 +8,7 @@ import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { iconFontHold } from '../../platform/iconFonts';
-import { first_covers_settled } from '../../services/coverPrefetch';
+import { after_first_covers_painted } from '../../services/coverPrefetch';
 import { AlbumGrid } from '../albums/AlbumGrid';
 import { FirstGridOffset } from '../albums/firstGridOffset';
 import type { FirstAction } from './firstAction';
@@ -17,20 +17,12 @@ import { TAB_ALBUMS, TABS } from './routes';
 import { TabBarView } from './TabBarView';
 import { after_scroll, after_touch, type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
 
-/** The longest the navigator waits for the first covers before it takes over. */
-const COVER_WAIT_MS = 300;
 /** After a failed fetch of the navigator's code, the next try. */
 const RETRY_MS = 1000;
 
 type Navigator = ComponentType<{ firstAction?: FirstAction }>;
 
 const loadNavigator = (): Promise<Navigator> => import('./AppNavigator').then((m) => m.AppNavigator);
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Resolves once the next frame has been painted. */
-const nextFramePainted = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const TAB_ITEMS = TABS.map((t) => ({ key: t.name, name: t.name }));
 
@@ -47,7 +39,11 @@ function FirstTabPage({ onAction, onScrollOffset, onFingers }: FirstTabPageProps
   const fingers = (e: GestureResponderEvent) => onFingers(e.nativeEvent.touches.length);
   return (
     <View style={styles.page} onTouchStart={fingers} onTouchEnd={fingers} onTouchCancel={fingers}>
-      <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
+      <AlbumGrid
+        onOpen={(album) => onAction({ kind: 'album', album })}
+        onScrollOffset={onScrollOffset}
+        firstScreenFirst
+      />
       <TabBarView
         tabs={TAB_ITEMS}
         index={0}
@@ -90,18 +86,14 @@ export function StartNavigation() {
 
   // The icon fonts come after the first covers are painted, whatever the person does meanwhile.
   useEffect(() => {
-    void Promise.race([first_covers_settled(), delay(COVER_WAIT_MS)])
-      .then(nextFramePainted)
-      .then(iconFontHold.release);
+    void after_first_covers_painted().then(iconFontHold.release);
   }, []);
 
   // Ready to take over: after the first covers are painted, or at once when asked for.
   useEffect(() => {
     if (AppNavigator || wanted) return undefined;
     let live = true;
-    void Promise.race([first_covers_settled(), delay(COVER_WAIT_MS)])
-      .then(nextFramePainted)
-      .then(() => live && setWanted(true));
+    void after_first_covers_painted().then(() => live && setWanted(true));
     return () => {
       live = false;
     };
