@@ -47,7 +47,7 @@ export async function createSearchIndex(db: AnyDb, dialect: DialectName): Promis
 }
 
 /** The set of a song's trigrams, as the GIN index over `songs` holds it (PostgreSQL). */
-export const songTrigramSet = sql`song_trigram_set(name_key, title_key)`;
+const songTrigramSet = sql`song_trigram_set(name_key, title_key)`;
 
 /**
  * PostgreSQL: the GIN index over each song's trigram set, and the search that uses it (see

@@ -7,11 +7,11 @@
 //    pairs: texts whose one- and two-character pieces are all common but which match almost
 //    nothing (the expensive case of the gram index) hold a trigram that almost no song holds.
 //    The counts kept beside the index choose the text's rarest trigram and the rarest one apart
-//    from it (a text held by no song's trigram ends there). Not a phrase of every trigram: a
+//    from it (a text with a trigram no song holds ends there). Not a phrase of every trigram: a
 //    title as the app shows it ("name - singer") holds " - ", which every song holds.
 //    - SQLite: FTS5 hands the two lists' intersection over in id order, each song confirmed on
 //      its keys, so the query stops at the limit.
-//    - PostgreSQL (song_search, one statement): the rarest list walked in id order answers a
+//    - PostgreSQL (song_search, one call): the rarest list walked in id order answers a
 //      text whose songs are dense in it; past a first few postings that found few, the GIN index
 //      over the songs' trigram sets intersects the two lists (a title's name part is held by
 //      thousands of songs, its singer by a tenth of all, both by about as many as match), and
