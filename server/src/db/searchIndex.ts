@@ -65,40 +65,23 @@ export async function createTrigramSetIndex(db: AnyDb): Promise<void> {
 }
 
 /**
- * The trigram search as one function: one round trip, and its statements planned once per
- * connection instead of at every search. `grams` are the text's trigrams in order, `pattern`
- * its LIKE pattern; the songs come in id order.
+ * The trigram search's walk and intersection as one function: no round trips between its steps,
+ * and its statements planned once per connection instead of at every search. `chosen` are the
+ * lists songSearch.ts picked (the rarest trigram first, then the one to intersect it with),
+ * `rarest` the songs holding the first, `pattern` the text's LIKE pattern; the songs come in id
+ * order.
  */
 async function createPgSongSearch(db: AnyDb): Promise<void> {
-  await sql`create function song_search(pattern text, grams text[], lim integer) returns setof songs
+  await sql`create function song_search(pattern text, chosen text[], rarest bigint, lim integer)
+    returns setof songs
     language plpgsql stable set plan_cache_mode = force_generic_plan as $$
     declare
-      gs text[]; ats bigint[]; ns bigint[];
-      chosen text[];
       probe constant integer := least(lim, 20);
       walked integer[];
       last integer;
       found integer;
     begin
-      -- The counts, rarest first (ties: the earlier trigram).
-      select array_agg(t.g order by coalesce(c.n, 0), t.i), array_agg(t.i order by coalesce(c.n, 0), t.i),
-          array_agg(coalesce(c.n, 0) order by coalesce(c.n, 0), t.i)
-        into gs, ats, ns
-        from unnest(grams) with ordinality t(g, i) left join trigram_counts c on c.gram = t.g;
-      if gs is null or ns[1] = 0 then return; end if;
-      -- The rarest, and the rarest apart from it (overlapping ones hold nearly the same songs:
-      -- "雪夜小", "夜小夜") while its list is at most 16 times longer: the index pays for every
-      -- posting of the lists it intersects. Else the rarest other one.
-      chosen := array[gs[1]];
-      for k in 2 .. array_length(gs, 1) loop
-        if abs(ats[k] - ats[1]) >= 3 and ns[k] <= 16 * ns[1] then chosen := chosen || gs[k]; exit; end if;
-      end loop;
-      if array_length(chosen, 1) = 1 then
-        for k in 2 .. array_length(gs, 1) loop
-          if gs[k] <> gs[1] then chosen := chosen || gs[k]; exit; end if;
-        end loop;
-      end if;
-      if array_length(chosen, 1) = 1 or ns[1] <= lim then
+      if array_length(chosen, 1) = 1 or rarest <= lim then
         -- The whole list: it is short, or it is the text's only trigram.
         return query select s.* from song_trigrams g
           cross join lateral (select * from songs t where t.id = g.song_id
@@ -118,7 +101,7 @@ async function createPgSongSearch(db: AnyDb): Promise<void> {
       if walked is null or found >= lim or array_length(walked, 1) < probe then return; end if;
       -- Walking on reads about (lim - found) / d songs for a density d = found / probe, the
       -- intersection about d × n candidates.
-      if found::float8 * found * ns[1] > (lim - found)::float8 * probe * probe then
+      if found::float8 * found * rarest > (lim - found)::float8 * probe * probe then
         return query select s.* from song_trigrams g
           cross join lateral (select * from songs t where t.id = g.song_id
             and (t.name_key like pattern escape '\\' or t.title_key like pattern escape '\\') offset 0) s

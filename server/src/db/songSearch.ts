@@ -11,7 +11,7 @@
 //    title as the app shows it ("name - singer") holds " - ", which every song holds.
 //    - SQLite: FTS5 hands the two lists' intersection over in id order, each song confirmed on
 //      its keys, so the query stops at the limit.
-//    - PostgreSQL (song_search, one call): the rarest list walked in id order answers a
+//    - PostgreSQL (song_search): the rarest list walked in id order answers a
 //      text whose songs are dense in it; past a first few postings that found few, the GIN index
 //      over the songs' trigram sets intersects the two lists (a title's name part is held by
 //      thousands of songs, its singer by a tenth of all, both by about as many as match), and
@@ -69,9 +69,18 @@ function viaGrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
 }
 
 // Reading a posting costs a few hundredths of a microsecond, confirming a song on its row most of
-// a microsecond, and FTS5 seeks through a longer list at a cost that grows with it: a second list
-// narrows the walk while it is at most this many times longer. (song_search has the same rule.)
+// a microsecond, and both FTS5 and the GIN index seek through a longer list at a cost that grows
+// with it: a second list narrows the walk while it is at most this many times longer.
 const NARROWING = 16;
+
+type Lists = {
+  /** The rarest trigram's list, then the rarest one apart from it when that list pays. */
+  lists: string[];
+  /** Failing one apart that pays, the rarest other trigram (to intersect, not to walk). */
+  other: string | undefined;
+  /** Songs holding the rarest trigram. */
+  rarestCount: number;
+};
 
 /**
  * The lists a search walks: its rarest trigram's, and the rarest trigram that does not overlap it
@@ -79,7 +88,7 @@ const NARROWING = 16;
  * Undefined when a trigram is held by no song: nothing matches. The counts only choose the
  * lists; a list they get wrong costs time, never a match.
  */
-async function listsOf(db: Db, grams: readonly string[]): Promise<string[] | undefined> {
+async function listsOf(db: Db, grams: readonly string[]): Promise<Lists | undefined> {
   const rows = await db
     .selectFrom('trigram_counts')
     .select(['gram', 'n'])
@@ -91,19 +100,25 @@ async function listsOf(db: Db, grams: readonly string[]): Promise<string[] | und
   for (let i = 1; i < grams.length; i++) if (n(i) < n(rarest)) rarest = i;
   if (n(rarest) === 0) return undefined;
   let apart = -1;
+  let other = -1;
   for (let i = 0; i < grams.length; i++) {
     if (Math.abs(i - rarest) >= 3 && (apart < 0 || n(i) < n(apart))) apart = i;
+    if (grams[i] !== grams[rarest] && (other < 0 || n(i) < n(other))) other = i;
   }
   const pays = apart >= 0 && n(apart) <= NARROWING * n(rarest);
-  return pays ? [grams[rarest]!, grams[apart]!] : [grams[rarest]!];
+  return {
+    lists: pays ? [grams[rarest]!, grams[apart]!] : [grams[rarest]!],
+    other: pays || other < 0 ? undefined : grams[other],
+    rarestCount: n(rarest),
+  };
 }
 
 // FTS5 hands the lists over in id order (intersecting two by seeking), so the query stops at the
 // limit; each song left is confirmed on its keys.
 async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
-  const lists = await listsOf(db, trigramsOf(key));
-  if (lists === undefined) return [];
-  const match = lists.map(trigramPhrase).join(' AND ');
+  const chosen = await listsOf(db, trigramsOf(key));
+  if (chosen === undefined) return [];
+  const match = chosen.lists.map(trigramPhrase).join(' AND ');
   const { rows } = await sql<SongItemRow>`
     select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
     from songs_fts f cross join songs s on s.id = f.rowid
@@ -114,12 +129,15 @@ async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<So
   return rows;
 }
 
-// The whole search in the database (song_search, searchIndex.ts): its steps need no round
-// trips between them, and their plans are made once per connection.
+// The walk and the intersection in the database (song_search, searchIndex.ts): their steps need
+// no round trips between them, and their plans are made once per connection.
 async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
+  const chosen = await listsOf(db, trigramsOf(key));
+  if (chosen === undefined) return [];
+  const lists = chosen.other === undefined ? chosen.lists : [...chosen.lists, chosen.other];
   const { rows } = await sql<SongItemRow>`
     select id, yid, title, name, singer, slogan, f1img
-    from song_search(${pattern}, ${trigramsOf(key)}::text[], ${limit})
+    from song_search(${pattern}, ${lists}::text[], ${chosen.rarestCount}, ${limit})
     order by id`.execute(db);
   return rows;
 }
