@@ -7,7 +7,7 @@
 //     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
 //     ordinary terms (titles as the app shows them, "name - singer", among them) and adversarial
 //     ones, whose one- and two-character pieces (or trigrams) are all common but which match almost
-//     nothing;
+//     nothing; each answer checked against a scan of every song;
 //  3. 200 connections on get_index and music_list: no errors, no memory growth.
 // BENCH_ONLY ("envelope,search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
 // BENCH_SOAK_SECONDS shorten a run; BENCH_PROFILE=1 writes the server's CPU profiles to bench-profiles/.
@@ -66,6 +66,7 @@ type Ready = { type: 'ready'; url: string; seedMs: number };
 type Memory = { type: 'memory'; heapUsed: number; rss: number };
 type Cpu = { type: 'cpu'; micros: number; mainMicros: number };
 type QueryTime = { type: 'queryTime'; micros: number };
+type SearchCheck = { type: 'searchCheck'; equal: boolean };
 
 type Result = autocannon.Result;
 
@@ -126,6 +127,8 @@ type Child = {
   memory: () => Promise<Memory>;
   /** Microseconds of one music_list answer for this lid, in the server, without HTTP. */
   queryTime: (lid: string) => Promise<number>;
+  /** Whether the search's answer for this text equals a scan of every song. */
+  searchCheck: (text: string) => Promise<boolean>;
   stop: () => Promise<void>;
 };
 
@@ -163,6 +166,7 @@ async function startChild(backend: string, songs: number, env: Record<string, st
     },
     memory: () => ask<Memory>('memory'),
     queryTime: async (lid) => (await ask<QueryTime>('queryTime', { lid, millis: 300 })).micros,
+    searchCheck: async (text) => (await ask<SearchCheck>('searchCheck', { text })).equal,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -273,14 +277,15 @@ async function searchLatency(server: Child, label: string): Promise<boolean> {
       const ratio = find.p99 / Math.max(list.p99, 1e-3);
       const micros = await server.queryTime(`qm_${term}`);
       const failed = faults(find.result);
-      const met = ratio <= 2 && micros <= 1000 && failed === 0;
+      const equal = await server.searchCheck(term);
+      const met = ratio <= 2 && micros <= 1000 && failed === 0 && equal;
       ok &&= met;
       rows.push(
         `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(16)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
           ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs 100 songs ${fmt(list.p99, 1).padStart(6)} ms` +
           ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s) -> ${fmt(ratio)};` +
           ` one query ${fmt(micros, 0).padStart(5)} us (list ${fmt(sameSizeMicros, 0)} us)` +
-          ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}`,
+          ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}${equal ? '' : ' (ANSWER DIFFERS from a scan)'}`,
       );
     }
   }

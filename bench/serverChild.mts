@@ -14,7 +14,9 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 
 import type { EnvelopeBody } from '../contract/envelope/framing';
+import { searchKey } from '../server/src/catalogue/searchKey';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
+import { SEARCH_LIMIT } from '../server/src/db/catalogueRepo';
 import { dropPgSchema } from '../server/src/db/database';
 import { envelopeBodySchema, openEnvelope, sealedText } from '../server/src/envelope/apiEnvelope';
 import { endpointRunner } from '../server/src/routes/api';
@@ -25,7 +27,8 @@ type Message =
   | { type: 'memory' }
   | { type: 'cpu' }
   | { type: 'stop' }
-  | { type: 'queryTime'; lid: string; millis: number };
+  | { type: 'queryTime'; lid: string; millis: number }
+  | { type: 'searchCheck'; text: string };
 
 const collect = (globalThis as { gc?: () => void }).gc;
 const send = (message: unknown): void => void process.send?.(message);
@@ -139,6 +142,24 @@ async function main(): Promise<void> {
           n++;
         }
         send({ type: 'queryTime', micros: ((performance.now() - start) * 1000) / n });
+      })();
+    } else if (message.type === 'searchCheck') {
+      // The search's answer beside a scan of every song: the ids whose keys hold the text.
+      void (async () => {
+        const answer = (await run('music_list', context(`qm_${message.text}`))) as {
+          items: { id: number }[];
+        };
+        const key = searchKey(message.text);
+        const holds = (column: string) =>
+          databaseUrl === undefined
+            ? sql`instr(${sql.ref(column)}, ${key}) > 0`
+            : sql`strpos(${sql.ref(column)}, ${key}) > 0`;
+        const { rows } = await sql<{ id: number }>`
+          select id from songs where ${holds('name_key')} or ${holds('title_key')}
+          order by id limit ${SEARCH_LIMIT}`.execute(server.db.db);
+        const got = answer.items.map((item) => item.id);
+        const want = rows.map((r) => Number(r.id));
+        send({ type: 'searchCheck', equal: JSON.stringify(got) === JSON.stringify(want) });
       })();
     } else if (message.type === 'cpu') {
       const { user, system } = process.cpuUsage();

@@ -7,9 +7,11 @@
 //    (its vocabulary table counts a term by reading its whole list), so they are copied from it
 //    into `trigram_counts` when the index changes.
 //  - PostgreSQL: a posting table of every three-character piece of the keys, with the count of
-//    each piece, filled from `songs` by one statement after the catalogue is replaced. (A pg_trgm
-//    GIN index finds the rows holding a text's trigrams, but cannot hand them over in id order:
-//    the first 100 of a text held by thousands of songs cost a visit to every one of them.)
+//    each piece, filled from `songs` by one statement after the catalogue is replaced; it hands a
+//    list over in id order. Beside it a GIN index over each song's set of trigrams (an expression
+//    over its keys, so the database keeps it with the rows): it intersects several lists, skipping
+//    through the long ones, but hands the songs over in no useful order. (pg_trgm's trigrams are
+//    words' pieces, not the keys' characters.)
 import { type Kysely, sql } from 'kysely';
 
 import { trigramsOf } from '../catalogue/searchKey';
@@ -42,6 +44,78 @@ export async function createSearchIndex(db: AnyDb, dialect: DialectName): Promis
     .addColumn('n', 'integer', (c) => c.notNull())
     .execute();
   await rebuildSearchIndex(db, dialect);
+}
+
+/** The set of a song's trigrams, as the GIN index over `songs` holds it (PostgreSQL). */
+const songTrigramSet = sql`song_trigram_set(name_key, title_key)`;
+
+/**
+ * PostgreSQL: the GIN index over each song's trigram set, and the search that uses it (see
+ * songSearch.ts). substr and length count characters (code points), as the search does; the set
+ * function only calls built-ins, so it may be immutable.
+ */
+export async function createTrigramSetIndex(db: AnyDb): Promise<void> {
+  await sql`create function song_trigram_set(name_key text, title_key text) returns text[]
+    language sql immutable strict parallel safe as $$
+      select array(select distinct substr(k, i, 3)
+        from unnest(array[name_key, title_key]) k, generate_series(1, length(k) - 2) i)
+    $$`.execute(db);
+  await sql`create index songs_trigram_set on songs using gin (${songTrigramSet})`.execute(db);
+  await createPgSongSearch(db);
+}
+
+/**
+ * The trigram search's walk and intersection as one function: no round trips between its steps,
+ * and its statements planned once per connection instead of at every search. `chosen` are the
+ * lists songSearch.ts picked (the rarest trigram first, then the one to intersect it with),
+ * `rarest` the songs holding the first, `pattern` the text's LIKE pattern; the songs come in id
+ * order.
+ */
+async function createPgSongSearch(db: AnyDb): Promise<void> {
+  await sql`create function song_search(pattern text, chosen text[], rarest bigint, lim integer)
+    returns setof songs
+    language plpgsql stable set plan_cache_mode = force_generic_plan as $$
+    declare
+      probe constant integer := least(lim, 20);
+      walked integer[];
+      last integer;
+      found integer;
+    begin
+      if array_length(chosen, 1) = 1 or rarest <= lim then
+        -- The whole list: it is short, or it is the text's only trigram.
+        return query select s.* from song_trigrams g
+          cross join lateral (select * from songs t where t.id = g.song_id
+            and (t.name_key like pattern escape '\\' or t.title_key like pattern escape '\\') offset 0) s
+          where g.gram = chosen[1] order by g.song_id limit lim;
+        return;
+      end if;
+      -- A first few postings tell how dense the matches are in the list.
+      select array_agg(song_id order by song_id) into walked
+        from (select song_id from song_trigrams where gram = chosen[1] order by song_id limit probe) w;
+      return query select s.* from unnest(walked) w(id)
+        cross join lateral (select * from songs t where t.id = w.id
+          and (t.name_key like pattern escape '\\' or t.title_key like pattern escape '\\') offset 0) s
+        order by s.id;
+      get diagnostics found = row_count;
+      last := walked[array_length(walked, 1)];
+      if walked is null or found >= lim or array_length(walked, 1) < probe then return; end if;
+      -- Walking on reads about (lim - found) / d songs for a density d = found / probe, the
+      -- intersection about d × n candidates.
+      if found::float8 * found * rarest > (lim - found)::float8 * probe * probe then
+        return query select s.* from song_trigrams g
+          cross join lateral (select * from songs t where t.id = g.song_id
+            and (t.name_key like pattern escape '\\' or t.title_key like pattern escape '\\') offset 0) s
+          where g.gram = chosen[1] and g.song_id > last order by g.song_id limit lim - found;
+      else
+        -- OFFSET 0: the candidates come from the index, never from a walk of the songs in id
+        -- order; "+ 0": nor from a bitmap of every song past the walked ones.
+        return query select * from (select s.* from songs s
+            where song_trigram_set(s.name_key, s.title_key) @> chosen and s.id + 0 > last
+              and (s.name_key like pattern escape '\\' or s.title_key like pattern escape '\\') offset 0) c
+          order by c.id limit lim - found;
+      end if;
+    end
+    $$`.execute(db);
 }
 
 /** SQLite: the trigram counts beside the FTS5 index, and its vocabulary they are read from. */

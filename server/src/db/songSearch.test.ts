@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../catalogue/importCatalogue';
 import type { Catalogue } from '../catalogue/model';
 import { searchKey } from '../catalogue/searchKey';
+import { writeCatalogueChanges } from '../console/writeChanges';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
 import { SEARCH_TIMEOUT_MS } from './database';
@@ -108,6 +109,18 @@ describe.each(backends)('song search on %s', (backend) => {
     expect(mismatches).toEqual([]);
   });
 
+  // A limit below a list's length cuts the walk of the rarest list short: the rest of the answer
+  // comes from the intersection of the lists past it.
+  it.each([1, 2, 5])('answers the same at limit %i', async (limit) => {
+    const mismatches: { text: string; got: number[]; want: number[] }[] = [];
+    for (const text of queries()) {
+      const got = (await searchSongs(server.db.db, text, limit)).map((r) => r.id);
+      const want = reference(text, limit);
+      if (JSON.stringify(got) !== JSON.stringify(want)) mismatches.push({ text, got, want });
+    }
+    expect(mismatches).toEqual([]);
+  });
+
   it.each([
     ['a', 1],
     ['ab', 2],
@@ -171,6 +184,71 @@ describe.each(backends)('a title with its singer on %s', (backend) => {
         await sql`delete from song_trigrams where gram in ('我 -', ' - ')`.execute(server.db.db);
       }
       expect(await ids()).toEqual(want);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.each(backends)('a common name with one singer among many on %s', (backend) => {
+  // "霧港與我" is every fifth song's name, each tenth song is by 江宛如: the title is held by one in
+  // fifty songs, and at a small limit a first few postings of "霧港與" find almost none of it.
+  const songsOf = (renamed: ReadonlyMap<number, string>): Catalogue['songs'] =>
+    Array.from({ length: 400 }, (_, k) => {
+      const id = k + 1;
+      const name =
+        renamed.get(id) ?? (id % 5 === 0 ? '霧港與我' : `${['晴天', '夜空', '河畔'][id % 3]!}之歌`);
+      const singer = id % 10 === 5 ? '江宛如' : ['林映雪', '陳承翰', '吳浩然'][id % 3]!;
+      return {
+        id,
+        yid: `common${String(id).padStart(5, '0')}`,
+        name,
+        singer,
+        title: `${name} - ${singer}`,
+        duration: 60,
+      };
+    });
+  const catalogueOf = (songs: Catalogue['songs']): Catalogue => ({ songs, singers: [], albums: [] });
+  const cases: [string, number][] = [
+    ['霧港與我 - 江宛如', 1],
+    ['霧港與我 - 江宛如', 3],
+    ['霧港與我 - 林映雪', 4],
+    ['港與我 - 吳浩', 2],
+    ['霧港與我', 30],
+    ['霧港與我 - ', 50],
+  ];
+  const answers = async (server: RunningServer, songs: Catalogue['songs']) => {
+    const mismatches: { text: string; limit: number; got: number[]; want: number[] }[] = [];
+    for (const [text, limit] of cases) {
+      const got = (await searchSongs(server.db.db, text, limit)).map((r) => r.id);
+      const want = songs
+        .filter((s) => s.name.includes(text) || s.title.includes(text))
+        .map((s) => s.id)
+        .slice(0, limit);
+      if (JSON.stringify(got) !== JSON.stringify(want)) mismatches.push({ text, limit, got, want });
+    }
+    return mismatches;
+  };
+
+  it('answers what a scan answers, also after the console renames songs', async () => {
+    const before = songsOf(new Map());
+    const server = await startTestServer(backend, { seedCatalogue: catalogueOf(before) });
+    try {
+      expect(await answers(server, before)).toEqual([]);
+      // The first of the title's songs loses its name, two songs by 江宛如 gain it.
+      const after = songsOf(
+        new Map([
+          [5, '晴天之歌'],
+          [15, '霧港與我'],
+          [35, '霧港與我'],
+        ]),
+      );
+      await server.db.db
+        .transaction()
+        .execute((trx) =>
+          writeCatalogueChanges(trx, server.db.dialect, catalogueOf(before), catalogueOf(after)),
+        );
+      expect(await answers(server, after)).toEqual([]);
     } finally {
       await server.close();
     }

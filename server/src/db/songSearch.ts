@@ -6,11 +6,16 @@
 //  - three or more: the trigram index (searchIndex.ts). A text's trigrams are far rarer than its
 //    pairs: texts whose one- and two-character pieces are all common but which match almost
 //    nothing (the expensive case of the gram index) hold a trigram that almost no song holds.
-//    Both databases walk the posting list of the text's rarest trigram (by the counts kept
-//    beside the index) in id order, narrowed by a second rare one when that pays, and confirm
-//    each song on its keys. Not a phrase of every
-//    trigram: a title as the app shows it ("name - singer") holds " - ", which every song holds,
-//    and intersecting that list costs more than the whole answer.
+//    The counts kept beside the index choose the text's rarest trigram and the rarest one apart
+//    from it (a text with a trigram no song holds ends there). Not a phrase of every trigram: a
+//    title as the app shows it ("name - singer") holds " - ", which every song holds.
+//    - SQLite: FTS5 hands the two lists' intersection over in id order, each song confirmed on
+//      its keys, so the query stops at the limit.
+//    - PostgreSQL (song_search): the rarest list walked in id order answers a
+//      text whose songs are dense in it; past a first few postings that found few, the GIN index
+//      over the songs' trigram sets intersects the two lists (a title's name part is held by
+//      thousands of songs, its singer by a tenth of all, both by about as many as match), and
+//      only those candidates are read and confirmed.
 //
 // Bounding one query: on PostgreSQL searches run on connections whose statements have a time
 // limit (database.ts), and a search over it answers HttpError 503 "search_timeout".
@@ -64,17 +69,26 @@ function viaGrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
 }
 
 // Reading a posting costs a few hundredths of a microsecond, confirming a song on its row most of
-// a microsecond: a second list narrows the walk while it is at most this many times longer.
+// a microsecond, and both FTS5 and the GIN index seek through a longer list at a cost that grows
+// with it: a second list narrows the walk while it is at most this many times longer.
 const NARROWING = 16;
 
-type Lists = { rarest: string; apart: string | undefined };
+type Lists = {
+  /** The rarest trigram's list, then the rarest one apart from it when that list pays. */
+  lists: string[];
+  /** Failing one apart that pays, the rarest other trigram (to intersect, not to walk). */
+  other: string | undefined;
+  /** Songs holding the rarest trigram. */
+  rarestCount: number;
+};
 
 /**
  * The lists a search walks: its rarest trigram's, and the rarest trigram that does not overlap it
- * when that list pays (overlapping ones hold nearly the same songs: "雪夜小", "夜小夜"). The counts
- * only choose the lists: a trigram they miss has an empty list, walked at no cost.
+ * when that list pays (overlapping ones hold nearly the same songs: "雪夜小", "夜小夜").
+ * Undefined when a trigram is held by no song: nothing matches. The counts only choose the
+ * lists; a list they get wrong costs time, never a match.
  */
-async function listsOf(db: Db, grams: readonly string[]): Promise<Lists> {
+async function listsOf(db: Db, grams: readonly string[]): Promise<Lists | undefined> {
   const rows = await db
     .selectFrom('trigram_counts')
     .select(['gram', 'n'])
@@ -84,20 +98,27 @@ async function listsOf(db: Db, grams: readonly string[]): Promise<Lists> {
   const n = (i: number): number => counts.get(grams[i]!) ?? 0;
   let rarest = 0;
   for (let i = 1; i < grams.length; i++) if (n(i) < n(rarest)) rarest = i;
+  if (n(rarest) === 0) return undefined;
   let apart = -1;
+  let other = -1;
   for (let i = 0; i < grams.length; i++) {
     if (Math.abs(i - rarest) >= 3 && (apart < 0 || n(i) < n(apart))) apart = i;
+    if (grams[i] !== grams[rarest] && (other < 0 || n(i) < n(other))) other = i;
   }
   const pays = apart >= 0 && n(apart) <= NARROWING * n(rarest);
-  return { rarest: grams[rarest]!, apart: pays ? grams[apart] : undefined };
+  return {
+    lists: pays ? [grams[rarest]!, grams[apart]!] : [grams[rarest]!],
+    other: pays || other < 0 ? undefined : grams[other],
+    rarestCount: n(rarest),
+  };
 }
 
-// FTS5 hands the lists over in id order (intersecting two by seeking); each song left is
-// confirmed on its keys.
+// FTS5 hands the lists over in id order (intersecting two by seeking), so the query stops at the
+// limit; each song left is confirmed on its keys.
 async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
-  const { rarest, apart } = await listsOf(db, trigramsOf(key));
-  const match =
-    apart === undefined ? trigramPhrase(rarest) : `${trigramPhrase(rarest)} AND ${trigramPhrase(apart)}`;
+  const chosen = await listsOf(db, trigramsOf(key));
+  if (chosen === undefined) return [];
+  const match = chosen.lists.map(trigramPhrase).join(' AND ');
   const { rows } = await sql<SongItemRow>`
     select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
     from songs_fts f cross join songs s on s.id = f.rowid
@@ -108,25 +129,16 @@ async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<So
   return rows;
 }
 
-// The posting lists in id order (two of them merged on the song), each song confirmed as it comes
-// (OFFSET 0 keeps the confirmation a lookup per posting row, so the scan stops at the limit
-// instead of joining everything).
+// The walk and the intersection in the database (song_search, searchIndex.ts): their steps need
+// no round trips between them, and their plans are made once per connection.
 async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
-  const { rarest, apart } = await listsOf(db, trigramsOf(key));
-  const narrowed =
-    apart === undefined ? sql`` : sql`join song_trigrams h on h.song_id = g.song_id and h.gram = ${apart}`;
+  const chosen = await listsOf(db, trigramsOf(key));
+  if (chosen === undefined) return [];
+  const lists = chosen.other === undefined ? chosen.lists : [...chosen.lists, chosen.other];
   const { rows } = await sql<SongItemRow>`
-    select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
-    from song_trigrams g
-    ${narrowed}
-    cross join lateral (
-      select * from songs
-      where id = g.song_id
-        and (name_key like ${pattern} escape '\\' or title_key like ${pattern} escape '\\')
-      offset 0) s
-    where g.gram = ${rarest}
-    order by g.song_id
-    limit ${limit}`.execute(db);
+    select id, yid, title, name, singer, slogan, f1img
+    from song_search(${pattern}, ${lists}::text[], ${chosen.rarestCount}, ${limit})
+    order by id`.execute(db);
   return rows;
 }
 

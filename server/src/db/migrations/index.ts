@@ -18,6 +18,7 @@ import { sqliteTrigramCounts } from './0010_sqlite_trigram_counts';
 import { contentVersion } from './0011_content_version';
 import { pushSends } from './0012_push_sends';
 import { auditSources } from './0013_audit_sources';
+import { trigramSets } from './0014_trigram_sets';
 import { type AnyDb, serialTable } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
@@ -36,6 +37,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0011_content_version': contentVersion(),
     '0012_push_sends': pushSends(),
     '0013_audit_sources': auditSources(),
+    '0014_trigram_sets': trigramSets(dialect),
   };
 }
 
