@@ -204,7 +204,10 @@ describe('the Android project', () => {
   });
 
   it('packages the font of every icon family the app draws', () => {
-    const families = matches(read('src/platform/iconFonts/iconSets.ts'), /from 'react-native-vector-icons\/(\w+)'/g);
+    const families = matches(
+      read('src/platform/iconFonts/iconSets.ts'),
+      /from 'react-native-vector-icons\/(\w+)'/g,
+    );
     // A generated asset source of each variant: the tasks that read its assets depend on the copy.
     expect(gradle).toMatch(
       /onVariants\(selector\(\)\.all\(\)\) \{ variant ->[\s\S]*variant\.sources\.assets\?\.addGeneratedSourceDirectory\(copy\) \{ it\.outputDir \}/,
