@@ -1,25 +1,15 @@
 // The featured albums grid as drawn: the index's albums as rows of covers (a busy indicator until
-// there are any), laid out by the window and the orientation. A tap on a cover calls onOpen. The
-// start's grid draws the rows its first screen shows first, and the rest in the frame after the
-// first covers: each title's text is a good part of a frame's cost.
+// there are any), laid out by the window and the orientation. A tap on a cover calls onOpen.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { orientation } from '../../platform/orientation';
-import { after_first_covers_painted, FIRST_COVERS } from '../../services/coverPrefetch';
+import { FIRST_COVERS } from '../../services/coverPrefetch';
 import type { ShownAlbum } from '../../store/shownAlbums';
 import type { RootState } from '../../store/types';
 import { AlbumCell } from './AlbumCell';
-import {
-  album_cells,
-  cell_height,
-  grid_columns,
-  grid_rows,
-  grid_side,
-  ROW_GAP,
-  rows_in_window,
-} from './albumGrid';
+import { album_cells, cell_height, grid_columns, grid_rows, grid_side } from './albumGrid';
 import { IndexWait } from './IndexWait';
 
 export type AlbumGridProps = {
@@ -28,27 +18,14 @@ export type AlbumGridProps = {
   initialOffset?: number;
   /** Hears how far the grid is scrolled. */
   onScrollOffset?: (y: number) => void;
-  /** The start's grid: the rows below the first screen come after the first covers are painted. */
-  firstScreenFirst?: boolean;
 };
 
-export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset, firstScreenFirst }: AlbumGridProps) {
+export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGridProps) {
   const albums = useSelector((state: RootState) => state.mediaIndex.albums);
   const { width, height } = useWindowDimensions();
   const [isLandscape, setLandscape] = useState(() => orientation.getInitialOrientation() === 'LANDSCAPE');
 
   useEffect(() => orientation.addListener((o) => setLandscape(o === 'LANDSCAPE')), []);
-
-  // A grid that opens scrolled needs its rows at once.
-  const [allRows, setAllRows] = useState(!firstScreenFirst || initialOffset > 0);
-  useEffect(() => {
-    if (allRows) return undefined;
-    let live = true;
-    void after_first_covers_painted().then(() => live && setAllRows(true));
-    return () => {
-      live = false;
-    };
-  }, [allRows]);
 
   const scroller = useRef<ScrollView>(null);
   const [opensAt] = useState(initialOffset);
@@ -59,11 +36,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset, firstScre
   const side = grid_side(width, height, isLandscape);
   const columns = grid_columns(side, isLandscape);
   const cellHeight = cell_height(side, columns);
-  const rowLimit = allRows ? Infinity : rows_in_window(height, cellHeight);
-  const rows = useMemo(
-    () => grid_rows(album_cells(albums, columns), columns, rowLimit),
-    [albums, columns, rowLimit],
-  );
+  const cells = useMemo(() => album_cells(albums, columns), [albums, columns]);
 
   if (!Array.isArray(albums) || albums.length === 0) return <IndexWait />;
 
@@ -79,7 +52,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset, firstScre
       contentContainerStyle={styles.content}
       testID="album-grid"
     >
-      {rows.map((row, r) => (
+      {grid_rows(cells, columns).map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((cell, c) => (
             <AlbumCell
@@ -99,5 +72,5 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset, firstScre
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F6F6' },
   content: { paddingBottom: 30 },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: ROW_GAP },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 30 },
 });

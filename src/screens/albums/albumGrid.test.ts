@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { album_cells, cell_height, grid_columns, grid_side, rows_in_window } from './albumGrid';
+import { album_cells, cell_height, grid_columns, grid_side } from './albumGrid';
 
 const layout = (width: number, height: number, landscape: boolean) => {
   const side = grid_side(width, height, landscape);
@@ -24,21 +24,6 @@ describe('album grid layout', () => {
 
   it('gives cells about 325 high on a 411 wide portrait phone', () => {
     expect(layout(411, 823, false).height).toBeCloseTo(325.4, 1);
-  });
-
-  it.each([
-    // A phone in portrait: two rows whole and the top of the third.
-    { w: 411, h: 823, landscape: false, rows: 3 },
-    // In landscape a row is most of the window: the first and the top of the second, or the
-    // first alone in a window lower than one row.
-    { w: 823, h: 411, landscape: true, rows: 2 },
-    { w: 250, h: 200, landscape: true, rows: 1 },
-    // A row that would start exactly at the window's bottom edge is not on the first screen.
-    { w: 411, h: 2 * (325.375 + 30), landscape: false, rows: 2 },
-    // A window not laid out yet: every row.
-    { w: 0, h: 0, landscape: false, rows: Infinity },
-  ])('$w×$h landscape $landscape: $rows row(s) on the first screen', ({ w, h, landscape, rows }) => {
-    expect(rows_in_window(h, layout(w, h, landscape).height)).toBe(rows);
   });
 });
 

@@ -20,18 +20,6 @@ export function cell_height(side: number, columns: number): number {
   return ((side / columns) * 9.5) / 6;
 }
 
-/** The space above each row of cells. */
-export const ROW_GAP = 30;
-
-/**
- * How many rows of cells start within a window of `height`: the rows its first screen shows. A
- * window that has no height yet (not laid out) may show any number.
- */
-export function rows_in_window(height: number, cellHeight: number): number {
-  if (!(height > 0)) return Infinity;
-  return Math.max(1, Math.ceil(height / (cellHeight + ROW_GAP)));
-}
-
 export type GridCell = { kind: 'album'; album: ShownAlbum } | { kind: 'filler' };
 
 export function album_cells(albums: unknown, columns: number): GridCell[] {
@@ -40,10 +28,9 @@ export function album_cells(albums: unknown, columns: number): GridCell[] {
   return cells;
 }
 
-/** The cells in rows of `columns`, the first `limit` rows of them. */
-export function grid_rows<T>(cells: readonly T[], columns: number, limit = Infinity): T[][] {
+/** The cells in rows of `columns`. */
+export function grid_rows<T>(cells: readonly T[], columns: number): T[][] {
   const rows: T[][] = [];
-  for (let i = 0; i < cells.length && rows.length < limit; i += columns)
-    rows.push(cells.slice(i, i + columns));
+  for (let i = 0; i < cells.length; i += columns) rows.push(cells.slice(i, i + columns));
   return rows;
 }

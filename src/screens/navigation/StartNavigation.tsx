@@ -39,11 +39,7 @@ function FirstTabPage({ onAction, onScrollOffset, onFingers }: FirstTabPageProps
   const fingers = (e: GestureResponderEvent) => onFingers(e.nativeEvent.touches.length);
   return (
     <View style={styles.page} onTouchStart={fingers} onTouchEnd={fingers} onTouchCancel={fingers}>
-      <AlbumGrid
-        onOpen={(album) => onAction({ kind: 'album', album })}
-        onScrollOffset={onScrollOffset}
-        firstScreenFirst
-      />
+      <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
       <TabBarView
         tabs={TAB_ITEMS}
         index={0}
