@@ -18,7 +18,7 @@ export function first_covers(answer: unknown): string[] {
 }
 
 /** The longest what follows the first covers waits for them. */
-export const COVER_WAIT_MS = 300;
+const COVER_WAIT_MS = 300;
 
 let latest: Promise<void> = Promise.resolve();
 let pending = false;
@@ -30,11 +30,6 @@ export function prefetch_first_covers(answer: unknown): void {
   void settled.then(() => {
     if (latest === settled) pending = false;
   });
-}
-
-/** Settles once the first covers of the latest answer are loaded, or failed to. */
-export function first_covers_settled(): Promise<void> {
-  return latest;
 }
 
 /** The first covers of the latest answer are still loading. */
