@@ -55,6 +55,9 @@ describe('song lists in Chromium', () => {
     });
 
     await page.reload();
+    // Once the navigator is up: a mouse press is not held through its taking over from the first
+    // drawing, as a finger's is.
+    await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
     await page.getByTestId('tab-收藏').click({ timeout: 30000 });
     await page.getByTestId('shuffle-play').waitFor();
     expect(await rowNames(page)).toEqual([names[2]]);
