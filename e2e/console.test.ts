@@ -194,7 +194,8 @@ describe('the curator’s console in Chromium', () => {
       .getByRole('status')
       .getByText(/已儲存/)
       .waitFor();
-    expect(await jun.locator('#setting-ask_update').inputValue()).toBe('force');
+    // The form is put back to what is stored once the save's fresh answer arrives.
+    await expect.poll(() => jun.locator('#setting-ask_update').inputValue()).toBe('force');
     await mei.locator('#setting-ask_update').selectOption('remind');
     await jun.locator('#setting-ask_update').selectOption('');
     await mei.getByRole('button', { name: '儲存設定' }).click();
@@ -207,7 +208,7 @@ describe('the curator’s console in Chromium', () => {
       .getByRole('status')
       .getByText(/已被其他人變更/)
       .waitFor();
-    expect(await jun.locator('#setting-ask_update').inputValue()).toBe('remind');
+    await expect.poll(() => jun.locator('#setting-ask_update').inputValue()).toBe('remind');
 
     // The audit names who did what.
     await mei.getByRole('link', { name: '變更紀錄' }).click();
