@@ -6,11 +6,11 @@ import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
 import { changingContent } from '../db/contentVersion';
 import { type Db, dialectOf } from '../db/database';
+import { CATALOGUE_LOCK, lockFor } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
 import { type Actor, type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
 import { highestId, lastSongId, raiseSongId } from './idCounter';
-import { CATALOGUE_LOCK, lockFor } from './locks';
 import { keepSnapshot } from './snapshots';
 import { writeCatalogueChanges } from './writeChanges';
 

@@ -7,11 +7,11 @@ import type { SettingsSaveAnswer } from '../../../contract/console';
 import { isRecord } from '../../../contract/isRecord';
 import { changingContent } from '../db/contentVersion';
 import type { Db } from '../db/database';
+import { lockFor, SETTINGS_LOCK } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
 import { type Actor, writeAudit } from './audit';
-import { lockFor, SETTINGS_LOCK } from './locks';
 import { StaleChange, type Version, versionOf } from './versions';
 
 /** Records merge member by member; null removes a key, or a member of a record. */

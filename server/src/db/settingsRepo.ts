@@ -2,6 +2,7 @@
 import { isRecord } from '../../../contract/isRecord';
 import { changingContent } from './contentVersion';
 import type { Db } from './database';
+import { lockFor, SETTINGS_LOCK } from './locks';
 import type { SettingsRecord } from './settingsDefaults';
 
 function parse(value: string): unknown {
@@ -30,6 +31,8 @@ export async function getSettings(db: Db): Promise<SettingsRecord> {
  */
 export async function mergeSettings(db: Db, change: SettingsRecord): Promise<SettingsRecord> {
   await changingContent(db, async (trx) => {
+    // Each key is read, merged and written back: the console's saves and other merges wait.
+    await lockFor(trx, SETTINGS_LOCK);
     for (const [key, value] of Object.entries(change)) {
       if (value === null) {
         await trx.deleteFrom('settings').where('key', '=', key).execute();

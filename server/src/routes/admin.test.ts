@@ -61,6 +61,17 @@ describe.each(backends)('admin API and reports on %s', (backend) => {
     expect((await getJson(`${server.url}/admin/settings`, auth)).body).not.toHaveProperty('ask_update');
   });
 
+  it('keeps every part of changes merged into one record at once', async () => {
+    // Each reads the stored record and writes it back merged; none may write over another's part.
+    const parts = Array.from({ length: 12 }, (_, i) => `merged_${i}`);
+    const results = await Promise.all(
+      parts.map((key) => put(`${server.url}/admin/settings`, { g_ads: { [key]: true } })),
+    );
+    expect(results.map((r) => r.status)).toEqual(parts.map(() => 200));
+    const { body } = await getJson(`${server.url}/admin/settings`, auth);
+    expect(body).toMatchObject({ g_ads: Object.fromEntries(parts.map((key) => [key, true])) });
+  });
+
   it.each([
     [{ g_ads: 'max' }],
     [{ can_play_youtube: 'yes' }],

@@ -2,8 +2,8 @@
 // on what another has just replaced. SQLite runs one transaction at a time on its connection.
 import { type Kysely, sql } from 'kysely';
 
-import { dialectOf } from '../db/database';
-import type { DatabaseSchema } from '../db/schema';
+import { dialectOf } from './database';
+import type { DatabaseSchema } from './schema';
 
 // Constants shared by every process.
 export const CATALOGUE_LOCK = 16_0001;
