@@ -11,14 +11,20 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Reloads the app with the navigator's code held back until the returned release is called. */
-async function reloadHoldingNavigator(page: Page): Promise<() => void> {
+/** Holds back the code of the chunks that match until the returned release is called. */
+async function holdChunks(page: Page, chunks: RegExp): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/AppNavigator-[^/]*\.js$/, async (route) => {
+  await page.route(chunks, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+/** Reloads the app with the navigator's code held back until the returned release is called. */
+async function reloadHoldingNavigator(page: Page): Promise<() => void> {
+  const release = await holdChunks(page, /\/assets\/AppNavigator-[^/]*\.js$/);
   await page.reload();
   await page.getByTestId('album-cover').first().waitFor({ timeout: 30000 });
   return release;
@@ -73,6 +79,50 @@ describe('the start in Chromium, before the navigator is up', () => {
     release();
     await page.waitForFunction((old) => !old?.isConnected, first);
     await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(400);
+  });
+});
+
+/** A finger on the first cover, once it has a place on the screen (the navigator may be taking over). */
+async function tapFirstCover(page: Page): Promise<void> {
+  const cell = page.getByTestId('album-cell').first();
+  const placed = { box: null as Awaited<ReturnType<typeof cell.boundingBox>> };
+  await expect
+    .poll(async () => (placed.box = await cell.boundingBox()) !== null, { timeout: 30000 })
+    .toBe(true);
+  const { box } = placed;
+  if (box) await fingerTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+describe('the player and the dialogs, whose code comes after the first covers', () => {
+  it('a song tapped before the player is in shows a busy layer, then plays', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await agree(page);
+    const release = await holdChunks(page, /\/assets\/YTPlayer-[^/]*\.js$/);
+    await page.reload();
+    await tapFirstCover(page);
+    const row = page.getByTestId('music-row-press').first();
+    await row.waitFor({ timeout: 15000 });
+    await fingerTap(page, await pointIn(row));
+    await page.getByTestId('player-loading').waitFor({ timeout: 15000 });
+    release();
+    await page.getByTestId('player-mode-1').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('player-loading').count()).toBe(0);
+  });
+
+  it('before the dialogs are in, a first start holds every touch under a bare cover; then the agreement shows', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    const release = await holdChunks(page, /\/assets\/AppDialogs-[^/]*\.js$/);
+    await page.reload();
+    await page.getByTestId('dialog-first-agreement-held').waitFor({ timeout: 30000 });
+    await tapFirstCover(page);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('music-row').count()).toBe(0);
+    release();
+    await agree(page);
+    await tapFirstCover(page);
+    await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
   });
 });
 

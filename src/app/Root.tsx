@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { hideSplash } from '../platform/splash';
-import { YTPlayer } from '../player/YTPlayer';
-import { AppDialogs } from '../screens/dialogs/AppDialogs';
 import { logRootScreen } from '../screens/navigation/screenTracking';
 import { StartNavigation } from '../screens/navigation/StartNavigation';
 import { MyFirebaseMW } from '../services/MyFirebaseMW';
@@ -12,6 +10,7 @@ import type { AppStore } from '../store/store';
 import { CoveredLayer } from '../ui/CoveredLayer';
 import { OverlayHost } from '../ui/OverlayHost';
 import { StartGate } from './StartGate';
+import { DialogsLayer, PlayerLayer } from './startLayers';
 
 type Props = {
   store: AppStore;
@@ -37,10 +36,10 @@ export function Root({ store, ready }: Props) {
               </MyFirebaseMW>
             </CoveredLayer>
             <CoveredLayer layer="player" style={styles.layer}>
-              <YTPlayer />
+              <PlayerLayer />
             </CoveredLayer>
             <CoveredLayer layer="dialogs" style={styles.layer}>
-              <AppDialogs />
+              <DialogsLayer />
             </CoveredLayer>
           </View>
         </StartGate>

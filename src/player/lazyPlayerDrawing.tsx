@@ -4,23 +4,16 @@
 // draws nothing either, and the next song tries again.
 import { type ReactElement, useEffect, useState } from 'react';
 
+import { load_once } from '../ui/loadOnce';
 import type { PlayerDrawingProps } from './PlayerDrawing';
 
 type Drawing = (props: PlayerDrawingProps) => ReactElement;
 
-let loaded: Drawing | undefined;
-let pending: Promise<Drawing> | undefined;
+const drawingCode = load_once(() => import('./PlayerDrawing').then((m): Drawing => m.PlayerDrawing));
 
 /** Fetches the drawing's code once; a failure is forgotten, so that the next call fetches again. */
 export function load_player_drawing(): Promise<Drawing> {
-  pending ??= import('./PlayerDrawing').then(
-    (m) => (loaded = m.PlayerDrawing),
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
+  return drawingCode.load();
 }
 
 export function preload_player_drawing(): void {
@@ -30,7 +23,7 @@ export function preload_player_drawing(): void {
 export function LazyPlayerDrawing(props: PlayerDrawingProps) {
   // Once drawn, the element type never changes again (a change would remount the web view and
   // restart the song).
-  const [Loaded, setLoaded] = useState<Drawing | undefined>(() => loaded);
+  const [Loaded, setLoaded] = useState<Drawing | undefined>(() => drawingCode.loaded());
   useEffect(() => {
     if (Loaded) return undefined;
     let live = true;

@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { OverlayHost } from './OverlayHost';
 import { show_alert } from './showAlert';
-import { show_toast } from './showToast';
+import { preload_toast, show_toast } from './showToast';
+
+// The toast's code is fetched on demand; here it is in before the first toast (showToast.lazy.test
+// covers a toast asked for before that).
+beforeAll(() => preload_toast());
 
 beforeEach(() => {
   vi.useFakeTimers();

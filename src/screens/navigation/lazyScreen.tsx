@@ -6,31 +6,23 @@ import { type ComponentType, type ReactElement, useEffect, useState } from 'reac
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../platform/text';
+import { load_once } from '../../ui/loadOnce';
 
 export type LazyScreen<P extends object> = ((props: P) => ReactElement) & { preload: () => void };
 
 export const LAZY_RETRY_TEXT = '載入失敗，輕觸重試';
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const code = load_once(load);
 
   function Screen(props: P): ReactElement {
-    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => code.loaded());
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Loaded) return undefined;
       let live = true;
-      fetchOnce().then(
+      code.load().then(
         (component) => live && setLoaded(() => component),
         () => live && setFailed(true),
       );
@@ -56,7 +48,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
 
-  return Object.assign(Screen, { preload: () => void fetchOnce().catch(() => undefined) });
+  return Object.assign(Screen, { preload: () => void code.load().catch(() => undefined) });
 }
 
 const styles = StyleSheet.create({
