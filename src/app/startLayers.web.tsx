@@ -3,19 +3,16 @@
 // after the start's first covers are painted, or at once when they are needed before that: a
 // song asked for, a dialog to show. Until the code is in, a song asked for shows a busy layer, and a dialog to show
 // a bare cover that holds every touch. A failed fetch is tried again after a moment.
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { dialog_to_show } from '../screens/dialogs/dialogs';
-import { after_first_covers_painted } from '../services/coverPrefetch';
+import { useCodeWhenDue } from '../screens/navigation/codeWhenDue';
 import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';
 import { load_once, type LoadOnce } from '../ui/loadOnce';
 import { preload_toast } from '../ui/showToast';
-
-/** After a failed fetch of deferred code, the next try. */
-const RETRY_MS = 1000;
 
 // The toast's code comes with the player's, which shows toasts of its own.
 const playerCode = load_once(() =>
@@ -33,33 +30,8 @@ type DeferredProps = {
 
 function Deferred({ code, now, fallback }: DeferredProps) {
   const [Loaded, setLoaded] = useState<ComponentType | undefined>(() => code.loaded());
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    if (Loaded || due) return undefined;
-    let live = true;
-    void after_first_covers_painted().then(() => live && setDue(true));
-    return () => {
-      live = false;
-    };
-  }, [Loaded, due]);
-  const wanted = due || now;
-  useEffect(() => {
-    if (Loaded || !wanted) return undefined;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () =>
-      code.load().then(
-        (component) => live && setLoaded(() => component),
-        () => {
-          if (live) timer = setTimeout(attempt, RETRY_MS);
-        },
-      );
-    void attempt();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [Loaded, wanted, code]);
+  const [onLoaded] = useState(() => (component: ComponentType) => setLoaded(() => component));
+  useCodeWhenDue(code.load, onLoaded, { now, done: Loaded !== undefined });
   return Loaded ? <Loaded /> : fallback;
 }
 

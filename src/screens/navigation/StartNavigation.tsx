@@ -11,14 +11,12 @@ import { iconFontHold } from '../../platform/iconFonts';
 import { after_first_covers_painted } from '../../services/coverPrefetch';
 import { AlbumGrid } from '../albums/AlbumGrid';
 import { FirstGridOffset } from '../albums/firstGridOffset';
+import { useCodeWhenDue } from './codeWhenDue';
 import type { FirstAction } from './firstAction';
 import { add_leave_handler } from './leaveHandler';
 import { TAB_ALBUMS, TABS } from './routes';
 import { TabBarView } from './TabBarView';
 import { after_scroll, after_touch, type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
-
-/** After a failed fetch of the navigator's code, the next try. */
-const RETRY_MS = 1000;
 
 type Navigator = ComponentType<{ firstAction?: FirstAction }>;
 
@@ -71,7 +69,11 @@ export function StartNavigation() {
   });
   useEffect(() => () => clearTimeout(recheck.current), []);
   const [firstAction, setFirstAction] = useState<FirstAction>();
-  const [wanted, setWanted] = useState(false);
+  const [asked, setAsked] = useState(false);
+  const [onNavigatorLoaded] = useState(() => (component: Navigator) => {
+    loaded.current = component;
+    takeOver();
+  });
   const offset = useRef(0);
   // Read by the album tab's first drawing, once.
   const [takeOffset] = useState(() => () => {
@@ -86,36 +88,7 @@ export function StartNavigation() {
   }, []);
 
   // Ready to take over: after the first covers are painted, or at once when asked for.
-  useEffect(() => {
-    if (AppNavigator || wanted) return undefined;
-    let live = true;
-    void after_first_covers_painted().then(() => live && setWanted(true));
-    return () => {
-      live = false;
-    };
-  }, [AppNavigator, wanted]);
-
-  useEffect(() => {
-    if (AppNavigator || !wanted) return undefined;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () =>
-      loadNavigator().then(
-        (component) => {
-          if (!live) return;
-          loaded.current = component;
-          takeOver();
-        },
-        () => {
-          if (live) timer = setTimeout(attempt, RETRY_MS);
-        },
-      );
-    void attempt();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [AppNavigator, wanted, takeOver]);
+  useCodeWhenDue(loadNavigator, onNavigatorLoaded, { now: asked, done: AppNavigator !== undefined });
 
   if (AppNavigator) {
     return (
@@ -137,7 +110,7 @@ export function StartNavigation() {
       onAction={(action) => {
         // The last tap counts, as it would with the navigator up; an opened album hides the tab page.
         setFirstAction((earlier) => (earlier?.kind === 'album' ? earlier : action));
-        setWanted(true);
+        setAsked(true);
       }}
     />
   );
