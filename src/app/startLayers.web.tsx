@@ -8,7 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { dialog_to_show } from '../screens/dialogs/dialogs';
-import { useCodeWhenDue } from '../screens/navigation/codeWhenDue';
+import { useCodeWhenDue } from '../screens/navigation/afterFirstCovers';
 import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';
 import { load_once, type LoadOnce } from '../ui/loadOnce';

@@ -3,7 +3,6 @@
 // The agreement is drawn in the frame after the start's first covers rather than with them: its
 // text costs the first frame about as much as the grid's; until then a bare cover holds every
 // touch, so nothing under it can be used before it is agreed to.
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -11,11 +10,12 @@ import { backButton } from '../../platform/backButton';
 import { exitApp } from '../../platform/exitApp';
 import { linkingPort } from '../../platform/linking';
 import { g_config } from '../../records/globals';
-import { after_first_covers_painted, first_covers_pending } from '../../services/coverPrefetch';
+import { first_covers_pending } from '../../services/coverPrefetch';
 import { GA_EVENT_SYSTEM, MyGA } from '../../services/MyGA';
 import { dialog_show_ask_update, dialog_show_leave, user_update, ytplayer_close } from '../../store/actions';
 import type { RootState } from '../../store/types';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { useAfterFirstCovers } from '../navigation/afterFirstCovers';
 import {
   AGREEMENT_MESSAGE,
   dialog_to_show,
@@ -43,15 +43,7 @@ export function AppDialogs() {
   const login_days = useSelector((s: RootState) => s.user.login_days);
   const favorCount = useSelector((s: RootState) => s.favorite.musics.length);
   const completeCount = useSelector((s: RootState) => s.statistics.played_complete_times);
-  const [afterCovers, setAfterCovers] = useState(() => !first_covers_pending());
-  useEffect(() => {
-    if (afterCovers) return undefined;
-    let live = true;
-    void after_first_covers_painted().then(() => live && setAfterCovers(true));
-    return () => {
-      live = false;
-    };
-  }, [afterCovers]);
+  const afterCovers = useAfterFirstCovers(!first_covers_pending());
 
   function render_first_agreement() {
     return (

@@ -11,7 +11,7 @@ import { iconFontHold } from '../../platform/iconFonts';
 import { after_first_covers_painted } from '../../services/coverPrefetch';
 import { AlbumGrid } from '../albums/AlbumGrid';
 import { FirstGridOffset } from '../albums/firstGridOffset';
-import { useCodeWhenDue } from './codeWhenDue';
+import { useCodeWhenDue } from './afterFirstCovers';
 import type { FirstAction } from './firstAction';
 import { add_leave_handler } from './leaveHandler';
 import { TAB_ALBUMS, TABS } from './routes';
