@@ -10,10 +10,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 
-import { findChromium } from '../e2e/chromium';
+import { launchChromium } from '../e2e/chromium';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { sealedAnswer } from '../server/src/envelope/apiEnvelope';
 import { musicItem } from '../server/src/routes/api';
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   const answer = songListAnswer(TARGET_BYTES);
   const script = await bundlePage();
   const { server, url } = await serve(script);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(url);

@@ -12,10 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 
-import { findChromium } from '../e2e/chromium';
+import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/src/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
@@ -181,11 +181,7 @@ async function main(): Promise<void> {
     webDir: minimalDir,
     logLevel: false,
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   const urlOf = (side: Side) => `${side === APP ? app.url : minimal.url}/`;
   const lines = [`rounds: ${ROUNDS} per device pixel ratio`];
   const ratios: string[] = [];

@@ -7,10 +7,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
-import { findChromium } from '../e2e/chromium';
+import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/src/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -116,11 +115,7 @@ async function main(): Promise<void> {
   const starts = await moduleStarts();
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-start-profile-'));
   const app = await startServer({ dataDir, webDir: outDir, logLevel: false });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   const rounds: Map<string, number>[] = [];
   const paints: number[] = [];
   try {

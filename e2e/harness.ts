@@ -4,11 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import type { Catalogue } from '../contract/catalogue';
 import { type RunningServer, startServer } from '../server/src/serve';
-import { findChromium } from './chromium';
+import { launchChromium } from './chromium';
 
 export const PHONE = { width: 411, height: 823 };
 const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
@@ -49,21 +49,6 @@ function watchCollect(page: Page, into: CollectedRecord[]): void {
   });
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
 /** Changes the server's settings as the maker would, through the admin API. */
 export async function putServerSettings(url: string, settings: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${url}/admin/settings`, {
@@ -83,7 +68,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     ...(options.catalogue ? { seedCatalogue: options.catalogue } : {}),
   });
   if (options.serverSettings) await putServerSettings(server.url, options.serverSettings);
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const collected: CollectedRecord[] = [];

@@ -25,6 +25,7 @@ export default defineConfig({
             'console/**/*.test.ts',
           ],
           testTimeout: 20000,
+          globalSetup: ['server/src/testing/postgresNotice.ts'],
         },
       },
       {
