@@ -124,7 +124,22 @@ export default tseslint.config(
   {
     // jest.mock factories and the app's start load their modules by require, at the moment they run.
     files: ['native/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      // The native testing library's events and act are asynchronous: one left unawaited overlaps
+      // the next and leaves the tree mounted after the test, its timers running into the teardown.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExpressionStatement > CallExpression[callee.object.name='fireEvent']",
+          message: 'await fireEvent: it is asynchronous here.',
+        },
+        {
+          selector: "ExpressionStatement > CallExpression[callee.name='act']",
+          message: 'await act: it is asynchronous here.',
+        },
+      ],
+    },
   },
   {
     files: ['index.js'],

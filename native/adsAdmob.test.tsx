@@ -19,7 +19,7 @@ describe('AdMob ads on a device', () => {
     expect(callsOf('AdmobInterstitial', 'createForAdRequest').map((c) => c.args[0])).toEqual([unit]);
     expect(callsOf('AdmobInterstitial', 'load')).toHaveLength(1);
 
-    act(() => admobControl.emit(unit, 'loaded'));
+    await act(() => admobControl.emit(unit, 'loaded'));
     await act(() => globals.g_ads_int_trigger_play());
     expect(callsOf('AdmobInterstitial', 'show')).toHaveLength(1);
     await settleScreenCode();

@@ -37,12 +37,12 @@ describe('MAX ads on a device', () => {
     expect(callsOf('MaxInterstitial', 'loadAd').map((c) => c.args[0])).toEqual([unit]);
 
     // A failed load is tried again by itself (after 2 s for the first retry).
-    act(() => maxControl.emit('LoadFailed', unit));
+    await act(() => maxControl.emit('LoadFailed', unit));
     await waitFor(() => expect(callsOf('MaxInterstitial', 'loadAd')).toHaveLength(2), { timeout: 4000 });
 
     // Loaded: the next trigger shows it (after the warning overlay).
     maxControl.ready = true;
-    act(() => maxControl.emit('Loaded', unit));
+    await act(() => maxControl.emit('Loaded', unit));
     await act(() => globals.g_ads_int_trigger_play());
     expect(callsOf('MaxInterstitial', 'isAdReady').map((c) => c.args[0])).toEqual([unit]);
     expect(callsOf('MaxInterstitial', 'showAd').map((c) => c.args[0])).toEqual([unit]);

@@ -32,7 +32,7 @@ describe('the notification permission on a device', () => {
     await post({ type: 'player_ready' });
     // Playing while the first-use agreement is open: not the moment.
     await post({ type: 'player_state_change', event: { data: 1 } });
-    fireEvent.press(await screen.findByText('同意'));
+    await fireEvent.press(await screen.findByText('同意'));
     expect(callsOf('Notifee', 'requestPermission')).toEqual([]);
     await post({ type: 'player_state_change', event: { data: 2 } });
     await post({ type: 'player_state_change', event: { data: 1 } });

@@ -47,7 +47,7 @@ describe('a music push on a device', () => {
     // Playing, then a pause from the user: injected into the page.
     await post({ type: 'player_ready' });
     await post({ type: 'player_state_change', event: { data: 1 } });
-    fireEvent.press(await screen.findByLabelText('暫停', BEHIND_AGREEMENT));
+    await fireEvent.press(await screen.findByLabelText('暫停', BEHIND_AGREEMENT));
     expect(callsOf('WebView', 'injectJavaScript').map((c) => c.args[0])).toContain('pauseVideo()');
 
     // The page reports an error: the song is reported and the next one's page loads.
@@ -60,8 +60,8 @@ describe('a music push on a device', () => {
     );
 
     // Back to the foreground: the tray is cleared.
-    act(() => emitAppState('background'));
-    act(() => emitAppState('active'));
+    await act(() => emitAppState('background'));
+    await act(() => emitAppState('active'));
     expect(callsOf('Notifee', 'cancelDisplayedNotifications').length).toBeGreaterThan(0);
     await settleScreenCode();
   });

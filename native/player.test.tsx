@@ -13,16 +13,16 @@ async function startFirstSong(): Promise<string> {
   const App = startNativeEntry();
   await render(<App />);
   await screen.findByTestId('dialog-first-agreement', {}, { timeout: START_WAIT_MS });
-  fireEvent.press(screen.getByText('同意'));
+  await fireEvent.press(screen.getByText('同意'));
   await screen.findAllByTestId('album-cell', {}, { timeout: 10000 });
   // Read again as the press comes: the navigator may have taken the first drawing's place since
   // the cells were found, and a press on a cell no longer drawn reaches nothing.
   const [album] = screen.getAllByTestId('album-cell');
   if (album === undefined) throw new Error('no album');
-  fireEvent.press(album);
+  await fireEvent.press(album);
   const [row] = await screen.findAllByTestId('music-row-press', {}, { timeout: 10000 });
   if (row === undefined) throw new Error('no song');
-  fireEvent.press(row);
+  await fireEvent.press(row);
   return (await screen.findByTestId('player-title', {}, { timeout: 10000 })).props.children as string;
 }
 
@@ -46,19 +46,19 @@ describe('the player on the native tree', () => {
 
     // The page's messages drive the controller; a text that is not one of them is dropped.
     expect(sliderDisabled()).toBe(true);
-    act(() => page.post('{not json'));
+    await act(() => page.post('{not json'));
     for (const currentTime of [1, 2])
-      act(() =>
+      await act(() =>
         page.post(JSON.stringify({ type: 'update_progress', progress: { currentTime, duration: 12.5 } })),
       );
     await waitFor(() => expect(sliderDisabled()).toBeFalsy());
     // ...and the controller's commands go back into the page.
-    fireEvent.press(screen.getByLabelText('暫停'));
+    await fireEvent.press(screen.getByLabelText('暫停'));
     expect(page.injected).toEqual(['pauseVideo()']);
 
     // The hardware back button reaches the player first: it shrinks, the page stays.
     expect(screen.getByTestId('player-mode-1')).toBeTruthy();
-    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
     await waitFor(() => expect(screen.queryByTestId('player-mode-1')).toBeNull());
     expect(screen.getByTestId('player-mode-0')).toBeTruthy();
     expect(mountedPages).toHaveLength(1);

@@ -18,13 +18,13 @@ describe('the system events of a device', () => {
   it('reach the app: a return to the foreground clears the tray and badge, back on the home screen asks to leave, and leaving leaves', async () => {
     const App = startNativeEntry();
     await render(<App />);
-    fireEvent.press(await screen.findByText('同意'));
+    await fireEvent.press(await screen.findByText('同意'));
     await screen.findAllByTestId('album-cell', {}, { timeout: 10000 });
     await waitFor(() => expect(indexRequests()).toHaveLength(1));
 
-    act(() => emitAppState('background'));
+    await act(() => emitAppState('background'));
     expect(callsOf('localNotifications')).toEqual([]);
-    act(() => emitAppState('active'));
+    await act(() => emitAppState('active'));
     await waitFor(() =>
       expect(callsOf('localNotifications').map((c) => [c.method, ...c.args])).toEqual([
         ['removeAllDeliveredNotifications'],
@@ -34,11 +34,11 @@ describe('the system events of a device', () => {
     // The index is younger than ten minutes: the refresh rule sends no new request.
     expect(indexRequests()).toHaveLength(1);
 
-    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
     expect(await screen.findByTestId('dialog-leave')).toBeTruthy();
     // Leaving goes back to the system through the back button's native module.
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    fireEvent.press(screen.getByText('退出'));
+    await fireEvent.press(screen.getByText('退出'));
     expect(exitApp).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByTestId('dialog-leave')).toBeNull());
     await settleScreenCode();
