@@ -147,12 +147,18 @@ describe('song lists in Chromium', () => {
       await list.evaluate((el) => (el.scrollTop += el.clientHeight * 4));
       await page.waitForTimeout(250);
     }
-    await page.waitForTimeout(500);
-    expect(await rows()).toBeLessThan(100);
-    const shown = (await rowNames(page)).slice(12);
     const order = (album?.songs ?? []).map((id) => catalogue.songs.find((s) => s.id === id)?.name ?? '');
-    const at = order.findIndex((_, k) => shown.every((name, j) => order[k + j] === name));
-    expect(shown.length).toBeGreaterThan(5);
-    expect(at).toBeGreaterThan(300);
+    // Once the list has drawn the rows of where it is now.
+    await expect
+      .poll(
+        async () => {
+          const shown = (await rowNames(page)).slice(12);
+          if (shown.length <= 5) return -1;
+          return order.findIndex((_, k) => shown.every((name, j) => order[k + j] === name));
+        },
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(300);
+    expect(await rows()).toBeLessThan(100);
   });
 });

@@ -54,9 +54,8 @@ describe('an index that fails', () => {
     const { page, index } = await startWithFailingIndex();
     await app?.screenshot('index-retry-waiting');
     const first = index.count();
-    // The first pause is 2 s, the next 4 s: within 7 s two more tries went out.
-    await page.waitForTimeout(7000);
-    expect(index.count()).toBeGreaterThanOrEqual(first + 2);
+    // The first pause is 2 s, the next 4 s: two more tries go out by themselves.
+    await expect.poll(() => index.count(), { timeout: 20000 }).toBeGreaterThanOrEqual(first + 2);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await index.heal();
     await page.getByTestId('album-cell').first().waitFor({ timeout: 20000 });

@@ -64,9 +64,16 @@ describe('app shell in Chromium', () => {
 
     // Scrolled to the end, the grid has shown every album but the singer list.
     await page.getByTestId('album-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
-    const seenTitles = new Set([...firstTitles, ...(await gridTitles(page))]);
-    expect(shown.filter((t) => !seenTitles.has(t))).toEqual([]);
+    const seenTitles = new Set(firstTitles);
+    await expect
+      .poll(
+        async () => {
+          for (const t of await gridTitles(page)) seenTitles.add(t);
+          return shown.filter((t) => !seenTitles.has(t));
+        },
+        { timeout: 15000 },
+      )
+      .toEqual([]);
     for (const t of hidden) expect(seenTitles.has(t)).toBe(false);
 
     await page.getByTestId('tab-歌手').click();

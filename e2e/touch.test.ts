@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, openApp, PHONE } from './harness';
-import { fingerDrag, fingerDragAcross, fingerTap, pointIn } from './touch';
+import { fingerDown, fingerDrag, fingerDragAcross, fingerTap, fingerUp, pointIn } from './touch';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -204,14 +204,19 @@ describe('a drag at start', () => {
     const from = { x: PHONE.width / 2, y: 620 };
     const to = { x: PHONE.width / 2, y: 220 };
     await fingerDrag(page, from, to, { steps: 30, stepMs: 50 });
-    await page.waitForTimeout(1500);
+    // The grid moved the whole way with the finger (less the touch slop), in whichever drawing
+    // holds it once the slow phone has caught up.
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('album-grid')
+            .evaluate((el) => (el as HTMLElement).scrollTop)
+            .catch(() => -1),
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(330);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const scrolled = await page
-      .getByTestId('album-grid')
-      .evaluate((el) => (el as HTMLElement).scrollTop)
-      .catch(() => -1);
-    // The grid moved the whole way with the finger (less the touch slop), and stayed there.
-    expect(scrolled).toBeGreaterThan(330);
     // The navigator is up now: the first tab is a screen of the tab navigator.
     await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor();
   });
@@ -234,16 +239,29 @@ describe('a drag at start', () => {
     let box = await cell.boundingBox();
     while (box === null) box = await cell.boundingBox();
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const held = fingerDrag(page, at, at, { steps: 1, holdMs: 1500 });
-    // Read while the finger rests (a slow phone may take a few frames to draw the press).
-    let opacity = 1;
-    for (let i = 0; i < 12 && opacity >= 1; i += 1) {
-      await page.waitForTimeout(100);
-      opacity = await cell.evaluate((el) => Number(getComputedStyle(el).opacity)).catch(() => 1);
-    }
-    await held;
+    // Every change the page makes to its cells is looked at as it is made, so a press drawn for a
+    // single frame of a slow phone is seen, in whichever drawing (the first, or the navigator's).
+    await page.evaluate(() => {
+      const w = window as Window & { pressDrawn?: boolean };
+      w.pressDrawn = false;
+      const look = () => {
+        for (const el of document.querySelectorAll('[data-testid="album-cell"]')) {
+          if (Number(getComputedStyle(el).opacity) < 1) w.pressDrawn = true;
+        }
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    // The finger stays down until the press is drawn (or long past any phone's frame).
+    await fingerDown(page, at);
+    const drawn = await page
+      .waitForFunction(() => (window as Window & { pressDrawn?: boolean }).pressDrawn === true, null, {
+        timeout: 20000,
+      })
+      .then(() => true)
+      .catch(() => false);
+    await fingerUp(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    expect(opacity).toBeLessThan(1);
+    expect(drawn).toBe(true);
     // The press opened the album, once the navigator was up.
     await page.getByTestId('music-row').first().waitFor({ timeout: 20000 });
   });

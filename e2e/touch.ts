@@ -54,6 +54,15 @@ export async function fingerDrag(
   await touch(page, 'touchEnd');
 }
 
+/** One finger put down on a point, and left there until fingerUp. */
+export function fingerDown(page: Page, at: Point): Promise<void> {
+  return touch(page, 'touchStart', at);
+}
+
+export function fingerUp(page: Page): Promise<void> {
+  return touch(page, 'touchEnd');
+}
+
 /** A short touch on one point. */
 export async function fingerTap(page: Page, at: Point): Promise<void> {
   await touch(page, 'touchStart', at);
