@@ -74,6 +74,25 @@ const layers = {
   },
 };
 
+const SERVER_IMPORTS = { group: ['**/../src/**', 'react', 'react-*', 'react-native*'] };
+// The server's feature folders and its top (the app and the process entries), all above db/ and
+// plugins/; a new feature folder takes its place in this list.
+const SERVER_FEATURES = [
+  'app',
+  'audit',
+  'catalogue',
+  'cluster',
+  'console',
+  'envelope',
+  'images',
+  'links',
+  'push',
+  'routes',
+  'server',
+  'standins',
+  'updates',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/'] },
   js.configs.recommended,
@@ -112,7 +131,43 @@ export default tseslint.config(
     // The server takes what it shares with the app from contract/, never from the app's folders.
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/../src/**', 'react', 'react-*', 'react-native*'] }],
+      'no-restricted-imports': ['error', { patterns: [SERVER_IMPORTS] }],
+    },
+  },
+  {
+    // The server's ground: the database and the request plugins import no feature above them, so
+    // every feature can build on them without a circle. The database sits below the plugins.
+    files: ['server/src/db/**/*.ts', 'server/src/plugins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER_IMPORTS,
+            {
+              regex: `^(\\.\\./)+(${SERVER_FEATURES.join('|')})(/|$)`,
+              message: 'db/ and plugins/ are the ground floor: they import no server feature',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER_IMPORTS,
+            {
+              regex: `^(\\.\\./)+(${[...SERVER_FEATURES, 'plugins'].join('|')})(/|$)`,
+              message: 'db/ is the ground floor: it imports neither a server feature nor plugins/',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { auditRefusedToken, installAdminAudit } from './audit/adminAudit';
 import { registerConsole } from './console/routes';
 import { songByYid } from './db/catalogueRepo';
 import type { Db, DialectName } from './db/database';
-import { linksRepository } from './db/linksRepo';
 import { DEFAULT_LIMITS, type LimitsConfig } from './limitsConfig';
-import { auditRefusedToken, installAdminAudit } from './plugins/adminAudit';
+import { linksRepository } from './links/repo';
+import { linksRoutes } from './links/routes';
 import { adminGuard } from './plugins/adminAuth';
 import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
@@ -27,7 +28,6 @@ import { apiRoutes } from './routes/api';
 import { assetLinksRoutes, type SigningFingerprints } from './routes/assetLinks';
 import { healthRoutes } from './routes/health';
 import { imagesRoutes } from './routes/images';
-import { linksRoutes } from './routes/links';
 import { reportsRoutes } from './routes/reports';
 import { imageResolver } from './routes/urls';
 import { webAppRoutes } from './routes/web';

@@ -1,8 +1,5 @@
 // Table shapes as Kysely sees them. Times are milliseconds since the epoch.
-import type { Generated } from 'kysely';
-
-import type { PushPlatform } from '../push/repo';
-import type { ShortLinkRecord } from '../routes/links';
+import type { Generated, Selectable } from 'kysely';
 
 export type AlbumsTable = {
   lid: string;
@@ -34,10 +31,14 @@ export type SongsTable = {
   duration: number;
   /** The player error this song raises, for songs that must fail; null otherwise. */
   error_code: number | null;
-  /** Search keys: the normalised name and title (see catalogue/searchKey.ts). */
+  /** Search keys: the normalised name and title (see searchKey.ts). */
   name_key: string;
   title_key: string;
 };
+
+export type SongRow = Selectable<SongsTable>;
+/** What a list shows of a song: the music item's fields. */
+export type SongItemRow = Pick<SongRow, 'id' | 'yid' | 'title' | 'name' | 'singer' | 'slogan' | 'f1img'>;
 
 /** Ordered songs of an album or of a singer. */
 export type ListSongsTable = { lid: string; position: number; song_id: number };
@@ -106,8 +107,23 @@ export type CollectedTable = {
   size: Generated<number>;
 };
 
+/** What a short link stands for: a long share link and its preview. */
+export type ShortLinkRecord = {
+  link: string;
+  title: string;
+  description: string;
+  /** Preview picture URL; "" for none. */
+  image: string;
+  /** The edition's package id, or "" when the app did not say. */
+  edition: string;
+  created_ts: number;
+};
+
 /** Short links of the share flow: a random code standing for a long link and its preview. */
 export type ShortLinksTable = { code: string; last_used_ts: Generated<number> } & ShortLinkRecord;
+
+/** Where a push token delivers: a page's stream, or a device through its messaging service. */
+export type PushPlatform = 'web' | 'android';
 
 /** Push tokens that pages have registered; a stream is opened only for a known one. */
 export type PushTokensTable = {

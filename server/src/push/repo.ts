@@ -2,9 +2,7 @@
 // registration is stored: delivery goes to the streams open at the moment of sending, and to
 // devices through their messaging service.
 import type { Db } from '../db/database';
-
-/** Where a token delivers: a page's stream, or a device through its messaging service. */
-export type PushPlatform = 'web' | 'android';
+import type { PushPlatform } from '../db/schema';
 
 /** A push already sent under an id: what reached devices and the whole outcome, when known. */
 export type SentPush = { created_ts: number; devices: string | null; outcome: string | null };
