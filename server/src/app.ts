@@ -20,7 +20,7 @@ import { localPushBus, type PushBus } from './push/bus';
 import { pushDelivery } from './push/deliver';
 import type { FcmSender } from './push/fcm';
 import { pushRepository } from './push/repo';
-import { pushRoutes } from './push/routes';
+import { pushMessagingRoutes } from './push/routes';
 import { streamHub } from './push/streams';
 import { adminRoutes } from './routes/admin';
 import { type AnswerCacheOptions } from './routes/answerCache';
@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hub = streamHub(limits.streams, options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS);
   bus.attach(hub.deliver);
   const deliver = pushDelivery({ repo: pushRepo, bus, fcm: options.fcm });
-  await app.register(pushRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
+  await app.register(pushMessagingRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
   await app.register(updatesRoutes, {
     db,

@@ -136,8 +136,8 @@ export type PushTokensTable = {
 /** Counters of the per-client write limits, shared by every process on one PostgreSQL. */
 export type RateLimitsTable = { key: string; hits: number; reset_ts: number };
 
-/** A push by its id; `devices` and `outcome` are JSON texts, null until known. */
-export type PushSendsTable = {
+/** A push's delivery by its id; `devices` and `outcome` are JSON texts, null until known. */
+export type PushDeliveriesTable = {
   id: string;
   created_ts: number;
   devices: string | null;
@@ -199,7 +199,8 @@ export type EmbedResultsTable = {
   checked_ts: number;
 };
 
-export type PushHistoryTable = {
+/** A push composed in the console, as its history lists it. */
+export type ConsolePushesTable = {
   id: Generated<number>;
   ts: number;
   message_id: string;
@@ -248,7 +249,7 @@ export type DatabaseSchema = {
   short_links: ShortLinksTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
-  push_sends: PushSendsTable;
+  push_deliveries: PushDeliveriesTable;
   rate_limits: RateLimitsTable;
   console_sessions: ConsoleSessionsTable;
   curators: CuratorsTable;
@@ -257,7 +258,7 @@ export type DatabaseSchema = {
   catalogue_snapshots: CatalogueSnapshotsTable;
   audit_log: AuditLogTable;
   embed_results: EmbedResultsTable;
-  push_history: PushHistoryTable;
+  console_pushes: ConsolePushesTable;
   update_bundles: UpdateBundlesTable;
   update_releases: UpdateReleasesTable;
 };
