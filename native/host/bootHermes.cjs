@@ -30,7 +30,10 @@ function prelude(firebaseApp) {
   /** @type {Record<string, [string, boolean][]>} */
   const methods = {};
   for (const [name, file] of declarationIndex())
-    methods[name] = readDeclaration(file).methods.map((m) => [m.name, m.returns.type === 'PromiseTypeAnnotation']);
+    methods[name] = readDeclaration(file).methods.map((m) => [
+      m.name,
+      m.returns.type === 'PromiseTypeAnnotation',
+    ]);
   /** @type {Record<string, unknown>} */
   const constants = {};
   for (const [name, answers] of Object.entries(deviceAnswers({ firebaseApp })))
