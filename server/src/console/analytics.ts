@@ -35,8 +35,8 @@ function parsed(text: string): Record<string, unknown> | undefined {
 }
 
 /**
- * Which count a MUSIC event's action adds to, if any. A play is the player's start, logged for
- * every song that began playing, tapped or started by the queue; a tap is not a
+ * Which count a MUSIC event's action adds to, if any. A play is the player's "start", logged for
+ * every song that began playing, tapped or started by the queue; a tap ("clicktostart") is not a
  * play, since a tapped song may never start and a queued one is never tapped.
  */
 function musicCount(action: unknown): keyof Counts | undefined {
