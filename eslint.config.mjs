@@ -118,6 +118,17 @@ export default tseslint.config(
     },
   },
   {
+    // What the app's tests share is for tests alone.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/**'], message: 'src/testing/ is for tests alone' }] },
+      ],
+    },
+  },
+  {
     // What crosses the wire sits below everything: it imports nothing of ours from outside itself.
     files: ['contract/**/*.ts'],
     rules: {
