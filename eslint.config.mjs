@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import ts from 'typescript';
 import tseslint from 'typescript-eslint';
 
 // The folders of src/, top first. A module imports from its own folder and the folders below it,
@@ -27,8 +29,108 @@ function layerOf(file) {
   return rel.startsWith('..') ? -1 : LAYERS.indexOf(rel.split(path.sep)[0]);
 }
 
+// Import circles across our own files (type-only imports count: they tie the files' meaning
+// together just the same). The graph is read once per run from every source file's imports.
+const ROOT = import.meta.dirname;
+const GRAPH_FOLDERS = ['src', 'server', 'contract', 'console', 'e2e', 'bench', 'native', 'web', 'scripts'];
+const SOURCE = /\.(ts|tsx|mts)$/;
+const RESOLVE = [
+  '',
+  '.ts',
+  '.tsx',
+  '.web.ts',
+  '.web.tsx',
+  '/index.ts',
+  '/index.tsx',
+  '/index.web.ts',
+  '/index.web.tsx',
+];
+let circleOf;
+
+function importCircles() {
+  const files = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) files.push(full);
+    }
+  };
+  for (const folder of GRAPH_FOLDERS)
+    if (fs.existsSync(path.join(ROOT, folder))) walk(path.join(ROOT, folder));
+  const known = new Set(files);
+  const edges = new Map();
+  for (const file of files) {
+    const targets = new Set();
+    for (const { fileName } of ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true).importedFiles) {
+      if (!fileName.startsWith('.')) continue;
+      const base = path.resolve(path.dirname(file), fileName.replace(/\.js$/, ''));
+      // Both bindings of a platform pair are edges: a circle in either build is one.
+      for (const ext of RESOLVE) if (known.has(base + ext)) targets.add(base + ext);
+    }
+    edges.set(file, [...targets]);
+  }
+  // Tarjan's strongly connected components: each of more than one file is a circle.
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = new Map();
+  let next = 0;
+  const visit = (v) => {
+    index.set(v, next);
+    low.set(v, next);
+    next += 1;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of edges.get(v)) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const component = [];
+    let w;
+    do {
+      w = stack.pop();
+      onStack.delete(w);
+      component.push(w);
+    } while (w !== v);
+    if (component.length > 1) {
+      const names = component.map((f) => path.relative(ROOT, f)).sort();
+      for (const f of component) found.set(f, names);
+    }
+  };
+  for (const file of files) if (!index.has(file)) visit(file);
+  return found;
+}
+
 const layers = {
   rules: {
+    'no-circles': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { circle: 'this file is in an import circle with {{others}}' },
+      },
+      create(context) {
+        circleOf ??= importCircles();
+        const circle = circleOf.get(context.filename);
+        if (circle === undefined) return {};
+        const own = path.relative(ROOT, context.filename);
+        return {
+          Program: (node) =>
+            context.report({
+              node,
+              loc: { line: 1, column: 0 },
+              messageId: 'circle',
+              data: { others: circle.filter((f) => f !== own).join(', ') },
+            }),
+        };
+      },
+    },
     'imports-point-down': {
       meta: {
         type: 'problem',
@@ -74,6 +176,25 @@ const layers = {
   },
 };
 
+const SERVER_IMPORTS = { group: ['**/../src/**', 'react', 'react-*', 'react-native*'] };
+// The server's feature folders and its top (the app and the process entries), all above db/ and
+// plugins/; a new feature folder takes its place in this list.
+const SERVER_FEATURES = [
+  'app',
+  'audit',
+  'catalogue',
+  'cluster',
+  'console',
+  'envelope',
+  'images',
+  'links',
+  'push',
+  'routes',
+  'server',
+  'standins',
+  'updates',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/'] },
   js.configs.recommended,
@@ -99,6 +220,24 @@ export default tseslint.config(
     },
   },
   {
+    files: [`{${GRAPH_FOLDERS.join(',')}}/**/*.{ts,tsx,mts}`],
+    plugins: { layers },
+    rules: {
+      'layers/no-circles': 'error',
+    },
+  },
+  {
+    // What the app's tests share is for tests alone.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/**'], message: 'src/testing/ is for tests alone' }] },
+      ],
+    },
+  },
+  {
     // What crosses the wire sits below everything: it imports nothing of ours from outside itself.
     files: ['contract/**/*.ts'],
     rules: {
@@ -112,7 +251,43 @@ export default tseslint.config(
     // The server takes what it shares with the app from contract/, never from the app's folders.
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/../src/**', 'react', 'react-*', 'react-native*'] }],
+      'no-restricted-imports': ['error', { patterns: [SERVER_IMPORTS] }],
+    },
+  },
+  {
+    // The server's ground: the database and the request plugins import no feature above them, so
+    // every feature can build on them without a circle. The database sits below the plugins.
+    files: ['server/src/db/**/*.ts', 'server/src/plugins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER_IMPORTS,
+            {
+              regex: `^(\\.\\./)+(${SERVER_FEATURES.join('|')})(/|$)`,
+              message: 'db/ and plugins/ are the ground floor: they import no server feature',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER_IMPORTS,
+            {
+              regex: `^(\\.\\./)+(${[...SERVER_FEATURES, 'plugins'].join('|')})(/|$)`,
+              message: 'db/ is the ground floor: it imports neither a server feature nor plugins/',
+            },
+          ],
+        },
+      ],
     },
   },
   {

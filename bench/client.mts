@@ -14,9 +14,9 @@ import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 
 import { launchChromium } from '../e2e/chromium';
+import { musicItem } from '../server/src/catalogue/appRecords';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { sealedAnswer } from '../server/src/envelope/apiEnvelope';
-import { musicItem } from '../server/src/routes/api';
 import { sharedConfig } from '../web/vite.config.mts';
 import type { BenchPage, Way } from './client-page';
 

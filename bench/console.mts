@@ -2,8 +2,8 @@
 // (what the console does) vs the same catalogue written whole (an import), side by side in one run.
 // A change should cost far less than rewriting the catalogue (goal: ratio <= 0.3).
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
-import { curatorClient } from '../server/src/console/testClient';
 import { startServer } from '../server/src/serve';
+import { curatorClient } from '../server/src/testing/consoleClient';
 
 const SONGS = Number(process.env.BENCH_CONSOLE_SONGS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);

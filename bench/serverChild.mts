@@ -14,10 +14,10 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 
 import type { EnvelopeBody } from '../contract/envelope/framing';
-import { searchKey } from '../server/src/catalogue/searchKey';
 import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import { SEARCH_LIMIT } from '../server/src/db/catalogueRepo';
 import { dropPgSchema } from '../server/src/db/database';
+import { searchKey } from '../server/src/db/searchKey';
 import { envelopeBodySchema, openEnvelope, sealedText } from '../server/src/envelope/apiEnvelope';
 import { endpointRunner } from '../server/src/routes/api';
 import { imageResolver } from '../server/src/routes/urls';

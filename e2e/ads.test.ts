@@ -2,7 +2,8 @@
 // list's banner strip, and a tapped song that waits behind "廣告載入中" and the interstitial.
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type AppUnderTest, type CollectedRecord, openApp, waitForCollected } from './harness';
+import type { CollectedRecord } from '../contract/collect';
+import { type AppUnderTest, openApp, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {

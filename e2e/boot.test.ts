@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type AppUnderTest, type CollectedRecord, openApp, waitForCollected } from './harness';
+import type { CollectedRecord } from '../contract/collect';
+import { type AppUnderTest, openApp, waitForCollected } from './harness';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {

@@ -7,13 +7,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import type { Catalogue } from '../contract/catalogue';
+import type { CollectedRecord } from '../contract/collect';
 import { type RunningServer, startServer } from '../server/src/serve';
 import { launchChromium } from './chromium';
 
 export const PHONE = { width: 411, height: 823 };
 const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
-
-export type CollectedRecord = { kind: string; ts: number; [key: string]: unknown };
 
 /** The admin token of the server under test, for tests that change server settings. */
 export const ADMIN_TOKEN = 'e2e-admin-token-0001';

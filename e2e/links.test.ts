@@ -4,16 +4,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { CollectedRecord } from '../contract/collect';
 import { append_link_param, build_long_link } from '../src/services/links/longLink';
 import { agree } from './appSteps';
-import {
-  ADMIN_TOKEN,
-  type AppUnderTest,
-  type CollectedRecord,
-  openApp,
-  openInNewTab,
-  waitForCollected,
-} from './harness';
+import { ADMIN_TOKEN, type AppUnderTest, openApp, openInNewTab, waitForCollected } from './harness';
 import { fingerTap, pointIn } from './touch';
 
 let app: AppUnderTest | undefined;

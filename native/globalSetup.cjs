@@ -6,7 +6,7 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
-const { readSpec } = require('./host/specStandin.cjs');
+const { readDeclaration } = require('./host/moduleStandin.cjs');
 const { FIREBASE_MODULES } = require('./standins/firebaseModules.cjs');
 const { warmTransformsApart } = require('./warmTransforms.cjs');
 
@@ -36,10 +36,10 @@ module.exports = async (globalConfig, projectConfig) => {
   if (warmed.ms > 5000)
     console.log(`native tests: ${warmed.files} modules transformed before the tests in ${warmed.ms} ms`);
   process.env.NATIVE_TEST_SERVER = url;
-  // Firebase's native module specs, read once here rather than by every test file's stand-ins.
-  process.env.NATIVE_TEST_FIREBASE_SPECS = JSON.stringify(
+  // Firebase's native module declarations, read once here rather than by every test file's stand-ins.
+  process.env.NATIVE_TEST_FIREBASE_DECLARATIONS = JSON.stringify(
     FIREBASE_MODULES.map(([pkg, name]) =>
-      readSpec(path.join(root, 'node_modules/@react-native-firebase', pkg, 'specs', `${name}.ts`)),
+      readDeclaration(path.join(root, 'node_modules/@react-native-firebase', pkg, 'specs', `${name}.ts`)),
     ),
   );
   globalThis.nativeTestServer = child;

@@ -24,11 +24,11 @@ export function SettingsPage() {
   // Each answer (the first, after a save, after a refusal) puts the form back to what is stored.
   const [formOf, setFormOf] = useState<SettingsAnswer | null>(null);
   if (loaded.data !== null && loaded.data !== formOf) {
-    const { settings, fields: specs } = loaded.data;
+    const { settings } = loaded.data;
     setFormOf(loaded.data);
     setValues(
       Object.fromEntries(
-        specs.map((f) => [f.path, valueAt(settings, f.path)]).filter(([, v]) => v !== undefined),
+        fields.map((f) => [f.path, valueAt(settings, f.path)]).filter(([, v]) => v !== undefined),
       ),
     );
     setExtraText(

@@ -12,8 +12,8 @@ const { mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { dirname, join } = require('node:path');
 
-const { APP, deviceAnswers, faults, oldArchitectureModules, specIndex } = require('./bootRelease.cjs');
-const { readSpec } = require('./specStandin.cjs');
+const { APP, deviceAnswers, faults, oldArchitectureModules, declarationIndex } = require('./bootRelease.cjs');
+const { readDeclaration } = require('./moduleStandin.cjs');
 
 function hermes() {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
@@ -29,8 +29,11 @@ function hermes() {
 function prelude(firebaseApp) {
   /** @type {Record<string, [string, boolean][]>} */
   const methods = {};
-  for (const [name, file] of specIndex())
-    methods[name] = readSpec(file).methods.map((m) => [m.name, m.returns.type === 'PromiseTypeAnnotation']);
+  for (const [name, file] of declarationIndex())
+    methods[name] = readDeclaration(file).methods.map((m) => [
+      m.name,
+      m.returns.type === 'PromiseTypeAnnotation',
+    ]);
   /** @type {Record<string, unknown>} */
   const constants = {};
   for (const [name, answers] of Object.entries(deviceAnswers({ firebaseApp })))

@@ -12,13 +12,13 @@ const { join } = require('node:path');
 const vm = require('node:vm');
 
 const { codePushNative } = require('./codePushNative.cjs');
-const { readSpec, specStandin, typedStandin } = require('./specStandin.cjs');
+const { readDeclaration, declaredStandin, typedStandin } = require('./moduleStandin.cjs');
 
 const root = join(__dirname, '../..');
 const APP = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).name;
 
 /** Every native module declaration the app's packages and React Native declare, by registered name. */
-function specIndex() {
+function declarationIndex() {
   /** @type {Map<string, string>} */
   const index = new Map();
   /** @param {string} dir */
@@ -31,7 +31,7 @@ function specIndex() {
         const text = readFileSync(path, 'utf8');
         if (!/TurboModuleRegistry\.(get|getEnforcing)/.test(text)) continue;
         try {
-          index.set(readSpec(path).name, path);
+          index.set(readDeclaration(path).name, path);
         } catch {
           // A component declaration or a file the parser cannot read as a module declaration.
         }
@@ -154,7 +154,7 @@ function oldArchitectureModules(record) {
  * @param {{ firebaseApp: boolean }} options
  */
 async function boot(code, { firebaseApp }) {
-  const index = specIndex();
+  const index = declarationIndex();
   /** @type {{ module: string, method: string, args: unknown[], at: number }[]} */
   const calls = [];
   /** @type {string[]} */
@@ -183,7 +183,7 @@ async function boot(code, { firebaseApp }) {
     if (modules.has(name)) return modules.get(name);
     const file = index.get(name);
     const module =
-      file === undefined ? (old[name] ?? null) : specStandin(file, answers[name] ?? {}, record).standin;
+      file === undefined ? (old[name] ?? null) : declaredStandin(file, answers[name] ?? {}, record).standin;
     if (module === null) missing.push(name);
     modules.set(name, module);
     return module;
@@ -326,7 +326,7 @@ function faults(boot, firebaseApp) {
   return found;
 }
 
-module.exports = { APP, boot, deviceAnswers, faults, oldArchitectureModules, specIndex };
+module.exports = { APP, boot, deviceAnswers, faults, oldArchitectureModules, declarationIndex };
 
 if (require.main === module) {
   const [file, only] = process.argv.slice(2);

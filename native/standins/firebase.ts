@@ -6,7 +6,7 @@
 // (its headless task).
 import { AppRegistry, NativeModules } from 'react-native';
 
-import { standinOf } from '../host/specStandin.cjs';
+import { standinOf } from '../host/moduleStandin.cjs';
 import { FIREBASE_MODULES } from './firebaseModules.cjs';
 import { nativeCalls } from './recorder';
 
@@ -34,11 +34,11 @@ const record = (module: string, method: string, args: unknown[]) => {
 };
 
 type ModuleDeclaration = Parameters<typeof standinOf>[0];
-const specsText = process.env.NATIVE_TEST_FIREBASE_SPECS;
-if (specsText === undefined)
-  throw new Error('NATIVE_TEST_FIREBASE_SPECS is unset: run through native/jest.config.js');
+const declarationsText = process.env.NATIVE_TEST_FIREBASE_DECLARATIONS;
+if (declarationsText === undefined)
+  throw new Error('NATIVE_TEST_FIREBASE_DECLARATIONS is unset: run through native/jest.config.js');
 const declarations = new Map(
-  (JSON.parse(specsText) as ModuleDeclaration[]).map((declaration) => [declaration.name, declaration]),
+  (JSON.parse(declarationsText) as ModuleDeclaration[]).map((declaration) => [declaration.name, declaration]),
 );
 
 const answers: Record<string, Record<string, (...args: never[]) => unknown>> = {

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { auditRefusedToken, installAdminAudit } from './audit/adminAudit';
 import { registerConsole } from './console/routes';
 import { songByYid } from './db/catalogueRepo';
 import type { Db, DialectName } from './db/database';
-import { linksRepository } from './db/linksRepo';
 import { DEFAULT_LIMITS, type LimitsConfig } from './limitsConfig';
-import { auditRefusedToken, installAdminAudit } from './plugins/adminAudit';
+import { linksRepository } from './links/repo';
+import { linksRoutes } from './links/routes';
 import { adminGuard } from './plugins/adminAuth';
 import { connectionOptions } from './plugins/connections';
 import { installErrorHandling } from './plugins/errors';
@@ -19,7 +20,7 @@ import { localPushBus, type PushBus } from './push/bus';
 import { pushDelivery } from './push/deliver';
 import type { FcmSender } from './push/fcm';
 import { pushRepository } from './push/repo';
-import { pushRoutes } from './push/routes';
+import { pushMessagingRoutes } from './push/routes';
 import { streamHub } from './push/streams';
 import { adminRoutes } from './routes/admin';
 import { type AnswerCacheOptions } from './routes/answerCache';
@@ -27,7 +28,6 @@ import { apiRoutes } from './routes/api';
 import { assetLinksRoutes, type SigningFingerprints } from './routes/assetLinks';
 import { healthRoutes } from './routes/health';
 import { imagesRoutes } from './routes/images';
-import { linksRoutes } from './routes/links';
 import { reportsRoutes } from './routes/reports';
 import { imageResolver } from './routes/urls';
 import { webAppRoutes } from './routes/web';
@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hub = streamHub(limits.streams, options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS);
   bus.attach(hub.deliver);
   const deliver = pushDelivery({ repo: pushRepo, bus, fcm: options.fcm });
-  await app.register(pushRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
+  await app.register(pushMessagingRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
   await app.register(updatesRoutes, {
     db,

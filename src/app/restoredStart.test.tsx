@@ -14,7 +14,7 @@ import { type AppPersistor, createAppStore } from '../store/store';
 import { PERSISTED_SLICES, STORAGE_KEY } from '../store/storedCopy';
 
 vi.mock('../platform/reporting', async () =>
-  (await import('../platform/reporting/recording')).recordingReporting(),
+  (await import('../testing/recordingReporting')).recordingReporting(),
 );
 
 function storageWith(slices: Record<string, unknown>): StoragePort {

@@ -2,6 +2,7 @@
 // as one video id, the page's messages, the user's commands, the back button, orientation and the
 // app's moves between foreground and background. The overlay creates one per `yid` and hands it a
 // surface (inject a command, run the marquee); everything else comes in through PlayerServices.
+import { MUSIC_ACTION, type MusicAction, musicErrorAction } from '../../contract/collect';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackButtonPort } from '../platform/backButton/types';
 import type { NetInfoPort } from '../platform/netinfo/types';
@@ -230,7 +231,7 @@ export class PlayerController {
     if (this.yid !== 'no' && !this.started) {
       this.started = true;
       this._update_statistics({ played_total_times: 1 });
-      this.logMusic('start', {});
+      this.logMusic(MUSIC_ACTION.start, {});
     }
   }
 
@@ -352,7 +353,7 @@ export class PlayerController {
   private onStateChange(state: number): void {
     if (is_complete(state, this.view.duration, this.played_duration)) {
       this._update_statistics({ played_complete_times: 1 });
-      this.logMusic('complete', { played_duration: this.played_duration });
+      this.logMusic(MUSIC_ACTION.complete, { played_duration: this.played_duration });
     }
     if (state === 1) {
       note_playing(this.services.failures);
@@ -377,7 +378,7 @@ export class PlayerController {
     // A song that passes the mark outside mode 1 has spent its marquee.
     if (this.services.read().mode === 1) {
       this.surface.animateMarquee(-marquee_travel(this.services.S), MARQUEE_DURATION_MS);
-      this.logMusic('show_marquee', { played_duration: this.played_duration });
+      this.logMusic(MUSIC_ACTION.showMarquee, { played_duration: this.played_duration });
     }
     this.isMarqueeDisplayed = true;
   }
@@ -386,7 +387,7 @@ export class PlayerController {
     const { item, playlist } = this.services.read();
     // Sent without waiting: the queue moves on whatever the server says.
     this.services.report_error_song({ id: item.id, yid: this.yid, error_code: error }).catch(() => undefined);
-    this.logMusic(`errorcode_${error}`, { played_duration: this.played_duration });
+    this.logMusic(musicErrorAction(error), { played_duration: this.played_duration });
     this.services.dispatch(ytplayer_on_error(error));
     if (note_failure(this.services.failures, playlist)) {
       this.services.dispatch(ytplayer_close());
@@ -409,7 +410,7 @@ export class PlayerController {
     this.services.dispatch(update_statistics(increments));
   }
 
-  private logMusic(action: string, members: Record<string, unknown>, before?: PlayerInputs): void {
+  private logMusic(action: MusicAction, members: Record<string, unknown>, before?: PlayerInputs): void {
     const inputs = before ?? this.services.read();
     this.services.ga.logEvent(
       GA_EVENT_MUSIC,
@@ -438,20 +439,28 @@ export class PlayerController {
     const before = this.services.read();
     this.services.dispatch(ytplayer_next());
     this._update_statistics({ played_skip_times: 1 });
-    this.logMusic('skip', { played_duration: this.played_duration }, before);
+    this.logMusic(MUSIC_ACTION.skip, { played_duration: this.played_duration }, before);
   };
 
   close = (): void => {
     const before = this.services.read();
     this.services.dispatch(ytplayer_close());
-    this.logMusic('close', { lid: event_lid(before.lid), played_duration: this.played_duration }, before);
+    this.logMusic(
+      MUSIC_ACTION.close,
+      { lid: event_lid(before.lid), played_duration: this.played_duration },
+      before,
+    );
     this.services.trigger_play().catch(() => undefined);
   };
 
   shrink = (): void => {
     const before = this.services.read();
     this.services.dispatch(ytplayer_mode_toggle());
-    this.logMusic('shrink', { lid: event_lid(before.lid), played_duration: this.played_duration }, before);
+    this.logMusic(
+      MUSIC_ACTION.shrink,
+      { lid: event_lid(before.lid), played_duration: this.played_duration },
+      before,
+    );
   };
 
   _isInFavor(): boolean {

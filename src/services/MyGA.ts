@@ -1,23 +1,19 @@
 // The one door to the reporting services. Every call asks its switch in g_config first.
+import type { GAEventName } from '../../contract/collect';
 import { analyticsPort, crashlyticsPort } from '../platform/reporting';
 import { g_config } from '../records/globals';
 
-export const GA_EVENT_SHARE = 'SHARE';
-export const GA_EVENT_FAVOR = 'FAVOR';
-export const GA_EVENT_SYSTEM = 'SYSTEM';
-export const GA_EVENT_MUSIC = 'MUSIC';
-export const GA_EVENT_PLAYER_NEW = 'PLAYER_NEW';
-export const GA_EVENT_ADS = 'ADS';
-export const GA_EVENT_NOTIFICATION = 'NOTIFICATION';
-
-export type GAEventName =
-  | typeof GA_EVENT_SHARE
-  | typeof GA_EVENT_FAVOR
-  | typeof GA_EVENT_SYSTEM
-  | typeof GA_EVENT_MUSIC
-  | typeof GA_EVENT_PLAYER_NEW
-  | typeof GA_EVENT_ADS
-  | typeof GA_EVENT_NOTIFICATION;
+// The event names are the contract's: the console's listening figures count them.
+export {
+  GA_EVENT_ADS,
+  GA_EVENT_FAVOR,
+  GA_EVENT_MUSIC,
+  GA_EVENT_NOTIFICATION,
+  GA_EVENT_PLAYER_NEW,
+  GA_EVENT_SHARE,
+  GA_EVENT_SYSTEM,
+  type GAEventName,
+} from '../../contract/collect';
 
 /** Anything thrown: an Error, or whatever else code threw. */
 export type RecordableError = { name?: unknown; message?: unknown; stack?: unknown };

@@ -10,7 +10,7 @@ import { create_store_middleware, text_form } from './MyGA_store_middleWare';
 // Firebase is not on this machine: record what would reach it.
 const sent = vi.hoisted(() => ({ calls: [] as [string, ...unknown[]][] }));
 vi.mock('../platform/reporting', async () =>
-  (await import('../platform/reporting/recording')).recordingReporting((call) => sent.calls.push(call)),
+  (await import('../testing/recordingReporting')).recordingReporting((call) => sent.calls.push(call)),
 );
 
 const memory = (): StoragePort => {

@@ -2,6 +2,7 @@
 // and favourites refreshes become analytics reports; the crash metadata and g_user follow the user.
 import type { UnknownAction } from 'redux';
 
+import { MUSIC_ACTION } from '../../contract/collect';
 import { set_g_user } from '../records/globals';
 import { FAVOR_REFRESH, USER_UPDATE, YTPLAYER_PLAY_NEW } from '../store/actionTypes';
 import type { StoreMiddleware } from '../store/store';
@@ -25,7 +26,7 @@ export function create_store_middleware(meta_setter: (record: object) => void): 
     switch (type) {
       case YTPLAYER_PLAY_NEW: {
         const item = (action as UnknownAction & { item?: Record<string, unknown> }).item ?? {};
-        MyGA.logEvent(GA_EVENT_MUSIC, { ...item, action: 'clicktostart' });
+        MyGA.logEvent(GA_EVENT_MUSIC, { ...item, action: MUSIC_ACTION.tap });
         break;
       }
       case USER_UPDATE: {

@@ -7,6 +7,7 @@ import { changingContent } from '../db/contentVersion';
 import type { Db, DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { rebuildSearchIndex } from '../db/searchIndex';
+import { gramsOf, searchKey } from '../db/searchKey';
 import {
   type Catalogue,
   type CatalogueAlbum,
@@ -15,7 +16,6 @@ import {
   type CatalogueSong,
   SINGERLIST,
 } from './model';
-import { gramsOf, searchKey } from './searchKey';
 
 export type ImportCounts = { albums: number; singers: number; songs: number; articles: number };
 

@@ -1,5 +1,5 @@
 // Pushes between the workers of one machine on SQLite (PostgreSQL's processes use LISTEN/NOTIFY,
-// pushBus.ts): a worker delivers to its own streams and hands the push to the primary, which
+// push/bus.ts): a worker delivers to its own streams and hands the push to the primary, which
 // passes it to every other worker; each says how many streams it reached. The sender adds up the
 // answers that arrive within the same window as on PostgreSQL.
 import { randomUUID } from 'node:crypto';

@@ -1,5 +1,11 @@
 // Listening figures from what the app reports to /collect: per day, per song and per album, and
 // screen views. Days are the maker's own (the browser's offset from UTC, in minutes).
+import {
+  type CollectKind,
+  GA_EVENT_MUSIC,
+  MUSIC_ACTION,
+  MUSIC_ERROR_PREFIX,
+} from '../../../contract/collect';
 import type { AlbumFigures, Analytics, DayFigures } from '../../../contract/console';
 import { isRecord } from '../../../contract/isRecord';
 import { SINGERLIST } from '../catalogue/model';
@@ -34,10 +40,10 @@ function parsed(text: string): Record<string, unknown> | undefined {
  * play, since a tapped song may never start and a queued one is never tapped.
  */
 function musicCount(action: unknown): keyof Counts | undefined {
-  if (action === 'start') return 'plays';
-  if (action === 'complete') return 'completions';
-  if (action === 'skip') return 'skips';
-  if (typeof action === 'string' && action.startsWith('errorcode_')) return 'errors';
+  if (action === MUSIC_ACTION.start) return 'plays';
+  if (action === MUSIC_ACTION.complete) return 'completions';
+  if (action === MUSIC_ACTION.skip) return 'skips';
+  if (typeof action === 'string' && action.startsWith(MUSIC_ERROR_PREFIX)) return 'errors';
   return undefined;
 }
 
@@ -55,7 +61,7 @@ export async function listeningAnalytics(db: Db, period: Period): Promise<Analyt
       .select(['ts', 'kind', 'name', 'record'])
       .where('ts', '>=', from)
       .where('ts', '<', to)
-      .where('kind', 'in', ['event', 'screen_view', 'user_id'])
+      .where('kind', 'in', ['event', 'screen_view', 'user_id'] satisfies CollectKind[])
       .orderBy('id')
       .limit(MAX_RECORDS + 1)
       .execute(),
@@ -98,7 +104,7 @@ export async function listeningAnalytics(db: Db, period: Period): Promise<Analyt
       if (day && typeof record.id === 'string') day.uids.add(record.id);
       continue;
     }
-    if (row.name !== 'MUSIC') continue;
+    if (row.name !== GA_EVENT_MUSIC) continue;
     const params = record.params as Record<string, unknown> | undefined;
     if (typeof params !== 'object' || params === null) continue;
     const count = musicCount(params.action);

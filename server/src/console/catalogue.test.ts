@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
+import { type ConsoleClient, curatorClient, freshEdit, importFile } from '../testing/consoleClient';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, curatorClient, freshEdit, importFile } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 

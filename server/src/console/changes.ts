@@ -2,13 +2,13 @@
 // result with the catalogue file's rules, store it and its audit entry, or store nothing.
 import type { Transaction } from 'kysely';
 
+import { type Actor, type AuditEntry, writeAudit } from '../audit/auditLog';
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
 import { changingContent } from '../db/contentVersion';
 import { type Db, dialectOf } from '../db/database';
 import { CATALOGUE_LOCK, lockFor } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
-import { type Actor, type AuditEntry, writeAudit } from './audit';
 import { exportCatalogue } from './exportCatalogue';
 import { highestId, lastSongId, raiseSongId } from './idCounter';
 import { keepSnapshot } from './snapshots';

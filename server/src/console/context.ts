@@ -2,9 +2,9 @@
 // origin, the push delivery and the clock.
 import type { FastifyRequest } from 'fastify';
 
+import type { Actor } from '../audit/auditLog';
 import type { Db } from '../db/database';
 import type { Deliver } from '../push/deliver';
-import type { Actor } from './audit';
 
 export type ConsoleContext = {
   db: Db;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../serve';
+import { type ConsoleClient, curatorClient, freshEdit, saveSettings } from '../testing/consoleClient';
 import { backends, callEnvelope, postJson, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, curatorClient, freshEdit, saveSettings } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 const DAY = 86_400_000;

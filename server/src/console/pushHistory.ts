@@ -2,7 +2,7 @@
 import type { PushData } from '../../../contract/push';
 import type { Db } from '../db/database';
 
-export type SentPush = {
+export type ConsolePushRecord = {
   ts: number;
   message_id: string;
   topic: string;
@@ -14,14 +14,19 @@ export type SentPush = {
 
 const HISTORY = 200;
 
-export async function recordPush(db: Db, push: SentPush): Promise<void> {
+export async function recordPush(db: Db, push: ConsolePushRecord): Promise<void> {
   await db
-    .insertInto('push_history')
+    .insertInto('console_pushes')
     .values({ ...push, data: JSON.stringify(push.data) })
     .execute();
 }
 
-export async function listPushes(db: Db): Promise<(SentPush & { id: number })[]> {
-  const rows = await db.selectFrom('push_history').selectAll().orderBy('id', 'desc').limit(HISTORY).execute();
+export async function listPushes(db: Db): Promise<(ConsolePushRecord & { id: number })[]> {
+  const rows = await db
+    .selectFrom('console_pushes')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(HISTORY)
+    .execute();
   return rows.map((r) => ({ ...r, ts: Number(r.ts), data: JSON.parse(r.data) as PushData }));
 }

@@ -12,7 +12,6 @@ import { clientError } from '../plugins/errors';
 import { CONSOLE_CSP } from '../plugins/securityHeaders';
 import type { Deliver } from '../push/deliver';
 import { hostOrigin } from '../routes/urls';
-import { sessionActor } from './audit';
 import { type ConsoleContext, setActor } from './context';
 import { auditRoutes } from './routesAudit';
 import { catalogueRoutes } from './routesCatalogue';
@@ -21,7 +20,7 @@ import { insightRoutes } from './routesInsights';
 import { pushRoutes } from './routesPush';
 import { secure, sessionRoutes, sidOf } from './routesSession';
 import { settingsRoutes } from './routesSettings';
-import { clearedCookie, sessionOf } from './session';
+import { clearedCookie, sessionActor, sessionOf } from './session';
 
 export type ConsoleOptions = {
   db: Db;

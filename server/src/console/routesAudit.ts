@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { AuditAnswer } from '../../../contract/console';
-import { listAudit } from './audit';
+import { listAudit } from '../audit/auditLog';
 import type { ConsoleContext } from './context';
 import { undoableImports } from './snapshots';
 import { UNDOABLE } from './undoEdit';

@@ -4,10 +4,10 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { CatalogueAnswer } from '../../../contract/console';
+import { auditEntry } from '../audit/auditLog';
 import type { Catalogue } from '../catalogue/model';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
-import { auditEntry } from './audit';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { CatalogueFaults, type CatalogueStep, changeCatalogue } from './changes';
 import { actorOf, type ConsoleContext } from './context';

@@ -4,9 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { EmbedAnswer } from '../../../contract/console';
+import { writeAudit } from '../audit/auditLog';
 import { songById } from '../db/catalogueRepo';
 import { clientError } from '../plugins/errors';
-import { writeAudit } from './audit';
 import { actorOf, type ConsoleContext } from './context';
 import { failingSongs, listEmbedResults, markReportsHandled, saveEmbedResult } from './embedRepo';
 

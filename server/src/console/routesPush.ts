@@ -11,11 +11,11 @@ import type {
   PushSendAnswer,
 } from '../../../contract/console';
 import { PUSH_TOPIC } from '../../../contract/push';
+import { writeAudit } from '../audit/auditLog';
+import { musicItem } from '../catalogue/appRecords';
 import { albumByLid, listSongsOf, songById } from '../db/catalogueRepo';
 import { clientError, HttpError } from '../plugins/errors';
-import { musicItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
-import { writeAudit } from './audit';
 import { actorOf, type ConsoleContext } from './context';
 import { listPushes, recordPush } from './pushHistory';
 

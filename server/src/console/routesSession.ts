@@ -3,9 +3,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import { nobodyOf, refusalBudget, writeAudit } from '../audit/auditLog';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { nobodyOf, refusalBudget, sessionActor, writeAudit } from './audit';
 import type { ConsoleContext } from './context';
 import { checkCurator, endSessionsOf, PASSWORD_MAX } from './curators';
 import {
@@ -14,6 +14,7 @@ import {
   createSession,
   endSession,
   SESSION_COOKIE,
+  sessionActor,
   sessionCookie,
   sessionOf,
 } from './session';

@@ -4,10 +4,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { SettingsAnswer } from '../../../contract/console';
+import { albumRecord, singerItem } from '../catalogue/appRecords';
 import { listAlbums, listSingers } from '../db/catalogueRepo';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
-import { albumRecord, singerItem } from '../routes/api';
 import { imageResolver } from '../routes/urls';
 import { actorOf, type ConsoleContext } from './context';
 import { SETTING_FIELDS, settingsFaults } from './settingsRules';

@@ -1,8 +1,8 @@
 // The console's search: songs and singers through the app's own search, albums by title or id.
 import type { SearchAnswer } from '../../../contract/console';
-import { searchKey } from '../catalogue/searchKey';
 import { listAlbums, searchSingers, searchSongs } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
+import { searchKey } from '../db/searchKey';
 
 export async function searchCatalogue(db: Db, q: string): Promise<SearchAnswer> {
   const key = searchKey(q);

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../serve';
+import { consoleClient, curatorClient, TEST_PASSWORD } from '../testing/consoleClient';
 import { backends, NO_WEB_DIR, startTestServer } from '../testing/testServer';
 import { runCuratorCli } from './curatorCli';
 import { addCurator } from './curators';
-import { consoleClient, curatorClient, TEST_PASSWORD } from './testClient';
 
 const TOKEN = 'console-test-token-0123';
 

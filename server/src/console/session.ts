@@ -3,6 +3,9 @@
 // nobody in and every process sees every session.
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { FastifyRequest } from 'fastify';
+
+import type { Actor } from '../audit/auditLog';
 import type { Db } from '../db/database';
 
 export const SESSION_COOKIE = 'console_sid';
@@ -53,6 +56,11 @@ export async function endSession(db: Db, sid: string | undefined): Promise<void>
 /** A session's name in the audit: the start of its stored hash, which names no cookie. */
 export function sessionTag(sid: string): string {
   return sha256(sid).toString('hex').slice(0, 12);
+}
+
+/** A signed-in curator's request, named by the session it came with. */
+export function sessionActor(request: FastifyRequest, curator: string, sid: string): Actor {
+  return { curator, actor: `session ${sessionTag(sid)}`, client: request.ip };
 }
 
 /** One cookie's value out of a Cookie header. */

@@ -5,13 +5,13 @@ import type { Kysely } from 'kysely';
 
 import type { SettingsSaveAnswer } from '../../../contract/console';
 import { isRecord } from '../../../contract/isRecord';
+import { type Actor, writeAudit } from '../audit/auditLog';
 import { changingContent } from '../db/contentVersion';
 import type { Db } from '../db/database';
 import { lockFor, SETTINGS_LOCK } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings } from '../db/settingsRepo';
-import { type Actor, writeAudit } from './audit';
 import { StaleChange, type Version, versionOf } from './versions';
 
 /** Records merge member by member; null removes a key, or a member of a record. */

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
+import { type ConsoleClient, curatorClient } from '../testing/consoleClient';
 import { backends, startTestServer } from '../testing/testServer';
-import { type ConsoleClient, curatorClient } from './testClient';
 import type { CatalogueVersions } from './versions';
 
 const TOKEN = 'versions-test-token-0123';

@@ -7,10 +7,10 @@ import type { Transaction } from 'kysely';
 
 import { songRow } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueSong, SINGERLIST } from '../catalogue/model';
-import { gramsOf, searchKey } from '../catalogue/searchKey';
 import type { DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { addSongsToSearchIndex, dropSongsFromSearchIndex } from '../db/searchIndex';
+import { gramsOf, searchKey } from '../db/searchKey';
 
 type Trx = Transaction<DatabaseSchema>;
 

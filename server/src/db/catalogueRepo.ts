@@ -1,14 +1,10 @@
 // Catalogue queries. Rows keep image paths as stored; the routes turn them into URLs.
 import { type Selectable, sql } from 'kysely';
 
-import { containsPattern, searchKey } from '../catalogue/searchKey';
 import type { Db } from './database';
-import type { AlbumsTable, ArticlesTable, SingersTable, SongsTable } from './schema';
+import type { AlbumsTable, ArticlesTable, SingersTable, SongItemRow, SongRow } from './schema';
+import { containsPattern, searchKey } from './searchKey';
 import { searchSongs as searchSongsIn } from './songSearch';
-
-export type SongRow = Selectable<SongsTable>;
-/** What a list shows of a song: the music item's fields. */
-export type SongItemRow = Pick<SongRow, 'id' | 'yid' | 'title' | 'name' | 'singer' | 'slogan' | 'f1img'>;
 
 const ITEM_COLUMNS = ['s.id', 's.yid', 's.title', 's.name', 's.singer', 's.slogan', 's.f1img'] as const;
 export type SingerRow = Selectable<SingersTable>;

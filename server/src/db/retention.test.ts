@@ -100,7 +100,7 @@ describe.each(backends)('retention on %s', (backend) => {
       ])
       .execute();
     await db
-      .insertInto('push_sends')
+      .insertInto('push_deliveries')
       .values([
         { id: 'yesterday', created_ts: NOW - DAY - 1, devices: null, outcome: '{}' },
         { id: 'today', created_ts: NOW - 1000, devices: null, outcome: null },
@@ -126,7 +126,9 @@ describe.each(backends)('retention on %s', (backend) => {
       'new-token',
     ]);
     expect((await db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key)).toEqual(['live']);
-    expect((await db.selectFrom('push_sends').select('id').execute()).map((r) => r.id)).toEqual(['today']);
+    expect((await db.selectFrom('push_deliveries').select('id').execute()).map((r) => r.id)).toEqual([
+      'today',
+    ]);
     // A second round has nothing left to do.
     expect(Object.values(await runRetention(db, settings, NOW))).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });

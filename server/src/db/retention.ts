@@ -92,7 +92,7 @@ export async function runRetention(
     // A push is repeated within minutes, if at all.
     pushSends: await deleteInChunks(
       db,
-      { table: 'push_sends', key: 'id' },
+      { table: 'push_deliveries', key: 'id' },
       sql`created_ts < ${now - DAY_MS}`,
     ),
   };

@@ -1,8 +1,5 @@
 // Table shapes as Kysely sees them. Times are milliseconds since the epoch.
-import type { Generated } from 'kysely';
-
-import type { PushPlatform } from '../push/repo';
-import type { ShortLinkRecord } from '../routes/links';
+import type { Generated, Selectable } from 'kysely';
 
 export type AlbumsTable = {
   lid: string;
@@ -34,10 +31,14 @@ export type SongsTable = {
   duration: number;
   /** The player error this song raises, for songs that must fail; null otherwise. */
   error_code: number | null;
-  /** Search keys: the normalised name and title (see catalogue/searchKey.ts). */
+  /** Search keys: the normalised name and title (see searchKey.ts). */
   name_key: string;
   title_key: string;
 };
+
+export type SongRow = Selectable<SongsTable>;
+/** What a list shows of a song: the music item's fields. */
+export type SongItemRow = Pick<SongRow, 'id' | 'yid' | 'title' | 'name' | 'singer' | 'slogan' | 'f1img'>;
 
 /** Ordered songs of an album or of a singer. */
 export type ListSongsTable = { lid: string; position: number; song_id: number };
@@ -106,8 +107,23 @@ export type CollectedTable = {
   size: Generated<number>;
 };
 
+/** What a short link stands for: a long share link and its preview. */
+export type ShortLinkRecord = {
+  link: string;
+  title: string;
+  description: string;
+  /** Preview picture URL; "" for none. */
+  image: string;
+  /** The edition's package id, or "" when the app did not say. */
+  edition: string;
+  created_ts: number;
+};
+
 /** Short links of the share flow: a random code standing for a long link and its preview. */
 export type ShortLinksTable = { code: string; last_used_ts: Generated<number> } & ShortLinkRecord;
+
+/** Where a push token delivers: a page's stream, or a device through its messaging service. */
+export type PushPlatform = 'web' | 'android';
 
 /** Push tokens that pages have registered; a stream is opened only for a known one. */
 export type PushTokensTable = {
@@ -120,8 +136,8 @@ export type PushTokensTable = {
 /** Counters of the per-client write limits, shared by every process on one PostgreSQL. */
 export type RateLimitsTable = { key: string; hits: number; reset_ts: number };
 
-/** A push by its id; `devices` and `outcome` are JSON texts, null until known. */
-export type PushSendsTable = {
+/** A push's delivery by its id; `devices` and `outcome` are JSON texts, null until known. */
+export type PushDeliveriesTable = {
   id: string;
   created_ts: number;
   devices: string | null;
@@ -183,7 +199,8 @@ export type EmbedResultsTable = {
   checked_ts: number;
 };
 
-export type PushHistoryTable = {
+/** A push composed in the console, as its history lists it. */
+export type ConsolePushesTable = {
   id: Generated<number>;
   ts: number;
   message_id: string;
@@ -232,7 +249,7 @@ export type DatabaseSchema = {
   short_links: ShortLinksTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
-  push_sends: PushSendsTable;
+  push_deliveries: PushDeliveriesTable;
   rate_limits: RateLimitsTable;
   console_sessions: ConsoleSessionsTable;
   curators: CuratorsTable;
@@ -241,7 +258,7 @@ export type DatabaseSchema = {
   catalogue_snapshots: CatalogueSnapshotsTable;
   audit_log: AuditLogTable;
   embed_results: EmbedResultsTable;
-  push_history: PushHistoryTable;
+  console_pushes: ConsolePushesTable;
   update_bundles: UpdateBundlesTable;
   update_releases: UpdateReleasesTable;
 };

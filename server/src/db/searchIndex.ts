@@ -14,8 +14,8 @@
 //    words' pieces, not the keys' characters.)
 import { type Kysely, sql } from 'kysely';
 
-import { trigramsOf } from '../catalogue/searchKey';
 import type { DialectName } from './database';
+import { trigramsOf } from './searchKey';
 
 // Kysely<any>: the index lives partly outside the typed schema (a virtual table).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

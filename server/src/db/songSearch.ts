@@ -18,7 +18,8 @@
 //      only those candidates are read and confirmed.
 //
 // Bounding one query: on PostgreSQL searches run on connections whose statements have a time
-// limit (database.ts), and a search over it answers HttpError 503 "search_timeout".
+// limit (database.ts), and a search over it throws SearchTimeoutError (errors.ts), which the server
+// answers 503 "search_timeout".
 // better-sqlite3 offers no way to stop a statement (no progress handler, no per-statement
 // timeout), and the query runs on the server's only thread, so on SQLite the bound is the index
 // itself: the gram path reads at most `limit` posting rows, the trigram path at most the rarest
@@ -26,6 +27,9 @@
 // time limit is for on PostgreSQL.)
 import { PostgresAdapter, sql } from 'kysely';
 
+import { type Db, searchDbOf } from './database';
+import { SearchTimeoutError } from './errors';
+import type { SongItemRow } from './schema';
 import {
   codePointLength,
   containsPattern,
@@ -33,18 +37,9 @@ import {
   SHORT_SEARCH,
   trigramPhrase,
   trigramsOf,
-} from '../catalogue/searchKey';
-import { HttpError } from '../plugins/errors';
-import type { SongItemRow } from './catalogueRepo';
-import { type Db, searchDbOf } from './database';
+} from './searchKey';
 
 const PG_QUERY_CANCELED = '57014';
-
-export class SearchTimeoutError extends HttpError {
-  constructor() {
-    super(503, 'search_timeout', 'the search took too long; try again or type a longer text');
-  }
-}
 
 const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 

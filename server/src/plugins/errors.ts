@@ -2,6 +2,7 @@
 // wrong; anything else is logged and answers a bare 500 that reveals nothing of the inside.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { SearchTimeoutError } from '../db/errors';
 import { DATABASE_DOWN_RETRY_AFTER_S, isDatabaseUnreachable } from './databaseDown';
 import { isStorageFull, STORAGE_FULL_RETRY_AFTER_S } from './storageFull';
 
@@ -31,9 +32,16 @@ const FASTIFY_CODES: Readonly<Record<string, string>> = {
   FST_ERR_VALIDATION: 'bad_request',
 };
 
-function answerFor(error: FastifyError | HttpError): { status: number; body: ErrorAnswer } {
+function answerFor(error: FastifyError | HttpError | SearchTimeoutError): {
+  status: number;
+  body: ErrorAnswer;
+} {
+  // The data layer's own faults, in HTTP's words.
+  if (error instanceof SearchTimeoutError) {
+    return { status: 503, body: { error: error.code, message: error.message } };
+  }
   const status = error.statusCode ?? 500;
-  // A 503 of our own (a search over its time limit) says what to do; other 5xx say nothing.
+  // A 503 of our own (device push switched off) says what to do; other 5xx say nothing.
   if (error instanceof HttpError && status === 503) {
     return { status, body: { error: error.code, message: error.message } };
   }

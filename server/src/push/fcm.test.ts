@@ -11,7 +11,9 @@ import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import type { PushPreviewAnswer } from '../../../contract/console';
 import type { RunningServer } from '../serve';
+import { curatorClient } from '../testing/consoleClient';
 import { openEventStream } from '../testing/sse';
 import { backends, postJson, startTestServer } from '../testing/testServer';
 import { parseServiceAccount, ServiceAccountError } from './fcm';
@@ -296,6 +298,42 @@ describe.each(backends)('push to devices through FCM (%s)', (backend) => {
     await postJson(`${server.url}/admin/push`, { topic: 'New', data: { type: 'small' } }, auth);
     expect(await page.next()).toMatchObject({ data: { type: 'small' } });
     controller.abort();
+  });
+
+  it("answers the console's own words for a push too large for FCM, and sends and keeps nothing", async () => {
+    const server = await start();
+    const client = await curatorClient(server, 'mei');
+    const ids = await server.db.db.selectFrom('songs').select('id').orderBy('id').limit(100).execute();
+    const compose = { title: '全部的歌', body: '一次聽完', song_ids: ids.map((r) => r.id) };
+    const preview = (await client.call('POST', '/push/preview', compose)).body as PushPreviewAnswer;
+    // Past the limit as FCM counts it: the device message's data and notification.
+    expect(
+      Buffer.byteLength(
+        JSON.stringify({ data: preview.payload.data, notification: preview.payload.notification }),
+      ),
+    ).toBeGreaterThan(4096);
+    const received = fake.received.length;
+
+    const sent = await client.call('POST', '/push/send', compose);
+    expect(sent).toMatchObject({
+      status: 400,
+      body: {
+        error: 'push_too_large',
+        message: '推播內容超過手機推播的 4096 位元組上限，請少選幾首歌（約 20 首以內）',
+      },
+    });
+    expect(fake.received.length).toBe(received);
+    expect((await client.call('GET', '/push/history')).body).toEqual({ items: [] });
+    const audit = (await client.call('GET', '/audit?kind=push')).body as { items: unknown[] };
+    expect(audit.items).toEqual([]);
+
+    // A few songs go through.
+    const few = await client.call('POST', '/push/send', {
+      ...compose,
+      song_ids: compose.song_ids.slice(0, 3),
+    });
+    expect(few.status).toBe(200);
+    expect(fake.received.length).toBeGreaterThan(received);
   });
 
   it('without a service account pushes to pages only and says so for a device token', async () => {

@@ -1,13 +1,11 @@
-// Push tokens that pages and devices have registered, and the pushes sent by id. Only the
+// Push tokens that pages and devices have registered, and the deliveries of pushes by id. Only the
 // registration is stored: delivery goes to the streams open at the moment of sending, and to
 // devices through their messaging service.
 import type { Db } from '../db/database';
+import type { PushPlatform } from '../db/schema';
 
-/** Where a token delivers: a page's stream, or a device through its messaging service. */
-export type PushPlatform = 'web' | 'android';
-
-/** A push already sent under an id: what reached devices and the whole outcome, when known. */
-export type SentPush = { created_ts: number; devices: string | null; outcome: string | null };
+/** A push already sent under an id: what its delivery reached on devices and the outcome, when known. */
+export type PushDelivery = { created_ts: number; devices: string | null; outcome: string | null };
 
 export type PushRepository = {
   /**
@@ -18,7 +16,7 @@ export type PushRepository = {
   tokenPlatform: (token: string) => Promise<PushPlatform | undefined>;
   removeToken: (token: string) => Promise<void>;
   /** Claims an id for a new push; undefined when it is new, else what is known of the earlier one. */
-  claimSend: (id: string, now: number) => Promise<SentPush | undefined>;
+  claimSend: (id: string, now: number) => Promise<PushDelivery | undefined>;
   /** Takes the one right to send this push to devices; false when an attempt took it before. */
   claimDevices: (id: string) => Promise<boolean>;
   saveDevices: (id: string, devices: string) => Promise<void>;
@@ -61,13 +59,13 @@ export function pushRepository(db: Db): PushRepository {
 
     async claimSend(id, now) {
       const inserted = await db
-        .insertInto('push_sends')
+        .insertInto('push_deliveries')
         .values({ id, created_ts: now, devices: null, outcome: null })
         .onConflict((oc) => oc.column('id').doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return undefined;
       const row = await db
-        .selectFrom('push_sends')
+        .selectFrom('push_deliveries')
         .select(['created_ts', 'devices', 'outcome'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
@@ -76,7 +74,7 @@ export function pushRepository(db: Db): PushRepository {
 
     async claimDevices(id) {
       const result = await db
-        .updateTable('push_sends')
+        .updateTable('push_deliveries')
         .set({ devices: 'null' })
         .where('id', '=', id)
         .where('devices', 'is', null)
@@ -85,11 +83,11 @@ export function pushRepository(db: Db): PushRepository {
     },
 
     async saveDevices(id, devices) {
-      await db.updateTable('push_sends').set({ devices }).where('id', '=', id).execute();
+      await db.updateTable('push_deliveries').set({ devices }).where('id', '=', id).execute();
     },
 
     async saveOutcome(id, outcome) {
-      await db.updateTable('push_sends').set({ outcome }).where('id', '=', id).execute();
+      await db.updateTable('push_deliveries').set({ outcome }).where('id', '=', id).execute();
     },
   };
 }
@@ -97,7 +95,7 @@ export function pushRepository(db: Db): PushRepository {
 /** The same in memory, for tests of the routes alone. */
 export function memoryPushRepository(): PushRepository {
   const tokens = new Map<string, { created_ts: number; platform: PushPlatform }>();
-  const sends = new Map<string, SentPush>();
+  const sends = new Map<string, PushDelivery>();
   return {
     saveToken: async (token, record) => {
       const known = tokens.get(token);

@@ -8,7 +8,7 @@ import { openEventStream } from '../testing/sse';
 import { localPushBus } from './bus';
 import { pushDelivery } from './deliver';
 import { memoryPushRepository, type PushRepository } from './repo';
-import { pushRoutes } from './routes';
+import { pushMessagingRoutes } from './routes';
 import { streamHub, type StreamLimits } from './streams';
 
 const TOKEN_A = 'web-0123456789abcdef0123456789abcdef';
@@ -33,7 +33,7 @@ async function build(adminToken: string | null = ADMIN, extra: Extra = {}) {
   const bus = localPushBus();
   const hub = streamHub(limitsWith({ streams: extra.limits ?? {} }).streams, extra.heartbeatMs ?? 0);
   bus.attach(hub.deliver);
-  await app.register(pushRoutes, {
+  await app.register(pushMessagingRoutes, {
     repo,
     hub,
     deliver: pushDelivery({ repo, bus }),

@@ -15,7 +15,7 @@ import { type Deliver, PUSH_ID_PATTERN } from './deliver';
 import type { PushRepository } from './repo';
 import type { StreamHub } from './streams';
 
-export type PushPluginOptions = {
+export type PushMessagingOptions = {
   repo: PushRepository;
   hub: StreamHub;
   deliver: Deliver;
@@ -104,7 +104,7 @@ export function parseTopics(text: string | undefined): Set<string> | null {
   return topics.size > MAX_TOPICS ? null : topics;
 }
 
-export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, options) => {
+export const pushMessagingRoutes: FastifyPluginAsync<PushMessagingOptions> = async (app, options) => {
   const { repo, hub, deliver } = options;
   const now = options.now ?? Date.now;
 

@@ -5,22 +5,19 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type {
-  AlbumRecord,
   ApiEndpoint,
   ArticleAnswer,
   ArticleListAnswer,
   ArticleSummary,
   IndexAnswer,
   MusicDetailsAnswer,
-  MusicItem,
   MusicListAnswer,
   ReportErrorSongAnswer,
-  SingerItem,
   SingerListAnswer,
 } from '../../../contract/api';
 import type { EnvelopeBody } from '../../../contract/envelope/framing';
+import { albumRecord, musicItem, singerItem } from '../catalogue/appRecords';
 import {
-  type AlbumRow,
   articleById,
   type ArticleRow,
   articlesOf,
@@ -30,9 +27,7 @@ import {
   listSongsOf,
   searchSingers,
   searchSongs,
-  type SingerRow,
   songById,
-  type SongItemRow,
 } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
 import { insertErrorReport } from '../db/reportsRepo';
@@ -117,32 +112,6 @@ function errorReportParams(params: Params): { id: number | string; yid: string; 
     throw clientError(400, 'bad_params', 'params.error_code must be a whole number');
   }
   return { id, yid, error_code };
-}
-
-export function musicItem(row: SongItemRow, image: ResolveImage): MusicItem {
-  return {
-    id: row.id,
-    yid: row.yid,
-    title: row.title,
-    name: row.name,
-    singer: row.singer,
-    slogan: row.slogan,
-    f1img: image(row.f1img),
-  };
-}
-
-export function singerItem(row: SingerRow, image: ResolveImage): SingerItem {
-  const gender = row.author_gender;
-  return {
-    title: row.title,
-    lid: row.lid,
-    f1img: image(row.f1img),
-    ...(gender === 0 || gender === 1 || gender === 2 ? { author_gender: gender } : {}),
-  };
-}
-
-export function albumRecord(row: AlbumRow, image: ResolveImage): AlbumRecord {
-  return { type: row.type, title: row.title, lid: row.lid, showcase: { img_cover: image(row.img_cover) } };
 }
 
 const articleSummary = (row: ArticleRow, image: ResolveImage): ArticleSummary => ({

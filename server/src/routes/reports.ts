@@ -5,13 +5,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import { COLLECT_MAX_RECORDS, type CollectAnswer } from '../../../contract/collect';
 import { isRecord } from '../../../contract/isRecord';
 import type { Db } from '../db/database';
 import { type CollectedInput, insertCollected, insertCrashReport } from '../db/reportsRepo';
 import { memberArraySpans } from '../jsonText';
 import { rawJsonBody } from '../plugins/jsonBody';
-
-const MAX_RECORDS = 1000;
 
 const okSchema = {
   type: 'object',
@@ -39,7 +38,7 @@ const collectSchema = {
   properties: {
     records: {
       type: 'array',
-      maxItems: MAX_RECORDS,
+      maxItems: COLLECT_MAX_RECORDS,
       items: {
         type: 'object',
         required: ['kind', 'ts'],
@@ -53,18 +52,19 @@ const collectSchema = {
 } as const;
 
 type CollectBody = FromSchema<typeof collectSchema>;
-export type CollectedRecord = CollectBody['records'][number];
+/** A record as received: its kind and time checked, its other members (contract/collect.ts) not. */
+type ReceivedRecord = CollectBody['records'][number];
 
 // U+0000 cannot be stored in PostgreSQL text; the raw record keeps it (JSON escapes it).
 const text = (v: unknown, max: number): string | null =>
   typeof v === 'string' ? v.slice(0, max).replaceAll('\u0000', '\ufffd') : null;
 
 /** The name a record is found by: an event's name, a screen view's screen, a property's name. */
-function recordName(r: CollectedRecord): string | null {
+function recordName(r: ReceivedRecord): string | null {
   return text(r.name, 200) ?? text(r.screen_name, 200);
 }
 
-function recordAction(r: CollectedRecord): string | null {
+function recordAction(r: ReceivedRecord): string | null {
   const params = r.params;
   return isRecord(params) ? text(params.action, 200) : null;
 }
@@ -77,7 +77,7 @@ export function cutText(value: string, max: number): string {
 }
 
 /** Each record's text as it was sent (re-encoded only when the raw text is not at hand). */
-function recordTexts(raw: string | undefined, records: CollectedRecord[]): string[] {
+function recordTexts(raw: string | undefined, records: ReceivedRecord[]): string[] {
   const spans = raw === undefined ? undefined : memberArraySpans(raw, 'records');
   if (raw === undefined || spans === undefined || spans.length !== records.length) {
     return records.map((r) => JSON.stringify(r));
@@ -137,7 +137,7 @@ export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, { d
         record: cutText(texts[i] ?? '', recordChars),
       }));
       await insertCollected(db, rows);
-      return { ok: true, stored: rows.length };
+      return { ok: true, stored: rows.length } satisfies CollectAnswer;
     },
   );
 

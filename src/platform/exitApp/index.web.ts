@@ -1,4 +1,4 @@
 // A page cannot close itself; leaving the app shows a plain "closed" page instead.
-export function exitApp(): void {
-  window.location.replace('/closed.html');
-}
+import type { ExitApp } from './types';
+
+export const exitApp: ExitApp = () => window.location.replace('/closed.html');

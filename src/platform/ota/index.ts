@@ -9,8 +9,11 @@ import { Platform } from 'react-native';
 import { fetchReleaseHistory, releaseHistoryUrl } from '../../../contract/releaseHistory';
 import { settings } from '../../config/settings';
 import { deviceInfoReaders } from '../deviceInfo';
+import type { GetUpdateLabel, WithOverTheAirUpdates } from './types';
 
-export function withOverTheAirUpdates<P extends object>(component: ComponentType<P>): ComponentType<P> {
+export const withOverTheAirUpdates: WithOverTheAirUpdates = <P extends object>(
+  component: ComponentType<P>,
+): ComponentType<P> => {
   const wrap = CodePush({
     checkFrequency: CodePush.CheckFrequency.ON_APP_RESUME,
     installMode: CodePush.InstallMode.ON_NEXT_RESUME,
@@ -27,10 +30,9 @@ export function withOverTheAirUpdates<P extends object>(component: ComponentType
   });
   // The library's wrapper is typed for any component; it keeps the props.
   return wrap(component) as ComponentType<P>;
-}
+};
 
-/** The label (version) of the installed over-the-air update, if any. */
-export async function getUpdateLabel(): Promise<string | null> {
+export const getUpdateLabel: GetUpdateLabel = async () => {
   const update = await CodePush.getUpdateMetadata();
   return update?.label ?? null;
-}
+};

@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-export const APP_NAME = 'brightmoor';
+import { APP_NAME, type RegisterRoot } from './types';
 
-export function registerRoot(component: ComponentType): void {
+export { APP_NAME };
+
+export const registerRoot: RegisterRoot = (component) => {
   AppRegistry.registerComponent(APP_NAME, () => component);
-}
+};

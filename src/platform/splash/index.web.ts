@@ -1,3 +1,3 @@
-export function hideSplash(): void {
-  document.getElementById('splash')?.remove();
-}
+import type { HideSplash } from './types';
+
+export const hideSplash: HideSplash = () => document.getElementById('splash')?.remove();

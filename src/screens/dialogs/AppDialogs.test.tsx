@@ -20,7 +20,7 @@ import { AppDialogs } from './AppDialogs';
 // What reaches the outside world, in order: actions, analytics events, links, leaving, ending.
 const seen = vi.hoisted(() => ({ log: [] as unknown[] }));
 vi.mock('../../platform/reporting', async () =>
-  (await import('../../platform/reporting/recording')).recordingReporting((call) => {
+  (await import('../../testing/recordingReporting')).recordingReporting((call) => {
     if (call[0] === 'event') seen.log.push(call);
   }),
 );

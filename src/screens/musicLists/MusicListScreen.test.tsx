@@ -16,7 +16,7 @@ import {
   ytplayer_play_new,
 } from '../../store/actions';
 import type { MusicItem } from '../../store/types';
-import { newStore, renderStack } from '../listsTestKit';
+import { newStore, renderStack } from '../../testing/listsTestKit';
 
 const song = (id: number): MusicItem => ({
   id,

@@ -11,7 +11,7 @@ import { AppNavigator, navigationRef } from './AppNavigator';
 
 const seen = vi.hoisted(() => ({ views: [] as [string, string][], preloads: 0 }));
 vi.mock('../../platform/reporting', async () =>
-  (await import('../../platform/reporting/recording')).recordingReporting((call) => {
+  (await import('../../testing/recordingReporting')).recordingReporting((call) => {
     if (call[0] === 'screen') seen.views.push([call[1].screen_name, call[1].screen_class]);
   }),
 );

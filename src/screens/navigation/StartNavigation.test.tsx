@@ -12,7 +12,7 @@ import { StartNavigation } from './StartNavigation';
 
 const seen = vi.hoisted(() => ({ views: [] as [string, string][] }));
 vi.mock('../../platform/reporting', async () =>
-  (await import('../../platform/reporting/recording')).recordingReporting((call) => {
+  (await import('../../testing/recordingReporting')).recordingReporting((call) => {
     if (call[0] === 'screen') seen.views.push([call[1].screen_name, call[1].screen_class]);
   }),
 );

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MyRest } from '../../services/MyRest';
-import { renderStack } from '../listsTestKit';
+import { renderStack } from '../../testing/listsTestKit';
 
 beforeEach(() => {
   vi.spyOn(MyRest, 'get_music_list').mockReturnValue(new Promise(() => undefined));

@@ -6,7 +6,7 @@ import type { OrientationName } from '../../platform/orientation/types';
 import { MyRest } from '../../services/MyRest';
 import { index_update } from '../../store/actions';
 import type { AuthorGender } from '../../store/types';
-import { newStore, renderStack } from '../listsTestKit';
+import { newStore, renderStack } from '../../testing/listsTestKit';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 let requests: Pending[];

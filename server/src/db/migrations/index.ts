@@ -3,7 +3,6 @@
 // change. A new migration gets the next number and its line at the end.
 import { type Migration, Migrator, sql } from 'kysely';
 
-import { consoleMigration } from '../../console/migration';
 import type { DialectName } from '../database';
 import { checkSchemaIsOurs, StartupError } from '../startupCheck';
 import { catalogue } from './0001_catalogue';
@@ -11,6 +10,7 @@ import { settingsAndReports } from './0002_settings_and_reports';
 import { shortLinksAndPushTokens } from './0003_short_links_and_push_tokens';
 import { pushOutbox } from './0004_push_outbox';
 import { limitsAndRetention } from './0005_limits_and_retention';
+import { consoleTables } from './0006_console';
 import { codeUpdatesAndDeviceTokens } from './0007_code_updates_and_device_tokens';
 import { trigramSearch } from './0008_trigram_search';
 import { consoleTeam } from './0009_console_team';
@@ -19,7 +19,8 @@ import { contentVersion } from './0011_content_version';
 import { pushSends } from './0012_push_sends';
 import { auditSources } from './0013_audit_sources';
 import { trigramSets } from './0014_trigram_sets';
-import { type AnyDb, serialTable } from './serialTable';
+import { pushTableNames } from './0015_push_table_names';
+import type { AnyDb } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -29,7 +30,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_short_links_and_push_tokens': shortLinksAndPushTokens(),
     '0004_push_outbox': pushOutbox(dialect),
     '0005_limits_and_retention': limitsAndRetention(),
-    '0006_console': consoleMigration((db, name) => serialTable(db, dialect, name)),
+    '0006_console': consoleTables(dialect),
     '0007_code_updates_and_device_tokens': codeUpdatesAndDeviceTokens(dialect),
     '0008_trigram_search': trigramSearch(dialect),
     '0009_console_team': consoleTeam(dialect),
@@ -38,6 +39,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0012_push_sends': pushSends(),
     '0013_audit_sources': auditSources(),
     '0014_trigram_sets': trigramSets(dialect),
+    '0015_push_table_names': pushTableNames(dialect),
   };
 }
 

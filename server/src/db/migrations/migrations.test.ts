@@ -94,4 +94,59 @@ describe.each(backends)('migrations on %s', (backend) => {
     expect(after.slice(0, STORED_NAMES.length)).toEqual(before);
     expect(after.map((r) => r.name)).toEqual(Object.keys(all));
   });
+
+  it('keeps every sent push when their tables take their new names', async () => {
+    const handle = await fresh();
+    const schema =
+      handle.dialect === 'postgres'
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]
+            ?.schema
+        : undefined;
+    const all = migrations(handle.dialect);
+    const upTo = (last: string) =>
+      new Migrator({
+        db: handle.db,
+        provider: {
+          getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name <= last)),
+        },
+        ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+      });
+    expect((await upTo('0014_trigram_sets').migrateToLatest()).error).toBeUndefined();
+    await sql`insert into push_sends (id, created_ts, devices, outcome) values ('p1', 5, '{"n":1}', null)`.execute(
+      handle.db,
+    );
+    const composed = (ts: number) => ({
+      ts,
+      message_id: `m${ts}`,
+      topic: 'New',
+      title: '新歌',
+      body: '試聽',
+      data: '{"type":"music"}',
+      delivered: 2,
+    });
+    await sql`insert into push_history (ts, message_id, topic, title, body, data, delivered)
+      values (7, 'm7', 'New', '新歌', '試聽', '{"type":"music"}', 2)`.execute(handle.db);
+
+    await migrateToLatest(handle.db, handle.dialect);
+
+    const db = handle.db;
+    expect(
+      (await db.selectFrom('push_deliveries').selectAll().execute()).map((r) => ({
+        ...r,
+        created_ts: Number(r.created_ts),
+      })),
+    ).toEqual([{ id: 'p1', created_ts: 5, devices: '{"n":1}', outcome: null }]);
+    // The numbering goes on where it was.
+    await db.insertInto('console_pushes').values(composed(8)).execute();
+    expect(
+      (await db.selectFrom('console_pushes').selectAll().orderBy('id').execute()).map((r) => ({
+        ...r,
+        id: Number(r.id),
+        ts: Number(r.ts),
+      })),
+    ).toEqual([
+      { id: 1, ...composed(7) },
+      { id: 2, ...composed(8) },
+    ]);
+  });
 });

@@ -1,7 +1,13 @@
 // Short links of the share flow, stored so that a link keeps working across restarts and on every
 // process sharing the database.
-import type { LinksRepository, ShortLinkRecord } from '../routes/links';
-import type { Db } from './database';
+import type { Db } from '../db/database';
+import type { ShortLinkRecord } from '../db/schema';
+
+export type LinksRepository = {
+  /** Stores the record under a new code; false when the code is taken (nothing is changed then). */
+  saveLink: (code: string, record: ShortLinkRecord) => Promise<boolean>;
+  findLink: (code: string) => Promise<ShortLinkRecord | undefined>;
+};
 
 // A link's last use is written at most once a day, so reading a link stays a read.
 const TOUCH_EVERY_MS = 24 * 60 * 60 * 1000;
@@ -37,5 +43,22 @@ export function linksRepository(db: Db): LinksRepository {
       const { last_used_ts: _lastUse, ...record } = row;
       return { ...record, created_ts: Number(row.created_ts) };
     },
+  };
+}
+
+/** A repository in memory, for tests and a single process without a database. */
+export function memoryLinksRepository(): LinksRepository & { size: () => number } {
+  const links = new Map<string, ShortLinkRecord>();
+  return {
+    saveLink: async (code, record) => {
+      if (links.has(code)) return false;
+      links.set(code, { ...record });
+      return true;
+    },
+    findLink: async (code) => {
+      const found = links.get(code);
+      return found === undefined ? undefined : { ...found };
+    },
+    size: () => links.size,
   };
 }

@@ -6,11 +6,11 @@ import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { demoCatalogue } from './catalogue/demo';
-import { freshPgSchemaName } from './serve';
-import { type CliServer, startCli } from './testing/cli';
-import { openEventStream } from './testing/sse';
-import { getJson, postJson } from './testing/testServer';
+import { demoCatalogue } from '../catalogue/demo';
+import { freshPgSchemaName } from '../serve';
+import { type CliServer, startCli } from '../testing/cli';
+import { openEventStream } from '../testing/sse';
+import { getJson, postJson } from '../testing/testServer';
 
 const databaseUrl = process.env.DATABASE_URL;
 const ADMIN = 'several-processes-admin';

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { isStorageFull } from './plugins/storageFull';
-import type { RunningServer } from './serve';
-import { getJson, postJson, startTestServer } from './testing/testServer';
+import { isStorageFull } from '../plugins/storageFull';
+import type { RunningServer } from '../serve';
+import { getJson, postJson, startTestServer } from '../testing/testServer';
 
 const ADMIN = 'hardening-admin-token';
 let server: RunningServer;

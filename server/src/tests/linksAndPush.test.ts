@@ -7,9 +7,9 @@ import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { freshPgSchemaName, type RunningServer, type StartOptions, startServer } from './serve';
-import { openEventStream } from './testing/sse';
-import { backends, getJson, NO_WEB_DIR, postJson, startTestServer } from './testing/testServer';
+import { freshPgSchemaName, type RunningServer, type StartOptions, startServer } from '../serve';
+import { openEventStream } from '../testing/sse';
+import { backends, getJson, NO_WEB_DIR, postJson, startTestServer } from '../testing/testServer';
 
 const ADMIN = 'test-admin-token';
 const TOKEN = 'web-0123456789abcdef0123456789abcdef';

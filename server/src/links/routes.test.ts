@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { LANDING_CSP, LANDING_SCRIPT, linksRoutes, memoryLinksRepository } from './links.js';
+import { memoryLinksRepository } from './repo';
+import { LANDING_CSP, LANDING_SCRIPT, linksRoutes } from './routes';
 
 const LONG = 'https://share.example/music?id=7&yid=abc&title=AB&lid=L&app=com.kelvara.brightmoor';
 let app: FastifyInstance;

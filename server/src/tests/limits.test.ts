@@ -2,11 +2,11 @@ import { connect } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { nodeEnvelope } from './envelope/nodeEnvelope';
-import { limitsWith } from './limitsConfig';
-import { ANONYMOUS_WRITES } from './plugins/writeLimits';
-import { freshPgSchemaName, type RunningServer, startServer } from './serve';
-import { backends, getJson, NO_WEB_DIR, postJson, startTestServer } from './testing/testServer';
+import { nodeEnvelope } from '../envelope/nodeEnvelope';
+import { limitsWith } from '../limitsConfig';
+import { ANONYMOUS_WRITES } from '../plugins/writeLimits';
+import { freshPgSchemaName, type RunningServer, startServer } from '../serve';
+import { backends, getJson, NO_WEB_DIR, postJson, startTestServer } from '../testing/testServer';
 
 const TOKEN = 'limits-admin-token';
 const auth = { Authorization: `Bearer ${TOKEN}` };

@@ -1,7 +1,7 @@
 // The reporting port as tests stand it in (Firebase is not on this machine): every call goes to
 // the given sink under a short name of its own, analytics and crash log alike, in the order the
 // app made them.
-import type { AnalyticsPort, CrashlyticsPort } from './types';
+import type { AnalyticsPort, CrashlyticsPort } from '../platform/reporting/types';
 
 export type ReportCall =
   | ['screen', { screen_name: string; screen_class: string }]

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { importCatalogue } from '../catalogue/importCatalogue';
 import type { Catalogue } from '../catalogue/model';
-import { searchKey } from '../catalogue/searchKey';
 import { writeCatalogueChanges } from '../console/writeChanges';
+import { SEARCH_TIMEOUT_MS } from '../db/database';
+import { searchKey } from '../db/searchKey';
+import { searchSongs } from '../db/songSearch';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
-import { SEARCH_TIMEOUT_MS } from './database';
-import { searchSongs } from './songSearch';
 
 // Texts where the two search paths, the normalisation and the trigram mapping could part ways.
 const NAMES = [

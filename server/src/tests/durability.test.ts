@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from './db/database';
-import { nodeEnvelope } from './envelope/nodeEnvelope';
-import { postJson } from './testing/testServer';
+import { openDatabase } from '../db/database';
+import { nodeEnvelope } from '../envelope/nodeEnvelope';
+import { postJson } from '../testing/testServer';
 
 // A report answered 2xx must survive the process being killed at once (SIGKILL: no shutdown
 // code runs), so nothing may sit in a buffer of ours when the answer goes out.

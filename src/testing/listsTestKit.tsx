@@ -6,15 +6,15 @@ import { render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore, type Store } from 'redux';
 
+import { FakeLyricsScreen } from '../screens/musicLists/FakeLyricsScreen';
+import { MusicListScreen } from '../screens/musicLists/MusicListScreen';
+import type { RootStackParamList, ScreenParams } from '../screens/navigation/routes';
+import { SearchScreen } from '../screens/search/SearchScreen';
+import { SingerListScreen } from '../screens/singers/SingerListScreen';
+import { SingerTabScreen } from '../screens/singers/SingerTabScreen';
 import { rootReducer } from '../store/rootReducer';
 import type { RootState } from '../store/types';
 import { OverlayHost } from '../ui/OverlayHost';
-import { FakeLyricsScreen } from './musicLists/FakeLyricsScreen';
-import { MusicListScreen } from './musicLists/MusicListScreen';
-import type { RootStackParamList, ScreenParams } from './navigation/routes';
-import { SearchScreen } from './search/SearchScreen';
-import { SingerListScreen } from './singers/SingerListScreen';
-import { SingerTabScreen } from './singers/SingerTabScreen';
 
 type KitStackParamList = RootStackParamList & { SingerTab: ScreenParams };
 

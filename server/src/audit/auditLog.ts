@@ -1,13 +1,12 @@
 // The audit log: every change made through the console or the admin API, every sign-in (failed
 // ones too) and sign-out, with what it was before and after, who made it and from where. The one
-// place that writes an entry.
+// place that writes an entry: the admin API (adminAudit.ts) and the console write through it.
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { AuditItem } from '../../../contract/console';
 import type { Db } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
-import { sessionTag } from './session';
 
 export type AuditEntry = { action: string; target: string; before: unknown; after: unknown };
 
@@ -23,11 +22,6 @@ export type Actor = {
 
 export const TOKEN_ACTOR = 'admin token';
 export const NOBODY = 'nobody';
-
-/** A signed-in curator's request, named by the session it came with. */
-export function sessionActor(request: FastifyRequest, curator: string, sid: string): Actor {
-  return { curator, actor: `session ${sessionTag(sid)}`, client: request.ip };
-}
 
 /** A request of the admin API: the token's when it carries one, else nobody's. */
 export function tokenActorOf(request: FastifyRequest): Actor {

@@ -1,14 +1,11 @@
 // Tables of the curator's console: sign-in sessions, the audit log of every change, the results of
 // the embed check and the pushes sent.
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
-// Migrations describe tables, not the typed schema (see db/migrations.ts).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+import type { DialectName } from '../database';
+import { type AnyDb, serialTable } from './serialTable';
 
-export function consoleMigration(
-  serialTable: (db: AnyDb, name: string) => ReturnType<AnyDb['schema']['createTable']>,
-): Migration {
+export function consoleTables(dialect: DialectName): Migration {
   return {
     async up(db: AnyDb) {
       await db.schema
@@ -17,7 +14,7 @@ export function consoleMigration(
         .addColumn('created_ts', 'bigint', (c) => c.notNull())
         .addColumn('expires_ts', 'bigint', (c) => c.notNull())
         .execute();
-      await serialTable(db, 'audit_log')
+      await serialTable(db, dialect, 'audit_log')
         .addColumn('ts', 'bigint', (c) => c.notNull())
         .addColumn('action', 'text', (c) => c.notNull())
         .addColumn('target', 'text', (c) => c.notNull())
@@ -32,7 +29,7 @@ export function consoleMigration(
         .addColumn('error_code', 'integer')
         .addColumn('checked_ts', 'bigint', (c) => c.notNull())
         .execute();
-      await serialTable(db, 'push_history')
+      await serialTable(db, dialect, 'push_history')
         .addColumn('ts', 'bigint', (c) => c.notNull())
         .addColumn('message_id', 'text', (c) => c.notNull())
         .addColumn('topic', 'text', (c) => c.notNull())

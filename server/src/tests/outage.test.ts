@@ -2,11 +2,11 @@
 // database answers 503 with a time to retry, and the server recovers by itself once it is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { nodeEnvelope } from './envelope/nodeEnvelope';
-import { isDatabaseUnreachable } from './plugins/databaseDown';
-import { freshPgSchemaName, type RunningServer, startServer } from './serve';
-import { type PgProxy, startPgProxy } from './testing/pgProxy';
-import { NO_WEB_DIR } from './testing/testServer';
+import { nodeEnvelope } from '../envelope/nodeEnvelope';
+import { isDatabaseUnreachable } from '../plugins/databaseDown';
+import { freshPgSchemaName, type RunningServer, startServer } from '../serve';
+import { type PgProxy, startPgProxy } from '../testing/pgProxy';
+import { NO_WEB_DIR } from '../testing/testServer';
 
 const ADMIN = 'outage-admin-token-0123456789';
 const databaseUrl = process.env.DATABASE_URL;

@@ -24,8 +24,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SQLITE_FILE } from './db/database';
-import { freshPgSchemaName, startServer } from './serve';
+import { SQLITE_FILE } from '../db/database';
+import { freshPgSchemaName, startServer } from '../serve';
 
 // Permissions mean nothing to root: the server then runs as "nobody", as it would on a real host.
 const asRoot = process.getuid?.() === 0;

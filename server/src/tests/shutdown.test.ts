@@ -5,7 +5,7 @@ import { Agent, request } from 'node:http';
 
 import { describe, expect, it } from 'vitest';
 
-import { startTestServer } from './testing/testServer';
+import { startTestServer } from '../testing/testServer';
 
 type Outcome = 'answered' | 'refused' | 'reset';
 

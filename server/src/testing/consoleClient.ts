@@ -1,6 +1,6 @@
+import { type CatalogueVersions, versionFor } from '../console/changeVersion';
+import { addCurator } from '../console/curators';
 import type { Db } from '../db/database';
-import { type CatalogueVersions, versionFor } from './changeVersion';
-import { addCurator } from './curators';
 
 // A console client for tests: keeps the session cookie and sends the page's Origin, as the
 // console page in a browser does.

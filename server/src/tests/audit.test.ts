@@ -3,11 +3,11 @@
 // console session it came with) and from where.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addCurator } from './console/curators';
-import { consoleClient, curatorClient, saveSettings, TEST_PASSWORD } from './console/testClient';
-import type { RunningServer } from './serve';
-import { testArchive } from './testing/archive';
-import { backends, startTestServer } from './testing/testServer';
+import { addCurator } from '../console/curators';
+import type { RunningServer } from '../serve';
+import { testArchive } from '../testing/archive';
+import { consoleClient, curatorClient, saveSettings, TEST_PASSWORD } from '../testing/consoleClient';
+import { backends, startTestServer } from '../testing/testServer';
 
 const ADMIN = 'audit-admin-token-0123456789';
 

@@ -21,7 +21,7 @@ const parsed = new Map();
  * @param {string} file
  * @returns {ModuleDeclaration}
  */
-function readSpec(file) {
+function readDeclaration(file) {
   const known = parsed.get(file);
   if (known !== undefined) return known;
   // The parsers load only here: a reader of declarations parsed elsewhere (the jest stand-ins) skips them.
@@ -95,8 +95,8 @@ function smallestValue(type) {
  * @param {Record<string, (...args: never[]) => unknown>} answers
  * @param {(module: string, method: string, args: unknown[]) => void} onCall
  */
-function specStandin(file, answers = {}, onCall = () => undefined) {
-  return standinOf(readSpec(file), answers, onCall);
+function declaredStandin(file, answers = {}, onCall = () => undefined) {
+  return standinOf(readDeclaration(file), answers, onCall);
 }
 
 /**
@@ -180,4 +180,4 @@ function typedStandin(name, file, interfaces, constants, answers = {}, onCall = 
   return standin;
 }
 
-module.exports = { readSpec, specStandin, standinOf, typedStandin };
+module.exports = { readDeclaration, declaredStandin, standinOf, typedStandin };

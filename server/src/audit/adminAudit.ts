@@ -1,10 +1,10 @@
-// Every change made through the admin API goes into the audit log (the console's own), with who
-// made it and from where: settings, pushes, update bundles, releases and rollbacks. Written before
-// the answer leaves, so a change that was answered is on record.
+// Every change made through the admin API goes into the audit log (the one the console writes
+// too), with who made it and from where: settings, pushes, update bundles, releases and rollbacks.
+// Written before the answer leaves, so a change that was answered is on record.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { nobodyOf, refusalBudget, tokenActorOf, writeAudit } from '../console/audit';
 import type { Db } from '../db/database';
+import { nobodyOf, refusalBudget, tokenActorOf, writeAudit } from './auditLog';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Longer bodies and answers are kept as their size only. */

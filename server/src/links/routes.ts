@@ -8,24 +8,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import { requestOrigin } from './urls';
-
-export type ShortLinkRecord = {
-  link: string;
-  title: string;
-  description: string;
-  /** Preview picture URL; "" for none. */
-  image: string;
-  /** The edition's package id, or "" when the app did not say. */
-  edition: string;
-  created_ts: number;
-};
-
-export type LinksRepository = {
-  /** Stores the record under a new code; false when the code is taken (nothing is changed then). */
-  saveLink: (code: string, record: ShortLinkRecord) => Promise<boolean>;
-  findLink: (code: string) => Promise<ShortLinkRecord | undefined>;
-};
+import type { ShortLinkRecord } from '../db/schema';
+import { requestOrigin } from '../routes/urls';
+import type { LinksRepository } from './repo';
 
 export type LinksPluginOptions = {
   repo: LinksRepository;
@@ -36,23 +21,6 @@ export type LinksPluginOptions = {
   /** Clock in milliseconds (tests). */
   now?: () => number;
 };
-
-/** A repository in memory, for tests and a single process without a database. */
-export function memoryLinksRepository(): LinksRepository & { size: () => number } {
-  const links = new Map<string, ShortLinkRecord>();
-  return {
-    saveLink: async (code, record) => {
-      if (links.has(code)) return false;
-      links.set(code, { ...record });
-      return true;
-    },
-    findLink: async (code) => {
-      const found = links.get(code);
-      return found === undefined ? undefined : { ...found };
-    },
-    size: () => links.size,
-  };
-}
 
 export const LINK_MAX = 2048;
 /** How long the landing page waits for an open app tab to claim the link, in ms. */
