@@ -177,6 +177,8 @@ export const localNotifications: LocalNotificationsPort = {
     if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
     return Notification.permission === 'granted';
   },
+  // The page shows pushes in its own banner, which no browser setting turns off.
+  notificationsAllowed: async () => null,
   onNotification(handler) {
     handlers.add(handler);
     stopMessages ??= messaging.onForegroundMessage(on_foreground_message);
