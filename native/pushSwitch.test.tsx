@@ -9,8 +9,8 @@ import { emitAppState } from './standins/appState';
 import { firebaseControl } from './standins/firebase';
 import { notifyControl } from './standins/notifyKit';
 import { callsOf } from './standins/recorder';
-import { NATIVE_TEST_ADMIN_TOKEN } from './testProfile.cjs';
 import { START_WAIT_MS, startNativeEntry } from './startApp';
+import { NATIVE_TEST_ADMIN_TOKEN } from './testProfile.cjs';
 
 const server = String(process.env.NATIVE_TEST_SERVER);
 const posts = (path: string) =>
