@@ -180,6 +180,7 @@ function androidModules(root, specNames = new Map()) {
       if (name === undefined && source.spec !== undefined)
         name = constantsOf.get(source.spec)?.get('NAME') ?? specNames.get(source.spec);
       if (name === undefined) continue;
+      /** @type {AndroidModule} */
       const module = modules.get(name) ?? { name, methods: new Map(), files: [] };
       for (const method of source.methods)
         if (!module.methods.has(method.name)) module.methods.set(method.name, method);

@@ -174,7 +174,7 @@ function oldArchitectureModules(record) {
       typeof value === 'function'
         ? (/** @type {unknown[]} */ ...args) => {
             record('CodePush', key, args);
-            return value(...args);
+            return /** @type {(...a: unknown[]) => unknown} */ (value)(...args);
           }
         : value;
   return { RNDeviceInfo: deviceInfo, CodePush: codePush };
@@ -284,6 +284,7 @@ async function boot(code, { firebaseApp }) {
   });
   const context = vm.createContext(sandbox);
   // The app registers itself through the registry React Native puts on the global object.
+  /** @type {{ registerComponent: (...args: unknown[]) => unknown, getAppKeys: () => string[], runApplication: (key: string, params: unknown) => void } | undefined} */
   let registry;
   Object.defineProperty(sandbox, 'RN$AppRegistry', {
     configurable: true,
@@ -321,11 +322,8 @@ async function boot(code, { firebaseApp }) {
   const beforeMount = calls.length;
   // The activity shows the root, as a device does once the app is in front.
   try {
-    /** @type {{ runApplication: (key: string, params: unknown) => void }} */ (registry).runApplication(APP, {
-      rootTag: 1,
-      initialProps: {},
-      fabric: true,
-    });
+    if (registry === undefined) throw new Error('no app registry');
+    registry.runApplication(APP, { rootTag: 1, initialProps: {}, fabric: true });
   } catch (error) {
     errors.push(`the root did not mount: ${String(/** @type {Error} */ (error)?.stack ?? error)}`);
   }
@@ -439,11 +437,11 @@ function mountFaults(boot, firebaseApp) {
   for (const id of ['channel_alert', 'channel_engagement'])
     if (!channels.includes(id)) found.push(`the mounted root made no notification channel ${id}`);
   if (firebaseApp) {
-    for (const [module, method] of [
+    for (const [module, method] of /** @type {[string, string][]} */ ([
       ['NativeRNFBTurboAuth', 'signInAnonymously'],
       ['NativeRNFBTurboMessaging', 'getToken'],
       ['NativeRNFBTurboMessaging', 'subscribeToTopic'],
-    ])
+    ]))
       if (made(module, method).length === 0) found.push(`the mounted root made no ${module}.${method} call`);
     if (!requested(/\/push\/register$/))
       found.push('the mounted root did not register the token with our server');
