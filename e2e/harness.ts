@@ -23,6 +23,8 @@ export type OpenOptions = {
   catalogue?: Catalogue;
   /** Server settings merged in through the admin API before the page opens. */
   serverSettings?: Record<string, unknown>;
+  /** The browser's language (and so the region the app reports); Chromium's own when unset. */
+  locale?: string;
 };
 
 export type AppUnderTest = {
@@ -84,7 +86,12 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   });
   if (options.serverSettings) await putServerSettings(server.url, options.serverSettings);
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   const page = await context.newPage();
   const collected: CollectedRecord[] = [];
   watchCollect(page, collected);
