@@ -34,6 +34,8 @@ function returnToForeground(): void {
 describe('notifications turned off and on in the system settings', () => {
   it('unregisters the token and leaves the topic when off, registers and joins again when on', async () => {
     notifyControl.settingsStatus = 1; // AUTHORIZED
+    // A token of this test's own: the other test files' apps register theirs with the same server.
+    firebaseControl.token = `fcm-push-switch-test:APA91b${'y'.repeat(40)}`;
     const App = startNativeEntry();
     await render(<App />);
     fireEvent.press(await screen.findByText('同意', {}, { timeout: START_WAIT_MS }));
