@@ -404,8 +404,7 @@ function faults(boot, firebaseApp) {
   const firebase = boot.calls.find((c) => FIREBASE_SERVICES.includes(c.module));
   if (!firebaseApp && firebase !== undefined)
     found.push(`a Firebase service was called without a Firebase app: ${firebase.module}.${firebase.method}`);
-  for (const problem of new Set(boot.refused)) found.push(`a device refuses this call: ${problem}`);
-  found.push(...mountFaults(boot, firebaseApp));
+  for (const problem of new Set(boot.refused ?? [])) found.push(`a device refuses this call: ${problem}`);
   return found;
 }
 
@@ -555,7 +554,7 @@ if (require.main === module) {
   const code = readFileSync(file, 'utf8');
   (async () => {
     const result = await boot(code, { firebaseApp });
-    const found = faults(result, firebaseApp);
+    const found = [...faults(result, firebaseApp), ...mountFaults(result, firebaseApp)];
     const first = result.calls
       .slice(0, result.beforeFront)
       .map((c) => `${c.module}.${c.method}`)
