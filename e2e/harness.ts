@@ -22,6 +22,8 @@ export type OpenOptions = {
   catalogue?: Catalogue;
   /** Server settings merged in through the admin API before the page opens. */
   serverSettings?: Record<string, unknown>;
+  /** The browser's language (and so the region the app reports); Chromium's own when unset. */
+  locale?: string;
 };
 
 export type AppUnderTest = {
@@ -68,7 +70,12 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   });
   if (options.serverSettings) await putServerSettings(server.url, options.serverSettings);
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   const page = await context.newPage();
   const collected: CollectedRecord[] = [];
   watchCollect(page, collected);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 import { render, screen } from '@testing-library/react-native';
 
+import { ad_consent_known } from '../src/ads/adConsent';
 import { banner_choice } from '../src/ads/bannerChoice';
 import { PlacementBanner } from '../src/ads/PlacementBanner';
 import { settings } from '../src/config/settings';
@@ -13,6 +14,8 @@ import { build_g_config } from '../src/records/gConfig';
 
 const EDITION = 'com.kelvara.brightmoor';
 const config = build_g_config({ bundleId: EDITION }, settings, edition_tables);
+// Drawn alone, as after a start whose consent flow let ads be requested.
+ad_consent_known('max', { canRequestAds: true, changeable: false });
 
 describe('banner views on a device', () => {
   it.each([

@@ -17,6 +17,15 @@ describe('MAX ads on a device', () => {
     expect(callsOf('AppLovinMAX', 'initialize')).toEqual([
       { module: 'AppLovinMAX', method: 'initialize', args: [app.settings.max_sdk_key] },
     ]);
+    // Consent first: MAX's terms and privacy flow, which the SDK shows while it starts, is on
+    // (with the app's privacy policy) before the SDK is started.
+    expect(callsOf('AppLovinMAX').map((c) => c.method)).toEqual([
+      'setPrivacyPolicyUrl',
+      'setTermsAndPrivacyPolicyFlowEnabled',
+      'initialize',
+    ]);
+    expect(callsOf('AppLovinMAX', 'setPrivacyPolicyUrl')[0]?.args).toEqual([app.settings.privacy_policy_uri]);
+    expect(callsOf('AppLovinMAX', 'setTermsAndPrivacyPolicyFlowEnabled')[0]?.args).toEqual([true]);
     const unit = edition_tables.max_pagechange[EDITION] as string;
     expect(unit).toMatch(/\S/);
     expect(globals.g_config.max_pagechange).toBe(unit);

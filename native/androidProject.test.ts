@@ -110,7 +110,7 @@ describe('the Android project', () => {
     expect(check).toContain('file("src/bundle/stamp.json")');
     expect(check).toMatch(/stamp\.profile != "release"/);
     expect(check).toContain('file("../../src/config/buildSettings.json")');
-    expect(check).toMatch(/about\.release == true[^\n]*\.sort\(\)/);
+    expect(check).toMatch(/about\.release == true \|\| about\.production == true[^\n]*\.sort\(\)/);
     expect(check).toContain('"${it}=${setting(it) ?: \'\'}\\n"');
     expect(check).toMatch(
       /MessageDigest\.getInstance\("SHA-256"\)\.digest\(lines\.getBytes\("UTF-8"\)\)\.encodeHex\(\)/,
@@ -121,6 +121,18 @@ describe('the Android project', () => {
     const version = /versionName ==~ \/(.+?)\/\)\)/.exec(check)?.[1];
     expect(`^${version}$`).toBe(VERSION_PATTERN);
     expect(gradle).toMatch(/versionName project\.findProperty\("brightmoor\.versionName"\) \?: "1\.0\.0"/);
+    // The version code: given, a whole number the store takes, larger than the previous one when
+    // that is given, the one the bundle was stamped with; a configuration never casts it blindly.
+    expect(gradle).toMatch(
+      /versionCode\(wholeCode\(versionCodeText\) \? versionCodeText\.toInteger\(\) : 1\)/,
+    );
+    expect(gradle).not.toMatch(/versionCode[^\n]*as int/);
+    expect(gradle).toContain('def maxVersionCode = 2100000000L');
+    expect(check).toMatch(/if \(!wholeCode\(versionCodeText\)\) throw/);
+    expect(check).toMatch(/versionCodeText\.toLong\(\) > previousVersionCodeText\.toLong\(\)\)\) throw/);
+    expect(check).toMatch(
+      /stamp\.versionCode != null && stamp\.versionCode\.toString\(\) != versionCodeText\) throw/,
+    );
     expect(gradle).toMatch(
       /tasks\.matching \{ it\.name ==~ \/pre\\w\+ReleaseBuild\/ \}\.configureEach \{ dependsOn\(checkReleaseBundle\) \}/,
     );

@@ -4,6 +4,7 @@
 // The gesture library's own jest setup: its native module and components as plain views.
 import 'react-native-gesture-handler/jestSetup';
 import './standins/firebase';
+import './standins/safeAreaContext';
 
 import { jest } from '@jest/globals';
 import { Image } from 'react-native';
@@ -33,12 +34,6 @@ globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
 
 // React Native has no Web Crypto: only the polyfill the entry installs first may provide it.
 Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
-
-// The packages' own jest mocks, where one is not already a recording stand-in (standins/modules.cjs).
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
 
 // React Native's AppState with listeners a test can drive.
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./standins/appState'));

@@ -63,6 +63,7 @@ module.exports.testProfile = (origin) => {
     VITE_SHARE_SITE: host,
     VITE_DLINK_DOMAIN: origin,
     VITE_MAX_SDK_KEY: 'demo_max_sdk_key_offline_profile_'.padEnd(86, '0'),
+    VITE_PRIVACY_POLICY_URI: `${origin}/privacy`,
     VITE_IFRAME_API_URI: `${origin}/iframe_api`,
     VITE_PLAYER_BASE_URL: origin,
     VITE_THUMBNAIL_HOST: origin,

@@ -2,13 +2,25 @@
 // hermesc compiles the bundle to Hermes bytecode in its place. Build settings come from the
 // environment (the VITE_* variables of src/config/buildSettings.json); the ones not given take the
 // offline defaults and are listed. With --release a production setting that is missing or not of
-// its form stops the build (scripts/releaseGate.cjs). The folder holds either a whole bundle with
-// its stamp (stamp.json: release or offline, and the hash of the settings; the Android release
-// check requires a release stamp of its own settings) or nothing.
+// its form, or a version code given that is not a whole number larger than the previous release's
+// given, stops the build (scripts/releaseGate.cjs). The folder holds either a whole bundle with its stamp
+// (stamp.json: release or offline, the hash of the settings and a release's version code; the
+// Android release check requires a release stamp of its own settings and version code) or nothing.
+// It is cleared before each build, so it must hold nothing but an earlier bundle: any other folder
+// is refused untouched.
 //
-//   npm run bundle:android [-- --release] [-- --out DIR]
+//   npm run bundle:android [-- --release [--version-code N [--previous-version-code M]]] [-- --out DIR]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,18 +30,38 @@ import gate from './releaseGate.cjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
+const USAGE =
+  'usage: npm run bundle:android -- [--release [--version-code N [--previous-version-code M]]] [--out DIR]';
+
 function parseArgs(argv) {
   const options = { release: false, out: join(root, 'android/app/src/bundle') };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
+    const next = argv[i + 1];
     if (arg === '--release') options.release = true;
-    else if (arg === '--out' && argv[i + 1] !== undefined) options.out = resolve(argv[(i += 1)]);
+    else if (arg === '--out' && next !== undefined) options.out = resolve(argv[(i += 1)]);
+    else if (arg === '--version-code' && next !== undefined) options.versionCode = argv[(i += 1)];
+    else if (arg === '--previous-version-code' && next !== undefined)
+      options.previousVersionCode = argv[(i += 1)];
     else {
-      console.error(`unknown argument: ${arg}\nusage: npm run bundle:android -- [--release] [--out DIR]`);
+      console.error(`unknown argument: ${arg}\n${USAGE}`);
       process.exit(2);
     }
   }
   return options;
+}
+
+/** What a bundle folder holds: the script's own output and nothing else. */
+const BUNDLE_ENTRIES = ['js', 'assets', 'res', 'stamp.json'];
+
+/** Why `out` may not be cleared for a bundle, or null: it is absent, empty or an earlier bundle. */
+function outProblem(out) {
+  if (!existsSync(out)) return null;
+  if (!statSync(out).isDirectory()) return `--out ${out} is not a folder`;
+  const other = readdirSync(out).filter((name) => !BUNDLE_ENTRIES.includes(name));
+  return other.length === 0
+    ? null
+    : `--out ${out} holds more than an earlier bundle (${other.slice(0, 5).join(', ')}${other.length > 5 ? ', …' : ''}): give an empty folder or an earlier bundle's. Nothing was changed.`;
 }
 
 /** The hermesc of the hermes-compiler package that react-native depends on. */
@@ -41,9 +73,14 @@ function hermesc() {
   return join(pkg, 'hermesc', folder, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
+/** Removes the bundle from the output folder (which holds nothing else: outProblem). */
+function clearOut() {
+  for (const name of BUNDLE_ENTRIES) rmSync(join(options.out, name), { recursive: true, force: true });
+}
+
 /** Stops with nothing left in the output folder: no half-made or earlier bundle stays there. */
 function fail(message) {
-  rmSync(options.out, { recursive: true, force: true });
+  clearOut();
   console.error(message);
   process.exit(1);
 }
@@ -61,7 +98,12 @@ const kib = (file) => `${(statSync(file).size / 1024).toFixed(1)} KiB`;
 const shown = (file) => (file.startsWith(`${root}/`) ? relative(root, file) : file);
 
 const options = parseArgs(process.argv.slice(2));
-const { buildSettings: settings, bundleStamp, releaseProblems } = gate;
+const refused = outProblem(options.out);
+if (refused !== null) {
+  console.error(refused);
+  process.exit(1);
+}
+const { buildSettings: settings, bundleStamp, releaseProblems, versionCodeProblems } = gate;
 const given = (name) => typeof process.env[name] === 'string' && process.env[name] !== '';
 const defaulted = Object.keys(settings).filter((name) => !given(name));
 
@@ -70,15 +112,23 @@ if (options.release) {
   if (problems.length > 0)
     fail(
       `A release bundle needs every production setting, each of its form:\n  ${problems.join('\n  ')}\n` +
-        'Without them the app would talk to the offline profile at 127.0.0.1 or to no server at all. Nothing was built.',
+        'Without them the app would talk to the offline profile at 127.0.0.1 or to no server at all, or stop at start. Nothing was built.',
     );
+  const versionProblems = versionCodeProblems(options.versionCode, options.previousVersionCode);
+  if (versionProblems.length > 0)
+    fail(
+      `The version code (brightmoor.versionCode of the Gradle build):\n  ${versionProblems.join('\n  ')}\n${USAGE}\nNothing was built.`,
+    );
+} else if (options.versionCode !== undefined || options.previousVersionCode !== undefined) {
+  console.error(`a version code belongs to a release bundle (--release)\n${USAGE}`);
+  process.exit(2);
 }
 if (defaulted.length > 0) console.log(`Offline defaults (not set): ${defaulted.join(', ')}`);
 
 const work = join(options.out, 'js');
 const assets = join(options.out, 'assets');
 const res = join(options.out, 'res');
-rmSync(options.out, { recursive: true, force: true });
+clearOut();
 for (const dir of [work, assets, res]) mkdirSync(dir, { recursive: true });
 
 const jsBundle = join(work, 'index.android.bundle');
@@ -125,7 +175,14 @@ run(
 // The bytecode's source map is for symbolicating crash reports, not for the app package.
 renameSync(`${bytecode}.map`, join(work, 'index.android.hbc.map'));
 
-writeFileSync(join(options.out, 'stamp.json'), bundleStamp(process.env, options.release));
+writeFileSync(
+  join(options.out, 'stamp.json'),
+  bundleStamp(
+    process.env,
+    options.release,
+    options.versionCode === undefined ? undefined : Number(options.versionCode),
+  ),
+);
 
 console.log(`JS bundle:       ${shown(jsBundle)} (${kib(jsBundle)}, ${sources.length} modules)`);
 console.log(`Hermes bytecode: ${shown(bytecode)} (${kib(bytecode)})`);

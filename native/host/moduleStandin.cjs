@@ -10,7 +10,9 @@ const { readFileSync } = require('node:fs');
  * A type in the codegen schema, as far as a stand-in reads it.
  * @typedef {{ type: string, value?: string | number, elementType?: DeclaredType,
  *   properties?: { name: string, optional: boolean, typeAnnotation: DeclaredType }[] }} DeclaredType
- * @typedef {{ name: string, methods: { name: string, returns: DeclaredType }[] }} ModuleDeclaration
+ * @typedef {{ name: string, methods: { name: string, returns: DeclaredType, params?: DeclaredParam[] }[],
+ *   emitters?: string[] }} ModuleDeclaration
+ * @typedef {{ name: string, optional: boolean, typeAnnotation: DeclaredType }} DeclaredParam
  */
 
 /** @type {Map<string, ModuleDeclaration>} */
@@ -35,15 +37,20 @@ function readDeclaration(file) {
   // The part of the module's schema that lists its methods, read as the plain data it is.
   const part = Object.values(module).find((value) => Array.isArray(value?.methods));
   if (part === undefined) throw new Error(`${file}: the native module declares no methods`);
-  /** @type {{ name: string, typeAnnotation: { returnTypeAnnotation?: DeclaredType } }[]} */
+  /** @type {{ name: string, typeAnnotation: { returnTypeAnnotation?: DeclaredType, params?: DeclaredParam[] } }[]} */
   const methods = JSON.parse(JSON.stringify(part.methods));
+  /** @type {{ name: string }[]} */
+  const emitters = Array.isArray(part.eventEmitters) ? part.eventEmitters : [];
   const declaration = {
     // The name the module is registered by (its TurboModuleRegistry.get argument).
     name: typeof module.moduleName === 'string' ? module.moduleName : moduleName,
     methods: methods.map((m) => ({
       name: m.name,
       returns: m.typeAnnotation.returnTypeAnnotation ?? { type: 'VoidTypeAnnotation' },
+      params: m.typeAnnotation.params ?? [],
     })),
+    // A codegen event emitter is a member that takes a listener and answers a subscription.
+    emitters: emitters.map((e) => e.name),
   };
   parsed.set(file, declaration);
   return declaration;
@@ -123,6 +130,11 @@ function standinOf(declaration, answers = {}, onCall = () => undefined) {
         : value;
     };
   }
+  for (const name of declaration.emitters ?? [])
+    standin[name] = (...args) => {
+      onCall(declaration.name, name, args);
+      return { remove: () => undefined };
+    };
   for (const name of Object.keys(answers))
     if (name !== '*' && !(name in standin))
       throw new Error(`${declaration.name} declares no ${name}: the stand-in cannot answer it`);

@@ -10,6 +10,8 @@ const listeners = new Map<string, Listener>();
 
 export const maxControl = {
   ready: false,
+  /** Where the SDK found the listener ("G": a GDPR region, whose consent its flow asks for). */
+  geography: 'G',
   emit: (event: string, adUnitId: string) => listeners.get(event)?.({ adUnitId }),
 };
 
@@ -18,8 +20,16 @@ const listen = (event: string) => (listener: Listener) => {
 };
 
 const AppLovinMAX = recording('AppLovinMAX', {
-  initialize: async (_sdkKey: string) => ({ countryCode: 'TW' }),
+  initialize: async (_sdkKey: string) => ({
+    countryCode: 'TW',
+    consentFlowUserGeography: maxControl.geography,
+  }),
+  setPrivacyPolicyUrl: (_url: string) => undefined,
+  setTermsAndPrivacyPolicyFlowEnabled: (_enabled: boolean) => undefined,
+  showCmpForExistingUser: async () => null,
 });
+
+const ConsentFlowUserGeography = { UNKNOWN: 'U', GDPR: 'G', OTHER: 'O' };
 
 const InterstitialAd = recording('MaxInterstitial', {
   loadAd: (_adUnitId: string) => undefined,
@@ -46,5 +56,6 @@ module.exports = {
   InterstitialAd,
   AdFormat,
   AdView,
+  ConsentFlowUserGeography,
   maxControl,
 };

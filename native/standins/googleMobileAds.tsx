@@ -16,7 +16,15 @@ const AdEventType = {
 type Listener = (payload?: unknown) => void;
 const ads = new Map<string, Map<string, Listener>>();
 
+const AdsConsentPrivacyOptionsRequirementStatus = {
+  UNKNOWN: 'UNKNOWN',
+  REQUIRED: 'REQUIRED',
+  NOT_REQUIRED: 'NOT_REQUIRED',
+};
+
 export const admobControl = {
+  /** What Google's platform holds: whether ads may be requested, and whether the form is needed. */
+  consent: { canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
   emit: (unitId: string, type: string, payload?: unknown) => ads.get(unitId)?.get(type)?.(payload),
 };
 
@@ -38,6 +46,13 @@ const InterstitialAd = {
 
 const mobileAds = recording('MobileAds', { initialize: async () => [] });
 
+const consentInfo = () => ({ status: 'OBTAINED', isConsentFormAvailable: true, ...admobControl.consent });
+const AdsConsent = recording('AdsConsent', {
+  gatherConsent: async () => consentInfo(),
+  getConsentInfo: async () => consentInfo(),
+  showPrivacyOptionsForm: async () => consentInfo(),
+});
+
 function BannerAd(props: Record<string, unknown>) {
   return <View testID="admob-banner" {...props} />;
 }
@@ -48,6 +63,8 @@ module.exports = {
   MobileAds: () => mobileAds,
   InterstitialAd,
   AdEventType,
+  AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
   BannerAd,
   BannerAdSize: { LARGE_ANCHORED_ADAPTIVE_BANNER: 'LARGE_ANCHORED_ADAPTIVE_BANNER' },
   admobControl,

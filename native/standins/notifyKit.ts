@@ -12,6 +12,8 @@ export const notifyControl = {
   channels: new Set<string>(),
   /** What the listener answers when asked to allow notifications (AuthorizationStatus). */
   authorizationStatus: 1,
+  /** The switch in the system's settings as the app reads it (AuthorizationStatus): allowed. */
+  settingsStatus: 1,
 };
 
 const notifee = recording('Notifee', {
@@ -29,6 +31,10 @@ const notifee = recording('Notifee', {
   setBadgeCount: async (_count: number) => undefined,
   getInitialNotification: async () => null,
   displayNotification: async (_notification: unknown) => 'shown',
+  getNotificationSettings: async () => ({
+    authorizationStatus: notifyControl.settingsStatus,
+    android: { alarm: 1 },
+  }),
   requestPermission: async () => ({
     authorizationStatus: notifyControl.authorizationStatus,
     android: { alarm: 1 },

@@ -5,6 +5,7 @@ import { ads_default } from '../../contract/adsDefault';
 import { settings } from '../config/settings';
 import type { GConfig } from '../records/gConfig';
 import { set_g_ads, set_g_config } from '../records/globals';
+import { ad_consent_known } from './adConsent';
 import { AdMusicListBanner } from './AdMusicListBanner';
 import { AdVideoPlayerBanner } from './AdVideoPlayerBanner';
 import { MyAdmobBanner } from './MyAdmobBanner';
@@ -28,6 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   set_g_config(config);
   settings.standin_ads_fail = '';
+  ad_consent_known('max', { canRequestAds: true, changeable: false });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -71,6 +73,22 @@ describe('placements', () => {
     const banner = screen.getByTestId('standin-banner');
     expect(banner.textContent).toContain('333_444');
     expect(banner.textContent).toContain('large');
+  });
+});
+
+describe('consent', () => {
+  it.each<[string, Parameters<typeof ad_consent_known>[1] | undefined]>([
+    ['answered, ads may be requested', { canRequestAds: true, changeable: true }],
+    ['not answered where it is required', { canRequestAds: false, changeable: true }],
+  ])('a banner is drawn only once ads may be requested: %s', (_case, answer) => {
+    ad_consent_known('max', { canRequestAds: false, changeable: true });
+    useSdk('max');
+    render(<AdVideoPlayerBanner />);
+    loadBanners();
+    expect(screen.queryAllByTestId('standin-banner')).toEqual([]);
+    if (answer !== undefined) act(() => ad_consent_known('max', answer));
+    loadBanners();
+    expect(screen.queryAllByTestId('standin-banner').length > 0).toBe(answer?.canRequestAds === true);
   });
 });
 

@@ -1,6 +1,8 @@
-// Draws the network banner a placement resolved to; nothing at all when there is no ad network.
+// Draws the network banner a placement resolved to; nothing at all when there is no ad network or
+// ads may not be requested yet.
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { useAdConsent } from './adConsent';
 import type { BannerChoice } from './bannerChoice';
 import { MyAdmobBanner } from './MyAdmobBanner';
 import { MyFBBanner } from './MyFBBanner';
@@ -10,6 +12,9 @@ import { MyMoPubBanner } from './MyMoPubBanner';
 export type PlacementBannerProps = { choice: BannerChoice; style?: StyleProp<ViewStyle> };
 
 export function PlacementBanner({ choice, style }: PlacementBannerProps) {
+  // No banner is requested before the listener answered the consent form (where one is needed).
+  const consent = useAdConsent();
+  if (consent?.canRequestAds !== true) return null;
   switch (choice.network) {
     case 'max':
       return <MyMaxBanner adid={choice.adid} style={style} />;

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ads_default, type GAds } from '../../contract/adsDefault';
 import type {
   AdmobInterstitialListeners,
+  ConsentAnswer,
+  ConsentNetwork,
   MaxInterstitialListeners,
   MoPubInterstitial,
 } from '../platform/ads/types';
@@ -13,7 +15,16 @@ const T0 = Date.UTC(2025, 0, 1);
 const MAX_UNIT = '0123456789abcdef';
 const ADMOB_UNIT = 'ca-app-pub-0000000000000000/1111111111';
 
-function setup(opts: { legacy?: boolean; maxInit?: () => Promise<void> } = {}) {
+const GIVEN: ConsentAnswer = { canRequestAds: true, changeable: false };
+
+function setup(
+  opts: {
+    legacy?: boolean;
+    maxInit?: () => Promise<void>;
+    gather?: (network: ConsentNetwork) => Promise<ConsentAnswer>;
+    current?: (network: ConsentNetwork) => Promise<ConsentAnswer>;
+  } = {},
+) {
   const ads: GAds = { ...ads_default, int_enable: true, sdk_type: 'max' };
   const config = {
     is_legacyapp: opts.legacy ?? false,
@@ -38,7 +49,11 @@ function setup(opts: { legacy?: boolean; maxInit?: () => Promise<void> } = {}) {
     admobShow: vi.fn(async () => undefined),
     mopub: undefined as MoPubInterstitial | undefined,
     canOpenURL: vi.fn(async (_url: string) => true),
+    gather: vi.fn(opts.gather ?? (async (_network: ConsentNetwork) => GIVEN)),
+    current: vi.fn(opts.current ?? (async (_network: ConsentNetwork) => GIVEN)),
+    change: vi.fn(async (_network: ConsentNetwork) => GIVEN),
   };
+  const consents: [ConsentNetwork, ConsentAnswer][] = [];
   const s = createAdScheduler({
     now: () => Date.now(),
     random: () => randoms.shift() ?? 0,
@@ -71,6 +86,8 @@ function setup(opts: { legacy?: boolean; maxInit?: () => Promise<void> } = {}) {
     config: () => config,
     ads: () => ads,
     maxSdkKey: () => 'k'.repeat(86),
+    consent: { gather: fake.gather, current: fake.current, change: fake.change },
+    onConsent: (network, answer) => consents.push([network, answer]),
   });
   const max = () => {
     if (!maxListeners) throw new Error('MAX listeners not attached');
@@ -91,7 +108,7 @@ function setup(opts: { legacy?: boolean; maxInit?: () => Promise<void> } = {}) {
   async function burnWaitCount(): Promise<void> {
     for (let i = 0; i < ads.int_wait_count; i++) await s.ads_int_trigger_play();
   }
-  return { s, ads, config, randoms, events, overlays, fake, max, admob, readyAd, burnWaitCount };
+  return { s, ads, config, randoms, events, overlays, fake, consents, max, admob, readyAd, burnWaitCount };
 }
 
 beforeEach(() => {
@@ -421,5 +438,71 @@ describe('Facebook app probe', () => {
     await expect(h.s.ads_detect_fb_installed()).resolves.toBe(installed);
     expect(h.s.ads_is_fb_installed()).toBe(installed);
     expect(h.fake.canOpenURL.mock.calls[0]?.[0]).toMatch(/^fb:/);
+  });
+});
+
+describe('consent before ads', () => {
+  it('where MAX serves: readies its flow before the SDK starts, and requests nothing until it has', async () => {
+    let started: () => void = () => undefined;
+    const h = setup({
+      gather: async () => ({ canRequestAds: false, changeable: false }),
+      maxInit: () => new Promise<void>((resolve) => (started = resolve)),
+      current: async () => ({ canRequestAds: true, changeable: true }),
+    });
+    const init = h.s.ads_init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fake.gather).toHaveBeenCalledWith('max');
+    expect(h.fake.gather.mock.invocationCallOrder[0]).toBeLessThan(
+      h.fake.maxInit.mock.invocationCallOrder[0] ?? 0,
+    );
+    await h.s.ads_int_preload();
+    expect(h.fake.maxLoad).not.toHaveBeenCalled();
+    // The SDK asks while it starts; once started, what holds is read and published.
+    started();
+    await init;
+    expect(h.consents).toEqual([['max', { canRequestAds: true, changeable: true }]]);
+    await h.s.ads_int_preload();
+    expect(h.fake.maxLoad).toHaveBeenCalledWith(MAX_UNIT);
+  });
+
+  it('in the AdMob-only app: no SDK start and no ad until Google’s form is answered; changed later, ads follow', async () => {
+    const h = setup({ legacy: true, gather: async () => ({ canRequestAds: false, changeable: true }) });
+    h.ads.sdk_type = 'mediation';
+    await h.s.ads_init();
+    expect(h.fake.gather).toHaveBeenCalledWith('admob');
+    expect(h.fake.googleInit).not.toHaveBeenCalled();
+    await h.s.ads_int_preload();
+    expect(h.fake.admobCreate).not.toHaveBeenCalled();
+    expect(h.consents).toEqual([['admob', { canRequestAds: false, changeable: true }]]);
+
+    await h.s.ads_consent_change();
+    expect(h.fake.change).toHaveBeenCalledWith('admob');
+    expect(h.fake.googleInit).toHaveBeenCalledTimes(1);
+    await h.s.ads_int_preload();
+    expect(h.fake.admobLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes what holds when the flow cannot run (offline): an earlier answer still stands', async () => {
+    const h = setup({
+      legacy: true,
+      gather: async () => Promise.reject(new Error('no network')),
+      current: async () => GIVEN,
+    });
+    await h.s.ads_init();
+    expect(h.fake.current).toHaveBeenCalledWith('admob');
+    expect(h.fake.googleInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('requests nothing when neither the flow nor the stored answer can be read', async () => {
+    const h = setup({
+      legacy: true,
+      gather: async () => Promise.reject(new Error('no network')),
+      current: async () => Promise.reject(new Error('no network')),
+    });
+    h.ads.sdk_type = 'mediation';
+    await h.s.ads_init();
+    await h.s.ads_int_preload();
+    expect(h.fake.googleInit).not.toHaveBeenCalled();
+    expect(h.fake.admobCreate).not.toHaveBeenCalled();
   });
 });

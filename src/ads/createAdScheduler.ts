@@ -5,6 +5,9 @@ import type { GAds } from '../../contract/adsDefault';
 import type {
   AdmobInterstitial,
   AdmobPort,
+  ConsentAnswer,
+  ConsentNetwork,
+  ConsentPort,
   GoogleMobileAdsPort,
   MaxPort,
   MoPubInterstitial,
@@ -37,6 +40,10 @@ export type AdSchedulerDeps = {
   config: () => GConfig;
   ads: () => GAds;
   maxSdkKey: () => string;
+  /** The networks' consent flows, asked before the first ad request. */
+  consent: ConsentPort;
+  /** Hears what holds for consent, each time it is known anew (banners wait for it). */
+  onConsent: (network: ConsentNetwork, answer: ConsentAnswer) => void;
 };
 
 /** Module-level state; times in seconds since the epoch. */
@@ -51,10 +58,13 @@ export type AdSchedulerState = {
   max_listeners_attached: boolean;
   max_retry_count: number;
   fb_app_installed: boolean | undefined;
+  /** What holds for consent; no ad is requested until it says ads may be. */
+  consent: ConsentAnswer | undefined;
 };
 
 export type AdScheduler = {
   ads_init: () => Promise<void>;
+  ads_consent_change: () => Promise<void>;
   ads_int_preload: () => Promise<void>;
   ads_int_trigger_play: (callback?: () => void) => Promise<void>;
   ads_detect_fb_installed: () => Promise<boolean>;
@@ -102,15 +112,32 @@ export function createAdScheduler(deps: AdSchedulerDeps): AdScheduler {
     max_listeners_attached: false,
     max_retry_count: 0,
     fb_app_installed: undefined,
+    consent: undefined,
   };
   const nowSec = (): number => deps.now() / 1000;
   const log = deps.logAdsEvent;
 
+  const NO_ADS: ConsentAnswer = { canRequestAds: false, changeable: false };
+
+  function consent_known(network: ConsentNetwork, answer: ConsentAnswer): void {
+    state.consent = answer;
+    deps.onConsent(network, answer);
+  }
+
+  /** What holds now, when the flow itself failed (offline): an earlier answer may still stand. */
+  const consent_now = (network: ConsentNetwork): Promise<ConsentAnswer> =>
+    deps.consent.current(network).catch(() => NO_ADS);
+
+  // Consent comes first: Google's form for the AdMob-only (legacy) app, MAX's flow (which the SDK
+  // shows while it starts) where MAX serves. Until it is answered no ad is requested.
   async function ads_init(): Promise<void> {
     if (state.ad_is_inited) return;
     state.ad_is_inited = true;
-    if (deps.config().is_legacyapp) {
-      quietly(() => deps.googleMobileAds.initialize());
+    const network: ConsentNetwork = deps.config().is_legacyapp ? 'admob' : 'max';
+    const gathered = await deps.consent.gather(network).catch(() => consent_now(network));
+    if (network === 'admob') {
+      consent_known(network, gathered);
+      if (gathered.canRequestAds) quietly(() => deps.googleMobileAds.initialize());
       return;
     }
     try {
@@ -119,6 +146,16 @@ export function createAdScheduler(deps: AdSchedulerDeps): AdScheduler {
     } catch {
       // MAX stays unavailable for this process: its preloads are refused, no interstitial shows.
     }
+    consent_known(network, await consent_now(network));
+  }
+
+  /** Shows the network's form again; what holds after it applies from then on. */
+  async function ads_consent_change(): Promise<void> {
+    if (state.consent === undefined) return;
+    const network: ConsentNetwork = deps.config().is_legacyapp ? 'admob' : 'max';
+    const answer = await deps.consent.change(network).catch(() => consent_now(network));
+    consent_known(network, answer);
+    if (network === 'admob' && answer.canRequestAds) quietly(() => deps.googleMobileAds.initialize());
   }
 
   function admob_interstitial(): AdmobInterstitial {
@@ -166,7 +203,7 @@ export function createAdScheduler(deps: AdSchedulerDeps): AdScheduler {
     if (state.int_ad_ready_to_show) return;
     const now = nowSec();
     const ads = deps.ads();
-    if (!ads.int_enable || !state.ad_is_inited) return;
+    if (!ads.int_enable || !state.ad_is_inited || state.consent?.canRequestAds !== true) return;
     if (now < state.int_CD_ready_ts) return;
     if (now - state.state_int_last_show_ts < ads.int_interval_sec) return;
 
@@ -265,6 +302,7 @@ export function createAdScheduler(deps: AdSchedulerDeps): AdScheduler {
 
   return {
     ads_init,
+    ads_consent_change,
     ads_int_preload,
     ads_int_trigger_play,
     ads_detect_fb_installed,

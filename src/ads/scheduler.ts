@@ -11,6 +11,7 @@ import { linkingPort } from '../platform/linking';
 import { g_ads, g_config } from '../records/globals';
 import { GA_EVENT_ADS, MyGA } from '../services/MyGA';
 import { overlay_add } from '../ui/overlay';
+import { ad_consent_known } from './adConsent';
 import { AdWarningOverlay } from './AdWarningOverlay';
 import { createAdScheduler } from './createAdScheduler';
 
@@ -34,10 +35,13 @@ const scheduler = createAdScheduler({
   config: () => g_config,
   ads: () => g_ads,
   maxSdkKey: () => settings.max_sdk_key,
+  consent: adsPort.consent,
+  onConsent: ad_consent_known,
 });
 
 export const {
   ads_init,
+  ads_consent_change,
   ads_int_preload,
   ads_int_trigger_play,
   ads_detect_fb_installed,

@@ -2,6 +2,7 @@
 import { createElement } from 'react';
 
 import {
+  ads_consent_change,
   ads_detect_fb_installed,
   ads_init,
   ads_int_preload,
@@ -67,6 +68,7 @@ export function start(): void {
       g_ads_int_trigger_play: ads_int_trigger_play,
       g_ads_is_fb_installed: ads_is_fb_installed,
       g_ads_detect_fb_installed: ads_detect_fb_installed,
+      g_ads_consent_change: ads_consent_change,
     },
   });
   register_notification_collectors();

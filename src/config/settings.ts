@@ -34,6 +34,8 @@ export type Settings = {
   /** Default short-link domain of every edition (no trailing "/"). */
   dlink_domain: string;
   max_sdk_key: string;
+  /** The privacy policy the ad network's consent flow links to. */
+  privacy_policy_uri: string;
   iframe_api_uri: string;
   player_base_url: string;
   thumbnail_host: string;
@@ -61,6 +63,7 @@ function readSettings(): Settings {
     share_site: setting('VITE_SHARE_SITE', new URL(origin).host),
     dlink_domain: setting('VITE_DLINK_DOMAIN', origin).replace(/\/+$/, ''),
     max_sdk_key: setting('VITE_MAX_SDK_KEY', 'demo_max_sdk_key_offline_profile_'.padEnd(86, '0')),
+    privacy_policy_uri: setting('VITE_PRIVACY_POLICY_URI', `${origin}/privacy`),
     iframe_api_uri: setting('VITE_IFRAME_API_URI', `${origin}/iframe_api`),
     player_base_url: setting('VITE_PLAYER_BASE_URL', origin),
     thumbnail_host: setting('VITE_THUMBNAIL_HOST', origin),

@@ -8,6 +8,7 @@ import { useSelector } from 'react-redux';
 
 import { AdVideoPlayerBanner } from '../ads/AdVideoPlayerBanner';
 import { settings } from '../config/settings';
+import { useSafeInsets } from '../platform/safeArea';
 import type { WebViewHandle } from '../platform/webview/types';
 import { g_ads, g_config } from '../records/globals';
 import type { PlayerMode, RootState } from '../store/types';
@@ -45,6 +46,7 @@ export function PlayerDrawing({
   const item = useSelector((s: RootState) => s.ytplayer.item);
   const favorMusics = useSelector((s: RootState) => s.favorite.musics);
   const view = useSyncExternalStore(controller.subscribeView, controller.getView);
+  const insets = useSafeInsets();
   // Full screen, the player is all there is: the screens behind it are hidden from screen readers.
   useCover('player', mode === 1 || mode === 2);
 
@@ -60,7 +62,7 @@ export function PlayerDrawing({
 
   // Fixed slots: whatever the mode, the video box stays the third child, so it is never remounted.
   return (
-    <View style={overlay_style(mode, sizes)} testID={`player-mode-${mode}`}>
+    <View style={overlay_style(mode, sizes, insets)} testID={`player-mode-${mode}`}>
       {mode === 1 ? (
         <Image
           source={{ uri: hq_thumbnail_url(settings.thumbnail_host, yid) }}
@@ -108,7 +110,9 @@ export function PlayerDrawing({
           />
         </View>
       ) : null}
-      {mode === 1 && g_ads.video_enable === true ? <AdVideoPlayerBanner style={styles.banner} /> : null}
+      {mode === 1 && g_ads.video_enable === true ? (
+        <AdVideoPlayerBanner style={[styles.banner, { bottom: insets.bottom }]} />
+      ) : null}
       {mode === 2 && view.showMode2Panel ? (
         <PlayerMode2Panel title={title} inFavor={inFavor} onFavor={controller.favorLandscape} {...controls} />
       ) : null}

@@ -1,6 +1,7 @@
 // The panel of mode 2, pinned to the bottom: the title with the star, then the play controls.
 import { StyleSheet, View } from 'react-native';
 
+import { useSafeInsets } from '../platform/safeArea';
 import type { PlayerStateName } from '../store/types';
 import { FavorStar } from './FavorStar';
 import { PlayControls } from './PlayControls';
@@ -18,8 +19,10 @@ export type PlayerMode2PanelProps = {
 };
 
 export function PlayerMode2Panel({ title, inFavor, onFavor, ...controls }: PlayerMode2PanelProps) {
+  // The video reaches under the navigation bar; the controls stay above it.
+  const { bottom } = useSafeInsets();
   return (
-    <View style={styles.panel} testID="player-mode2-panel">
+    <View style={[styles.panel, { paddingBottom: PANEL_BOTTOM + bottom }]} testID="player-mode2-panel">
       <View style={styles.titleRow}>
         <PlayerTitle title={title} style={styles.title} />
         <FavorStar inFavor={inFavor} onPress={onFavor} testID="player-mode2-star" />
@@ -29,6 +32,8 @@ export function PlayerMode2Panel({ title, inFavor, onFavor, ...controls }: Playe
   );
 }
 
+const PANEL_BOTTOM = 8;
+
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
@@ -36,7 +41,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingHorizontal: 16,
-    paddingBottom: 8,
     paddingTop: 4,
     backgroundColor: 'rgba(0,0,0,0.72)',
   },

@@ -35,6 +35,8 @@ export type AdOperations = {
   g_ads_int_trigger_play: (callback?: () => void) => Promise<void>;
   g_ads_is_fb_installed: () => boolean | undefined;
   g_ads_detect_fb_installed: () => Promise<boolean>;
+  /** Shows the ad network's consent form again, for the listener to change their answer. */
+  g_ads_consent_change: () => Promise<void>;
 };
 
 const noAds: AdOperations = {
@@ -43,6 +45,7 @@ const noAds: AdOperations = {
   g_ads_int_trigger_play: async (callback) => callback?.(),
   g_ads_is_fb_installed: () => undefined,
   g_ads_detect_fb_installed: async () => false,
+  g_ads_consent_change: async () => undefined,
 };
 
 export let g_ads_init = noAds.g_ads_init;
@@ -50,6 +53,7 @@ export let g_ads_int_preload = noAds.g_ads_int_preload;
 export let g_ads_int_trigger_play = noAds.g_ads_int_trigger_play;
 export let g_ads_is_fb_installed = noAds.g_ads_is_fb_installed;
 export let g_ads_detect_fb_installed = noAds.g_ads_detect_fb_installed;
+export let g_ads_consent_change = noAds.g_ads_consent_change;
 
 export function set_ad_operations(ops: AdOperations): void {
   ({
@@ -58,5 +62,6 @@ export function set_ad_operations(ops: AdOperations): void {
     g_ads_int_trigger_play,
     g_ads_is_fb_installed,
     g_ads_detect_fb_installed,
+    g_ads_consent_change,
   } = ops);
 }

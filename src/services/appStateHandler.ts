@@ -1,5 +1,6 @@
 // Return to the foreground: refresh the index (under its ten-minute rule), play a pending
-// notification, clear the tray and the badge. Every state is remembered as the last seen one.
+// notification, clear the tray and the badge, and let pushes follow the notification switch the
+// listener may have turned meanwhile. Every state is remembered as the last seen one.
 import type { AppStateName } from '../platform/appState/types';
 
 export type ForegroundDeps = {
@@ -7,6 +8,7 @@ export type ForegroundDeps = {
   process_notification: () => void;
   removeAllDeliveredNotifications: () => void;
   setBadgeCount: (count: number) => void;
+  check_push_switch: () => void;
 };
 
 export function createAppStateHandler(initial: AppStateName, d: ForegroundDeps) {
@@ -17,6 +19,7 @@ export function createAppStateHandler(initial: AppStateName, d: ForegroundDeps) 
       d.process_notification();
       d.removeAllDeliveredNotifications();
       d.setBadgeCount(0);
+      d.check_push_switch();
     }
     appState = next;
   }

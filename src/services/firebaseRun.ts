@@ -26,6 +26,7 @@ import { createIndexRetry, type IndexRetry } from './indexRetry';
 import { onlink_unsub, register_dynamiclink } from './links';
 import { MyGA } from './MyGA';
 import { process_notification, register_notification } from './notifications';
+import { createPushSwitch } from './notifications/pushSwitch';
 import { run_start } from './signIn';
 import { answer_with_early, request_index, take_early_index } from './startIndex';
 
@@ -134,11 +135,16 @@ export function start_firebase_run(store: RunStore): () => void {
     }
     refresher.get_new_index();
   };
+  const pushSwitch = createPushSwitch({
+    allowed: () => localNotifications.notificationsAllowed(),
+    messaging,
+  });
   const foreground = createAppStateHandler(appState.currentState(), {
     get_new_index: refresher.get_new_index,
     process_notification: () => process_notification(dispatch),
     removeAllDeliveredNotifications: () => localNotifications.removeAllDeliveredNotifications(),
     setBadgeCount: (n) => localNotifications.setBadgeCount(n),
+    check_push_switch: () => void pushSwitch.check(),
   });
   const unsubscribeAppState = appState.subscribe(foreground.handleAppStateChange);
 
@@ -155,7 +161,11 @@ export function start_firebase_run(store: RunStore): () => void {
     get_new_index: start_get_new_index,
     dispatch,
     // Both run on by themselves (channels, topic, the opening link); a failure there is theirs.
-    register_notification: () => void register_notification(dispatch).catch(() => undefined),
+    // The switch is checked after the topic was joined, so that notifications turned off leave it.
+    register_notification: () =>
+      void register_notification(dispatch)
+        .catch(() => undefined)
+        .then(() => pushSwitch.check()),
     register_dynamiclink: () => void register_dynamiclink(dispatch).catch(() => undefined),
     netinfo: () => netinfo.fetch(),
     showOfflineToast: show_offline_toast,

@@ -229,9 +229,10 @@ describe('return to the foreground', () => {
       process_notification: () => calls.push('notification'),
       removeAllDeliveredNotifications: () => calls.push('clear'),
       setBadgeCount: (n) => calls.push(`badge ${n}`),
+      check_push_switch: () => calls.push('push switch'),
     });
     h.handleAppStateChange(to);
-    expect(calls).toEqual(refreshes ? ['index', 'notification', 'clear', 'badge 0'] : []);
+    expect(calls).toEqual(refreshes ? ['index', 'notification', 'clear', 'badge 0', 'push switch'] : []);
     expect(h.lastState()).toBe(to);
   });
 });

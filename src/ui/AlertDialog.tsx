@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { backButton } from '../platform/backButton';
+import { useSafeInsets } from '../platform/safeArea';
 import { Text } from '../platform/text';
 import { useCover } from './covering';
 
@@ -42,6 +43,7 @@ type Slot = keyof typeof DEFAULT_COLORS;
 export function AlertDialog(props: AlertDialogProps) {
   const { title, message, closeOnTouchOutside = false, onTouchOutside, testID } = props;
   const { closeOnHardwareBackPress = false, onHardwareBackPress } = props;
+  const insets = useSafeInsets();
   // A dialog is modal: what is below it is hidden from screen readers and the Tab key.
   useCover(props.layer ?? 'dialogs', true);
 
@@ -86,7 +88,10 @@ export function AlertDialog(props: AlertDialogProps) {
         tabIndex={-1}
         onPress={closeOnTouchOutside ? onTouchOutside : undefined}
       />
-      <View style={styles.center} pointerEvents="box-none">
+      <View
+        style={[styles.center, { paddingTop: PAD + insets.top, paddingBottom: PAD + insets.bottom }]}
+        pointerEvents="box-none"
+      >
         <View style={styles.box} role="alertdialog" aria-modal aria-label={title ?? message}>
           {title ? <Text style={[styles.title, props.titleStyle]}>{title}</Text> : null}
           {message ? <Text style={[styles.message, props.messageStyle]}>{message}</Text> : null}
@@ -97,9 +102,12 @@ export function AlertDialog(props: AlertDialogProps) {
   );
 }
 
+// The box stays clear of the system bars; the dimmed outside reaches under them.
+const PAD = 16;
+
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(52, 52, 52, 0.8)' },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: PAD },
   box: {
     backgroundColor: 'white',
     borderRadius: 5,

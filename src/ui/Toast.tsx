@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { useSafeInsets } from '../platform/safeArea';
 import { Text } from '../platform/text';
 import { TOAST_FADE_MS } from './toastTiming';
 
@@ -29,6 +30,8 @@ export function Toast(props: ToastProps) {
   const { hideOnPress = true, onGone } = props;
   const [opacity] = useState(() => new Animated.Value(animation ? 0 : 1));
   const ending = useRef(false);
+  // "bottom" is measured from the navigation bar's top edge, which the app may draw under.
+  const { bottom: navigationBar } = useSafeInsets();
 
   const end = useCallback(() => {
     if (ending.current) return;
@@ -52,7 +55,9 @@ export function Toast(props: ToastProps) {
     <View
       style={[
         styles.layer,
-        position === 'center' ? styles.center : [styles.bottom, { paddingBottom: bottomOffset }],
+        position === 'center'
+          ? styles.center
+          : [styles.bottom, { paddingBottom: bottomOffset + navigationBar }],
       ]}
       pointerEvents="box-none"
     >

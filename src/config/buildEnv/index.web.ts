@@ -17,6 +17,7 @@ export const buildEnv: BuildEnv = {
   VITE_SHARE_SITE: import.meta.env.VITE_SHARE_SITE,
   VITE_DLINK_DOMAIN: import.meta.env.VITE_DLINK_DOMAIN,
   VITE_MAX_SDK_KEY: import.meta.env.VITE_MAX_SDK_KEY,
+  VITE_PRIVACY_POLICY_URI: import.meta.env.VITE_PRIVACY_POLICY_URI,
   VITE_IFRAME_API_URI: import.meta.env.VITE_IFRAME_API_URI,
   VITE_PLAYER_BASE_URL: import.meta.env.VITE_PLAYER_BASE_URL,
   VITE_THUMBNAIL_HOST: import.meta.env.VITE_THUMBNAIL_HOST,

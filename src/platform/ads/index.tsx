@@ -5,14 +5,29 @@
 // repository current Gradle removed, so Meta demand is served through MAX and AdMob mediation
 // (their Meta adapters in the Android project) instead. A direct Audience Network banner cannot
 // be drawn without that package, so FBBannerView draws nothing.
-import AppLovinMAX, { AdFormat, AdView, InterstitialAd as MaxInterstitial } from 'react-native-applovin-max';
-import MobileAds, { AdEventType, BannerAd, InterstitialAd } from 'react-native-google-mobile-ads';
+import AppLovinMAX, {
+  AdFormat,
+  AdView,
+  ConsentFlowUserGeography,
+  InterstitialAd as MaxInterstitial,
+} from 'react-native-applovin-max';
+import MobileAds, {
+  AdEventType,
+  AdsConsent,
+  type AdsConsentInfo,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  BannerAd,
+  InterstitialAd,
+} from 'react-native-google-mobile-ads';
 
+import { settings } from '../../config/settings';
 import { hostMopubInterstitial } from './mopubHost';
 import type {
   AdmobBannerViewProps,
   AdmobInterstitialListeners,
   AdsPort,
+  ConsentAnswer,
+  ConsentPort,
   FBBannerViewProps,
   MaxBannerViewProps,
   MaxInterstitialListeners,
@@ -51,10 +66,48 @@ function createAdmobInterstitial(adUnitId: string, listeners: AdmobInterstitialL
   };
 }
 
+// Consent. AdMob: Google's User Messaging Platform (through the ads package), which asks where
+// required, keeps the answer and offers its privacy options form. MAX: its terms and privacy policy
+// flow, which the SDK shows while it starts where required (with Google's platform for the GDPR
+// regions) and shows again for an existing user.
+const umpAnswer = (info: AdsConsentInfo): ConsentAnswer => ({
+  canRequestAds: info.canRequestAds,
+  changeable: info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+});
+
+/** MAX's answer: known once the SDK started (its configuration names the listener's geography). */
+let maxGeography: ConsentFlowUserGeography | undefined;
+const maxAnswer = (): ConsentAnswer => ({
+  canRequestAds: maxGeography !== undefined,
+  changeable: maxGeography === ConsentFlowUserGeography.GDPR,
+});
+
+const consent: ConsentPort = {
+  async gather(network) {
+    if (network === 'admob') return umpAnswer(await AdsConsent.gatherConsent());
+    AppLovinMAX.setPrivacyPolicyUrl(settings.privacy_policy_uri);
+    AppLovinMAX.setTermsAndPrivacyPolicyFlowEnabled(true);
+    return maxAnswer();
+  },
+  async current(network) {
+    return network === 'admob' ? umpAnswer(await AdsConsent.getConsentInfo()) : maxAnswer();
+  },
+  async change(network) {
+    if (network === 'admob') {
+      await AdsConsent.showPrivacyOptionsForm();
+      return umpAnswer(await AdsConsent.getConsentInfo());
+    }
+    const error = await AppLovinMAX.showCmpForExistingUser();
+    if (error !== null) throw new Error(`MAX consent flow: ${error.message}`);
+    return maxAnswer();
+  },
+};
+
 export const adsPort: AdsPort = {
   max: {
     initialize: async (sdkKey) => {
-      await AppLovinMAX.initialize(sdkKey);
+      const configuration = await AppLovinMAX.initialize(sdkKey);
+      maxGeography = configuration?.consentFlowUserGeography ?? ConsentFlowUserGeography.UNKNOWN;
     },
     addInterstitialListeners: addMaxListeners,
     loadInterstitial: (adUnitId) => MaxInterstitial.loadAd(adUnitId),
@@ -67,6 +120,7 @@ export const adsPort: AdsPort = {
       await MobileAds().initialize();
     },
   },
+  consent,
   mopubInterstitial: hostMopubInterstitial,
   banners: { MaxBannerView, AdmobBannerView, FBBannerView },
   drawInterstitialsOn: () => undefined,

@@ -3,13 +3,18 @@
 // full-screen layer, banners as labelled strips; the SDK events fire as a real network fires them.
 import { createElement } from 'react';
 
+import { deviceInfoReaders } from '../deviceInfo';
+import { storage } from '../storage';
 import { hostMopubInterstitial } from './mopubHost';
 import { StandinBanner } from './standin/StandinBanner';
+import { StandinConsentForm } from './standin/StandinConsentForm';
 import { StandinInterstitial } from './standin/StandinInterstitial';
 import {
   admob_adaptive_banner_height,
+  consent_required,
   fb_banner_height,
   max_banner_height,
+  STANDIN_CONSENT_KEY,
   STANDIN_LOAD_DELAY_MS,
   standin_load_fails,
 } from './standin/standinRules';
@@ -18,6 +23,9 @@ import type {
   AdLayer,
   AdmobPort,
   AdsPort,
+  ConsentAnswer,
+  ConsentNetwork,
+  ConsentPort,
   FBBannerViewProps,
   MaxInterstitialListeners,
   MaxPort,
@@ -116,6 +124,62 @@ const admob: AdmobPort = {
   },
 };
 
+// Consent over a stand-in form, as the networks' own flows do it: asked only where required, once
+// (the answer is kept), changeable; until it is answered no ad may be requested.
+const NETWORK_NAMES: Record<ConsentNetwork, string> = { admob: 'Google AdMob', max: 'AppLovin MAX' };
+function required(): boolean {
+  try {
+    return consent_required(String(deviceInfoReaders.deviceCountry()));
+  } catch {
+    // A region the browser cannot tell: asked, as where it is required.
+    return true;
+  }
+}
+
+async function stored_answer(): Promise<string | null> {
+  const value = await storage.getItem(STANDIN_CONSENT_KEY).catch(() => null);
+  return value === 'granted' || value === 'denied' ? value : null;
+}
+
+async function current(): Promise<ConsentAnswer> {
+  if (!required()) return { canRequestAds: true, changeable: false };
+  return { canRequestAds: (await stored_answer()) !== null, changeable: true };
+}
+
+/** Shows the form; resolves once answered (the answer kept), or at once when nothing can draw it. */
+function ask(network: ConsentNetwork): Promise<void> {
+  return new Promise((resolve) => {
+    if (!layer) {
+      resolve();
+      return;
+    }
+    const handle = layer(
+      createElement(StandinConsentForm, {
+        network: NETWORK_NAMES[network],
+        onAnswer: (consented: boolean) => {
+          handle.remove();
+          void storage
+            .setItem(STANDIN_CONSENT_KEY, consented ? 'granted' : 'denied')
+            .catch(() => undefined)
+            .then(resolve);
+        },
+      }),
+    );
+  });
+}
+
+const consent: ConsentPort = {
+  async gather(network) {
+    if (required() && (await stored_answer()) === null) await ask(network);
+    return current();
+  },
+  current: () => current(),
+  async change(network) {
+    if (required()) await ask(network);
+    return current();
+  },
+};
+
 const banners: AdBannerViews = {
   MaxBannerView: ({ adUnitId }) =>
     createElement(StandinBanner, {
@@ -146,6 +210,7 @@ export const adsPort: AdsPort = {
   max,
   admob,
   googleMobileAds: { initialize: async () => undefined },
+  consent,
   mopubInterstitial: hostMopubInterstitial,
   banners,
   drawInterstitialsOn: (next) => {

@@ -76,6 +76,29 @@ export type AdBannerViews = {
   FBBannerView: ComponentType<FBBannerViewProps>;
 };
 
+/** The network whose consent flow asks: Google's User Messaging Platform, or MAX's own flow. */
+export type ConsentNetwork = 'admob' | 'max';
+
+export type ConsentAnswer = {
+  /** Ads may be requested: the listener answered, or no consent is needed where they are. */
+  canRequestAds: boolean;
+  /** Where consent is needed, the listener can change their answer from the app. */
+  changeable: boolean;
+};
+
+export type ConsentPort = {
+  /**
+   * Before the network's first ad request: asks where consent is required and not yet given (the
+   * network's own form; the answer is kept, so it asks once), and resolves what holds. For MAX the
+   * SDK asks while it starts, so this readies its flow and the answer comes from `current` after.
+   */
+  gather: (network: ConsentNetwork) => Promise<ConsentAnswer>;
+  /** What holds now, without asking. */
+  current: (network: ConsentNetwork) => Promise<ConsentAnswer>;
+  /** Shows the form again so the listener can change their answer; resolves what holds after. */
+  change: (network: ConsentNetwork) => Promise<ConsentAnswer>;
+};
+
 /** Draws a node above the whole app until the handle removes it. */
 export type AdLayer = (node: ReactNode) => { remove: () => void };
 
@@ -83,6 +106,7 @@ export type AdsPort = {
   max: MaxPort;
   admob: AdmobPort;
   googleMobileAds: GoogleMobileAdsPort;
+  consent: ConsentPort;
   /** The host's MoPub interstitial object, read at the moment of use; undefined when there is none. */
   mopubInterstitial: () => MoPubInterstitial | undefined;
   banners: AdBannerViews;

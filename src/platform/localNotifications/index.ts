@@ -132,6 +132,11 @@ export const localNotifications: LocalNotificationsPort = {
     const answer = await notifee.requestPermission();
     return answer.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
+  async notificationsAllowed() {
+    const { authorizationStatus } = await notifee.getNotificationSettings();
+    if (authorizationStatus === AuthorizationStatus.NOT_DETERMINED) return null;
+    return authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+  },
   onNotification(handler) {
     start();
     return reports.subscribe(handler);

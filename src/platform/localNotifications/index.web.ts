@@ -57,8 +57,10 @@ function show_banner(title: string, body: string, onOpen: () => void): void {
   const banner = document.createElement('div');
   banner.setAttribute('role', 'status');
   banner.setAttribute('data-testid', 'push-banner');
+  // Clear of a notch or the status bar the page may be drawn under (viewport-fit=cover).
   banner.style.cssText =
-    'position:fixed;left:8px;right:8px;top:8px;z-index:2147483646;background:#fff;color:#222;' +
+    'position:fixed;left:calc(8px + env(safe-area-inset-left));right:calc(8px + env(safe-area-inset-right));' +
+    'top:calc(8px + env(safe-area-inset-top));z-index:2147483646;background:#fff;color:#222;' +
     'border-radius:6px;padding:10px 14px;box-shadow:0 2px 10px rgba(0,0,0,0.4);' +
     'font-family:sans-serif;cursor:pointer;touch-action:none;transition:opacity 0.15s';
   const t = document.createElement('div');
@@ -175,6 +177,8 @@ export const localNotifications: LocalNotificationsPort = {
     if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
     return Notification.permission === 'granted';
   },
+  // The page shows pushes in its own banner, which no browser setting turns off.
+  notificationsAllowed: async () => null,
   onNotification(handler) {
     handlers.add(handler);
     stopMessages ??= messaging.onForegroundMessage(on_foreground_message);

@@ -10,6 +10,11 @@ export type LocalNotificationsPort = {
    * whether they are allowed. Rejects when the platform cannot ask.
    */
   requestPermission: () => Promise<boolean>;
+  /**
+   * Whether the listener lets the app show notifications now (they can turn them off in the
+   * system's settings at any time); null where it cannot tell or they have not decided yet.
+   */
+  notificationsAllowed: () => Promise<boolean | null>;
   /** Every notification the service reports, received or opened. */
   onNotification: (handler: (notification: LocalNotification) => void) => Unsubscribe;
 };

@@ -9,6 +9,7 @@ import {
   onMessage,
   setBackgroundMessageHandler,
   subscribeToTopic,
+  unsubscribeFromTopic,
 } from '@react-native-firebase/messaging';
 
 import { settings } from '../../config/settings';
@@ -25,23 +26,30 @@ if (firebaseAvailable())
   });
 
 let registered: string | undefined;
+/** The registration under way, which an unregistration waits for so that it lands last. */
+let registering: Promise<void> = Promise.resolve();
+
+/** One JSON post to our push service, given up after 15 s. */
+async function postPush(path: 'register' | 'unregister', body: object): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), 15000);
+  try {
+    return await fetch(`${settings.push_uri}/${path}`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Tells our server about the token; a failure is tried again at the next token request. */
 async function registerWithServer(token: string): Promise<void> {
   if (registered === token) return;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), 15000);
-  try {
-    const response = await fetch(`${settings.push_uri}/register`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token, platform: 'android' }),
-      signal: controller.signal,
-    });
-    if (response.ok) registered = token;
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await postPush('register', { token, platform: 'android' });
+  if (response.ok) registered = token;
 }
 
 export const messaging: MessagingPort = {
@@ -49,12 +57,25 @@ export const messaging: MessagingPort = {
     if (!firebaseAvailable()) throw firebaseOff();
     const token = await getToken(getMessaging());
     // The token is good for topics without our server; its registration runs on its own.
-    registerWithServer(token).catch(() => undefined);
+    registering = registerWithServer(token).catch(() => undefined);
     return token;
   },
   subscribeToTopic: async (topic) => {
     if (!firebaseAvailable()) throw firebaseOff();
     await subscribeToTopic(getMessaging(), topic);
+  },
+  unsubscribeFromTopic: async (topic) => {
+    if (!firebaseAvailable()) throw firebaseOff();
+    await unsubscribeFromTopic(getMessaging(), topic);
+  },
+  async unregister() {
+    if (!firebaseAvailable()) throw firebaseOff();
+    const token = await getToken(getMessaging());
+    await registering;
+    // Forgotten first: should this fail, the next getToken registers the token again.
+    registered = undefined;
+    const response = await postPush('unregister', { token });
+    if (!response.ok) throw new Error(`push unregistration answered ${response.status}`);
   },
   onBackgroundMessage: (handler) => background.subscribe(handler),
   onForegroundMessage(handler) {

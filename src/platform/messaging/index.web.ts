@@ -161,6 +161,27 @@ export const messaging: MessagingPort = {
     schedule_open();
   },
 
+  async unsubscribeFromTopic(topic) {
+    if (!topics.delete(topic)) return;
+    if (source !== undefined || openTimer !== undefined) schedule_open();
+  },
+
+  async unregister() {
+    const token = await messaging.getToken();
+    registeredToken = undefined;
+    // The stream of a token the server forgets would only be refused and retried.
+    if (openTimer !== undefined) clearTimeout(openTimer);
+    openTimer = undefined;
+    source?.close();
+    source = undefined;
+    const response = await fetch(`${settings.push_uri}/unregister`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    if (!response.ok) throw new Error(`push unregistration answered ${response.status}`);
+  },
+
   onBackgroundMessage: subscriber(backgroundHandlers),
   onForegroundMessage: subscriber(foregroundHandlers),
 };

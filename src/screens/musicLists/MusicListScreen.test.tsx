@@ -46,6 +46,7 @@ beforeEach(() => {
     g_ads_int_trigger_play: async (cb) => cb?.(),
     g_ads_is_fb_installed: () => undefined,
     g_ads_detect_fb_installed: async () => false,
+    g_ads_consent_change: async () => undefined,
   });
   vi.spyOn(MyRest, 'get_music_list').mockImplementation(
     () => new Promise((resolve, reject) => requests.push({ resolve, reject })),

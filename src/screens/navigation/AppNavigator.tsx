@@ -8,13 +8,13 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import { backButton } from '../../platform/backButton';
 import { g_ads_int_preload } from '../../records/globals';
 import { MyGA } from '../../services/MyGA';
 import type { FirstAction } from './firstAction';
-import { focused_screen_layout } from './FocusedScreen';
+import { FocusedScreen } from './FocusedScreen';
 import {
   LazyFakeLyricsScreen,
   LazyMusicListScreen,
@@ -22,6 +22,7 @@ import {
   LazySingerListScreen,
 } from './lazyScreens';
 import { MainTabs } from './MainTabs';
+import { NavigationBarSpace } from './NavigationBarSpace';
 import {
   FAKE_LYRICS_SCREEN,
   MUSIC_LIST_SCREEN,
@@ -37,6 +38,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#2b2b2b' } };
+
+// The tab page's own bar covers the navigation bar; a stacked screen keeps clear of it.
+const stack_screen_layout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <FocusedScreen>
+    {route.name === TAB_SCREEN ? children : <NavigationBarSpace>{children}</NavigationBarSpace>}
+  </FocusedScreen>
+);
 
 /** The navigator's standard back: close the top stacked screen (or go back to the first tab). */
 function navigatorBack(): boolean {
@@ -82,7 +90,7 @@ export function AppNavigator({ firstAction }: { firstAction?: FirstAction }) {
           list screen grows to its full height and its list is no longer virtualised. */}
       <Stack.Navigator
         screenOptions={{ headerShown: false, headerMode: 'float' }}
-        screenLayout={focused_screen_layout}
+        screenLayout={stack_screen_layout}
       >
         <Stack.Screen name={TAB_SCREEN} component={MainTabs} />
         <Stack.Screen name={MUSIC_LIST_SCREEN} component={LazyMusicListScreen} />

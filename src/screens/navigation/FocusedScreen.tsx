@@ -16,8 +16,4 @@ export function FocusedScreen({ children }: { children: ReactNode }) {
   );
 }
 
-export const focused_screen_layout = ({ children }: { children: ReactNode }) => (
-  <FocusedScreen>{children}</FocusedScreen>
-);
-
 const styles = StyleSheet.create({ fill: { flex: 1 } });

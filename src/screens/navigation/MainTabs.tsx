@@ -1,15 +1,22 @@
 // The tab page: four tabs under the app's own tab bar, no navigator-drawn header.
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ReactNode } from 'react';
 
 import { AlbumScreen } from '../albums/AlbumScreen';
-import { focused_screen_layout } from './FocusedScreen';
+import { FocusedScreen } from './FocusedScreen';
 import { LazyMusicListScreen, LazySearchScreen, LazySingerTabScreen } from './lazyScreens';
 import { MainTabBar } from './MainTabBar';
 import { type MainTabParamList, TAB_ALBUMS, TAB_FAVORITES, TAB_SEARCH, TAB_SINGERS, TABS } from './routes';
+import { StatusBarSpace } from './StatusBarSpace';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const renderTabBar = (props: BottomTabBarProps) => <MainTabBar {...props} />;
+const tab_screen_layout = ({ children }: { children: ReactNode }) => (
+  <FocusedScreen>
+    <StatusBarSpace>{children}</StatusBarSpace>
+  </FocusedScreen>
+);
 const paramsOf = (name: keyof MainTabParamList) => TABS.find((t) => t.name === name)?.initialParams;
 
 export function MainTabs() {
@@ -17,7 +24,7 @@ export function MainTabs() {
     <Tab.Navigator
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false }}
-      screenLayout={focused_screen_layout}
+      screenLayout={tab_screen_layout}
     >
       <Tab.Screen name={TAB_ALBUMS} component={AlbumScreen} />
       <Tab.Screen name={TAB_SINGERS} component={LazySingerTabScreen} initialParams={paramsOf(TAB_SINGERS)} />

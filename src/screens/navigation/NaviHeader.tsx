@@ -2,6 +2,7 @@
 // left end above it.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSafeInsets } from '../../platform/safeArea';
 import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 
@@ -22,8 +23,14 @@ export function NaviHeader({
   titleColor = 'black',
   backIconColor = 'black',
 }: NaviHeaderProps) {
+  // The bar reaches under the status bar in its own colour; its content starts below it.
+  const { top } = useSafeInsets();
   return (
-    <View style={[styles.bar, { backgroundColor }]} role="banner" testID="navi-header">
+    <View
+      style={[styles.bar, { backgroundColor, height: HEADER_HEIGHT + top, paddingTop: top }]}
+      role="banner"
+      testID="navi-header"
+    >
       <Text style={[styles.title, { color: titleColor }]} numberOfLines={1} role="heading">
         {title}
       </Text>
@@ -64,7 +71,7 @@ const styles = StyleSheet.create({
   back: {
     position: 'absolute',
     left: 0,
-    top: 0,
+    bottom: 0,
     width: HEADER_HEIGHT,
     height: HEADER_HEIGHT,
     alignItems: 'center',

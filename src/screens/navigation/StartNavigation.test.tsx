@@ -48,6 +48,7 @@ beforeEach(() => {
     g_ads_int_trigger_play: async (cb) => cb?.(),
     g_ads_is_fb_installed: () => undefined,
     g_ads_detect_fb_installed: async () => false,
+    g_ads_consent_change: async () => undefined,
   });
 });
 

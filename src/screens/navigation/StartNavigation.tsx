@@ -15,6 +15,7 @@ import { useCodeWhenDue } from './afterFirstCovers';
 import type { FirstAction } from './firstAction';
 import { add_leave_handler } from './leaveHandler';
 import { TAB_ALBUMS, TABS } from './routes';
+import { StatusBarSpace } from './StatusBarSpace';
 import { TabBarView } from './TabBarView';
 import { after_scroll, after_touch, type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
 
@@ -37,7 +38,9 @@ function FirstTabPage({ onAction, onScrollOffset, onFingers }: FirstTabPageProps
   const fingers = (e: GestureResponderEvent) => onFingers(e.nativeEvent.touches.length);
   return (
     <View style={styles.page} onTouchStart={fingers} onTouchEnd={fingers} onTouchCancel={fingers}>
-      <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
+      <StatusBarSpace>
+        <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
+      </StatusBarSpace>
       <TabBarView
         tabs={TAB_ITEMS}
         index={0}

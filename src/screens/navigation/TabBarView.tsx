@@ -2,6 +2,7 @@
 // the start draws before its navigator is up.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSafeInsets } from '../../platform/safeArea';
 import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import { TABS } from './routes';
@@ -21,8 +22,14 @@ export type TabBarViewProps = {
 };
 
 export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
+  // The bar reaches under the navigation bar in its own colour; its tabs stay above it.
+  const { bottom } = useSafeInsets();
   return (
-    <View style={styles.bar} role="tablist" testID="main-tab-bar">
+    <View
+      style={[styles.bar, { height: TAB_BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      role="tablist"
+      testID="main-tab-bar"
+    >
       {tabs.map((tab, index) => {
         const focused = shown === index;
         const look = focused ? LOOK.selected : LOOK.other;
@@ -49,7 +56,7 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#111' },
+  bar: { flexDirection: 'row', backgroundColor: '#111' },
   pressed: { opacity: 0.6 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 1 },

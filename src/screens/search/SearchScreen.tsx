@@ -5,6 +5,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { AdPrivacyOptions } from '../../ads/AdPrivacyOptions';
 import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import { read_music_list_params } from '../musicLists/musicListLogic';
@@ -61,6 +62,7 @@ export function SearchScreen({ route }: SearchScreenProps) {
       <Text style={styles.prompt}>請輸入歌手或歌名關鍵字:</Text>
       {row('singer', '歌手', searchAuthor, setSearchAuthor)}
       {row('song', '歌名', searchSong, setSearchSong)}
+      {backType === 'tab' ? <AdPrivacyOptions /> : null}
     </View>
   );
 }

@@ -2,6 +2,8 @@
 // close control. It covers the app and takes every touch until closed.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSafeInsets } from '../../safeArea';
+
 export type StandinInterstitialProps = {
   network: string;
   unitId: string;
@@ -10,9 +12,14 @@ export type StandinInterstitialProps = {
 };
 
 export function StandinInterstitial({ network, unitId, onPress, onClose }: StandinInterstitialProps) {
+  const { top } = useSafeInsets();
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} testID="standin-interstitial">
-      <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={[styles.close, { top: CLOSE_TOP + top }]}
+      >
         <Text style={styles.closeText}>關閉</Text>
       </Pressable>
       <Text style={styles.label}>STAND-IN AD · 本機模擬廣告，不是真的廣告</Text>
@@ -25,6 +32,8 @@ export function StandinInterstitial({ network, unitId, onPress, onClose }: Stand
     </View>
   );
 }
+
+const CLOSE_TOP = 24;
 
 const styles = StyleSheet.create({
   layer: {
@@ -40,7 +49,6 @@ const styles = StyleSheet.create({
   },
   close: {
     position: 'absolute',
-    top: 24,
     right: 16,
     paddingHorizontal: 16,
     paddingVertical: 8,

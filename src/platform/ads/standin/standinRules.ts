@@ -21,3 +21,20 @@ export function admob_adaptive_banner_height(width: number): number {
 export function fb_banner_height(type: 'standard' | 'large'): number {
   return type === 'large' ? 90 : 50;
 }
+
+/**
+ * Where the networks ask for consent before ads: the European Economic Area, the United Kingdom
+ * and Switzerland (by the region the device reports).
+ */
+const CONSENT_REGIONS = new Set(
+  (
+    'AT BE BG HR CY CZ DK EE FI FR DE GR HU IE IT LV LT LU MT NL PL PT RO SK SI ES SE ' + 'IS LI NO GB CH'
+  ).split(' '),
+);
+
+export function consent_required(region: string): boolean {
+  return CONSENT_REGIONS.has(region.toUpperCase());
+}
+
+/** Where the stand-in keeps the listener's answer ("granted" or "denied"). */
+export const STANDIN_CONSENT_KEY = 'standin_ad_consent';
