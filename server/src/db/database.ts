@@ -169,6 +169,7 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
   if (pgSchema !== undefined) {
     if (!SCHEMA_NAME.test(pgSchema)) throw new Error(`invalid PostgreSQL schema name "${pgSchema}"`);
     const client = new pg.Client({ connectionString: databaseUrl });
+    client.on('error', () => undefined);
     await client.connect();
     try {
       // The name is checked above; identifiers cannot be bound as parameters.
@@ -193,9 +194,14 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
     options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}${searchPath}`,
   });
   // A pooled connection that breaks while idle (a database restart) is dropped and replaced by
-  // the pool; unheard, its error would end the process.
-  pool.on('error', () => undefined);
-  searchPool.on('error', () => undefined);
+  // the pool; unheard, its error would end the process. One that breaks while a request holds it
+  // (a transaction open, a query in flight) emits its error on the client itself, where the pool
+  // listens only while it is idle: the query in flight fails (the request answers 503), the pool
+  // drops the connection on its release, and nothing else may end.
+  for (const each of [pool, searchPool]) {
+    each.on('error', () => undefined);
+    each.on('connect', (client) => client.on('error', () => undefined));
+  }
   const db = new Kysely<DatabaseSchema>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
   const searchDb = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: searchPool }) });
   searchDbs.set(db, searchDb);
@@ -233,6 +239,7 @@ export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
 export async function dropPgSchema(databaseUrl: string, pgSchema: string): Promise<void> {
   if (!SCHEMA_NAME.test(pgSchema)) throw new Error(`invalid PostgreSQL schema name "${pgSchema}"`);
   const client = new pg.Client({ connectionString: databaseUrl });
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`);
