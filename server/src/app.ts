@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
   const guard =
-    adminToken === undefined ? undefined : adminGuard(adminToken, { onMiss: auditRefusedToken(db) });
+    adminToken === undefined ? undefined : adminGuard(adminToken, { onMiss: auditRefusedToken(db), db });
   if (guard !== undefined) {
     installAdminAudit(app, db);
     await app.register(adminRoutes, {

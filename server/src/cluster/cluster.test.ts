@@ -18,13 +18,13 @@ const ADMIN = 'cluster-test-admin-token';
 const auth = { Authorization: `Bearer ${ADMIN}` };
 
 /** A POST on a connection of its own, so that the cluster may hand it to either worker. */
-function postAlone(url: string, body: unknown): Promise<number> {
+function postAlone(url: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, {
       method: 'POST',
       agent: false,
-      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...headers },
     });
     req.on('response', (res) => {
       res.resume();
@@ -95,6 +95,20 @@ describe.each(backends)('WORKERS=2 on %s', (backend) => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push(await postAlone(`${server.url}/auth/anonymous`, {}));
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('counts sign-in tries and wrong admin tokens across the workers', async () => {
+    const signIns: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const body = { name: 'nobody', password: 'wrong-password-000' };
+      signIns.push(await postAlone(`${server.url}/console/api/session`, body, { Origin: server.url }));
+    }
+    expect(signIns).toEqual([...new Array<number>(10).fill(401), 429, 429]);
+    const misses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      misses.push(await postAlone(`${server.url}/admin/push`, {}, { Authorization: 'Bearer wrong' }));
+    }
+    expect(misses).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
   });
 
   it('on SIGTERM ends the streams of every worker and exits 0', async () => {
