@@ -7,7 +7,10 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { dropPgSchema } from '../db/database';
+import type { CatalogueVersions } from '../console/changeVersion';
+import { addCurator } from '../console/curators';
+import { consoleClient, TEST_PASSWORD } from '../console/testClient';
+import { dropPgSchema, openDatabase } from '../db/database';
 import { freshPgSchemaName } from '../serve';
 import { type CliServer, startCli } from '../testing/cli';
 import { openEventStream } from '../testing/sse';
@@ -97,6 +100,38 @@ describe.each(backends)('WORKERS=2 on %s', (backend) => {
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
   });
 
+  it('answers edits of different songs sent at once to both workers, none with a 500', async () => {
+    const handle = await openDatabase(
+      backend === 'postgres' ? { dataDir, databaseUrl, pgSchema: schema } : { dataDir },
+    );
+    try {
+      await addCurator(handle.db, 'mei', TEST_PASSWORD, Date.now());
+    } finally {
+      await handle.close();
+    }
+    const client = consoleClient(server.url);
+    expect((await client.signIn('mei', TEST_PASSWORD)).status).toBe(200);
+    const { versions } = (await client.call('GET', '/catalogue')).body as { versions: CatalogueVersions };
+    const ids = Object.keys(versions.songs).slice(0, 24);
+    const answers = await Promise.all(
+      ids.map((id) =>
+        client.call('POST', '/catalogue/edits', {
+          op: 'song.update',
+          id: Number(id),
+          version: versions.songs[id],
+          duration: 123,
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s >= 500 && s !== 503)).toEqual([]);
+    for (const answer of answers.filter((a) => a.status === 503)) {
+      expect(answer.headers.get('retry-after')).toMatch(/^[1-9]/);
+    }
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(ids.length - 2);
+  });
+
+  // After the edits: the tries below use up this client's sign-ins.
   it('counts sign-in tries and wrong admin tokens across the workers', async () => {
     const signIns: number[] = [];
     for (let i = 0; i < 12; i++) {

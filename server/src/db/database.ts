@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
   type DatabaseIntrospector,
   type DatabaseMetadataOptions,
   Kysely,
@@ -13,6 +15,8 @@ import {
   sql,
   type SqliteDatabase,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
@@ -78,6 +82,29 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
+// Every transaction of ours reads, decides and writes. Begun deferred, it reads under a snapshot
+// that cannot become a write once another process (a worker) has committed meanwhile
+// (SQLITE_BUSY_SNAPSHOT, no waiting helps); begun immediately, it takes the write lock first and
+// waits for it (busy_timeout), so transactions of several processes run one after another.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
 function sqliteFault(file: string, error: unknown): StartupError {
   const code = error instanceof Error && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);
@@ -126,7 +153,7 @@ function openSqlite(dataDir: string): DbHandle {
     throw error instanceof StartupError ? error : sqliteFault(file, error);
   }
   const db = new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
