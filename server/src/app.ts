@@ -142,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     adminGuard: guard,
     publicUrl,
+    linkDomains: options.linkDomains,
     bundleDir: options.bundleDir,
     downloads: limits.downloads,
   });
