@@ -1,7 +1,8 @@
 // The push streams this process holds, and what bounds them. Each stream holds a connection (a
 // file descriptor) for as long as a page is open, so streams are counted per token, per client
 // (the client key, as every limit counts) and in all; the last part of the total is kept for
-// clients holding only a few, so a handful of addresses cannot take every place. A stream ends
+// clients holding only a few (and whose wider networks hold few), so a handful of addresses, or
+// many /64s of one network, cannot take every place. A stream ends
 // after its lifetime and the page reconnects after the delay it was given, so places held by
 // anyone come free again. A push is written to the streams in slices of a few milliseconds, so
 // other requests go on meanwhile.
@@ -10,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 
 import type { LimitsConfig } from '../limitsConfig';
+import { heldByNetwork } from '../plugins/clientKey';
 import type { Delivery } from './bus';
 
 export type StreamLimits = LimitsConfig['streams'];
@@ -54,13 +56,13 @@ export type StreamHub = {
 export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub {
   const streams = new Set<Stream>();
   const perToken = new Map<string, number>();
-  const perClient = new Map<string, number>();
+  const perClient = heldByNetwork();
 
   const drop = (stream: Stream) => {
     if (!streams.delete(stream)) return;
     clearTimeout(stream.timer);
     countDown(perToken, stream.token);
-    countDown(perClient, stream.client);
+    perClient.remove(stream.client);
   };
 
   /** Writes one frame; a stream that cannot take it (gone, or not reading) is ended. */
@@ -101,10 +103,13 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
 
   return {
     refusal(token, client) {
-      const held = perClient.get(client) ?? 0;
+      const held = perClient.of(client);
       if (streams.size >= limits.total) return 'the server holds all the streams it can';
       if (held >= limits.perClient) return 'too many streams from this client';
-      if (streams.size >= limits.total - limits.reserved && held >= limits.fewMax) {
+      if (
+        streams.size >= limits.total - limits.reserved &&
+        !perClient.holdsFewerThan(client, limits.fewMax)
+      ) {
         return 'the places left are kept for clients holding few streams';
       }
       if ((perToken.get(token) ?? 0) >= limits.perToken) return 'too many streams for this token';
@@ -115,7 +120,7 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
       const stream: Stream = { raw, token, client, topics, seen: [], timer: undefined };
       streams.add(stream);
       countUp(perToken, token);
-      countUp(perClient, client);
+      perClient.add(client);
       raw.on('close', () => drop(stream));
       raw.on('error', () => drop(stream));
       const lifetime = limits.lifetimeMs + Math.floor(Math.random() * (limits.lifetimeMs / 10));
