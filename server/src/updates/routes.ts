@@ -16,7 +16,7 @@ import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import { absoluteOrigin, requestOrigin } from '../routes/urls';
 import { bundleFiles } from './bundleFiles';
-import { type DownloadLimits, downloadSlots, parseRange } from './download';
+import { type DownloadLimits, downloadSlots, parseRange, watchReadingRate } from './download';
 import {
   buildHistory,
   BUNDLE_ID_PATTERN,
@@ -297,7 +297,12 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
       reply.type('application/zip').header('Content-Length', String(end - start + 1));
       if (range !== undefined) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
       if (release === undefined) return reply.send();
-      reply.raw.once('close', release);
+      const socket = reply.raw.socket;
+      const unwatch = socket === null ? () => undefined : watchReadingRate(socket, options.downloads);
+      reply.raw.once('close', () => {
+        unwatch();
+        release();
+      });
       return reply.send(createReadStream(file.path, { start, end, highWaterMark: READ_CHUNK }));
     },
   );
