@@ -101,6 +101,9 @@ describe.each(backends)('bundle downloads on %s', (backend) => {
       ],
       ['a range outside', { Range: `bytes=${SIZE}-` }, 416, undefined, `bytes */${SIZE}`],
       ['a copy still fresh', { 'If-None-Match': etag ?? '' }, 304, Buffer.alloc(0), null],
+      ['a copy by its weak tag', { 'If-None-Match': `W/${etag ?? ''}` }, 304, Buffer.alloc(0), null],
+      ['a copy of anything', { 'If-None-Match': '*' }, 304, Buffer.alloc(0), null],
+      ['one of several tags', { 'If-None-Match': `"other", W/${etag ?? ''}` }, 304, Buffer.alloc(0), null],
       [
         'a copy of something else',
         { 'If-None-Match': '"other"', Range: 'bytes=0-0' },

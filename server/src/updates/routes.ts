@@ -271,8 +271,16 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('ETag', etag)
         .header('Accept-Ranges', 'bytes');
+      // A tag matches weakly here (W/"…" is the same bundle) and `*` matches any: either way the
+      // client holds this bundle already.
       const ifNoneMatch = request.headers['if-none-match'];
-      if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((t) => t.trim() === etag)) {
+      if (
+        ifNoneMatch !== undefined &&
+        ifNoneMatch.split(',').some((t) => {
+          const tag = t.trim();
+          return tag === '*' || tag.replace(/^W\//, '') === etag;
+        })
+      ) {
         return reply.code(304).send();
       }
       const ifRange = request.headers['if-range'];
