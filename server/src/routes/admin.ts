@@ -15,6 +15,7 @@ import {
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { getSettings, mergeSettings } from '../db/settingsRepo';
 import { parsedWithin } from '../jsonText';
+import { writeAdminAuditIn } from '../plugins/adminAudit';
 import type { AdminGuard } from '../plugins/adminAuth';
 import { clientError } from '../plugins/errors';
 
@@ -111,7 +112,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options
         { schema: { body: settingsBody } },
         async (request) => {
           checkSettingsChange(request.body);
-          return mergeSettings(db, request.body);
+          return mergeSettings(db, request.body, (trx, merged) => writeAdminAuditIn(trx, request, merged));
         },
       );
 
