@@ -5,7 +5,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { nobodyOf, refusalBudget, sessionActor, writeAudit } from './audit';
+import { nobodyOf, refusalLog, sessionActor, writeAudit } from './audit';
 import type { ConsoleContext } from './context';
 import { checkCurator, endSessionsOf, PASSWORD_MAX } from './curators';
 import {
@@ -36,7 +36,9 @@ const entry = (action: string, after: unknown = null) => ({ action, target: 'con
 
 export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
   const gate = signInGate(db);
-  const refusals = refusalBudget();
+  const refused = refusalLog(db, {
+    onError: (error) => api.log.error({ err: error }, 'audit entry not written'),
+  });
 
   api.post<{ Body: FromSchema<typeof signInBody> }>(
     '/session',
@@ -59,7 +61,7 @@ export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { d
       }
       const curator = outcome.value;
       if (curator === undefined) {
-        if (refusals(now())) await writeAudit(db, entry('console.sign_in_refused'), now(), nobodyOf(request));
+        await refused(entry('console.sign_in_refused'), nobodyOf(request), now());
         throw clientError(401, 'wrong_password', '名稱或密碼不正確');
       }
       const { sid, expires_ts } = await createSession(db, now(), curator);

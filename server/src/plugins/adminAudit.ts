@@ -4,7 +4,7 @@
 // transaction (settings) writes its entry in that transaction, so neither is kept without the other.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type AuditEntry, nobodyOf, refusalBudget, tokenActorOf, writeAudit } from '../console/audit';
+import { type AuditEntry, nobodyOf, refusalLog, tokenActorOf, writeAudit } from '../console/audit';
 import type { Db } from '../db/database';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -58,9 +58,8 @@ export function installAdminAudit(app: FastifyInstance, db: Db): void {
 
 /** What the admin check calls on a wrong token it counted (not on one refused unseen). */
 export function auditRefusedToken(db: Db): (request: FastifyRequest) => Promise<void> {
-  const budget = refusalBudget();
+  const refused = refusalLog(db);
   return async (request) => {
-    if (!budget(Date.now())) return;
     const entry = {
       action: 'admin.token_refused',
       target: request.routeOptions.url ?? '',
@@ -68,7 +67,7 @@ export function auditRefusedToken(db: Db): (request: FastifyRequest) => Promise<
       after: null,
     };
     try {
-      await writeAudit(db, entry, Date.now(), nobodyOf(request));
+      await refused(entry, nobodyOf(request), Date.now());
     } catch (error) {
       request.log.error({ err: error }, 'audit entry not written');
     }
