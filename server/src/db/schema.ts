@@ -126,6 +126,8 @@ export type PushSendsTable = {
   created_ts: number;
   devices: string | null;
   outcome: string | null;
+  /** The message's digest; null for pushes sent before it was kept. */
+  digest: string | null;
 };
 
 /** Pushes too large for a NOTIFY, read by the other processes within a minute of sending. */

@@ -7,7 +7,13 @@ import type { Db } from '../db/database';
 export type PushPlatform = 'web' | 'android';
 
 /** A push already sent under an id: what reached devices and the whole outcome, when known. */
-export type SentPush = { created_ts: number; devices: string | null; outcome: string | null };
+export type SentPush = {
+  created_ts: number;
+  devices: string | null;
+  outcome: string | null;
+  /** The digest of its message (null: sent before digests were kept). */
+  digest: string | null;
+};
 
 export type PushRepository = {
   /**
@@ -18,7 +24,7 @@ export type PushRepository = {
   tokenPlatform: (token: string) => Promise<PushPlatform | undefined>;
   removeToken: (token: string) => Promise<void>;
   /** Claims an id for a new push; undefined when it is new, else what is known of the earlier one. */
-  claimSend: (id: string, now: number) => Promise<SentPush | undefined>;
+  claimSend: (id: string, now: number, digest: string) => Promise<SentPush | undefined>;
   /** Takes the one right to send this push to devices; false when an attempt took it before. */
   claimDevices: (id: string) => Promise<boolean>;
   saveDevices: (id: string, devices: string) => Promise<void>;
@@ -59,16 +65,16 @@ export function pushRepository(db: Db): PushRepository {
       await db.deleteFrom('push_tokens').where('token', '=', token).execute();
     },
 
-    async claimSend(id, now) {
+    async claimSend(id, now, digest) {
       const inserted = await db
         .insertInto('push_sends')
-        .values({ id, created_ts: now, devices: null, outcome: null })
+        .values({ id, created_ts: now, devices: null, outcome: null, digest })
         .onConflict((oc) => oc.column('id').doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return undefined;
       const row = await db
         .selectFrom('push_sends')
-        .select(['created_ts', 'devices', 'outcome'])
+        .select(['created_ts', 'devices', 'outcome', 'digest'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       return { ...row, created_ts: Number(row.created_ts) };
@@ -109,10 +115,10 @@ export function memoryPushRepository(): PushRepository {
     removeToken: async (token) => {
       tokens.delete(token);
     },
-    claimSend: async (id, now) => {
+    claimSend: async (id, now, digest) => {
       const known = sends.get(id);
       if (known !== undefined) return { ...known };
-      sends.set(id, { created_ts: now, devices: null, outcome: null });
+      sends.set(id, { created_ts: now, devices: null, outcome: null, digest });
       return undefined;
     },
     claimDevices: async (id) => {

@@ -1,0 +1,13 @@
+// What a push sent under an id said (a digest of its message), so a different message under an
+// id already used is refused instead of answered with the first one's outcome.
+import type { Migration } from 'kysely';
+
+import type { AnyDb } from './serialTable';
+
+export function pushSendDigests(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('push_sends').addColumn('digest', 'text').execute();
+    },
+  };
+}
