@@ -115,6 +115,8 @@ export type PushTokensTable = {
   created_ts: number;
   last_used_ts: Generated<number>;
   platform: Generated<PushPlatform>;
+  /** When its app gave it up; null while it is registered. */
+  removed_ts: number | null;
 };
 
 /** Counters of the per-client write limits, shared by every process on one PostgreSQL. */

@@ -126,7 +126,7 @@ export function pushDelivery(options: PushDeliveryOptions): Deliver {
           token === undefined ? { topic: topic ?? '' } : { token },
           deviceMessage,
         );
-        if (!result.ok && result.unregistered && token !== undefined) await repo.removeToken(token);
+        if (!result.ok && result.unregistered && token !== undefined) await repo.removeToken(token, now());
         device = result.ok
           ? { status: 'sent', name: result.name }
           : { status: 'failed', error: result.error };

@@ -22,7 +22,8 @@ export type PushRepository = {
    */
   saveToken: (token: string, record: { created_ts: number; platform: PushPlatform }) => Promise<boolean>;
   tokenPlatform: (token: string) => Promise<PushPlatform | undefined>;
-  removeToken: (token: string) => Promise<void>;
+  /** The token delivers no more; its platform is kept, so registering it again cannot move it. */
+  removeToken: (token: string, now: number) => Promise<void>;
   /** Claims an id for a new push; undefined when it is new, else what is known of the earlier one. */
   claimSend: (id: string, now: number, digest: string) => Promise<SentPush | undefined>;
   /** Takes the one right to send this push to devices; false when an attempt took it before. */
@@ -41,11 +42,12 @@ export function pushRepository(db: Db): PushRepository {
           created_ts: record.created_ts,
           last_used_ts: record.created_ts,
           platform: record.platform,
+          removed_ts: null,
         })
         .onConflict((oc) =>
           oc
             .column('token')
-            .doUpdateSet({ last_used_ts: record.created_ts })
+            .doUpdateSet({ last_used_ts: record.created_ts, removed_ts: null })
             .where('push_tokens.platform', '=', record.platform),
         )
         .execute();
@@ -57,12 +59,17 @@ export function pushRepository(db: Db): PushRepository {
         .selectFrom('push_tokens')
         .select('platform')
         .where('token', '=', token)
+        .where('removed_ts', 'is', null)
         .executeTakeFirst();
       return row?.platform === 'android' ? 'android' : row === undefined ? undefined : 'web';
     },
 
-    async removeToken(token) {
-      await db.deleteFrom('push_tokens').where('token', '=', token).execute();
+    async removeToken(token, now) {
+      await db
+        .updateTable('push_tokens')
+        .set({ removed_ts: now, last_used_ts: now })
+        .where('token', '=', token)
+        .execute();
     },
 
     async claimSend(id, now, digest) {
@@ -102,18 +109,26 @@ export function pushRepository(db: Db): PushRepository {
 
 /** The same in memory, for tests of the routes alone. */
 export function memoryPushRepository(): PushRepository {
-  const tokens = new Map<string, { created_ts: number; platform: PushPlatform }>();
+  const tokens = new Map<string, { created_ts: number; platform: PushPlatform; removed: boolean }>();
   const sends = new Map<string, SentPush>();
   return {
     saveToken: async (token, record) => {
       const known = tokens.get(token);
       if (known !== undefined && known.platform !== record.platform) return false;
-      tokens.set(token, { created_ts: known?.created_ts ?? record.created_ts, platform: record.platform });
+      tokens.set(token, {
+        created_ts: known?.created_ts ?? record.created_ts,
+        platform: record.platform,
+        removed: false,
+      });
       return true;
     },
-    tokenPlatform: async (token) => tokens.get(token)?.platform,
+    tokenPlatform: async (token) => {
+      const known = tokens.get(token);
+      return known === undefined || known.removed ? undefined : known.platform;
+    },
     removeToken: async (token) => {
-      tokens.delete(token);
+      const known = tokens.get(token);
+      if (known !== undefined) known.removed = true;
     },
     claimSend: async (id, now, digest) => {
       const known = sends.get(id);

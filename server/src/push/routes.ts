@@ -134,7 +134,9 @@ export const pushRoutes: FastifyPluginAsync<PushPluginOptions> = async (app, opt
     '/push/unregister',
     { schema: { body: unregisterBody }, bodyLimit: 4096 },
     async (request) => {
-      await repo.removeToken(request.body.token);
+      await repo.removeToken(request.body.token, now());
+      // Its streams here end at once; a stream another process holds ends at its lifetime.
+      hub.endToken(request.body.token);
       return { ok: true };
     },
   );

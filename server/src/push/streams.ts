@@ -49,6 +49,8 @@ export type StreamHub = {
   add: (raw: ServerResponse, token: string, client: string, topics: ReadonlySet<string>) => void;
   /** Writes a push to its streams; answers how many it reached. */
   deliver: (delivery: Delivery) => Promise<number>;
+  /** Ends the streams of one token (given up by its app). */
+  endToken: (token: string) => void;
   /** Ends every stream. */
   close: () => void;
 };
@@ -150,6 +152,14 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
         delivered += 1;
       });
       return delivered;
+    },
+
+    endToken(token) {
+      for (const s of [...streams]) {
+        if (s.token !== token) continue;
+        drop(s);
+        s.raw.end();
+      }
     },
 
     close() {

@@ -19,7 +19,7 @@ import { contentVersion } from './0011_content_version';
 import { pushSends } from './0012_push_sends';
 import { auditSources } from './0013_audit_sources';
 import { trigramSets } from './0014_trigram_sets';
-import { pushSendDigests } from './0015_push_send_digests';
+import { pushIdsAndTokenRemovals } from './0015_push_ids_and_token_removals';
 import { type AnyDb, serialTable } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
@@ -39,7 +39,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0012_push_sends': pushSends(),
     '0013_audit_sources': auditSources(),
     '0014_trigram_sets': trigramSets(dialect),
-    '0015_push_send_digests': pushSendDigests(),
+    '0015_push_ids_and_token_removals': pushIdsAndTokenRemovals(),
   };
 }
 
