@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hub = streamHub(limits.streams, options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS);
   bus.attach(hub.deliver);
   const deliver = pushDelivery({ repo: pushRepo, bus, fcm: options.fcm });
-  await app.register(pushRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
+  await app.register(pushRoutes, { repo: pushRepo, hub, deliver, bus, adminGuard: guard });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
   await app.register(updatesRoutes, {
     db,

@@ -94,6 +94,18 @@ describe.each(backends)('WORKERS=2 on %s', (backend) => {
     for (const s of streams) expect(await s.next()).toMatchObject({ data });
   });
 
+  it('ends the streams of a token given up on every worker', async () => {
+    const token = `web-${'7'.repeat(32)}`;
+    expect((await postJson(`${server.url}/push/register`, { token })).status).toBe(200);
+    // Each on a connection of its own: the cluster hands them to both workers.
+    const streams = await Promise.all(
+      [0, 1, 2, 3].map(() => openEventStream(`${server.url}/push/stream?token=${token}`, controller.signal)),
+    );
+    expect(streams.map((s) => s.response.status)).toEqual([200, 200, 200, 200]);
+    expect(await postAlone(`${server.url}/push/unregister`, { token })).toBe(200);
+    for (const s of streams) await expect(s.next()).rejects.toThrow('stream ended');
+  });
+
   it('counts a write limit across the workers', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push(await postAlone(`${server.url}/auth/anonymous`, {}));

@@ -49,8 +49,8 @@ export type StreamHub = {
   add: (raw: ServerResponse, token: string, client: string, topics: ReadonlySet<string>) => void;
   /** Writes a push to its streams; answers how many it reached. */
   deliver: (delivery: Delivery) => Promise<number>;
-  /** Ends the streams of one token (given up by its app). */
-  endToken: (token: string) => void;
+  /** Ends this process's streams of one token (given up by its app); answers how many. */
+  endToken: (token: string) => number;
   /** Ends every stream. */
   close: () => void;
 };
@@ -94,6 +94,17 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
     }
   };
 
+  const endToken = (token: string): number => {
+    let ended = 0;
+    for (const s of [...streams]) {
+      if (s.token !== token) continue;
+      drop(s);
+      s.raw.end();
+      ended += 1;
+    }
+    return ended;
+  };
+
   // The pings also find streams whose other end went away: a write to a closed connection fails
   // and ends the stream, which frees its place under the limits.
   const ping = Buffer.from(': ping\n\n');
@@ -134,6 +145,7 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
     },
 
     async deliver(delivery) {
+      if (delivery.end === true && delivery.token !== undefined) return endToken(delivery.token);
       const wanted = (s: Stream) =>
         delivery.token !== undefined ? s.token === delivery.token : s.topics.has(delivery.topic ?? '');
       const targets: Stream[] = [];
@@ -154,13 +166,7 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
       return delivered;
     },
 
-    endToken(token) {
-      for (const s of [...streams]) {
-        if (s.token !== token) continue;
-        drop(s);
-        s.raw.end();
-      }
-    },
+    endToken,
 
     close() {
       if (heartbeat !== undefined) clearInterval(heartbeat);
