@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { clientKey } from '../plugins/clientKey';
 import type { RunningServer } from '../serve';
 import { backends, startTestServer } from '../testing/testServer';
 import { signInGate, type SignInLimits } from './signInLimit';
@@ -42,6 +43,21 @@ describe.each(backends)('the sign-in gate on %s', (backend) => {
     for (let i = 0; i < 5; i += 1) expect((await gate(fresh('c'), name, 0, wrong)).kind).toBe('checked');
     expect((await gate(fresh('c'), name, 1, right)).kind).toBe('limited');
     expect((await gate(fresh('c'), fresh('other'), 1, wrong)).kind).toBe('checked');
+  });
+
+  it.each([
+    ['its /48', (n: number) => `2001:db8:${run}:${n}::1`, 12],
+    ['its /32', (n: number) => `2001:${(0xd00 + run).toString(16)}:${n}::1`, 48],
+  ])('counts many /64s of one IPv6 network by %s too', async (_name, address, most) => {
+    const gate = signInGate(server.db.db, { ...LIMITS, perName: 1000 });
+    const name = fresh('name');
+    const outcomes: string[] = [];
+    // Each /64 stays within its own three tries; the network's share runs out.
+    for (let n = 0; n < 40; n += 1) {
+      for (let i = 0; i < 2; i += 1)
+        outcomes.push((await gate(clientKey(address(n + 1)), name, 0, wrong)).kind);
+    }
+    expect(outcomes.filter((o) => o === 'checked')).toHaveLength(Math.min(80, most));
   });
 
   it('shares the counts between processes on one database', async () => {

@@ -1,10 +1,11 @@
-// Sign-in tries are counted in the database, by client and by curator name, so every process and
-// worker shares the counts; a try is counted before its password is hashed, so a burst sent at
-// once is counted as it arrives, not after its hashes. Only a few hashes run at once in a process
-// (each holds a thread of the pool that file reads share), and a try beyond them is refused at
-// once. A right password gives its try back.
+// Sign-in tries are counted in the database, by client (an IPv6 one by its /48 and /32 as well)
+// and by curator name, so every process and worker shares the counts; a try is counted before its
+// password is hashed, so a burst sent at once is counted as it arrives, not after its hashes. Only
+// a few hashes run at once in a process (each holds a thread of the pool that file reads share),
+// and a try beyond them is refused at once. A right password gives its try back.
 import type { Db } from '../db/database';
 import { countHit, refundHit } from '../db/rateLimitStore';
+import { widerNetworks } from '../plugins/clientKey';
 
 export type SignInLimits = {
   /** Tries of one client within the window. */
@@ -59,28 +60,30 @@ export function signInGate(db: Db, limits: SignInLimits = SIGN_IN_LIMITS): SignI
   };
 
   return async (client, name, now, check) => {
-    const clientKey = clientTryKey(client);
-    const nameKey = nameTryKey(name);
-    const known = Math.max(spentUntil(clientKey, now), spentUntil(nameKey, now));
+    // The client, the wider networks an IPv6 client lies in (one party may hold many /64s), and
+    // the name, each with its limit.
+    const counted = [
+      { key: clientTryKey(client), max: limits.perClient },
+      ...widerNetworks(client).map((n) => ({ key: clientTryKey(n.key), max: limits.perClient * n.weight })),
+      { key: nameTryKey(name), max: limits.perName },
+    ];
+    const known = Math.max(...counted.map((c) => spentUntil(c.key, now)));
     if (known > now) return { kind: 'limited', retryAfterMs: known - now };
     if (hashing >= limits.hashesAtOnce) return { kind: 'busy' };
     // The place is taken before the counts are asked for, so tries arriving meanwhile see it.
     hashing += 1;
     try {
-      const byClient = await countHit(db, clientKey, limits.windowMs, now);
-      if (byClient.current > limits.perClient) {
-        markSpent(clientKey, now + byClient.ttl, now);
-        return { kind: 'limited', retryAfterMs: byClient.ttl };
-      }
-      const byName = await countHit(db, nameKey, limits.windowMs, now);
-      if (byName.current > limits.perName) {
-        markSpent(nameKey, now + byName.ttl, now);
-        // The client's try was not made.
-        await refundHit(db, clientKey);
-        return { kind: 'limited', retryAfterMs: byName.ttl };
+      for (const [i, { key, max }] of counted.entries()) {
+        const hit = await countHit(db, key, limits.windowMs, now);
+        if (hit.current > max) {
+          markSpent(key, now + hit.ttl, now);
+          // The try was not made: the counts before this one get it back.
+          await Promise.all(counted.slice(0, i).map((c) => refundHit(db, c.key)));
+          return { kind: 'limited', retryAfterMs: hit.ttl };
+        }
       }
       const { right, value } = await check();
-      if (right) await Promise.all([refundHit(db, clientKey), refundHit(db, nameKey)]);
+      if (right) await Promise.all(counted.map((c) => refundHit(db, c.key)));
       return { kind: 'checked', value };
     } finally {
       hashing -= 1;
