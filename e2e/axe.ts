@@ -19,7 +19,8 @@ type AxeResult = {
 
 export async function scanPage(page: Page): Promise<AxeScan> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ content: axeSource() });
+  // Evaluated rather than added as an inline <script>, which a strict page policy refuses.
+  if (!loaded) await page.evaluate(axeSource());
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
       .axe;

@@ -30,9 +30,9 @@ describe('the curator’s console in Chromium', () => {
     await page.getByRole('main').waitFor();
     await page.screenshot({ path: 'e2e/artifacts/console-sign-in-phone.png' });
 
-    // The whole page, the embed check's player frame included, runs under a full policy.
+    // The page runs only its own scripts (the embed check's player frame has its own policy).
     const loaded = await page.reload();
-    expect(loaded?.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self' /);
+    expect(loaded?.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';/);
     await page.getByRole('main').waitFor();
 
     // A wrong password, and the shared admin token, are refused.

@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
   const guard =
-    adminToken === undefined ? undefined : adminGuard(adminToken, { onMiss: auditRefusedToken(db) });
+    adminToken === undefined ? undefined : adminGuard(adminToken, { onMiss: auditRefusedToken(db), db });
   if (guard !== undefined) {
     installAdminAudit(app, db);
     await app.register(adminRoutes, {
@@ -136,12 +136,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hub = streamHub(limits.streams, options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS);
   bus.attach(hub.deliver);
   const deliver = pushDelivery({ repo: pushRepo, bus, fcm: options.fcm });
-  await app.register(pushMessagingRoutes, { repo: pushRepo, hub, deliver, adminGuard: guard });
+  await app.register(pushMessagingRoutes, { repo: pushRepo, hub, deliver, bus, adminGuard: guard });
   // Over-the-air code updates of the app: histories and bundles, stored by the maker.
   await app.register(updatesRoutes, {
     db,
     adminGuard: guard,
     publicUrl,
+    linkDomains: options.linkDomains,
     bundleDir: options.bundleDir,
     downloads: limits.downloads,
   });

@@ -57,7 +57,16 @@ export type LimitsConfig = {
     lifetimeMs: number;
   };
   /** Update bundle downloads running at once. */
-  downloads: { perClient: number; total: number };
+  downloads: {
+    perClient: number;
+    total: number;
+    /** The last `reserved` places of the total go only to clients holding fewer than `fewMax`. */
+    reserved: number;
+    fewMax: number;
+    /** A download that took fewer than `minBytesPerS` a second over a period of `graceMs` is ended. */
+    minBytesPerS: number;
+    graceMs: number;
+  };
 };
 
 const MINUTE = 60_000;
@@ -99,7 +108,9 @@ export const DEFAULT_LIMITS: LimitsConfig = {
   streams: { perToken: 4, perClient: 64, total: 5000, reserved: 1000, fewMax: 4, lifetimeMs: 30 * MINUTE },
   // A household or an office fetching one update together; the total bounds open files and the
   // bandwidth one process hands out.
-  downloads: { perClient: 4, total: 200 },
+  // A phone downloads one bundle at a time. A slow mobile network still takes tens of KiB a
+  // second; a reader below 4 KiB a second (a 32 MiB bundle in over two hours) only holds a place.
+  downloads: { perClient: 4, total: 200, reserved: 50, fewMax: 1, minBytesPerS: 4 * KIB, graceMs: 30_000 },
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -161,10 +172,17 @@ export function limitsFromEnv(env: Env): LimitsConfig {
     downloads: {
       perClient: count(env, 'DOWNLOADS_PER_CLIENT', d.downloads.perClient, 1),
       total: count(env, 'DOWNLOADS_TOTAL', d.downloads.total, 1),
+      reserved: count(env, 'DOWNLOADS_RESERVED', d.downloads.reserved),
+      fewMax: count(env, 'DOWNLOADS_FEW', d.downloads.fewMax, 1),
+      minBytesPerS: count(env, 'DOWNLOAD_MIN_BYTES_PER_S', d.downloads.minBytesPerS),
+      graceMs: count(env, 'DOWNLOAD_GRACE_MS', d.downloads.graceMs, 1000),
     },
   };
   if (limits.streams.reserved >= limits.streams.total) {
     throw new ConfigError('STREAMS_RESERVED must be less than STREAMS_TOTAL');
+  }
+  if (limits.downloads.reserved >= limits.downloads.total) {
+    throw new ConfigError('DOWNLOADS_RESERVED must be less than DOWNLOADS_TOTAL');
   }
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');

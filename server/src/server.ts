@@ -48,6 +48,7 @@ async function serve(config: ServerConfig): Promise<void> {
       host: config.host,
       publicUrl: config.publicUrl,
       trustProxyHops: config.limits.trustProxyHops,
+      linkDomains: config.linkDomains,
     })) {
       process.stderr.write(`warning: ${warning}\n`);
     }

@@ -4,15 +4,26 @@ import type { FastifyInstance } from 'fastify';
 
 import { isLoopbackName } from './routes/urls';
 
-export type Placement = { host: string; publicUrl: string | undefined; trustProxyHops: number };
+export type Placement = {
+  host: string;
+  publicUrl: string | undefined;
+  trustProxyHops: number;
+  linkDomains?: readonly string[];
+};
 
-export function startWarnings({ host, publicUrl, trustProxyHops }: Placement): string[] {
+export function startWarnings({ host, publicUrl, trustProxyHops, linkDomains = [] }: Placement): string[] {
   const reachable = !isLoopbackName(host.replace(/^\[|\]$/g, '').toLowerCase());
   const warnings: string[] = [];
-  if (reachable && publicUrl === undefined) {
+  // Behind a proxy the Host names the public site, which is not this machine's own address.
+  if ((reachable || trustProxyHops > 0) && publicUrl === undefined) {
+    const where = reachable ? `listening on ${host}` : `behind TRUST_PROXY_HOPS=${trustProxyHops}`;
+    const downloads =
+      linkDomains.length > 0
+        ? 'update histories only through a Host of LINK_DOMAINS'
+        : 'no update history can be given to devices (their update library needs absolute download URLs)';
     warnings.push(
-      `listening on ${host} without PUBLIC_URL: pictures, short links and update downloads get absolute ` +
-        "URLs only when asked for by this machine's own address; set PUBLIC_URL to the address clients use",
+      `${where} without PUBLIC_URL: pictures and short links get absolute URLs only when asked for by ` +
+        `this machine's own address, and ${downloads}; set PUBLIC_URL to the address clients use`,
     );
   }
   if (reachable && trustProxyHops > 0) {

@@ -1,10 +1,12 @@
 // Every change made through the admin API goes into the audit log (the one the console writes
 // too), with who made it and from where: settings, pushes, update bundles, releases and rollbacks.
-// Written before the answer leaves, so a change that was answered is on record.
+// Written before the answer leaves, so a change that was answered is on record; a change stored in
+// one transaction (settings) writes its entry in that transaction, so neither is kept without the
+// other.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
-import { nobodyOf, refusalBudget, tokenActorOf, writeAudit } from './auditLog';
+import { type AuditEntry, nobodyOf, refusalLog, tokenActorOf, writeAudit } from './auditLog';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Longer bodies and answers are kept as their size only. */
@@ -23,20 +25,31 @@ function summary(value: unknown): unknown {
   }
 }
 
+function adminEntry(request: FastifyRequest, answer: unknown): AuditEntry {
+  const params = request.params as Record<string, unknown> | undefined;
+  return {
+    action: `admin ${request.method} ${request.routeOptions.url ?? ''}`,
+    target: params === undefined || Object.keys(params).length === 0 ? '' : JSON.stringify(params),
+    before: null,
+    after: { request: summary(request.body), answer: summary(answer) },
+  };
+}
+
+const auditedInChange = new WeakSet<FastifyRequest>();
+
+/** Writes the request's entry inside the transaction of its change. */
+export async function writeAdminAuditIn(trx: Db, request: FastifyRequest, answer: unknown): Promise<void> {
+  await writeAudit(trx, adminEntry(request, answer), Date.now(), tokenActorOf(request));
+  auditedInChange.add(request);
+}
+
 export function installAdminAudit(app: FastifyInstance, db: Db): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (READ_METHODS.has(request.method) || reply.statusCode >= 400) return payload;
     const route = request.routeOptions.url ?? '';
-    if (!route.startsWith('/admin/')) return payload;
-    const params = request.params as Record<string, unknown> | undefined;
-    const entry = {
-      action: `admin ${request.method} ${route}`,
-      target: params === undefined || Object.keys(params).length === 0 ? '' : JSON.stringify(params),
-      before: null,
-      after: { request: summary(request.body), answer: summary(payload) },
-    };
+    if (!route.startsWith('/admin/') || auditedInChange.has(request)) return payload;
     try {
-      await writeAudit(db, entry, Date.now(), tokenActorOf(request));
+      await writeAudit(db, adminEntry(request, payload), Date.now(), tokenActorOf(request));
     } catch (error) {
       request.log.error({ err: error }, 'audit entry not written');
     }
@@ -46,9 +59,8 @@ export function installAdminAudit(app: FastifyInstance, db: Db): void {
 
 /** What the admin check calls on a wrong token it counted (not on one refused unseen). */
 export function auditRefusedToken(db: Db): (request: FastifyRequest) => Promise<void> {
-  const budget = refusalBudget();
+  const refused = refusalLog(db);
   return async (request) => {
-    if (!budget(Date.now())) return;
     const entry = {
       action: 'admin.token_refused',
       target: request.routeOptions.url ?? '',
@@ -56,7 +68,7 @@ export function auditRefusedToken(db: Db): (request: FastifyRequest) => Promise<
       after: null,
     };
     try {
-      await writeAudit(db, entry, Date.now(), nobodyOf(request));
+      await refused(entry, nobodyOf(request), Date.now());
     } catch (error) {
       request.log.error({ err: error }, 'audit entry not written');
     }

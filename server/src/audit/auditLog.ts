@@ -61,19 +61,59 @@ export async function writeAudit(
 }
 
 /**
- * Refused sign-ins are written by strangers: at most `max` of them are kept per window and
- * process, so guessing cannot fill the log; true when this one may be written.
+ * Refused sign-ins (and admin tokens) are written by strangers: at most `max` of them are kept per
+ * window and process, so guessing cannot fill the log. Those beyond are counted, and one entry
+ * per window says how many there were, from how many clients, so a burst hides nothing after it.
  */
-export function refusalBudget(max = 100, windowMs = 10 * 60_000): (now: number) => boolean {
-  let windowStart = 0;
+export function refusalLog(
+  db: Db,
+  options: { max?: number; windowMs?: number; onError?: (error: unknown) => void } = {},
+): (entry: AuditEntry, by: Actor, now: number) => Promise<void> {
+  const max = options.max ?? 100;
+  const windowMs = options.windowMs ?? 10 * 60_000;
+  let windowStart = Number.NEGATIVE_INFINITY;
   let used = 0;
-  return (now) => {
+  // What went beyond the budget in this window, by action.
+  const beyond = new Map<string, { count: number; clients: Set<string> }>();
+  let timer: NodeJS.Timeout | undefined;
+
+  const summarise = (from: number, to: number) => {
+    timer = undefined;
+    const counted = [...beyond];
+    beyond.clear();
+    for (const [action, { count, clients }] of counted) {
+      const entry = {
+        action: `${action}_summary`,
+        target: '',
+        before: null,
+        after: { refused: count, clients: clients.size, from, to },
+      };
+      writeAudit(db, entry, to, { curator: null, actor: NOBODY, client: '' }).catch((error: unknown) =>
+        options.onError?.(error),
+      );
+    }
+  };
+
+  return async (entry, by, now) => {
     if (now - windowStart >= windowMs) {
       windowStart = now;
       used = 0;
     }
     used += 1;
-    return used <= max;
+    if (used <= max) {
+      await writeAudit(db, entry, now, by);
+      return;
+    }
+    const counted = beyond.get(entry.action) ?? { count: 0, clients: new Set<string>() };
+    counted.count += 1;
+    // The number of clients is what the entry says; past a bound it is "at least".
+    if (counted.clients.size < 10_000) counted.clients.add(by.client);
+    beyond.set(entry.action, counted);
+    if (timer === undefined) {
+      const from = windowStart;
+      timer = setTimeout(() => summarise(from, from + windowMs), windowStart + windowMs - now);
+      timer.unref();
+    }
   };
 }
 

@@ -36,6 +36,24 @@ describe('catalogue validation', () => {
     ['a lid used twice', (c) => (c.albums[0]!.lid = 's1'), 'albums[0].lid'],
     ['a lid with a slash', (c) => (c.singers[0]!.lid = 'a/b'), 'singers[0].lid'],
     [
+      'a song id far above the others',
+      (c) => c.songs.push({ ...c.songs[0]!, id: 2_147_483_647, yid: 'abcdefghijl' }),
+      'songs[1].id',
+    ],
+    [
+      'a song id past the ids kept for new songs',
+      (c) => {
+        for (let id = 10_000_001; id < 2_100_000_000; id += 10_000_000)
+          c.songs.push({ ...c.songs[0]!, id, yid: 'abcdefghijl' });
+      },
+      'songs[205].id',
+    ],
+    [
+      'a song id far above the others, listed first',
+      (c) => c.songs.unshift({ ...c.songs[0]!, id: 50_000_000, yid: 'abcdefghijl' }),
+      'songs[0].id',
+    ],
+    [
       'a singer list of songs',
       (c) => c.albums.push({ lid: 'x', title: 'X', type: 'singerlist', songs: [1] }),
       'albums[1].songs',
@@ -51,6 +69,13 @@ describe('catalogue validation', () => {
     const result = validateCatalogue(c);
     expect(result.ok).toBe(false);
     expect(result.ok ? [] : result.faults.map((f) => f.place)).toContain(place);
+  });
+
+  it('takes song ids with gaps up to ten million between them', () => {
+    const c = tiny();
+    c.songs.push({ ...c.songs[0]!, id: 10_000_001, yid: 'abcdefghijl' });
+    c.songs.push({ ...c.songs[0]!, id: 20_000_000, yid: 'abcdefghijm' });
+    expect(validateCatalogue(c)).toMatchObject({ ok: true });
   });
 
   it('reports every fault, not just the first', () => {

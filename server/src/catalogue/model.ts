@@ -30,6 +30,14 @@ const YID = /^[A-Za-z0-9_-]{11}$/;
 const MAX_TEXT = 500;
 const MAX_CONTENT = 200_000;
 const MAX_ID = 2_147_483_647;
+/**
+ * A new song takes the id after the highest ever given, which never goes back: a song id far
+ * above the others (a typing slip, 2147483647) would use up the ids new songs get. So each id is
+ * at most this far above the next lower one (or 0), and room is left for new songs at the top.
+ */
+export const SONG_ID_GAP_MAX = 10_000_000;
+export const SONG_IDS_KEPT_FREE = 100_000_000;
+const SONG_ID_MAX = MAX_ID - SONG_IDS_KEPT_FREE;
 const MAX_DURATION = 24 * 3600;
 
 export function isImageUrl(value: string): boolean {
@@ -113,6 +121,8 @@ type Deferred<T> = { place: string; positions: number[]; refs: T[] };
 export class CatalogueChecker {
   private readonly check = new Checker();
   private readonly songIds = new Set<number>();
+  /** Each song's id by its place in the list. */
+  private readonly songIdAt: number[] = [];
   private readonly lids = new Set<string>();
   private readonly singerLids = new Set<string>();
   private readonly articleIds = new Set<number>();
@@ -143,7 +153,10 @@ export class CatalogueChecker {
       return false;
     }
     const id = check.id(s, place);
-    if (id !== undefined) uniqueIn(this.songIds, id, check, `${place}.id`, 'song id');
+    if (id !== undefined) {
+      uniqueIn(this.songIds, id, check, `${place}.id`, 'song id');
+      this.songIdAt[i] = id;
+    }
     if (typeof s.yid !== 'string' || !YID.test(s.yid)) {
       check.fault(`${place}.yid`, 'must be an 11-character video id (A-Z a-z 0-9 _ -)');
     }
@@ -272,7 +285,29 @@ export class CatalogueChecker {
     }
     this.laterSongs.length = 0;
     this.laterSingers.length = 0;
+    this.farSongIds();
     return this.ok;
+  }
+
+  private farSongIds(): void {
+    const sorted = Float64Array.from(this.songIds).sort();
+    const far = new Map<number, number>();
+    let below = 0;
+    for (const id of sorted) {
+      if (id - below > SONG_ID_GAP_MAX || id > SONG_ID_MAX) far.set(id, below);
+      else below = id;
+    }
+    if (far.size === 0) return;
+    this.songIdAt.forEach((id, i) => {
+      const lower = far.get(id);
+      if (lower === undefined) return;
+      this.check.fault(
+        `songs[${i}].id`,
+        id > SONG_ID_MAX
+          ? `must be at most ${SONG_ID_MAX}: the ids above are kept for new songs`
+          : `is far above the highest id below it (${lower}): at most ${SONG_ID_GAP_MAX} above it, or new songs, which take the next id after the highest ever given, would run out of ids`,
+      );
+    });
   }
 }
 

@@ -7,9 +7,12 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { dropPgSchema } from '../db/database';
+import type { CatalogueVersions } from '../console/changeVersion';
+import { addCurator } from '../console/curators';
+import { dropPgSchema, openDatabase } from '../db/database';
 import { freshPgSchemaName } from '../serve';
 import { type CliServer, startCli } from '../testing/cli';
+import { consoleClient, TEST_PASSWORD } from '../testing/consoleClient';
 import { openEventStream } from '../testing/sse';
 import { backends, postJson } from '../testing/testServer';
 
@@ -18,13 +21,13 @@ const ADMIN = 'cluster-test-admin-token';
 const auth = { Authorization: `Bearer ${ADMIN}` };
 
 /** A POST on a connection of its own, so that the cluster may hand it to either worker. */
-function postAlone(url: string, body: unknown): Promise<number> {
+function postAlone(url: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, {
       method: 'POST',
       agent: false,
-      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...headers },
     });
     req.on('response', (res) => {
       res.resume();
@@ -91,10 +94,68 @@ describe.each(backends)('WORKERS=2 on %s', (backend) => {
     for (const s of streams) expect(await s.next()).toMatchObject({ data });
   });
 
+  it('ends the streams of a token given up on every worker', async () => {
+    const token = `web-${'7'.repeat(32)}`;
+    expect((await postJson(`${server.url}/push/register`, { token })).status).toBe(200);
+    // Each on a connection of its own: the cluster hands them to both workers.
+    const streams = await Promise.all(
+      [0, 1, 2, 3].map(() => openEventStream(`${server.url}/push/stream?token=${token}`, controller.signal)),
+    );
+    expect(streams.map((s) => s.response.status)).toEqual([200, 200, 200, 200]);
+    expect(await postAlone(`${server.url}/push/unregister`, { token })).toBe(200);
+    for (const s of streams) await expect(s.next()).rejects.toThrow('stream ended');
+  });
+
   it('counts a write limit across the workers', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push(await postAlone(`${server.url}/auth/anonymous`, {}));
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('answers edits of different songs sent at once to both workers, none with a 500', async () => {
+    const handle = await openDatabase(
+      backend === 'postgres' ? { dataDir, databaseUrl, pgSchema: schema } : { dataDir },
+    );
+    try {
+      await addCurator(handle.db, 'mei', TEST_PASSWORD, Date.now());
+    } finally {
+      await handle.close();
+    }
+    const client = consoleClient(server.url);
+    expect((await client.signIn('mei', TEST_PASSWORD)).status).toBe(200);
+    const { versions } = (await client.call('GET', '/catalogue')).body as { versions: CatalogueVersions };
+    const ids = Object.keys(versions.songs).slice(0, 24);
+    const answers = await Promise.all(
+      ids.map((id) =>
+        client.call('POST', '/catalogue/edits', {
+          op: 'song.update',
+          id: Number(id),
+          version: versions.songs[id],
+          duration: 123,
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s >= 500 && s !== 503)).toEqual([]);
+    for (const answer of answers.filter((a) => a.status === 503)) {
+      expect(answer.headers.get('retry-after')).toMatch(/^[1-9]/);
+    }
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(ids.length - 2);
+  });
+
+  // After the edits: the tries below use up this client's sign-ins.
+  it('counts sign-in tries and wrong admin tokens across the workers', async () => {
+    const signIns: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const body = { name: 'nobody', password: 'wrong-password-000' };
+      signIns.push(await postAlone(`${server.url}/console/api/session`, body, { Origin: server.url }));
+    }
+    expect(signIns).toEqual([...new Array<number>(10).fill(401), 429, 429]);
+    const misses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      misses.push(await postAlone(`${server.url}/admin/push`, {}, { Authorization: 'Bearer wrong' }));
+    }
+    expect(misses).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
   });
 
   it('on SIGTERM ends the streams of every worker and exits 0', async () => {

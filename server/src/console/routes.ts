@@ -2,14 +2,14 @@
 // admin token none of it exists (404, like /admin/*). Every API call but sign-in needs a live
 // session cookie; every state-changing call must come from the console's own origin.
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
-import { CONSOLE_CSP } from '../plugins/securityHeaders';
+import { CONSOLE_CSP, CONSOLE_PLAYER_CSP } from '../plugins/securityHeaders';
 import type { Deliver } from '../push/deliver';
 import { hostOrigin } from '../routes/urls';
 import { type ConsoleContext, setActor } from './context';
@@ -114,7 +114,10 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
           'Cache-Control',
           path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
         );
-        res.header('Content-Security-Policy', CONSOLE_CSP);
+        res.header(
+          'Content-Security-Policy',
+          basename(path) === 'player.html' ? CONSOLE_PLAYER_CSP : CONSOLE_CSP,
+        );
       },
     });
     app.get('/console', async (_request, reply) => reply.redirect('/console/'));

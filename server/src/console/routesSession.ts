@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import { nobodyOf, refusalBudget, writeAudit } from '../audit/auditLog';
+import { nobodyOf, refusalLog, writeAudit } from '../audit/auditLog';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
 import type { ConsoleContext } from './context';
@@ -18,7 +18,7 @@ import {
   sessionCookie,
   sessionOf,
 } from './session';
-import { signInLimit } from './signInLimit';
+import { signInGate } from './signInLimit';
 
 export const sidOf = (request: FastifyRequest) => cookieValue(request.headers.cookie, SESSION_COOKIE);
 export const secure = (request: FastifyRequest) => request.protocol === 'https';
@@ -36,23 +36,33 @@ const signInBody = {
 const entry = (action: string, after: unknown = null) => ({ action, target: 'console', before: null, after });
 
 export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
-  const limit = signInLimit();
-  const refusals = refusalBudget();
+  const gate = signInGate(db);
+  const refused = refusalLog(db, {
+    onError: (error) => api.log.error({ err: error }, 'audit entry not written'),
+  });
 
   api.post<{ Body: FromSchema<typeof signInBody> }>(
     '/session',
     { schema: { body: signInBody }, bodyLimit: 4096 },
     async (request, reply) => {
-      // Past the limit the password is not looked at, even a right one: a person's password,
+      // Past a limit the password is not looked at, even a right one: a person's password,
       // unlike the admin token, could otherwise be guessed at speed. A live session still passes.
-      const client = clientKeyOf(request);
-      if (!limit.allowed(client, now())) {
+      const name = request.body.name.trim();
+      const outcome = await gate(clientKeyOf(request), name, now(), async () => {
+        const found = await checkCurator(db, name, request.body.password);
+        return { right: found !== undefined, value: found };
+      });
+      if (outcome.kind === 'busy') {
+        reply.header('Retry-After', '1');
+        throw clientError(503, 'sign_in_busy', '登入的人太多，請稍後再試');
+      }
+      if (outcome.kind === 'limited') {
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(outcome.retryAfterMs / 1000))));
         throw clientError(429, 'too_many_attempts', '密碼錯誤次數太多，請十分鐘後再試');
       }
-      const curator = await checkCurator(db, request.body.name.trim(), request.body.password);
+      const curator = outcome.value;
       if (curator === undefined) {
-        limit.failed(client, now());
-        if (refusals(now())) await writeAudit(db, entry('console.sign_in_refused'), now(), nobodyOf(request));
+        await refused(entry('console.sign_in_refused'), nobodyOf(request), now());
         throw clientError(401, 'wrong_password', '名稱或密碼不正確');
       }
       const { sid, expires_ts } = await createSession(db, now(), curator);

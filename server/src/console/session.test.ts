@@ -114,6 +114,25 @@ describe.each(backends)('console sign-in on %s', (backend) => {
     }
   });
 
+  it('counts a burst of wrong passwords sent at once before hashing them: ten are checked, the rest refused at once', async () => {
+    const limited = await startTestServer(backend, { adminToken: TOKEN });
+    try {
+      await addCurator(limited.db.db, 'mei', TEST_PASSWORD, Date.now());
+      const client = consoleClient(limited.url);
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, () => client.signIn('mei', 'wrong-password-000')),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
+      expect(statuses.every((s) => s === 401 || s === 429 || s === 503)).toBe(true);
+      for (const answer of answers.filter((a) => a.status !== 401)) {
+        expect(answer.headers.get('retry-after')).toMatch(/^[1-9][0-9]*$/);
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('ends a session at its expiry time', async () => {
     const client = await curatorClient(server, 'mei');
     expect((await client.call('GET', '/audit')).status).toBe(200);

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
   type DatabaseIntrospector,
   type DatabaseMetadataOptions,
   Kysely,
@@ -13,6 +15,8 @@ import {
   sql,
   type SqliteDatabase,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
@@ -78,6 +82,29 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
+// Every transaction of ours reads, decides and writes. Begun deferred, it reads under a snapshot
+// that cannot become a write once another process (a worker) has committed meanwhile
+// (SQLITE_BUSY_SNAPSHOT, no waiting helps); begun immediately, it takes the write lock first and
+// waits for it (busy_timeout), so transactions of several processes run one after another.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
 function sqliteFault(file: string, error: unknown): StartupError {
   const code = error instanceof Error && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);
@@ -126,7 +153,7 @@ function openSqlite(dataDir: string): DbHandle {
     throw error instanceof StartupError ? error : sqliteFault(file, error);
   }
   const db = new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
@@ -169,6 +196,7 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
   if (pgSchema !== undefined) {
     if (!SCHEMA_NAME.test(pgSchema)) throw new Error(`invalid PostgreSQL schema name "${pgSchema}"`);
     const client = new pg.Client({ connectionString: databaseUrl });
+    client.on('error', () => undefined);
     await client.connect();
     try {
       // The name is checked above; identifiers cannot be bound as parameters.
@@ -193,9 +221,14 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
     options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}${searchPath}`,
   });
   // A pooled connection that breaks while idle (a database restart) is dropped and replaced by
-  // the pool; unheard, its error would end the process.
-  pool.on('error', () => undefined);
-  searchPool.on('error', () => undefined);
+  // the pool; unheard, its error would end the process. One that breaks while a request holds it
+  // (a transaction open, a query in flight) emits its error on the client itself, where the pool
+  // listens only while it is idle: the query in flight fails (the request answers 503), the pool
+  // drops the connection on its release, and nothing else may end.
+  for (const each of [pool, searchPool]) {
+    each.on('error', () => undefined);
+    each.on('connect', (client) => client.on('error', () => undefined));
+  }
   const db = new Kysely<DatabaseSchema>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
   const searchDb = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: searchPool }) });
   searchDbs.set(db, searchDb);
@@ -233,6 +266,7 @@ export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
 export async function dropPgSchema(databaseUrl: string, pgSchema: string): Promise<void> {
   if (!SCHEMA_NAME.test(pgSchema)) throw new Error(`invalid PostgreSQL schema name "${pgSchema}"`);
   const client = new pg.Client({ connectionString: databaseUrl });
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`);

@@ -1,5 +1,6 @@
-// The per-client write counters kept in PostgreSQL, so that every process behind a load balancer
-// counts against the same limit. One upsert per counted request; retention removes spent rows.
+// The per-client counters kept in the database (write rates, sign-in tries, admin-token misses and
+// their lock-outs), so that every process behind a load balancer and every worker counts against
+// the same limit. One upsert per counted request; retention removes spent rows.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
 
@@ -27,6 +28,35 @@ export async function countHit(
     .returning(['hits', 'reset_ts'])
     .executeTakeFirstOrThrow();
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_ts) - now) };
+}
+
+/** Gives one hit of `key` back (a try that turned out to be right, or was not made). */
+export async function refundHit(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set({ hits: sql`hits - 1` })
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .execute();
+}
+
+/** The time a lock kept under `key` ends; 0 when there is none. */
+export async function lockedUntil(db: Db, key: string): Promise<number> {
+  const row = await db.selectFrom('rate_limits').select('reset_ts').where('key', '=', key).executeTakeFirst();
+  return row === undefined ? 0 : Number(row.reset_ts);
+}
+
+/** Keeps a lock under `key` until `until` (never shortening one that ends later). */
+export async function lockUntil(db: Db, key: string, until: number): Promise<void> {
+  await db
+    .insertInto('rate_limits')
+    .values({ key, hits: 0, reset_ts: until })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        reset_ts: sql`case when rate_limits.reset_ts < ${until} then ${until} else rate_limits.reset_ts end`,
+      }),
+    )
+    .execute();
 }
 
 const SPENT_KEYS_MAX = 10_000;

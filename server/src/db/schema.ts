@@ -131,6 +131,8 @@ export type PushTokensTable = {
   created_ts: number;
   last_used_ts: Generated<number>;
   platform: Generated<PushPlatform>;
+  /** When its app gave it up; null while it is registered. */
+  removed_ts: number | null;
 };
 
 /** Counters of the per-client write limits, shared by every process on one PostgreSQL. */
@@ -142,6 +144,8 @@ export type PushDeliveriesTable = {
   created_ts: number;
   devices: string | null;
   outcome: string | null;
+  /** The message's digest; null for pushes sent before it was kept. */
+  digest: string | null;
 };
 
 /** Pushes too large for a NOTIFY, read by the other processes within a minute of sending. */

@@ -29,8 +29,13 @@ export async function getSettings(db: Db): Promise<SettingsRecord> {
  * (so `{"g_ads": {"sdk_type": "max"}}` keeps the other ad settings), any other value replaces
  * the stored one, and null removes the key. Answers the whole new record.
  */
-export async function mergeSettings(db: Db, change: SettingsRecord): Promise<SettingsRecord> {
-  await changingContent(db, async (trx) => {
+export async function mergeSettings(
+  db: Db,
+  change: SettingsRecord,
+  /** Runs in the change's transaction with the merged record (its audit entry, stored with it). */
+  inTransaction?: (trx: Db, merged: SettingsRecord) => Promise<void>,
+): Promise<SettingsRecord> {
+  return changingContent(db, async (trx) => {
     // Each key is read, merged and written back: the console's saves and other merges wait.
     await lockFor(trx, SETTINGS_LOCK);
     for (const [key, value] of Object.entries(change)) {
@@ -47,6 +52,8 @@ export async function mergeSettings(db: Db, change: SettingsRecord): Promise<Set
         .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(next) }))
         .execute();
     }
+    const merged = await getSettings(trx);
+    await inTransaction?.(trx, merged);
+    return merged;
   });
-  return getSettings(db);
 }

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { backends, startTestServer } from '../testing/testServer';
 import { adminGuard } from './adminAuth';
 import { installErrorHandling } from './errors';
 
@@ -71,5 +72,38 @@ describe('wrong admin tokens', () => {
     });
     expect(answer.statusCode).toBe(401);
     expect(answer.headers['www-authenticate']).toBe('Bearer');
+  });
+});
+
+describe.each(backends)('wrong admin tokens counted on %s', (backend) => {
+  it('lock a client out in every process sharing the database, and the right token passes in each', async () => {
+    const server = await startTestServer(backend, { seedDemo: false });
+    const processes = [0, 1].map(() => {
+      const one = Fastify();
+      installErrorHandling(one);
+      const guard = adminGuard(TOKEN, { missDelayMs: 0, now: () => clock, db: server.db.db });
+      one.get('/admin/x', { onRequest: guard }, async () => ({ ok: true }));
+      return one;
+    });
+    const askAt = (n: number, token: string) =>
+      (processes[n] as FastifyInstance).inject({
+        method: 'GET',
+        url: '/admin/x',
+        remoteAddress: '192.0.2.44',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    try {
+      // Misses spread over both processes count together: the sixth starts the lock-out in both.
+      for (let i = 0; i < 6; i += 1) expect((await askAt(i % 2, 'wrong')).statusCode).toBe(401);
+      for (const n of [0, 1]) {
+        const locked = await askAt(n, 'wrong');
+        expect(locked.statusCode).toBe(429);
+        expect(locked.headers['retry-after']).toBe('1');
+        expect((await askAt(n, TOKEN)).statusCode).toBe(200);
+      }
+    } finally {
+      await Promise.all(processes.map((p) => p.close()));
+      await server.close();
+    }
   });
 });

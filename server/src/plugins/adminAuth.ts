@@ -1,11 +1,14 @@
 // The admin bearer token check, shared by every admin route. The token is compared as a fixed-
 // length digest in constant time, so an answer's timing says nothing of its length or prefix.
 // Wrong tokens are slowed down per client address: each one waits a moment before its 401, and
-// after a few a client is refused outright for a time that doubles with every further miss.
+// after a few a client is refused outright for a time that doubles with every further miss. With
+// a database the misses and lock-outs are counted there, so every process and worker shares them.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Db } from '../db/database';
+import { countHit, lockedUntil, lockUntil } from '../db/rateLimitStore';
 import { clientKeyOf } from './clientKey';
 import { clientError } from './errors';
 
@@ -22,6 +25,8 @@ export type AdminGuardOptions = {
   /** Told of every wrong token that is counted (the audit). */
   onMiss?: (request: FastifyRequest) => Promise<void>;
   now?: () => number;
+  /** Where misses are counted for every process; unset: this process alone. */
+  db?: Db;
 };
 
 type Record = { misses: number; lockedUntil: number; seen: number };
@@ -31,7 +36,19 @@ const TRACKED_MAX = 10_000;
 /** A client's misses are forgotten after this long without one. */
 const FORGET_MS = 60 * 60 * 1000;
 
+const missKey = (client: string) => `admin_miss|${client}`;
+const lockKey = (client: string) => `admin_lock|${client}`;
+
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+function lockedOut(reply: FastifyReply, restMs: number): Error {
+  reply.header('Retry-After', String(Math.ceil(restMs / 1000)));
+  return clientError(
+    429,
+    'too_many_attempts',
+    'too many wrong admin tokens from this address; wait and retry',
+  );
+}
 
 export function bearerMatches(header: string | undefined, expected: Buffer): boolean {
   const match = /^Bearer (.+)$/.exec(header ?? '');
@@ -64,19 +81,28 @@ export function adminGuard(adminToken: string, options: AdminGuardOptions = {}):
     if (bearerMatches(request.headers.authorization, expected)) return;
     const record = lookup(address, at);
     if (record !== undefined && record.lockedUntil > at) {
-      reply.header('Retry-After', String(Math.ceil((record.lockedUntil - at) / 1000)));
-      throw clientError(
-        429,
-        'too_many_attempts',
-        'too many wrong admin tokens from this address; wait and retry',
-      );
+      throw lockedOut(reply, record.lockedUntil - at);
     }
     const next = record ?? { misses: 0, lockedUntil: 0, seen: at };
-    next.misses += 1;
-    next.seen = at;
-    if (next.misses > freeMisses) {
-      next.lockedUntil = at + Math.min(maxLockMs, firstLockMs * 2 ** (next.misses - freeMisses - 1));
+    const lockMs = (misses: number) => Math.min(maxLockMs, firstLockMs * 2 ** (misses - freeMisses - 1));
+    if (options.db === undefined) {
+      next.misses += 1;
+      if (next.misses > freeMisses) next.lockedUntil = at + lockMs(next.misses);
+    } else {
+      // Another process may have locked this client out meanwhile.
+      const until = await lockedUntil(options.db, lockKey(address));
+      if (until > at) {
+        next.lockedUntil = until;
+        clients.set(address, next);
+        throw lockedOut(reply, until - at);
+      }
+      next.misses = (await countHit(options.db, missKey(address), FORGET_MS, at)).current;
+      if (next.misses > freeMisses) {
+        next.lockedUntil = at + lockMs(next.misses);
+        await lockUntil(options.db, lockKey(address), next.lockedUntil);
+      }
     }
+    next.seen = at;
     // Re-inserted so the map's order is the order of last misses.
     clients.delete(address);
     clients.set(address, next);

@@ -49,3 +49,48 @@ export function clientKey(address: string): string {
 
 /** The client key of a request. */
 export const clientKeyOf = (request: FastifyRequest): string => clientKey(request.ip);
+
+/**
+ * The wider networks an IPv6 client (a /64) lies in, each with how many clients' worth it may
+ * hold where a limit keeps places for clients holding few: one party can hold many /64s (a /48 is
+ * one site's, a /32 a provider's), so counting /64s alone lets it take the kept places.
+ */
+export function widerNetworks(key: string): { key: string; weight: number }[] {
+  const match = /^([0-9a-f]{1,4}):([0-9a-f]{1,4}):([0-9a-f]{1,4}):[0-9a-f]{1,4}::\/64$/.exec(key);
+  if (match === null) return [];
+  const [, a, b, c] = match;
+  return [
+    { key: `${a}:${b}:${c}::/48`, weight: 4 },
+    { key: `${a}:${b}::/32`, weight: 16 },
+  ];
+}
+
+/** What clients hold of something (streams, downloads), by client and by the networks they lie in. */
+export type HeldByNetwork = {
+  add: (client: string) => void;
+  remove: (client: string) => void;
+  /** What the client itself holds. */
+  of: (client: string) => number;
+  /** The client holds fewer than `few`, and each wider network it lies in fewer than its weight of that. */
+  holdsFewerThan: (client: string, few: number) => boolean;
+  clear: () => void;
+};
+
+export function heldByNetwork(): HeldByNetwork {
+  const held = new Map<string, number>();
+  const change = (key: string, by: number) => {
+    const n = (held.get(key) ?? 0) + by;
+    if (n > 0) held.set(key, n);
+    else held.delete(key);
+  };
+  const keys = (client: string) => [client, ...widerNetworks(client).map((n) => n.key)];
+  return {
+    add: (client) => keys(client).forEach((k) => change(k, 1)),
+    remove: (client) => keys(client).forEach((k) => change(k, -1)),
+    of: (client) => held.get(client) ?? 0,
+    holdsFewerThan: (client, few) =>
+      (held.get(client) ?? 0) < few &&
+      widerNetworks(client).every((n) => (held.get(n.key) ?? 0) < few * n.weight),
+    clear: () => held.clear(),
+  };
+}

@@ -39,3 +39,17 @@ export function isDatabaseUnreachable(error: unknown): boolean {
 }
 
 export const DATABASE_DOWN_RETRY_AFTER_S = 5;
+
+// SQLite shared by several processes: a write that waited its whole busy timeout for another
+// process's transaction. Nothing was stored; the same request succeeds a moment later.
+const SQLITE_BUSY = /^SQLITE_(BUSY|LOCKED)(_[A-Z]+)?$/;
+
+export function isDatabaseBusy(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; depth += 1) {
+    if ('code' in e && typeof e.code === 'string' && SQLITE_BUSY.test(e.code)) return true;
+    e = e.cause;
+  }
+  return false;
+}
+
+export const DATABASE_BUSY_RETRY_AFTER_S = 1;

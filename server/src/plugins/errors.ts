@@ -3,7 +3,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { SearchTimeoutError } from '../db/errors';
-import { DATABASE_DOWN_RETRY_AFTER_S, isDatabaseUnreachable } from './databaseDown';
+import {
+  DATABASE_BUSY_RETRY_AFTER_S,
+  DATABASE_DOWN_RETRY_AFTER_S,
+  isDatabaseBusy,
+  isDatabaseUnreachable,
+} from './databaseDown';
 import { isStorageFull, STORAGE_FULL_RETRY_AFTER_S } from './storageFull';
 
 export class HttpError extends Error {
@@ -80,6 +85,14 @@ export function installErrorHandling(app: FastifyInstance): void {
           error: 'database_unavailable',
           message: 'the server cannot reach its database right now; try again shortly',
         });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ err: error }, 'database busy');
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_BUSY_RETRY_AFTER_S))
+        .type('application/json; charset=utf-8')
+        .send({ error: 'database_busy', message: 'the database is busy right now; try again in a moment' });
     }
     const { status, body } = answerFor(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');

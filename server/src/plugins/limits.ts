@@ -6,7 +6,7 @@ import type { Db, DialectName } from '../db/database';
 import { scheduleRetention } from '../db/retention';
 import type { LimitsConfig } from '../limitsConfig';
 import { installConnectionLimits } from './connections';
-import { installJsonBodies } from './jsonBody';
+import { installJsonBodies, installParameterChecks } from './jsonBody';
 import { installWriteLimits } from './writeLimits';
 
 export type LimitsOptions = {
@@ -20,6 +20,7 @@ export type LimitsOptions = {
 export async function installLimits(app: FastifyInstance, options: LimitsOptions): Promise<void> {
   installConnectionLimits(app);
   installJsonBodies(app, options.limits.jsonMaxDepth);
+  installParameterChecks(app);
   await installWriteLimits(app, options);
   const retention = scheduleRetention(options.db, options.dialect, options.limits.retention, (error) =>
     app.log.error({ err: error }, 'retention failed'),

@@ -30,10 +30,26 @@ export const APP_CSP = [
 ].join('; ');
 
 /**
- * The console page: its own script and API only, plus what its embed check and preview need (the
- * player page in a frame of its own document, which shares this policy).
+ * The console's pages: their own scripts, styles and API only; no inline or evaluated script, so a
+ * text from the catalogue that got into a page could not run. Pictures may come from any web host
+ * the catalogue names; the player runs in a frame of its own document (below).
  */
 export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "connect-src 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** The console's player frame (its embed check and preview): the player page's needs, and no more. */
+export const CONSOLE_PLAYER_CSP = [
   "default-src 'self'",
   ...PLAYER_SOURCES,
   "connect-src 'self'",

@@ -10,8 +10,11 @@ import pg from 'pg';
 import { isRecord } from '../../../contract/isRecord';
 import type { Db } from '../db/database';
 
-/** One push as the streams' owner needs it: its id, whom it is for and the frame to write. */
-export type Delivery = { id: string; topic?: string; token?: string; frame: string };
+/**
+ * One push as the streams' owner needs it: its id, whom it is for and the frame to write; or, with
+ * `end`, word that a token was given up, whose streams end wherever they are held.
+ */
+export type Delivery = { id: string; topic?: string; token?: string; frame: string; end?: true };
 
 /** Writes a delivery to the matching streams of this process; answers how many it reached. */
 export type DeliverLocally = (delivery: Delivery) => Promise<number>;
@@ -58,6 +61,7 @@ export function readDelivery(value: unknown): Delivery | undefined {
     frame: value.frame,
     ...(topic === undefined ? {} : { topic }),
     ...(token === undefined ? {} : { token }),
+    ...(value.end === true && token !== undefined ? { end: true as const } : {}),
   };
 }
 

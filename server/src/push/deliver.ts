@@ -3,7 +3,7 @@
 // may choose; sending the same id again (a retry after a lost answer) sends nothing more and
 // answers what the first attempt did: each stream remembers the ids it was given, and only one
 // attempt may send to devices.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 import type {
   DeviceOutcome,
@@ -51,6 +51,14 @@ function parsed<T>(text: string): T | undefined {
   }
 }
 
+/** What a push says, whatever order its members were written in. */
+function messageDigest({ topic, token, data, notification }: PushRequest): string {
+  const sorted = (record: Readonly<Record<string, unknown>> | undefined) =>
+    record === undefined ? null : Object.entries(record).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const text = JSON.stringify([topic ?? null, token ?? null, sorted(data), sorted(notification)]);
+  return createHash('sha256').update(text).digest('hex');
+}
+
 export type PushDeliveryOptions = {
   repo: PushRepository;
   bus: PushBus;
@@ -63,9 +71,9 @@ export type Deliver = (request: PushRequest) => Promise<PushOutcome>;
 export function pushDelivery(options: PushDeliveryOptions): Deliver {
   const { repo, bus, fcm } = options;
   const now = options.now ?? Date.now;
-  const remembered = new Map<string, Promise<PushOutcome>>();
+  const remembered = new Map<string, { digest: string; outcome: Promise<PushOutcome> }>();
 
-  async function send(id: string, request: PushRequest): Promise<PushOutcome> {
+  async function send(id: string, request: PushRequest, digest?: string): Promise<PushOutcome> {
     const { topic, token, data, notification } = request;
     if ((topic === undefined) === (token === undefined)) {
       throw clientError(400, 'bad_target', 'give exactly one of topic and token');
@@ -95,7 +103,10 @@ export function pushDelivery(options: PushDeliveryOptions): Deliver {
 
     // Only an id the caller chose can be sent again; a fresh one needs no record.
     const recorded = request.id !== undefined;
-    const earlier = recorded ? await repo.claimSend(id, now()) : undefined;
+    const earlier = recorded && digest !== undefined ? await repo.claimSend(id, now(), digest) : undefined;
+    if (earlier !== undefined && earlier.digest !== null && earlier.digest !== digest) {
+      throw clientError(409, 'push_id_reused', 'this id was used for another message; give a new id');
+    }
     if (earlier?.outcome != null) {
       const outcome = parsed<PushOutcome>(earlier.outcome);
       if (outcome !== undefined) return outcome;
@@ -115,7 +126,7 @@ export function pushDelivery(options: PushDeliveryOptions): Deliver {
           token === undefined ? { topic: topic ?? '' } : { token },
           deviceMessage,
         );
-        if (!result.ok && result.unregistered && token !== undefined) await repo.removeToken(token);
+        if (!result.ok && result.unregistered && token !== undefined) await repo.removeToken(token, now());
         device = result.ok
           ? { status: 'sent', name: result.name }
           : { status: 'failed', error: result.error };
@@ -132,10 +143,18 @@ export function pushDelivery(options: PushDeliveryOptions): Deliver {
   return (request) => {
     const id = request.id ?? randomUUID();
     if (request.id === undefined) return send(id, request);
+    const digest = messageDigest(request);
     const known = remembered.get(id);
-    if (known !== undefined) return known;
-    const pending = send(id, request);
-    remembered.set(id, pending);
+    if (known !== undefined) {
+      if (known.digest !== digest) {
+        return Promise.reject(
+          clientError(409, 'push_id_reused', 'this id was used for another message; give a new id'),
+        );
+      }
+      return known.outcome;
+    }
+    const pending = send(id, request, digest);
+    remembered.set(id, { digest, outcome: pending });
     if (remembered.size > REMEMBERED_MAX) remembered.delete(remembered.keys().next().value as string);
     // A refused or failed attempt is not an outcome: the next one tries again.
     pending.catch(() => remembered.delete(id));

@@ -211,6 +211,30 @@ describe('stream limits', () => {
     ).toBe(503);
   });
 
+  it('keeps the last places from many /64s of one network: its /48s and its /32 count too', async () => {
+    await build(ADMIN, { limits: { total: 40, reserved: 30, fewMax: 1, perClient: 10 } });
+    const tokens = Array.from({ length: 70 }, (_, i) => `web-${i.toString(16).padStart(32, '0')}`);
+    for (const t of tokens) await register(t);
+    const status = async (token: string, client: string) => {
+      const s = await stream(`token=${token}`, client);
+      return s.response.status;
+    };
+    // One party, a /64 in each of many /48s of its /32, one stream each.
+    const attacker: number[] = [];
+    for (let i = 0; i < 40; i += 1) attacker.push(await status(tokens[i] as string, `2001:db8:${i + 1}::1`));
+    // The ten free places, then the kept ones only while its /32 holds fewer than 16.
+    expect(attacker.filter((s) => s === 200)).toHaveLength(16);
+    // Many /64s of one /48 count as its /48 (four clients' worth).
+    const site: number[] = [];
+    for (let i = 0; i < 6; i += 1)
+      site.push(await status(tokens[40 + i] as string, `2001:db9:1:${i + 1}::1`));
+    expect(site).toEqual([200, 200, 200, 200, 503, 503]);
+    // Fresh clients get every place left.
+    const fresh: number[] = [];
+    for (let i = 0; i < 20; i += 1) fresh.push(await status(tokens[46 + i] as string, `198.51.100.${i + 1}`));
+    expect(fresh).toEqual(new Array<number>(20).fill(200));
+  });
+
   it('pings an idle stream and tells it how long to wait before reconnecting', async () => {
     await build(ADMIN, { heartbeatMs: 30 });
     await register(TOKEN_A);

@@ -5,12 +5,15 @@
 // nothing is kept for streams opened later. Devices register their messaging token too
 // ("platform": "android"); with a service account the same message goes to them (and to the
 // topic) through Firebase Cloud Messaging.
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { AdminGuard } from '../plugins/adminAuth';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
+import type { PushBus } from './bus';
 import { type Deliver, PUSH_ID_PATTERN } from './deliver';
 import type { PushRepository } from './repo';
 import type { StreamHub } from './streams';
@@ -19,6 +22,8 @@ export type PushMessagingOptions = {
   repo: PushRepository;
   hub: StreamHub;
   deliver: Deliver;
+  /** Word between the processes; unset: this process alone. */
+  bus?: PushBus | undefined;
   /** The server's admin check; unset: POST /admin/push does not exist. */
   adminGuard?: AdminGuard | undefined;
   now?: () => number;
@@ -134,7 +139,13 @@ export const pushMessagingRoutes: FastifyPluginAsync<PushMessagingOptions> = asy
     '/push/unregister',
     { schema: { body: unregisterBody }, bodyLimit: 4096 },
     async (request) => {
-      await repo.removeToken(request.body.token);
+      const { token } = request.body;
+      await repo.removeToken(token, now());
+      // Its streams end at once, here and on every other process (told without waiting for them).
+      hub.endToken(token);
+      options.bus
+        ?.publish({ id: `end:${randomUUID()}`, token, frame: '', end: true })
+        .catch((error: unknown) => request.log.warn({ err: error }, 'streams of a given-up token not ended'));
       return { ok: true };
     },
   );

@@ -1,7 +1,8 @@
 // The push streams this process holds, and what bounds them. Each stream holds a connection (a
 // file descriptor) for as long as a page is open, so streams are counted per token, per client
 // (the client key, as every limit counts) and in all; the last part of the total is kept for
-// clients holding only a few, so a handful of addresses cannot take every place. A stream ends
+// clients holding only a few (and whose wider networks hold few), so a handful of addresses, or
+// many /64s of one network, cannot take every place. A stream ends
 // after its lifetime and the page reconnects after the delay it was given, so places held by
 // anyone come free again. A push is written to the streams in slices of a few milliseconds, so
 // other requests go on meanwhile.
@@ -10,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 
 import type { LimitsConfig } from '../limitsConfig';
+import { heldByNetwork } from '../plugins/clientKey';
 import type { Delivery } from './bus';
 
 export type StreamLimits = LimitsConfig['streams'];
@@ -47,6 +49,8 @@ export type StreamHub = {
   add: (raw: ServerResponse, token: string, client: string, topics: ReadonlySet<string>) => void;
   /** Writes a push to its streams; answers how many it reached. */
   deliver: (delivery: Delivery) => Promise<number>;
+  /** Ends this process's streams of one token (given up by its app); answers how many. */
+  endToken: (token: string) => number;
   /** Ends every stream. */
   close: () => void;
 };
@@ -54,13 +58,13 @@ export type StreamHub = {
 export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub {
   const streams = new Set<Stream>();
   const perToken = new Map<string, number>();
-  const perClient = new Map<string, number>();
+  const perClient = heldByNetwork();
 
   const drop = (stream: Stream) => {
     if (!streams.delete(stream)) return;
     clearTimeout(stream.timer);
     countDown(perToken, stream.token);
-    countDown(perClient, stream.client);
+    perClient.remove(stream.client);
   };
 
   /** Writes one frame; a stream that cannot take it (gone, or not reading) is ended. */
@@ -90,6 +94,17 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
     }
   };
 
+  const endToken = (token: string): number => {
+    let ended = 0;
+    for (const s of [...streams]) {
+      if (s.token !== token) continue;
+      drop(s);
+      s.raw.end();
+      ended += 1;
+    }
+    return ended;
+  };
+
   // The pings also find streams whose other end went away: a write to a closed connection fails
   // and ends the stream, which frees its place under the limits.
   const ping = Buffer.from(': ping\n\n');
@@ -101,10 +116,13 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
 
   return {
     refusal(token, client) {
-      const held = perClient.get(client) ?? 0;
+      const held = perClient.of(client);
       if (streams.size >= limits.total) return 'the server holds all the streams it can';
       if (held >= limits.perClient) return 'too many streams from this client';
-      if (streams.size >= limits.total - limits.reserved && held >= limits.fewMax) {
+      if (
+        streams.size >= limits.total - limits.reserved &&
+        !perClient.holdsFewerThan(client, limits.fewMax)
+      ) {
         return 'the places left are kept for clients holding few streams';
       }
       if ((perToken.get(token) ?? 0) >= limits.perToken) return 'too many streams for this token';
@@ -115,7 +133,7 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
       const stream: Stream = { raw, token, client, topics, seen: [], timer: undefined };
       streams.add(stream);
       countUp(perToken, token);
-      countUp(perClient, client);
+      perClient.add(client);
       raw.on('close', () => drop(stream));
       raw.on('error', () => drop(stream));
       const lifetime = limits.lifetimeMs + Math.floor(Math.random() * (limits.lifetimeMs / 10));
@@ -127,6 +145,7 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
     },
 
     async deliver(delivery) {
+      if (delivery.end === true && delivery.token !== undefined) return endToken(delivery.token);
       const wanted = (s: Stream) =>
         delivery.token !== undefined ? s.token === delivery.token : s.topics.has(delivery.topic ?? '');
       const targets: Stream[] = [];
@@ -146,6 +165,8 @@ export function streamHub(limits: StreamLimits, heartbeatMs: number): StreamHub 
       });
       return delivered;
     },
+
+    endToken,
 
     close() {
       if (heartbeat !== undefined) clearInterval(heartbeat);

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import { writeAdminAuditIn } from '../audit/adminAudit';
 import type { Db } from '../db/database';
 import {
   collectedById,
@@ -111,7 +112,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options
         { schema: { body: settingsBody } },
         async (request) => {
           checkSettingsChange(request.body);
-          return mergeSettings(db, request.body);
+          return mergeSettings(db, request.body, (trx, merged) => writeAdminAuditIn(trx, request, merged));
         },
       );
 

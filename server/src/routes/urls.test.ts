@@ -48,23 +48,30 @@ function ask(
 describe('absolute URLs', () => {
   let server: RunningServer;
   let pinned: RunningServer;
+  let linked: RunningServer;
   let downloadPath: string;
   let packageHash: string;
-  beforeAll(async () => {
-    server = await startTestServer('sqlite', { adminToken: ADMIN });
-    pinned = await startTestServer('sqlite', { adminToken: ADMIN, publicUrl: 'https://music.example' });
-    const archive = await testArchive('var urls = 1;');
-    packageHash = archive.packageHash;
-    const up = await fetch(`${server.url}/admin/updates/bundles`, {
+  let archive: Awaited<ReturnType<typeof testArchive>>;
+  const publish = async (s: RunningServer) => {
+    const up = await fetch(`${s.url}/admin/updates/bundles`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${ADMIN}`, 'Content-Type': 'application/zip' },
       body: new Uint8Array(archive.bytes),
     });
-    downloadPath = `/updates/bundles/${((await up.json()) as { id: string }).id}`;
+    return `/updates/bundles/${((await up.json()) as { id: string }).id}`;
+  };
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { adminToken: ADMIN });
+    pinned = await startTestServer('sqlite', { adminToken: ADMIN, publicUrl: 'https://music.example' });
+    linked = await startTestServer('sqlite', { adminToken: ADMIN, linkDomains: ['https://songs.example'] });
+    archive = await testArchive('var urls = 1;');
+    packageHash = archive.packageHash;
+    downloadPath = await publish(server);
   });
   afterAll(async () => {
     await server?.close();
     await pinned?.close();
+    await linked?.close();
   });
 
   const cover = async (s: RunningServer, host: string) => {
@@ -93,6 +100,35 @@ describe('absolute URLs', () => {
     );
   });
 
+  it.each([
+    ['a foreign Host', () => server, 'evil.example', undefined],
+    ['localhost', () => server, 'localhost:8080', 'http://localhost:8080'],
+    ['PUBLIC_URL', () => pinned, 'evil.example', 'https://music.example'],
+    ['a Host of a link domain', () => linked, 'Songs.Example', 'https://songs.example'],
+    ['a Host outside the link domains', () => linked, 'evil.example', undefined],
+  ])(
+    "gives a device's update history absolute download URLs only: %s",
+    async (_name, which, host, origin) => {
+      const s = which();
+      const history = {
+        '1.0.1': { enabled: true, mandatory: false, downloadUrl: downloadPath, packageHash },
+      };
+      await publish(s);
+      expect(
+        (await ask(s, 'PUT', '/admin/updates/history/android/com.d/1.0.0', '127.0.0.1', history)).status,
+      ).toBe(200);
+      const answer = await ask(s, 'GET', '/updates/history/android/com.d/1.0.0', host);
+      if (origin === undefined) {
+        expect(answer).toMatchObject({ status: 503, body: { error: 'no_public_url' } });
+      } else {
+        expect(answer.status).toBe(200);
+        expect((answer.body as Record<string, { downloadUrl: string }>)['1.0.1']?.downloadUrl).toBe(
+          `${origin}${downloadPath}`,
+        );
+      }
+    },
+  );
+
   it('uses PUBLIC_URL whatever the Host', async () => {
     expect(await cover(pinned, 'evil.example')).toBe('https://music.example/img/cover/album_01.jpg');
   });
@@ -114,7 +150,21 @@ describe('absolute URLs', () => {
 describe('start warnings', () => {
   it.each([
     ['loopback, nothing set', { host: '127.0.0.1', publicUrl: undefined, trustProxyHops: 0 }, []],
-    ['loopback behind a proxy', { host: '127.0.0.1', publicUrl: undefined, trustProxyHops: 1 }, []],
+    [
+      'loopback behind a proxy',
+      { host: '127.0.0.1', publicUrl: undefined, trustProxyHops: 1 },
+      ['no update history can be given'],
+    ],
+    [
+      'loopback behind a proxy with link domains',
+      { host: '127.0.0.1', publicUrl: undefined, trustProxyHops: 1, linkDomains: ['https://m.example'] },
+      ['only through a Host of LINK_DOMAINS'],
+    ],
+    [
+      'loopback behind a proxy with PUBLIC_URL',
+      { host: '127.0.0.1', publicUrl: 'https://m.example', trustProxyHops: 1 },
+      [],
+    ],
     [
       'public without PUBLIC_URL',
       { host: '0.0.0.0', publicUrl: undefined, trustProxyHops: 0 },

@@ -37,6 +37,22 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string | undef
   return isLoopbackName(name) || name === plainAddress(request.socket.localAddress) ? origin : undefined;
 }
 
+/**
+ * The origin of a URL handed to a device that needs it absolute (an update download): as above,
+ * or the link domain the Host names (an origin of ours the maker declared, so behind a TLS proxy
+ * its https scheme holds); undefined when none can be made.
+ */
+export function absoluteOrigin(
+  request: FastifyRequest,
+  publicUrl: string | undefined,
+  linkDomains: readonly string[],
+): string | undefined {
+  const own = requestOrigin(request, publicUrl);
+  if (own !== undefined || hostOrigin(request) === undefined) return own;
+  const host = request.host.toLowerCase();
+  return linkDomains.find((domain) => URL.canParse(domain) && new URL(domain).host === host);
+}
+
 export function imageResolver(request: FastifyRequest, publicUrl: string | undefined): ResolveImage {
   const origin = requestOrigin(request, publicUrl);
   return (stored) =>

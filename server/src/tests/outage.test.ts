@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { nodeEnvelope } from '../envelope/nodeEnvelope';
-import { isDatabaseUnreachable } from '../plugins/databaseDown';
+import { isDatabaseBusy, isDatabaseUnreachable } from '../plugins/databaseDown';
 import { freshPgSchemaName, type RunningServer, startServer } from '../serve';
 import { type PgProxy, startPgProxy } from '../testing/pgProxy';
 import { NO_WEB_DIR } from '../testing/testServer';
@@ -27,6 +27,20 @@ describe('a database out of reach', () => {
     ['anything else', new Error('boom'), false],
   ])('%s', (_name, error, unreachable) => {
     expect(isDatabaseUnreachable(error)).toBe(unreachable);
+  });
+});
+
+describe('a database busy with another process', () => {
+  it.each([
+    ['a write lock held past the wait', coded('SQLITE_BUSY'), true],
+    ['a snapshot another process made old', coded('SQLITE_BUSY_SNAPSHOT'), true],
+    ['a locked table', coded('SQLITE_LOCKED'), true],
+    ['a cause further down', new Error('x', { cause: coded('SQLITE_BUSY_TIMEOUT') }), true],
+    ['a full disk', coded('SQLITE_FULL'), false],
+    ['a constraint', coded('SQLITE_CONSTRAINT_UNIQUE'), false],
+    ['a lost PostgreSQL connection', coded('ECONNRESET'), false],
+  ])('%s', (_name, error, busy) => {
+    expect(isDatabaseBusy(error)).toBe(busy);
   });
 });
 

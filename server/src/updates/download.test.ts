@@ -45,8 +45,8 @@ function holdDownload(url: string, forwardedFor: string): Promise<{ res: Incomin
   });
 }
 
-const until = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i += 1) await new Promise((r) => setTimeout(r, 20));
+const until = async (check: () => Promise<boolean>, tries = 100) => {
+  for (let i = 0; i < tries && !(await check()); i += 1) await new Promise((r) => setTimeout(r, 20));
 };
 
 describe.each(backends)('bundle downloads on %s', (backend) => {
@@ -56,7 +56,7 @@ describe.each(backends)('bundle downloads on %s', (backend) => {
   beforeAll(async () => {
     server = await startTestServer(backend, {
       adminToken: ADMIN,
-      limits: limitsWith({ trustProxyHops: 1, downloads: { perClient: 2, total: 3 } }),
+      limits: limitsWith({ trustProxyHops: 1, downloads: { perClient: 2, total: 3, reserved: 0 } }),
     });
     bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(SIZE - 4)]);
     const up = await fetch(`${server.url}/admin/updates/bundles`, {
@@ -101,6 +101,9 @@ describe.each(backends)('bundle downloads on %s', (backend) => {
       ],
       ['a range outside', { Range: `bytes=${SIZE}-` }, 416, undefined, `bytes */${SIZE}`],
       ['a copy still fresh', { 'If-None-Match': etag ?? '' }, 304, Buffer.alloc(0), null],
+      ['a copy by its weak tag', { 'If-None-Match': `W/${etag ?? ''}` }, 304, Buffer.alloc(0), null],
+      ['a copy of anything', { 'If-None-Match': '*' }, 304, Buffer.alloc(0), null],
+      ['one of several tags', { 'If-None-Match': `"other", W/${etag ?? ''}` }, 304, Buffer.alloc(0), null],
       [
         'a copy of something else',
         { 'If-None-Match': '"other"', Range: 'bytes=0-0' },
@@ -146,5 +149,68 @@ describe.each(backends)('bundle downloads on %s', (backend) => {
     await freed.arrayBuffer();
     a2.end();
     a3.end();
+  });
+});
+
+describe.each(backends)('downloads under a slow-reader attack on %s', (backend) => {
+  let server: RunningServer;
+  let url: string;
+  beforeAll(async () => {
+    server = await startTestServer(backend, {
+      adminToken: ADMIN,
+      limits: limitsWith({
+        trustProxyHops: 1,
+        downloads: {
+          perClient: 4,
+          total: 8,
+          reserved: 4,
+          fewMax: 1,
+          minBytesPerS: 1024 * 1024,
+          graceMs: 1000,
+        },
+      }),
+    });
+    const bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(SIZE - 4)]);
+    const up = await fetch(`${server.url}/admin/updates/bundles`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/zip' },
+      body: new Uint8Array(bytes),
+    });
+    url = ((await up.json()) as { downloadUrl: string }).downloadUrl;
+  });
+  afterAll(() => server?.close());
+
+  const statusFor = async (client: string) => {
+    const answer = await fetch(url, { headers: { 'X-Forwarded-For': client, Range: 'bytes=0-0' } });
+    await answer.arrayBuffer();
+    return answer.status;
+  };
+
+  it('keeps the last places for clients holding few, and ends readers below the floor', async () => {
+    const held: { res: IncomingMessage; end: () => void }[] = [];
+    const statuses: (number | undefined)[] = [];
+    // Two parties, four readers each.
+    for (const client of [
+      ...new Array<string>(4).fill('203.0.113.1'),
+      ...new Array<string>(4).fill('203.0.113.2'),
+    ]) {
+      const h = await holdDownload(url, client);
+      statuses.push(h.res.statusCode);
+      if (h.res.statusCode === 200) held.push(h);
+      else {
+        h.res.resume();
+        h.end();
+      }
+    }
+    // The first party filled the free places; of the kept ones the second got one.
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 503, 503, 503]);
+    // Fresh clients get theirs meanwhile.
+    expect(await statusFor('198.51.100.1')).toBe(206);
+    // Readers that take nothing are ended after the grace (two periods at most), and their
+    // places come free: the first party, at its limit, gets one again.
+    expect(await statusFor('203.0.113.1')).toBe(503);
+    await until(async () => (await statusFor('203.0.113.1')) === 206, 200);
+    expect(await statusFor('203.0.113.1')).toBe(206);
+    for (const h of held) h.end();
   });
 });

@@ -1,5 +1,10 @@
 // How one bundle download is answered: the byte range a client asks for (a phone on a bad network
-// resumes where it stopped) and the number of downloads running at once, per client and in all.
+// resumes where it stopped), the number of downloads running at once, per client and in all, and
+// the slowest reader kept.
+import type { Socket } from 'node:net';
+
+import type { LimitsConfig } from '../limitsConfig';
+import { heldByNetwork } from '../plugins/clientKey';
 
 export type ByteRange = { start: number; end: number };
 
@@ -27,7 +32,7 @@ export function parseRange(
   return { start, end };
 }
 
-export type DownloadLimits = { perClient: number; total: number };
+export type DownloadLimits = LimitsConfig['downloads'];
 
 export type DownloadSlots = {
   /** Takes a place for the client; a release function, or why there is none. */
@@ -35,24 +40,51 @@ export type DownloadSlots = {
 };
 
 export function downloadSlots(limits: DownloadLimits): DownloadSlots {
-  const perClient = new Map<string, number>();
+  const held = heldByNetwork();
   let total = 0;
   return {
     take(client) {
-      const mine = perClient.get(client) ?? 0;
-      if (mine >= limits.perClient) return 'client';
+      if (held.of(client) >= limits.perClient) return 'client';
       if (total >= limits.total) return 'total';
-      perClient.set(client, mine + 1);
+      // The last places are kept for clients (and networks) holding few, so a few parties holding
+      // many cannot turn updates off for everyone else.
+      if (total >= limits.total - limits.reserved && !held.holdsFewerThan(client, limits.fewMax)) {
+        return 'total';
+      }
+      held.add(client);
       total += 1;
       let released = false;
       return () => {
         if (released) return;
         released = true;
         total -= 1;
-        const left = (perClient.get(client) ?? 1) - 1;
-        if (left > 0) perClient.set(client, left);
-        else perClient.delete(client);
+        held.remove(client);
       };
     },
   };
+}
+
+/**
+ * Ends a download whose reader takes less than the floor over each period: a place held by a
+ * reader at a trickle is a place nobody else gets. Measured on the bytes the socket has handed
+ * on, after its buffers have filled. Answers a function that stops the watch.
+ */
+export function watchReadingRate(
+  socket: Pick<Socket, 'bytesWritten' | 'resetAndDestroy'>,
+  limits: Pick<DownloadLimits, 'minBytesPerS' | 'graceMs'>,
+): () => void {
+  if (limits.minBytesPerS <= 0) return () => undefined;
+  const floor = (limits.minBytesPerS * limits.graceMs) / 1000;
+  let before = socket.bytesWritten;
+  const timer = setInterval(() => {
+    const now = socket.bytesWritten;
+    if (now - before < floor) {
+      clearInterval(timer);
+      // A reset, not a close: what the reader left unread is dropped at once, not kept for it.
+      socket.resetAndDestroy();
+    }
+    before = now;
+  }, limits.graceMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -14,9 +14,9 @@ import type { Db } from '../db/database';
 import type { AdminGuard } from '../plugins/adminAuth';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { requestOrigin } from '../routes/urls';
+import { absoluteOrigin, requestOrigin } from '../routes/urls';
 import { bundleFiles } from './bundleFiles';
-import { type DownloadLimits, downloadSlots, parseRange } from './download';
+import { type DownloadLimits, downloadSlots, parseRange, watchReadingRate } from './download';
 import {
   buildHistory,
   BUNDLE_ID_PATTERN,
@@ -43,6 +43,8 @@ export type UpdatesPluginOptions = {
   /** The server's admin check; unset: the admin routes do not exist. */
   adminGuard?: AdminGuard | undefined;
   publicUrl?: string | undefined;
+  /** The editions' link domains: origins of this server a Host may name behind a proxy. */
+  linkDomains?: readonly string[] | undefined;
   /** Where this process keeps its copies of the bundles it serves. */
   bundleDir: string;
   downloads: DownloadLimits;
@@ -217,12 +219,35 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
     }
   };
   const now = options.now ?? Date.now;
+  // The maker's own answers may name a bundle by its path; a device's history may not.
   const bundleUrl = (request: FastifyRequest) => {
     const origin = requestOrigin(request, options.publicUrl) ?? '';
     return (id: string) => `${origin}/updates/bundles/${id}`;
   };
   const history = async (request: FastifyRequest<{ Params: KeyParams }>) =>
     buildHistory(request.params.binary, await repo.releases(db, keyOf(request.params)), bundleUrl(request));
+  let toldOfNoOrigin = false;
+  // The update library on a device reads each downloadUrl with `new URL()`, which throws on a
+  // path: a relative URL would stop every device from updating, silently.
+  const deviceHistory = async (request: FastifyRequest<{ Params: KeyParams }>) => {
+    const origin = absoluteOrigin(request, options.publicUrl, options.linkDomains ?? []);
+    const releases = await repo.releases(db, keyOf(request.params));
+    if (origin === undefined && releases.length > 0) {
+      if (!toldOfNoOrigin) {
+        toldOfNoOrigin = true;
+        request.log.warn(
+          `an update history was asked for through ${request.host.slice(0, 200)}, which is neither PUBLIC_URL ` +
+            'nor a link domain: its download URLs cannot be made absolute; set PUBLIC_URL',
+        );
+      }
+      throw clientError(
+        503,
+        'no_public_url',
+        'this server does not know the address devices reach it by (PUBLIC_URL is not set)',
+      );
+    }
+    return buildHistory(request.params.binary, releases, (id) => `${origin ?? ''}/updates/bundles/${id}`);
+  };
 
   app.get<{ Params: KeyParams }>(
     '/updates/history/:platform/:edition/:binary',
@@ -230,7 +255,7 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
     async (request, reply) => {
       // Every resume asks; a rollback must reach devices at once.
       reply.header('Cache-Control', 'no-cache');
-      return history(request);
+      return deviceHistory(request);
     },
   );
 
@@ -246,8 +271,16 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('ETag', etag)
         .header('Accept-Ranges', 'bytes');
+      // A tag matches weakly here (W/"…" is the same bundle) and `*` matches any: either way the
+      // client holds this bundle already.
       const ifNoneMatch = request.headers['if-none-match'];
-      if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((t) => t.trim() === etag)) {
+      if (
+        ifNoneMatch !== undefined &&
+        ifNoneMatch.split(',').some((t) => {
+          const tag = t.trim();
+          return tag === '*' || tag.replace(/^W\//, '') === etag;
+        })
+      ) {
         return reply.code(304).send();
       }
       const ifRange = request.headers['if-range'];
@@ -272,7 +305,12 @@ export const updatesRoutes: FastifyPluginAsync<UpdatesPluginOptions> = async (ap
       reply.type('application/zip').header('Content-Length', String(end - start + 1));
       if (range !== undefined) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
       if (release === undefined) return reply.send();
-      reply.raw.once('close', release);
+      const socket = reply.raw.socket;
+      const unwatch = socket === null ? () => undefined : watchReadingRate(socket, options.downloads);
+      reply.raw.once('close', () => {
+        unwatch();
+        release();
+      });
       return reply.send(createReadStream(file.path, { start, end, highWaterMark: READ_CHUNK }));
     },
   );

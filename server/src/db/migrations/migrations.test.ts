@@ -135,7 +135,7 @@ describe.each(backends)('migrations on %s', (backend) => {
         ...r,
         created_ts: Number(r.created_ts),
       })),
-    ).toEqual([{ id: 'p1', created_ts: 5, devices: '{"n":1}', outcome: null }]);
+    ).toEqual([{ id: 'p1', created_ts: 5, devices: '{"n":1}', outcome: null, digest: null }]);
     // The numbering goes on where it was.
     await db.insertInto('console_pushes').values(composed(8)).execute();
     expect(
