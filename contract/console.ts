@@ -7,8 +7,14 @@ import type { PushData, PushNotification, PushOutcome } from './push';
 export type Version = string;
 
 export type CatalogueVersions = {
+  /** An album's list (its songs, or a singer list's singers). */
   albums: Record<string, Version>;
+  /** An album's head: title, type and cover. */
+  album_heads: Record<string, Version>;
+  /** A singer's songs. */
   singers: Record<string, Version>;
+  /** A singer's head: title, gender and portrait. */
+  singer_heads: Record<string, Version>;
   songs: Record<string, Version>;
   /** The order of the albums and of the singers, apart from their contents. */
   album_order: Version;

@@ -8,7 +8,7 @@ import type {
   PushPreviewAnswer,
   PushSendAnswer,
 } from '../../contract/console';
-import { moveIn } from '../../server/src/console/listMove';
+import { moveIn } from '../../contract/consoleRules';
 import { api, errorText } from './api';
 import { pushOutcomeText } from './pushOutcome';
 import { ReorderList } from './ReorderList';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CatalogueAnswer, CatalogueVersions } from '../../../contract/console';
-import { versionFor } from '../../../server/src/console/changeVersion';
+import { versionFor } from '../../../contract/consoleRules';
 import { api, ApiError, errorText, type Fault } from '../api';
 import type { Catalogue } from '../types';
 

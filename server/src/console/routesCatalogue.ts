@@ -68,7 +68,11 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
     });
   }
   if (error instanceof StaleChange) {
-    return reply.code(409).send({ error: 'changed_meanwhile', message: error.message });
+    return reply.code(409).send({
+      error: 'changed_meanwhile',
+      message: error.message,
+      ...(error.ids.length > 0 ? { ids: error.ids } : {}),
+    });
   }
   throw error;
 }
@@ -86,7 +90,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
       try {
         const { rebased, ...entry } = await changeCatalogue(
           db,
-          (current, ids) => applyEdit(current, request.body, ids.nextSongId),
+          (current, ids) => applyEdit(current, request.body, ids),
           now(),
           actorOf(request),
         );
@@ -157,7 +161,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
         const step: CatalogueStep =
           snapshot !== undefined
             ? replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${id}`)
-            : (current, ids) => applyEdit(current, undoCatalogueEdit(entry, current), ids.nextSongId);
+            : (current, ids) => applyEdit(current, undoCatalogueEdit(entry, current), ids);
         const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
         return { ok: true, change, note: NOTE };
       } catch (error) {

@@ -5,7 +5,7 @@ import type { AuditItem } from '../../../contract/console';
 import { isRecord as isObj } from '../../../contract/isRecord';
 import type { Catalogue } from '../catalogue/model';
 import type { SettingsRecord } from '../db/settingsDefaults';
-import { StaleChange, versionOf } from './versions';
+import { albumHead, albumList, singerHead, singerList, StaleChange, versionOf } from './versions';
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The catalogue changes an entry can be undone by. */
@@ -57,7 +57,7 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       return {
         op: 'album.update',
         lid: album.lid,
-        version: versionOf(album),
+        version: versionOf(albumHead(album)),
         title: before.title,
         img_cover: cover,
       };
@@ -67,7 +67,12 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       if (singer === undefined || !isObj(before)) throw new StaleChange('lid');
       const head = (s: unknown) => pick(s, ['title', 'f1img', 'author_gender']);
       stillAsLeft(head(singer), head(after));
-      return { op: 'singer.update', lid: singer.lid, version: versionOf(singer), ...head(before) };
+      return {
+        op: 'singer.update',
+        lid: singer.lid,
+        version: versionOf(singerHead(singer)),
+        ...head(before),
+      };
     }
     case 'album.songs':
     case 'album.singers': {
@@ -75,13 +80,13 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       if (album === undefined) throw new StaleChange('lid');
       const key = action === 'album.songs' ? 'songs' : 'singers';
       stillAsLeft(album[key], after);
-      return { op: action, lid: album.lid, version: versionOf(album), [key]: before };
+      return { op: action, lid: album.lid, version: versionOf(albumList(album)), [key]: before };
     }
     case 'singer.songs': {
       const singer = current.singers.find((s) => s.lid === target);
       if (singer === undefined) throw new StaleChange('lid');
       stillAsLeft(singer.songs, after);
-      return { op: action, lid: singer.lid, version: versionOf(singer), songs: before };
+      return { op: action, lid: singer.lid, version: versionOf(singerList(singer)), songs: before };
     }
     case 'album.order': {
       const lids = current.albums.map((a) => a.lid);
