@@ -1,0 +1,157 @@
+// Changes as records: a head versioned apart from its list, chosen songs deleted with the version
+// each had when chosen, list ids never given twice, and a change that changes nothing stored as
+// nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { CatalogueVersions } from '../../../contract/console';
+import type { Catalogue } from '../catalogue/model';
+import { readContentVersion } from '../db/contentVersion';
+import type { RunningServer } from '../serve';
+import { backends, startTestServer } from '../testing/testServer';
+import { type ConsoleClient, curatorClient, freshEdit } from './testClient';
+
+const TOKEN = 'records-test-token-0123';
+
+type Loaded = { catalogue: Catalogue; versions: CatalogueVersions };
+type AuditItems = { items: { id: number; action: string; target: string; before: unknown }[] };
+
+describe.each(backends)('console changes as records on %s', (backend) => {
+  let server: RunningServer;
+  let mei: ConsoleClient;
+  let jun: ConsoleClient;
+
+  const load = async (c: ConsoleClient) => (await c.call('GET', '/catalogue')).body as Loaded;
+  const lastAudit = async () => ((await mei.call('GET', '/audit?limit=1')).body as AuditItems).items[0];
+  const post = (c: ConsoleClient, change: Record<string, unknown>) =>
+    c.call('POST', '/catalogue/edits', change);
+
+  beforeAll(async () => {
+    server = await startTestServer(backend, { adminToken: TOKEN });
+    mei = await curatorClient(server, 'mei');
+    jun = await curatorClient(server, 'jun');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    {
+      kind: 'album',
+      lid: 'album_02',
+      list: (p: Loaded) => {
+        const a = p.catalogue.albums.find((x) => x.lid === 'album_02')!;
+        return {
+          op: 'album.songs',
+          lid: a.lid,
+          songs: [...a.songs!].reverse(),
+          version: p.versions.albums[a.lid],
+        };
+      },
+      head: (p: Loaded, title: string) => ({
+        op: 'album.update',
+        lid: 'album_02',
+        title,
+        version: p.versions.album_heads.album_02,
+      }),
+      titleOf: (p: Loaded) => p.catalogue.albums.find((x) => x.lid === 'album_02')!.title,
+    },
+    {
+      kind: 'singer',
+      lid: 'singer_03',
+      list: (p: Loaded) => {
+        const s = p.catalogue.singers.find((x) => x.lid === 'singer_03')!;
+        return {
+          op: 'singer.songs',
+          lid: s.lid,
+          songs: [...s.songs].reverse(),
+          version: p.versions.singers[s.lid],
+        };
+      },
+      head: (p: Loaded, title: string) => ({
+        op: 'singer.update',
+        lid: 'singer_03',
+        title,
+        version: p.versions.singer_heads.singer_03,
+      }),
+      titleOf: (p: Loaded) => p.catalogue.singers.find((x) => x.lid === 'singer_03')!.title,
+    },
+  ])('a $kind head form saves over a change of its list, but never over another head change', async (c) => {
+    const opened = await load(jun);
+    // The other curator reorders the list: the head is untouched, so the rename still lands.
+    expect((await post(mei, c.list(await load(mei)))).status).toBe(200);
+    const renamed = await post(jun, c.head(opened, `${c.kind} 的新名字`));
+    expect(renamed.status, JSON.stringify(renamed.body)).toBe(200);
+    // A second form opened before that rename is refused, and the rename stays.
+    const late = await post(mei, c.head(opened, '晚到的名字'));
+    expect(late).toMatchObject({ status: 409, body: { error: 'changed_meanwhile' } });
+    expect(c.titleOf(await load(mei))).toBe(`${c.kind} 的新名字`);
+  });
+
+  it('deletes chosen songs only when none changed since chosen, naming the ones that did', async () => {
+    const chosen = await load(jun);
+    const items = [20, 21, 22].map((id) => ({ id, version: chosen.versions.songs[String(id)] }));
+    expect((await freshEdit(mei, { op: 'song.update', id: 21, name: '別人修好的歌' })).status).toBe(200);
+    const before = await lastAudit();
+
+    const refused = await post(jun, { op: 'songs.delete', items });
+    expect(refused).toMatchObject({ status: 409, body: { error: 'changed_meanwhile', ids: [21] } });
+    expect((refused.body as { message: string }).message).toContain('#21「別人修好的歌」');
+    const now = await load(jun);
+    expect(now.catalogue.songs.filter((s) => [20, 21, 22].includes(s.id))).toHaveLength(3);
+    expect(await lastAudit()).toEqual(before);
+
+    const rest = items.filter((i) => i.id !== 21);
+    const done = await post(jun, { op: 'songs.delete', items: rest });
+    expect(done.status, JSON.stringify(done.body)).toBe(200);
+    const after = await load(jun);
+    expect(after.catalogue.songs.map((s) => s.id)).not.toContain(20);
+    expect(after.catalogue.songs.map((s) => s.id)).toContain(21);
+    expect(after.catalogue.albums.some((a) => a.songs?.includes(22))).toBe(false);
+    expect(await lastAudit()).toMatchObject({ action: 'song.delete', target: 'song 20, song 22' });
+
+    // A song deleted since it was chosen is named too.
+    const gone = await post(jun, { op: 'songs.delete', items: [{ id: 20, version: items[0]!.version }] });
+    expect(gone).toMatchObject({ status: 409, body: { ids: [20] } });
+  });
+
+  it.each([
+    { op: 'album.create', title: '一次就好', type: 'album', del: 'album.delete' },
+    { op: 'singer.create', title: '一次就好', author_gender: 1, del: 'singer.delete' },
+  ])('never gives the list id of a deleted list to a new one ($op)', async ({ del, ...create }) => {
+    const made = await freshEdit(mei, create);
+    const lid = (made.body as { change: { target: string } }).change.target;
+    expect((await freshEdit(mei, { op: del, lid })).status).toBe(200);
+    const again = await freshEdit(mei, create);
+    const next = (again.body as { change: { target: string } }).change.target;
+    expect(next).not.toBe(lid);
+    const all = await load(mei);
+    expect([...all.catalogue.albums, ...all.catalogue.singers].filter((l) => l.lid === lid)).toEqual([]);
+  });
+
+  it('stores, logs and moves nothing for a change that changes nothing', async () => {
+    const page = await load(mei);
+    const album = page.catalogue.albums[0]!;
+    const before = await lastAudit();
+    const content = await readContentVersion(server.db.db);
+    const same = await post(mei, {
+      op: 'album.update',
+      lid: album.lid,
+      title: album.title,
+      version: page.versions.album_heads[album.lid],
+    });
+    expect(same).toMatchObject({ status: 200, body: { ok: true, change: { unchanged: true } } });
+    const [first] = album.songs!;
+    const moved = await post(mei, {
+      op: 'list.move',
+      list: 'album.songs',
+      lid: album.lid,
+      item: first,
+      before: album.songs![1] ?? null,
+      version: page.versions.albums[album.lid],
+    });
+    expect(moved).toMatchObject({ status: 200, body: { change: { unchanged: true } } });
+    expect(await lastAudit()).toEqual(before);
+    expect(await readContentVersion(server.db.db)).toBe(content);
+    expect(await load(mei)).toEqual(page);
+  });
+});
