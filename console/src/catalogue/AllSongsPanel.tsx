@@ -16,7 +16,8 @@ export function AllSongsPanel({ state, catalogue }: Props) {
   const [text, setText] = useState('');
   const [orphans, setOrphans] = useState(false);
   const [page, setPage] = useState(0);
-  const [chosen, setChosen] = useState<Set<number>>(new Set());
+  // Each chosen song with the version it had when chosen: a song changed since is not deleted.
+  const [chosen, setChosen] = useState<Map<number, string>>(new Map());
   const [into, setInto] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
@@ -27,16 +28,17 @@ export function AllSongsPanel({ state, catalogue }: Props) {
   const songAlbums = catalogue.albums.filter((a) => a.type !== 'singerlist');
 
   const toggle = (id: number) => {
-    const next = new Set(chosen);
+    const next = new Map(chosen);
+    const version = state.versions?.songs[String(id)];
     if (next.has(id)) next.delete(id);
-    else next.add(id);
+    else if (version !== undefined) next.set(id, version);
     setChosen(next);
   };
 
   const addChosen = async () => {
     const album = songAlbums.find((a) => a.lid === into);
     if (album === undefined) return;
-    const adding = [...chosen].filter((id) => !(album.songs ?? []).includes(id));
+    const adding = [...chosen.keys()].filter((id) => !(album.songs ?? []).includes(id));
     const result = await state.edit({
       op: 'album.songs',
       lid: album.lid,
@@ -45,22 +47,23 @@ export function AllSongsPanel({ state, catalogue }: Props) {
     setOutcome(
       result.ok ? { ok: true, message: `已把 ${adding.length} 首歌加入「${album.title}」。` } : result,
     );
-    if (result.ok) setChosen(new Set());
+    if (result.ok) setChosen(new Map());
   };
 
   const deleteChosen = async () => {
     if (!window.confirm(`確定刪除選取的 ${chosen.size} 首歌？會從所有清單移除。`)) return;
-    let done = 0;
-    for (const id of chosen) {
-      const result = await state.edit({ op: 'song.delete', id });
-      if (!result.ok) {
-        setOutcome({ ...result, message: `刪除了 ${done} 首；#${id} 沒有刪除：${result.message}` });
-        return;
-      }
-      done += 1;
+    const items = [...chosen].map(([id, version]) => ({ id, version }));
+    const result = await state.edit({ op: 'songs.delete', items });
+    if (result.ok) {
+      setOutcome({ ok: true, message: `已刪除 ${items.length} 首歌。` });
+      setChosen(new Map());
+      return;
     }
-    setOutcome({ ok: true, message: `已刪除 ${done} 首歌。` });
-    setChosen(new Set());
+    // The ones changed since they were chosen leave the selection: choosing them again is a
+    // decision made on what they are now.
+    const changed = new Set(result.staleIds ?? []);
+    if (changed.size > 0) setChosen(new Map([...chosen].filter(([id]) => !changed.has(id))));
+    setOutcome(result);
   };
 
   const check = async (id: number) => {

@@ -4,17 +4,21 @@ import { type FormEvent, useState } from 'react';
 import { ReorderList } from '../ReorderList';
 import { SongPicker } from '../SongPicker';
 import { type Catalogue, GENDERS, type Singer } from '../types';
-import { mayLeave, useUnsaved } from '../unsaved';
+import { mayLeave } from '../unsaved';
 import { Feedback } from './Feedback';
+import { HeadConflict } from './HeadConflict';
 import type { CatalogueState, Outcome } from './useCatalogue';
+import { useHeadForm } from './useHeadForm';
 
 type Props = { state: CatalogueState; catalogue: Catalogue };
 
 function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) {
-  const [title, setTitle] = useState(singer.title);
-  const [gender, setGender] = useState<number>(singer.author_gender);
-  const [portrait, setPortrait] = useState(singer.f1img ?? '');
-  useUnsaved(title !== singer.title || gender !== singer.author_gender || portrait !== (singer.f1img ?? ''));
+  // The head keeps the version it was opened with, whatever the page reloads meanwhile.
+  const head = useHeadForm(
+    { title: singer.title, gender: String(singer.author_gender), portrait: singer.f1img ?? '' },
+    state.versions?.singer_heads[singer.lid],
+  );
+  const { title, gender, portrait } = head.form.values;
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -23,7 +27,17 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
   };
   const save = (event: FormEvent) => {
     event.preventDefault();
-    void run({ op: 'singer.update', lid: singer.lid, title, author_gender: gender, f1img: portrait });
+    if (head.form.conflict !== null) return;
+    void head.save((version) =>
+      run({
+        op: 'singer.update',
+        lid: singer.lid,
+        version,
+        title,
+        author_gender: Number(gender),
+        f1img: portrait,
+      }),
+    );
   };
   const songName = (id: number) => catalogue.songs.find((s) => s.id === id)?.name ?? `#${id}`;
 
@@ -32,11 +46,11 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
       <form className="album-head" onSubmit={save}>
         <label>
           名稱
-          <input value={title} onChange={(e) => setTitle(e.target.value)} required />
+          <input value={title} onChange={(e) => head.set('title', e.target.value)} required />
         </label>
         <label>
           類別
-          <select value={gender} onChange={(e) => setGender(Number(e.target.value))}>
+          <select value={gender} onChange={(e) => head.set('gender', e.target.value)}>
             {GENDERS.map((g, i) => (
               <option key={g} value={i}>
                 {g}
@@ -46,23 +60,39 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
         </label>
         <label>
           照片（網址或 /img/... 路徑）
-          <input value={portrait} onChange={(e) => setPortrait(e.target.value)} />
+          <input value={portrait} onChange={(e) => head.set('portrait', e.target.value)} />
         </label>
+        <HeadConflict
+          form={head.form}
+          labels={{ title: '名稱', gender: '類別', portrait: '照片' }}
+          show={(field, value) => (field === 'gender' ? (GENDERS[Number(value)] ?? value) : value)}
+          onKeepMine={() => {
+            head.keepMine();
+            setOutcome(null);
+          }}
+          onTakeCurrent={() => {
+            head.takeCurrent();
+            setOutcome(null);
+          }}
+        />
         <div className="row">
-          <button type="submit">儲存歌手</button>
+          <button type="submit" disabled={head.form.conflict !== null}>
+            儲存歌手
+          </button>
           <button
             type="button"
             className="danger"
             onClick={() =>
               window.confirm(`確定刪除歌手「${singer.title}」？`) &&
-              void run({ op: 'singer.delete', lid: singer.lid })
+              void head.save((version) => run({ op: 'singer.delete', lid: singer.lid, version }))
             }
           >
             刪除歌手
           </button>
         </div>
       </form>
-      <Feedback outcome={outcome} />
+      {/* A refused head save is told by the conflict above, which keeps what was typed. */}
+      <Feedback outcome={head.form.conflict !== null && outcome?.stale === true ? null : outcome} />
       <h2>歌手的歌（{singer.songs.length} 首）</h2>
       <ReorderList
         label="歌手的歌"

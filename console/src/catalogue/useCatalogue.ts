@@ -19,6 +19,8 @@ export type Outcome = {
   stale?: boolean;
   /** The server's error code, for a refusal the page can answer (a video already there). */
   code?: string;
+  /** Refused as changed meanwhile, for a change of chosen songs: the ones that changed. */
+  staleIds?: number[];
 };
 
 export type CatalogueState = {
@@ -75,7 +77,7 @@ export function useCatalogue(): CatalogueState {
         if (!(e instanceof ApiError)) return { ok: false, message: errorText(e) };
         const stale = e.code === 'changed_meanwhile';
         if (stale) await reload();
-        return { ok: false, message: e.message, faults: e.faults, stale, code: e.code };
+        return { ok: false, message: e.message, faults: e.faults, stale, code: e.code, staleIds: e.ids };
       }
     },
     [reload],

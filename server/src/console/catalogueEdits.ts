@@ -2,10 +2,10 @@
 // type, applies one change and says what changed (for the audit log). The caller validates the
 // whole result with the file's own rules before anything is stored, so a change can never leave
 // a catalogue that the import would refuse.
+import { moveIn, StaleChange, staleSongsText } from '../../../contract/consoleRules';
 import { isRecord } from '../../../contract/isRecord';
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
-import { moveIn, StaleChange, staleSongsText } from '../../../contract/consoleRules';
 import { albumHead, albumList, singerHead, singerList, versionOf } from './versions';
 import { parseVideoLink } from './videoLink';
 

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database';
 import type { CatalogueVersions } from '../../../contract/console';
 import { versionFor } from '../../../contract/consoleRules';
+import type { Db } from '../db/database';
 import { addCurator } from './curators';
 
 // A console client for tests: keeps the session cookie and sends the page's Origin, as the
