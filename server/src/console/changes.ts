@@ -9,10 +9,12 @@ import { type Db, dialectOf } from '../db/database';
 import { CATALOGUE_LOCK, lockFor } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
 import { type Actor, type AuditEntry, writeAudit } from './audit';
+import { applyEdit } from './catalogueEdits';
+import { checkedView, readPart, scopeOf } from './catalogueParts';
 import { exportCatalogue } from './exportCatalogue';
 import { highestId, highestListNumber, lastGiven, raiseCounter } from './idCounter';
 import { keepSnapshot } from './snapshots';
-import { writeCatalogueChanges } from './writeChanges';
+import { writeCatalogueChanges, writePart } from './writeChanges';
 
 export class CatalogueFaults extends Error {
   readonly faults: CatalogueFault[];
@@ -53,6 +55,32 @@ class NothingChanged extends Error {
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A fault of a part, placed at the record it is about ("song 12.title", "album_01.songs[3]"):
+ * its index in the part means nothing to the curator.
+ */
+function namedFault(part: Catalogue, fault: CatalogueFault): CatalogueFault {
+  const m = /^(songs|albums|singers)\[(\d+)\](.*)$/.exec(fault.place);
+  if (m === null) return fault;
+  const [, kind, at, rest] = m;
+  const i = Number(at);
+  const name =
+    kind === 'songs'
+      ? `song ${part.songs[i]?.id ?? i}`
+      : kind === 'albums'
+        ? (part.albums[i]?.lid ?? `albums[${i}]`)
+        : (part.singers[i]?.lid ?? `singers[${i}]`);
+  return { ...fault, place: `${name}${rest ?? ''}` };
+}
+
+/** Whether most of the new catalogue's songs are new or changed. */
+function mostlyNew(current: Catalogue, next: Catalogue): boolean {
+  const old = new Map(current.songs.map((s) => [s.id, JSON.stringify(s)]));
+  let kept = 0;
+  for (const s of next.songs) if (old.get(s.id) === JSON.stringify(s)) kept += 1;
+  return kept * 2 < next.songs.length;
+}
 
 export async function changeCatalogue(
   db: Db,
@@ -97,8 +125,11 @@ async function changeInTransaction(
       throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
     }
     const dialect = dialectOf(trx);
-    if (outcome.replace === true) await writeCatalogue(trx, dialect, checked.catalogue);
-    else await writeCatalogueChanges(trx, dialect, current, checked.catalogue);
+    // An import that changes a part writes that part; one that replaces most songs is written
+    // whole (a first import), which is faster than row by row.
+    if (outcome.replace === true && mostlyNew(current, checked.catalogue)) {
+      await writeCatalogue(trx, dialect, checked.catalogue);
+    } else await writeCatalogueChanges(trx, dialect, current, checked.catalogue);
     await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(checked.catalogue.songs)));
     await raiseCounter(
       trx,
@@ -110,4 +141,66 @@ async function changeInTransaction(
     if (outcome.snapshot === true) await keepSnapshot(trx, id, current, ts);
     return { ...entry, id, rebased: outcome.rebased === true };
   });
+}
+
+/** The highest song id stored (the counter may not know of a catalogue seeded before it). */
+async function highestStoredId(trx: Transaction<DatabaseSchema>): Promise<number> {
+  const row = await trx
+    .selectFrom('songs')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirst();
+  return row?.top === null || row?.top === undefined ? 0 : Number(row.top);
+}
+
+/**
+ * One change of the console: reads the part of the catalogue it concerns, applies it, checks the
+ * result with the file's rules, and stores what differs with its audit entry, in one transaction.
+ */
+export async function changeCatalogueEdit(
+  db: Db,
+  edit: unknown,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
+  const scope = scopeOf(edit);
+  // A change this module does not know is refused by applyEdit itself, on an empty part.
+  if (scope === undefined) {
+    return changeCatalogue(db, (current, ids) => applyEdit(current, edit, ids), ts, by);
+  }
+  try {
+    return await changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
+      await lockFor(trx, CATALOGUE_LOCK);
+      const part = await readPart(trx, scope);
+      const songCounter = await lastGiven(trx, 'song');
+      const listCounter = await lastGiven(trx, 'list');
+      const last = Math.max(songCounter, await highestStoredId(trx));
+      const lastList = Math.max(listCounter, highestListNumber(listIds(part.catalogue)));
+      const outcome = applyEdit(part.catalogue, edit, { nextSongId: last + 1, nextListNumber: lastList + 1 });
+      const view = await checkedView(trx, part, outcome.catalogue);
+      const checked = validateCatalogue(view);
+      if (!checked.ok) throw new CatalogueFaults(checked.faults.map((f) => namedFault(view, f)));
+      const entry = {
+        action: outcome.action,
+        target: outcome.target,
+        before: outcome.before,
+        after: outcome.after,
+      };
+      if (same(outcome.before, outcome.after)) {
+        throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
+      }
+      await writePart(trx, dialectOf(trx), part, outcome.catalogue);
+      await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(outcome.catalogue.songs)));
+      await raiseCounter(
+        trx,
+        'list',
+        listCounter,
+        Math.max(lastList, highestListNumber(listIds(outcome.catalogue))),
+      );
+      const id = await writeAudit(trx, entry, ts, by);
+      return { ...entry, id, rebased: outcome.rebased === true };
+    });
+  } catch (error) {
+    if (error instanceof NothingChanged) return error.change;
+    throw error;
+  }
 }

@@ -9,7 +9,7 @@ import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
 import { auditEntry } from './audit';
 import { applyEdit, EditFault } from './catalogueEdits';
-import { CatalogueFaults, type CatalogueStep, changeCatalogue } from './changes';
+import { CatalogueFaults, type CatalogueStep, changeCatalogue, changeCatalogueEdit } from './changes';
 import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
 import { consoleFaults } from './faultText';
@@ -88,12 +88,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { schema: { body: { type: 'object' } } },
     async (request, reply) => {
       try {
-        const { rebased, ...entry } = await changeCatalogue(
-          db,
-          (current, ids) => applyEdit(current, request.body, ids),
-          now(),
-          actorOf(request),
-        );
+        const { rebased, ...entry } = await changeCatalogueEdit(db, request.body, now(), actorOf(request));
         return { ok: true, change: entry, rebased, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
