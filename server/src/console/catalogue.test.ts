@@ -256,7 +256,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     };
     // Lists and heads written by parts: positions, deletes and new lists among them.
     await done({ op: 'album.create', title: '部分寫入的專輯' });
-    await done({ op: 'album.delete', lid: 'album_04' });
+    await done({ op: 'album.delete', lid: 'album_06' });
     await done({ op: 'list.move', list: 'albums', item: 'album_10', before: 'album_02' });
     await done({
       op: 'singer.create',
@@ -280,7 +280,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect((await importFile(client, exported)).status).toBe(200);
     const file = await catalogue();
     expect(file.songs[0]!.title).toBe('匯入改的標題');
-    expect(file.albums.map((a) => a.lid)).not.toContain('album_04');
+    expect(file.albums.map((a) => a.lid)).not.toContain('album_06');
     expect(file.songs.map((s) => s.id)).not.toContain(9);
     const fresh = await startTestServer(backend, { seedCatalogue: file });
     try {
