@@ -1,6 +1,9 @@
 // Changes as records: a head versioned apart from its list, chosen songs deleted with the version
 // each had when chosen, list ids never given twice, and a change that changes nothing stored as
 // nothing.
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CatalogueVersions } from '../../../contract/console';
@@ -8,12 +11,24 @@ import type { Catalogue } from '../catalogue/model';
 import { readContentVersion } from '../db/contentVersion';
 import type { RunningServer } from '../serve';
 import { backends, startTestServer } from '../testing/testServer';
+import { encodingFor } from './compressAnswers';
 import { type ConsoleClient, curatorClient, freshEdit } from './testClient';
 
 const TOKEN = 'records-test-token-0123';
 
 type Loaded = { catalogue: Catalogue; versions: CatalogueVersions };
 type AuditItems = { items: { id: number; action: string; target: string; before: unknown }[] };
+
+describe('the encoding of a console answer', () => {
+  it.each([
+    [undefined, null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', null],
+    ['*', 'gzip'],
+  ] as const)('%s -> %s', (header, expected) => expect(encodingFor(header)).toBe(expected));
+});
 
 describe.each(backends)('console changes as records on %s', (backend) => {
   let server: RunningServer;
@@ -153,5 +168,29 @@ describe.each(backends)('console changes as records on %s', (backend) => {
     expect(await lastAudit()).toEqual(before);
     expect(await readContentVersion(server.db.db)).toBe(content);
     expect(await load(mei)).toEqual(page);
+  });
+
+  it.each(['br', 'gzip'])('answers the catalogue page compressed (%s)', async (encoding) => {
+    const plain = await load(mei);
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (done, fail) => {
+        const req = httpRequest(
+          `${server.url}/console/api/catalogue`,
+          { headers: { Cookie: mei.cookie ?? '', 'Accept-Encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', fail);
+        req.end();
+      },
+    );
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toContain('Accept-Encoding');
+    const text = (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toString('utf8');
+    expect(JSON.parse(text)).toEqual(plain);
+    expect(body.length * 2).toBeLessThan(text.length);
   });
 });

@@ -13,6 +13,7 @@ import { CONSOLE_CSP } from '../plugins/securityHeaders';
 import type { Deliver } from '../push/deliver';
 import { hostOrigin } from '../routes/urls';
 import { sessionActor } from './audit';
+import { compressAnswers } from './compressAnswers';
 import { type ConsoleContext, setActor } from './context';
 import { auditRoutes } from './routesAudit';
 import { catalogueRoutes } from './routesCatalogue';
@@ -72,6 +73,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         reply.header('Cache-Control', 'no-store');
         checkOrigin(request, publicUrl);
       });
+      compressAnswers(api);
 
       await api.register(sessionRoutes, context);
 
@@ -109,6 +111,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       prefix: '/console/',
       index: 'index.html',
       decorateReply: false,
+      // The build writes Brotli and gzip copies beside its files.
+      preCompressed: true,
       // The page is small and changes with every build; its hashed assets may be kept.
       setHeaders: (res, path) => {
         res.header(
