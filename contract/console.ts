@@ -1,6 +1,6 @@
 // What the console's API (/console/api/*) answers, as the server builds it and the console page
 // reads it. The catalogue itself is the catalogue file's form (catalogue.ts).
-import type { Catalogue } from './catalogue';
+import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from './catalogue';
 import type { PushData, PushNotification, PushOutcome } from './push';
 
 /** A digest of a part's stored content: a change names the one it was made from. */
@@ -25,6 +25,32 @@ export type CatalogueVersions = {
 
 /** GET /catalogue */
 export type CatalogueAnswer = { catalogue: Catalogue; versions: CatalogueVersions; note: string };
+
+/** An album's or a singer's head, with how many entries its list holds. */
+export type AlbumHead = Omit<CatalogueAlbum, 'songs' | 'singers'> & { count: number };
+export type SingerHead = Omit<CatalogueSinger, 'songs'> & { count: number };
+
+/** GET /catalogue/heads: every album's and singer's head, in order. */
+export type CatalogueHeads = {
+  albums: AlbumHead[];
+  singers: SingerHead[];
+  versions: Pick<CatalogueVersions, 'album_order' | 'singer_order' | 'album_heads' | 'singer_heads'>;
+};
+
+/** GET /catalogue/lists/<lid>: one album's or singer's list whole, with what it holds. */
+export type CatalogueListView = ({ album: CatalogueAlbum } | { singer: CatalogueSinger }) & {
+  songs: CatalogueSong[];
+  /** A singer list's singers (heads). */
+  singers: Omit<CatalogueSinger, 'songs'>[];
+  versions: { list: Version; head: Version; songs: Record<string, Version> };
+};
+
+/** GET /catalogue/songs?q=&orphans=&offset=: a page of every song, with the albums it is in. */
+export type SongsPage = {
+  items: { song: CatalogueSong; albums: { lid: string; title: string }[] }[];
+  total: number;
+  versions: Record<string, Version>;
+};
 
 /** What replacing the catalogue with another adds, removes and changes, in one of its parts. */
 export type PartDiff = {

@@ -203,6 +203,16 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
       target.songs = list<number>(edit, 'songs', 'number');
       return { catalogue: c, action: op, target: target.lid, before, after: target.songs };
     }
+    case 'album.add': {
+      // Songs chosen elsewhere put at the end of the list as it is now: an add decides nothing
+      // about the songs already there, so it names no version.
+      const target = album(c, edit.lid);
+      if (target.type === SINGERLIST) throw new EditFault('lid', '歌手清單專輯只列歌手');
+      const before = target.songs ?? [];
+      const adding = [...new Set(list<number>(edit, 'songs', 'number'))].filter((id) => !before.includes(id));
+      target.songs = [...before, ...adding];
+      return { catalogue: c, action: 'album.songs', target: target.lid, before, after: target.songs };
+    }
     case 'album.singers': {
       const target = album(c, edit.lid);
       fromVersion(edit, albumList(target));

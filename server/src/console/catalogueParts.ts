@@ -63,6 +63,7 @@ export function scopeOf(edit: unknown): Scope | undefined {
     case 'album.order':
       return { ...none, allAlbums: true, albums: lid };
     case 'album.songs':
+    case 'album.add':
       return { ...none, albums: lid, songs: numbers(edit.songs) };
     case 'album.singers':
       return { ...none, albums: lid, singers: strings(edit.singers) };

@@ -193,4 +193,84 @@ describe.each(backends)('console changes as records on %s', (backend) => {
     expect(JSON.parse(text)).toEqual(plain);
     expect(body.length * 2).toBeLessThan(text.length);
   });
+
+  it('serves the page a part at a time: heads, one list with its songs, a page of all songs', async () => {
+    const whole = await load(mei);
+    const heads = (await mei.call('GET', '/catalogue/heads')).body as {
+      albums: { lid: string; count: number }[];
+      versions: CatalogueVersions;
+    };
+    expect(heads.albums.map((a) => a.lid)).toEqual(whole.catalogue.albums.map((a) => a.lid));
+    const first = whole.catalogue.albums[0]!;
+    expect(heads.albums[0]!.count).toBe(first.songs!.length);
+    expect(heads.versions.album_order).toBe(whole.versions.album_order);
+    expect(heads.versions.album_heads).toEqual(whole.versions.album_heads);
+
+    const list = (await mei.call('GET', `/catalogue/lists/${first.lid}`)).body as {
+      album: { songs: number[] };
+      songs: { id: number }[];
+      versions: { list: string; head: string; songs: Record<string, string> };
+    };
+    expect(list.album.songs).toEqual(first.songs);
+    expect(list.songs.map((s) => s.id).sort((a, b) => a - b)).toEqual(
+      [...first.songs!].sort((a, b) => a - b),
+    );
+    expect(list.versions.list).toBe(whole.versions.albums[first.lid]);
+    expect(list.versions.head).toBe(whole.versions.album_heads[first.lid]);
+    expect((await mei.call('GET', '/catalogue/lists/nothing_here')).status).toBe(404);
+
+    type Page = { items: { song: { id: number; name: string }; albums: unknown[] }[]; total: number };
+    const page = (await mei.call('GET', '/catalogue/songs?offset=50&limit=50')).body as Page;
+    expect(page.total).toBe(whole.catalogue.songs.length);
+    expect(page.items.map((i) => i.song.id)).toEqual(whole.catalogue.songs.slice(50, 100).map((s) => s.id));
+    const named = whole.catalogue.songs[30]!;
+    const found = (await mei.call('GET', `/catalogue/songs?q=${encodeURIComponent(named.name)}`))
+      .body as Page;
+    expect(found.items.map((i) => i.song.id)).toContain(named.id);
+    expect(
+      found.items.every((i) => i.song.name.includes(named.name) || JSON.stringify(i).includes(named.name)),
+    ).toBe(true);
+    const byNumber = (await mei.call('GET', `/catalogue/songs?q=%23${named.id}`)).body as Page;
+    expect(byNumber.items.map((i) => i.song.id)).toContain(named.id);
+    const inAlbums = new Set(
+      whole.catalogue.albums.filter((a) => a.type !== 'singerlist').flatMap((a) => a.songs ?? []),
+    );
+    const orphans = (await mei.call('GET', '/catalogue/songs?orphans=1&limit=200')).body as Page;
+    expect(orphans.items.map((i) => i.song.id)).toEqual(
+      whole.catalogue.songs
+        .filter((s) => !inAlbums.has(s.id))
+        .map((s) => s.id)
+        .slice(0, 200),
+    );
+    expect(orphans.items.every((i) => i.albums.length === 0)).toBe(true);
+  });
+
+  it('puts chosen songs at the end of an album as it is now, without a version', async () => {
+    const page = await load(mei);
+    const album = page.catalogue.albums.find((a) => a.lid === 'album_05')!;
+    const outside = page.catalogue.songs
+      .filter((s) => !album.songs!.includes(s.id))
+      .slice(0, 2)
+      .map((s) => s.id);
+    expect(
+      (
+        await freshEdit(jun, {
+          op: 'list.move',
+          list: 'album.songs',
+          lid: 'album_05',
+          item: album.songs![1],
+          before: album.songs![0],
+        })
+      ).status,
+    ).toBe(200);
+    const added = await post(mei, {
+      op: 'album.add',
+      lid: 'album_05',
+      songs: [...outside, album.songs![0]!],
+    });
+    expect(added.status, JSON.stringify(added.body)).toBe(200);
+    const now = (await load(mei)).catalogue.albums.find((a) => a.lid === 'album_05')!;
+    expect(now.songs!.slice(-2)).toEqual(outside);
+    expect(now.songs!.slice(0, 2)).toEqual([album.songs![1], album.songs![0]]);
+  });
 });

@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
 import { auditEntry } from './audit';
 import { applyEdit, EditFault } from './catalogueEdits';
+import { catalogueHeads, listView, SONGS_PAGE, songsPage } from './catalogueViews';
 import { CatalogueFaults, type CatalogueStep, changeCatalogue, changeCatalogueEdit } from './changes';
 import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
@@ -77,7 +78,48 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
   throw error;
 }
 
+const listParams = {
+  type: 'object',
+  required: ['lid'],
+  properties: { lid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' } },
+  additionalProperties: false,
+} as const;
+const songsQuery = {
+  type: 'object',
+  properties: {
+    q: { type: 'string', maxLength: 200 },
+    orphans: { type: 'string', enum: ['0', '1'] },
+    offset: { type: 'string', pattern: '^[0-9]{1,7}$' },
+    limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
+  },
+  additionalProperties: false,
+} as const;
+
 export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
+  api.get('/catalogue/heads', async () => ({ ...(await catalogueHeads(db)), note: NOTE }));
+
+  api.get<{ Params: FromSchema<typeof listParams> }>(
+    '/catalogue/lists/:lid',
+    { schema: { params: listParams } },
+    async (request) => {
+      const view = await listView(db, request.params.lid);
+      if (view === undefined) throw clientError(404, 'not_found', '找不到這個清單');
+      return view;
+    },
+  );
+
+  api.get<{ Querystring: FromSchema<typeof songsQuery> }>(
+    '/catalogue/songs',
+    { schema: { querystring: songsQuery } },
+    async (request) =>
+      songsPage(db, {
+        q: request.query.q ?? '',
+        orphans: request.query.orphans === '1',
+        offset: Number(request.query.offset ?? 0),
+        limit: Math.min(200, Math.max(1, Number(request.query.limit ?? SONGS_PAGE))),
+      }),
+  );
+
   api.get('/catalogue', async () => {
     const catalogue = await exportCatalogue(db);
     return { catalogue, versions: catalogueVersions(catalogue), note: NOTE } satisfies CatalogueAnswer;

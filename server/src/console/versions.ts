@@ -16,14 +16,14 @@ export function versionOf(value: unknown): Version {
   return createHash('sha256').update(text).digest('base64url').slice(0, 16);
 }
 
-export const albumHead = (a: CatalogueAlbum) => ({
+export const albumHead = (a: Pick<CatalogueAlbum, 'lid' | 'title' | 'type' | 'showcase'>) => ({
   lid: a.lid,
   title: a.title,
   type: a.type ?? '',
   img_cover: a.showcase?.img_cover ?? '',
 });
 export const albumList = (a: CatalogueAlbum) => ({ lid: a.lid, songs: a.songs, singers: a.singers });
-export const singerHead = (s: CatalogueSinger) => ({
+export const singerHead = (s: Pick<CatalogueSinger, 'lid' | 'title' | 'f1img' | 'author_gender'>) => ({
   lid: s.lid,
   title: s.title,
   f1img: s.f1img ?? '',
