@@ -2,17 +2,17 @@
 // delete) or, for a singer list, its singers and where the app shows them.
 import { type FormEvent, useState } from 'react';
 
+import type { AlbumHead, CatalogueHeads } from '../../../contract/console';
 import { ReorderList } from '../ReorderList';
-import type { Album, Catalogue } from '../types';
 import { Feedback } from './Feedback';
 import { HeadConflict } from './HeadConflict';
 import { SongForm } from './SongForm';
-import type { CatalogueState, Outcome } from './useCatalogue';
+import { type CatalogueState, type Outcome, useOpenList } from './useCatalogue';
 import { useHeadForm } from './useHeadForm';
 
-type Props = { state: CatalogueState; catalogue: Catalogue; album: Album; onDeleted: () => void };
+type Props = { state: CatalogueState; heads: CatalogueHeads; album: AlbumHead; onDeleted: () => void };
 
-export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
+export function AlbumSongs({ state, heads, album, onDeleted }: Props) {
   // The head keeps the version it was opened with, whatever the page reloads meanwhile.
   const head = useHeadForm(
     { title: album.title, cover: album.showcase?.img_cover ?? '' },
@@ -22,11 +22,15 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
   const [editing, setEditing] = useState<number | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [addSinger, setAddSinger] = useState('');
-  const songs = album.songs ?? [];
-  const singers = album.singers ?? [];
-  const songOf = (id: number) => catalogue.songs.find((s) => s.id === id);
-  const singerTitle = (lid: string) => catalogue.singers.find((s) => s.lid === lid)?.title ?? lid;
-  const others = catalogue.albums.filter((a) => a.lid !== album.lid && a.type !== 'singerlist');
+  // The album's list and what it holds, loaded while it is open.
+  const view = useOpenList(state, album.lid);
+  const full = view !== undefined && 'album' in view ? view.album : undefined;
+  const songs = full?.songs ?? [];
+  const singers = full?.singers ?? [];
+  const songOf = (id: number) => view?.songs.find((s) => s.id === id);
+  const singerTitle = (lid: string) =>
+    (view?.singers.find((s) => s.lid === lid) ?? heads.singers.find((s) => s.lid === lid))?.title ?? lid;
+  const others = heads.albums.filter((a) => a.lid !== album.lid && a.type !== 'singerlist');
 
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -83,7 +87,9 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
       {/* A refused head save is told by the conflict above, which keeps what was typed. */}
       <Feedback outcome={head.form.conflict !== null && outcome?.stale === true ? null : outcome} />
 
-      {album.type === 'singerlist' ? (
+      {full === undefined ? (
+        <p className="busy">載入中…</p>
+      ) : album.type === 'singerlist' ? (
         <>
           <h2>清單裡的歌手（{singers.length} 位）</h2>
           <p className="note">App 的「歌手」分頁依這個順序列出這些歌手；點進去是每位歌手的歌。</p>
@@ -108,7 +114,7 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
           <div className="row">
             <select aria-label="加入歌手" value={addSinger} onChange={(e) => setAddSinger(e.target.value)}>
               <option value="">選擇歌手…</option>
-              {catalogue.singers
+              {heads.singers
                 .filter((s) => !singers.includes(s.lid))
                 .map((s) => (
                   <option key={s.lid} value={s.lid}>
@@ -196,7 +202,7 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
               return (
                 <SongForm
                   song={song}
-                  version={state.versions?.songs[String(id)]}
+                  version={view?.versions.songs[String(id)]}
                   onSubmit={async (c) => {
                     const result = await state.edit(c);
                     if (result.ok) setEditing(null);

@@ -2,17 +2,17 @@
 // is in; from here a song is put into an album, edited, checked or deleted, one or many at once.
 import { useState } from 'react';
 
+import type { CatalogueHeads } from '../../../contract/console';
 import { BLOCKED, errorMeaning } from '../embedCheck';
 import { checkOne } from '../embedRunner';
-import type { Catalogue } from '../types';
 import { Feedback } from './Feedback';
 import { SongForm } from './SongForm';
-import { songRows, SONGS_PAGE } from './songsView';
 import type { CatalogueState, Outcome } from './useCatalogue';
+import { SONGS_PAGE, useSongsPage } from './useSongsPage';
 
-type Props = { state: CatalogueState; catalogue: Catalogue };
+type Props = { state: CatalogueState; heads: CatalogueHeads };
 
-export function AllSongsPanel({ state, catalogue }: Props) {
+export function AllSongsPanel({ state, heads }: Props) {
   const [text, setText] = useState('');
   const [orphans, setOrphans] = useState(false);
   const [page, setPage] = useState(0);
@@ -22,14 +22,16 @@ export function AllSongsPanel({ state, catalogue }: Props) {
   const [editing, setEditing] = useState<number | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [checks, setChecks] = useState<Record<number, string>>({});
-  const rows = songRows(catalogue, text, orphans);
-  const pages = Math.max(1, Math.ceil(rows.length / SONGS_PAGE));
-  const shown = rows.slice(page * SONGS_PAGE, (page + 1) * SONGS_PAGE);
-  const songAlbums = catalogue.albums.filter((a) => a.type !== 'singerlist');
+  // One page from the server, loaded again after each change the page makes.
+  const { page: answer, error } = useSongsPage({ text, orphans, page }, state.changes);
+  const shown = answer?.items ?? [];
+  const total = answer?.total ?? 0;
+  const pages = Math.max(1, Math.ceil(total / SONGS_PAGE));
+  const songAlbums = heads.albums.filter((a) => a.type !== 'singerlist');
 
   const toggle = (id: number) => {
     const next = new Map(chosen);
-    const version = state.versions?.songs[String(id)];
+    const version = answer?.versions[String(id)];
     if (next.has(id)) next.delete(id);
     else if (version !== undefined) next.set(id, version);
     setChosen(next);
@@ -38,12 +40,9 @@ export function AllSongsPanel({ state, catalogue }: Props) {
   const addChosen = async () => {
     const album = songAlbums.find((a) => a.lid === into);
     if (album === undefined) return;
-    const adding = [...chosen.keys()].filter((id) => !(album.songs ?? []).includes(id));
-    const result = await state.edit({
-      op: 'album.songs',
-      lid: album.lid,
-      songs: [...(album.songs ?? []), ...adding],
-    });
+    // Put at the end of the album as it is now; songs already there stay where they are.
+    const adding = [...chosen.keys()];
+    const result = await state.edit({ op: 'album.add', lid: album.lid, songs: adding });
     setOutcome(
       result.ok ? { ok: true, message: `已把 ${adding.length} 首歌加入「${album.title}」。` } : result,
     );
@@ -67,7 +66,7 @@ export function AllSongsPanel({ state, catalogue }: Props) {
   };
 
   const check = async (id: number) => {
-    const song = catalogue.songs.find((s) => s.id === id);
+    const song = shown.find((r) => r.song.id === id)?.song;
     if (song === undefined) return;
     setChecks((c) => ({ ...c, [id]: '檢查中…' }));
     const result = await checkOne(song).catch(() => undefined);
@@ -84,7 +83,9 @@ export function AllSongsPanel({ state, catalogue }: Props) {
 
   return (
     <div className="card">
-      <h2>全部歌曲（{catalogue.songs.length} 首）</h2>
+      <h2>
+        全部歌曲{answer !== null && `（${text.trim() === '' && !orphans ? '' : '符合的 '}${total} 首）`}
+      </h2>
       <div className="row">
         <input
           aria-label="找歌曲"
@@ -130,7 +131,9 @@ export function AllSongsPanel({ state, catalogue }: Props) {
         </button>
       </div>
       <Feedback outcome={outcome} />
-      {rows.length === 0 && <p className="empty">沒有符合的歌。</p>}
+      {error !== '' && <p className="error">{error}</p>}
+      {answer === null && error === '' && <p className="busy">載入中…</p>}
+      {answer !== null && total === 0 && <p className="empty">沒有符合的歌。</p>}
       <ul className="all-songs">
         {shown.map(({ song, albums }) => (
           <li key={song.id} data-song={song.id}>
@@ -166,7 +169,7 @@ export function AllSongsPanel({ state, catalogue }: Props) {
             {editing === song.id && (
               <SongForm
                 song={song}
-                version={state.versions?.songs[String(song.id)]}
+                version={answer?.versions[String(song.id)]}
                 onSubmit={async (change) => {
                   const result = await state.edit(change);
                   if (result.ok) setEditing(null);

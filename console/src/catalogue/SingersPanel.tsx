@@ -1,18 +1,19 @@
 // Singers: their order, create, gender, portrait, and each singer's songs.
 import { type FormEvent, useState } from 'react';
 
+import type { CatalogueHeads, SingerHead } from '../../../contract/console';
 import { ReorderList } from '../ReorderList';
-import { SongPicker } from '../SongPicker';
-import { type Catalogue, GENDERS, type Singer } from '../types';
+import { GENDERS } from '../types';
 import { mayLeave } from '../unsaved';
 import { Feedback } from './Feedback';
 import { HeadConflict } from './HeadConflict';
-import type { CatalogueState, Outcome } from './useCatalogue';
+import { SongSearchPicker } from './SongSearchPicker';
+import { type CatalogueState, type Outcome, useOpenList } from './useCatalogue';
 import { useHeadForm } from './useHeadForm';
 
-type Props = { state: CatalogueState; catalogue: Catalogue };
+type Props = { state: CatalogueState; heads: CatalogueHeads };
 
-function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) {
+function SingerEditor({ state, singer }: { state: CatalogueState; singer: SingerHead }) {
   // The head keeps the version it was opened with, whatever the page reloads meanwhile.
   const head = useHeadForm(
     { title: singer.title, gender: String(singer.author_gender), portrait: singer.f1img ?? '' },
@@ -39,7 +40,10 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
       }),
     );
   };
-  const songName = (id: number) => catalogue.songs.find((s) => s.id === id)?.name ?? `#${id}`;
+  // The singer's songs, loaded while the singer is open.
+  const view = useOpenList(state, singer.lid);
+  const list = view !== undefined && 'singer' in view ? view.singer.songs : undefined;
+  const songName = (id: number) => view?.songs.find((s) => s.id === id)?.name ?? `#${id}`;
 
   return (
     <div className="card grow">
@@ -93,11 +97,12 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
       </form>
       {/* A refused head save is told by the conflict above, which keeps what was typed. */}
       <Feedback outcome={head.form.conflict !== null && outcome?.stale === true ? null : outcome} />
-      <h2>歌手的歌（{singer.songs.length} 首）</h2>
+      <h2>歌手的歌（{list?.length ?? singer.count} 首）</h2>
+      {list === undefined && <p className="busy">載入中…</p>}
       <ReorderList
         label="歌手的歌"
         numbered
-        items={singer.songs}
+        items={list ?? []}
         name={songName}
         render={songName}
         onMove={(item, before) =>
@@ -108,30 +113,32 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
             type="button"
             className="link"
             onClick={() =>
-              run({ op: 'singer.songs', lid: singer.lid, songs: singer.songs.filter((s) => s !== id) })
+              run({ op: 'singer.songs', lid: singer.lid, songs: (list ?? []).filter((s) => s !== id) })
             }
           >
             移出
           </button>
         )}
       />
-      <SongPicker
-        label="加入歌曲"
-        action="加入"
-        songs={catalogue.songs.filter((s) => !singer.songs.includes(s.id))}
-        onPick={(id) => void run({ op: 'singer.songs', lid: singer.lid, songs: [...singer.songs, id] })}
-      />
+      {list !== undefined && (
+        <SongSearchPicker
+          label="加入歌曲"
+          action="加入"
+          exclude={list}
+          onPick={(song) => void run({ op: 'singer.songs', lid: singer.lid, songs: [...list, song.id] })}
+        />
+      )}
     </div>
   );
 }
 
-export function SingersPanel({ state, catalogue }: Props) {
-  const [selected, setSelected] = useState(catalogue.singers[0]?.lid ?? '');
+export function SingersPanel({ state, heads }: Props) {
+  const [selected, setSelected] = useState(heads.singers[0]?.lid ?? '');
   const [title, setTitle] = useState('');
   const [gender, setGender] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const singer = catalogue.singers.find((s) => s.lid === selected);
-  const titleOf = (lid: string) => catalogue.singers.find((s) => s.lid === lid)?.title ?? lid;
+  const singer = heads.singers.find((s) => s.lid === selected);
+  const titleOf = (lid: string) => heads.singers.find((s) => s.lid === lid)?.title ?? lid;
 
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -150,15 +157,15 @@ export function SingersPanel({ state, catalogue }: Props) {
   return (
     <div className="split">
       <div className="card list-card">
-        <h2>歌手（{catalogue.singers.length}）</h2>
+        <h2>歌手（{heads.singers.length}）</h2>
         <div className="scroll" tabIndex={0} aria-label="歌手清單，可捲動">
           <ReorderList
             label="歌手"
-            items={catalogue.singers.map((s) => s.lid)}
+            items={heads.singers.map((s) => s.lid)}
             selected={selected}
             name={titleOf}
             render={(lid) => {
-              const s = catalogue.singers.find((x) => x.lid === lid);
+              const s = heads.singers.find((x) => x.lid === lid);
               return (
                 <button
                   type="button"
@@ -168,7 +175,7 @@ export function SingersPanel({ state, catalogue }: Props) {
                 >
                   {s?.title}{' '}
                   <small>
-                    {s === undefined ? '' : GENDERS[s.author_gender]} · {s?.songs.length ?? 0} 首
+                    {s === undefined ? '' : GENDERS[s.author_gender]} · {s?.count ?? 0} 首
                   </small>
                 </button>
               );
@@ -195,9 +202,7 @@ export function SingersPanel({ state, catalogue }: Props) {
         </form>
         <Feedback outcome={outcome} />
       </div>
-      {singer !== undefined && (
-        <SingerEditor key={singer.lid} state={state} catalogue={catalogue} singer={singer} />
-      )}
+      {singer !== undefined && <SingerEditor key={singer.lid} state={state} singer={singer} />}
     </div>
   );
 }

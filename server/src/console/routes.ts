@@ -109,7 +109,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     await app.register(fastifyStatic, {
       root,
       prefix: '/console/',
-      index: 'index.html',
+      // A list: with preCompressed, a plain text here finds no index for "/console/".
+      index: ['index.html'],
       decorateReply: false,
       // The build writes Brotli and gzip copies beside its files.
       preCompressed: true,
