@@ -5,7 +5,8 @@
 //  2. the app's get_index p99 while two curators work (page loads, edits, an import) vs without
 //     them (goal: at most 2x);
 //  3. what the catalogue page downloads on its first load (goal: at most 2 MiB).
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 import { syntheticAlbumLid, syntheticCatalogue } from '../server/src/catalogue/synthetic';
@@ -96,68 +97,85 @@ async function indexLatencies(server: RunningServer, ms: number): Promise<number
   return times;
 }
 
-/** One curator's work until `until`: open the catalogue page, edit songs from it, and now and then import. */
+type SongsPage = { items: { song: { id: number } }[]; versions: Record<string, string> };
+
+/**
+ * One curator's work until `until`, as the catalogue page does it: open the page (heads, an
+ * album's list, a page of all songs), edit songs from it; one of them also imports a file once.
+ */
 async function curatorWork(
   client: ConsoleClient,
   until: number,
-  offset: number,
-  importOnce: boolean,
+  first: number,
+  file: unknown,
 ): Promise<number> {
   let changes = 0;
-  let imported = !importOnce;
+  let page = first;
   while (performance.now() < until) {
-    const loaded = (await client.call('GET', '/catalogue')).body as Loaded;
-    for (let i = 0; i < 5 && performance.now() < until; i += 1) {
-      const id = loaded.catalogue.songs[offset + ((changes * 7) % 1000)]!.id;
-      const version = loaded.versions.songs[String(id)];
+    await client.call('GET', '/catalogue/heads');
+    await client.call('GET', `/catalogue/lists/${syntheticAlbumLid(500)}`);
+    const songs = (await client.call('GET', `/catalogue/songs?offset=${page * 50}&limit=50`))
+      .body as SongsPage;
+    page += 2;
+    for (const { song } of songs.items.slice(0, 5)) {
+      if (performance.now() >= until) break;
+      const version = songs.versions[String(song.id)];
       await client.call('POST', '/catalogue/edits', {
         op: 'song.update',
-        id,
+        id: song.id,
         name: `忙碌 ${changes}`,
         version,
       });
       changes += 1;
     }
-    if (!imported) {
-      imported = true;
+    if (file !== undefined) {
       const { versions } = (await client.call('GET', '/catalogue')).body as {
         versions: { catalogue: string };
       };
-      await client.call('POST', `/catalogue/import?version=${versions.catalogue}`, loaded.catalogue);
+      await client.call('POST', `/catalogue/import?version=${versions.catalogue}`, file);
+      file = undefined;
     }
   }
   return changes;
 }
 
-/** Bytes the catalogue page's first load downloads: the page's files and its first answers. */
+/** Bytes the catalogue page's first load downloads, compressed: its files and its first answers. */
 async function firstLoad(
   server: RunningServer,
   client: ConsoleClient,
 ): Promise<{ code: number; data: number }> {
   const dir = 'dist/console';
   let code = 0;
-  const walk = (d: string): void => {
-    for (const name of readdirSync(d)) {
-      const path = join(d, name);
-      if (statSync(path).isDirectory()) walk(path);
-      // The page's own files as sent compressed (the build writes .br beside each text file).
-      else if (name.endsWith('.br')) code += statSync(path).size;
-    }
-  };
   try {
-    walk(dir);
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    const files = [
+      'index.html',
+      ...[...index.matchAll(/(?:src|href)="\/console\/([^"]+)"/g)].map((m) => m[1]!),
+    ];
+    for (const file of files) {
+      const path = join(dir, file);
+      code += existsSync(`${path}.br`) ? statSync(`${path}.br`).size : statSync(path).size;
+    }
   } catch {
     code = NaN;
   }
+  const heads = (await client.call('GET', '/catalogue/heads')).body as { albums: { lid: string }[] };
   let data = 0;
-  for (const path of ['/session', '/catalogue']) {
-    const response = await fetch(`${server.url}/console/api${path}`, {
-      headers: { Cookie: client.cookie ?? '', 'Accept-Encoding': 'gzip, deflate, br' },
+  for (const path of ['/session', '/catalogue/heads', `/catalogue/lists/${heads.albums[0]?.lid ?? ''}`]) {
+    const bytes = await new Promise<number>((done, fail) => {
+      const req = httpRequest(
+        `${server.url}/console/api${path}`,
+        { headers: { Cookie: client.cookie ?? '', 'Accept-Encoding': 'gzip, deflate, br' } },
+        (res) => {
+          let n = 0;
+          res.on('data', (c: Buffer) => (n += c.length));
+          res.on('end', () => done(n));
+        },
+      );
+      req.on('error', fail);
+      req.end();
     });
-    // fetch decodes a compressed answer: count what travelled.
-    const length = response.headers.get('content-length');
-    const body = await response.arrayBuffer();
-    data += length === null ? body.byteLength : Number(length);
+    data += bytes;
   }
   return { code, data };
 }
@@ -185,12 +203,17 @@ async function run(backend: Backend): Promise<void> {
       `[${backend}] list move: demo ${small.move.toFixed(1)} ms, ${SONGS} songs ${large.move.toFixed(1)} ms, ratio ${moveRatio.toFixed(2)} (goal <= 5) ${verdict(moveRatio <= 5)}`,
     );
 
+    // The file the first curator imports: the catalogue with one title changed.
+    const file = (await bigClient.call('GET', '/catalogue')).body as {
+      catalogue: { songs: { title: string }[] };
+    };
+    file.catalogue.songs[0]!.title = '匯入改的標題';
     const quiet = await indexLatencies(big, LOAD_MS);
     const until = performance.now() + LOAD_MS;
     const [busy, a, b] = await Promise.all([
       indexLatencies(big, LOAD_MS),
-      curatorWork(bigClient, until, 0, true),
-      curatorWork(second, until, 2000, false),
+      curatorWork(bigClient, until, 0, process.env.BENCH_NO_IMPORT === '1' ? undefined : file.catalogue),
+      curatorWork(second, until, 1, undefined),
     ]);
     const ratio = p99(busy) / p99(quiet);
     console.log(

@@ -2,6 +2,18 @@
 // change names, how a move lands in a list as it is now, and the words of a refused stale change.
 import type { CatalogueVersions, Version } from './console';
 
+/**
+ * The audit action of an undo: "undo <entry id> <action it made>", so the log names the entry it
+ * undoes and lists it in its own family ("undo").
+ */
+export const undoAction = (entryId: number, action: string) => `undo ${entryId} ${action}`;
+
+/** The entry an undo undid and the action it made; null for any other action. */
+export function undoneBy(action: string): { entryId: number; action: string } | null {
+  const m = /^undo (\d{1,12}) (\S+)$/.exec(action);
+  return m === null ? null : { entryId: Number(m[1]), action: m[2]! };
+}
+
 /** The curator's words for a change made from a version that is no longer the stored one. */
 export const STALE_TEXT =
   '在你載入之後，這裡已被其他人變更，這次的變更沒有儲存。畫面已換成目前的內容，請確認後再做一次。';

@@ -4,6 +4,7 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
 import type { AuditAnswer, ReplacementPreview } from '../../contract/console';
+import { undoneBy } from '../../contract/consoleRules';
 import { api, ApiError, errorText } from './api';
 import { diffOf } from './auditDiff';
 import { sourceText } from './auditSource';
@@ -41,8 +42,11 @@ export const ACTIONS: Record<string, string> = {
 };
 
 /** A console change by its name; a call of the admin API as its method and route. */
-const actionText = (action: string) =>
-  ACTIONS[action] ?? (action.startsWith('admin ') ? `管理 API ${action.slice(6)}` : action);
+const actionText = (action: string): string => {
+  const undo = undoneBy(action);
+  if (undo !== null) return `復原 #${undo.entryId}（${ACTIONS[undo.action] ?? undo.action}）`;
+  return ACTIONS[action] ?? (action.startsWith('admin ') ? `管理 API ${action.slice(6)}` : action);
+};
 
 const KINDS = [
   { value: '', label: '全部' },

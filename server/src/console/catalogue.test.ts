@@ -415,11 +415,17 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect(renamed.undoable).toBe(true);
     expect((await undo(renamed.id)).status).toBe(200);
     expect((await catalogue()).songs.find((s) => s.id === 7)).toEqual(song);
+    // The log names the entry it undid; an undo can itself be undone.
     expect(await lastAudit()).toMatchObject({
-      action: 'song.update',
+      action: `undo ${renamed.id} song.update`,
       curator: 'mei',
       after: { name: song.name },
     });
+    const undoEntry = await lastId();
+    expect(undoEntry.undoable).toBe(true);
+    expect((await undo(undoEntry.id)).status).toBe(200);
+    expect((await catalogue()).songs.find((s) => s.id === 7)?.name).toBe('改錯的歌名');
+    expect((await undo((await lastId()).id)).status).toBe(200);
 
     // Changed again since: undoing the older change would undo the newer one too.
     const album = (await catalogue()).albums.find((a) => a.lid === 'album_04')!;

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { CatalogueAnswer } from '../../../contract/console';
+import { undoAction } from '../../../contract/consoleRules';
 import type { Catalogue } from '../catalogue/model';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
@@ -18,7 +19,7 @@ import { replacementPreview, replaceStep } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
 import { saveSettings } from './settingsStore';
 import { snapshotOf } from './snapshots';
-import { UNDOABLE, undoCatalogueEdit, undoSettings } from './undoEdit';
+import { isUndoable, undoCatalogueEdit, undoSettings } from './undoEdit';
 import { catalogueVersions, StaleChange } from './versions';
 
 const versionQuery = {
@@ -187,7 +188,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
       const id = Number(request.params.id);
       const entry = await auditEntry(db, id);
       const snapshot = await snapshotOf(db, id);
-      if (entry === undefined || (snapshot === undefined && !UNDOABLE.has(entry.action))) {
+      if (entry === undefined || (snapshot === undefined && !isUndoable(entry.action))) {
         throw clientError(404, 'not_undoable', '這筆變更無法從這裡復原');
       }
       try {
@@ -198,7 +199,11 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
         const step: CatalogueStep =
           snapshot !== undefined
             ? replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${id}`)
-            : (current, ids) => applyEdit(current, undoCatalogueEdit(entry, current), ids);
+            : (current, ids) => {
+                const outcome = applyEdit(current, undoCatalogueEdit(entry, current), ids);
+                // The log names the entry this undoes.
+                return { ...outcome, action: undoAction(id, outcome.action) };
+              };
         const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
         return { ok: true, change, note: NOTE };
       } catch (error) {

@@ -2,14 +2,17 @@
 // holds, allowed only while what it changed is still as the entry left it (otherwise a later
 // change would be undone with it).
 import type { AuditItem } from '../../../contract/console';
+import { undoneBy } from '../../../contract/consoleRules';
 import { isRecord as isObj } from '../../../contract/isRecord';
 import type { Catalogue } from '../catalogue/model';
 import type { SettingsRecord } from '../db/settingsDefaults';
 import { albumHead, albumList, singerHead, singerList, StaleChange, versionOf } from './versions';
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-/** The catalogue changes an entry can be undone by. */
-export const UNDOABLE = new Set([
+/** The catalogue changes an entry can be undone by (an undo's by what it made). */
+export const isUndoable = (action: string) => UNDOABLE.has(undoneBy(action)?.action ?? action);
+
+const UNDOABLE = new Set([
   'song.update',
   'album.update',
   'singer.update',
@@ -31,7 +34,8 @@ function stillAsLeft(now: unknown, after: unknown): void {
 
 /** The catalogue change that undoes this entry, made from `current`. */
 export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<string, unknown> {
-  const { action, before, after, target } = entry;
+  const { before, after, target } = entry;
+  const action = undoneBy(entry.action)?.action ?? entry.action;
   const lidOf = () => (isObj(after) && typeof after.lid === 'string' ? after.lid : target);
   switch (action) {
     case 'song.update': {

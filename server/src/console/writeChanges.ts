@@ -56,7 +56,28 @@ export async function writeSongs(
   const goneIds = gone.map((s) => s.id);
   const comeIds = come.map((s) => s.id);
   await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids));
-  await inBatches(goneIds, (ids) => trx.deleteFrom('song_grams').where('song_id', 'in', ids).execute());
+  // By (gram, song) pairs, the table's key: a song's grams follow from its stored keys.
+  const storedKeys: { id: number; name_key: string; title_key: string }[] = [];
+  await inBatches(goneIds, async (ids) =>
+    storedKeys.push(
+      ...(await trx
+        .selectFrom('songs')
+        .select(['id', 'name_key', 'title_key'])
+        .where('id', 'in', ids)
+        .execute()),
+    ),
+  );
+  const oldGrams = storedKeys.flatMap((row) =>
+    [...gramsOf([row.name_key, row.title_key])].map((gram) => ({ gram, song_id: row.id })),
+  );
+  await inBatches(oldGrams, (pairs) =>
+    trx
+      .deleteFrom('song_grams')
+      .where((eb) =>
+        eb.or(pairs.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
+      )
+      .execute(),
+  );
   await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
   await inBatches(comeRows, (rows) => trx.insertInto('songs').values(rows).execute());
   await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
