@@ -19,28 +19,40 @@ import { albumHead, albumList, singerHead, singerList, versionOf } from './versi
 
 type Db = Kysely<DatabaseSchema>;
 
-async function counts(db: Db): Promise<Map<string, number>> {
-  const [songs, singers] = await Promise.all([
-    db
-      .selectFrom('list_songs')
-      .select(['lid', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('lid')
-      .execute(),
-    db
-      .selectFrom('list_singers')
-      .select(['lid', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('lid')
-      .execute(),
-  ]);
-  return new Map([...songs, ...singers].map((r) => [r.lid, Number(r.n)]));
+/**
+ * How many entries each list holds: its last position + 1 (a list's positions run from 0 without
+ * a gap), one step down the (lid, position) key per list instead of a count over every row.
+ */
+async function counts(db: Db, songLids: string[], singerLids: string[]): Promise<Map<string, number>> {
+  const top = async (table: 'list_songs' | 'list_singers', lids: string[]) =>
+    lids.length === 0
+      ? []
+      : await Promise.all(
+          lids.map(async (lid) => {
+            const row = await db
+              .selectFrom(table)
+              .select('position')
+              .where('lid', '=', lid)
+              .orderBy('position', 'desc')
+              .limit(1)
+              .executeTakeFirst();
+            return [lid, row === undefined ? 0 : Number(row.position) + 1] as const;
+          }),
+        );
+  const [songs, singers] = await Promise.all([top('list_songs', songLids), top('list_singers', singerLids)]);
+  return new Map([...songs, ...singers]);
 }
 
 export async function catalogueHeads(db: Db): Promise<CatalogueHeads> {
-  const [albumRows, singerRows, sizes] = await Promise.all([
+  const [albumRows, singerRows] = await Promise.all([
     db.selectFrom('albums').selectAll().orderBy('position').execute(),
     db.selectFrom('singers').selectAll().orderBy('position').execute(),
-    counts(db),
   ]);
+  const sizes = await counts(
+    db,
+    [...albumRows.filter((a) => a.type !== SINGERLIST).map((a) => a.lid), ...singerRows.map((s) => s.lid)],
+    albumRows.filter((a) => a.type === SINGERLIST).map((a) => a.lid),
+  );
   const albums: AlbumHead[] = albumRows.map((a) => ({
     lid: a.lid,
     title: a.title,
