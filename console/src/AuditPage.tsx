@@ -24,6 +24,7 @@ export const ACTIONS: Record<string, string> = {
   'song.update': '修改歌曲',
   'song.move': '移動歌曲',
   'song.delete': '刪除歌曲',
+  'song.restore': '放回歌曲',
   'singer.create': '新增歌手',
   'singer.update': '修改歌手',
   'singer.songs': '歌手的歌',

@@ -119,6 +119,19 @@ function videoId(edit: Fields): string {
 
 const dropSong = (ids: number[] | undefined, id: number) => ids?.filter((x) => x !== id);
 
+/** A song as the log keeps a delete of it: with every list it was in and where, to be put back. */
+function withPlaces(
+  c: Catalogue,
+  s: CatalogueSong,
+): CatalogueSong & { places: { lid: string; at: number }[] } {
+  const places: { lid: string; at: number }[] = [];
+  for (const list of [...c.albums, ...c.singers]) {
+    const at = list.songs?.indexOf(s.id) ?? -1;
+    if (at >= 0) places.push({ lid: list.lid, at });
+  }
+  return { ...structuredClone(s), places };
+}
+
 function applySongFields(target: CatalogueSong, edit: Fields, creating: boolean): void {
   const optional = !creating;
   for (const key of ['title', 'name', 'singer'] as const) {
@@ -282,10 +295,11 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
     case 'song.delete': {
       const target = song(c, edit.id);
       fromVersion(edit, target);
+      const before = withPlaces(c, target);
       c.songs = c.songs.filter((s) => s !== target);
       for (const a of c.albums) if (a.songs !== undefined) a.songs = dropSong(a.songs, target.id);
       for (const s of c.singers) s.songs = dropSong(s.songs, target.id) ?? [];
-      return { catalogue: c, action: op, target: `song ${target.id}`, before: target, after: null };
+      return { catalogue: c, action: op, target: `song ${target.id}`, before, after: null };
     }
     case 'songs.delete': {
       // Each chosen song carries the version it had when chosen: one changed since is not deleted.
@@ -314,11 +328,43 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
         );
       }
       const gone = new Set(chosen.map((s) => s.id));
+      const before = chosen.map((s) => withPlaces(c, s));
       c.songs = c.songs.filter((s) => !gone.has(s.id));
       for (const a of c.albums) if (a.songs !== undefined) a.songs = a.songs.filter((x) => !gone.has(x));
       for (const s of c.singers) s.songs = s.songs.filter((x) => !gone.has(x));
       const target = chosen.map((s) => `song ${s.id}`).join(', ');
-      return { catalogue: c, action: 'song.delete', target, before: chosen, after: null };
+      return { catalogue: c, action: 'song.delete', target, before, after: null };
+    }
+    case 'song.restore': {
+      // Deleted songs back with their ids and their places (the undo of a delete).
+      const items = edit.songs;
+      if (!Array.isArray(items) || items.length === 0 || items.length > 1000) {
+        throw new EditFault('songs', '必須列出要放回的歌');
+      }
+      const restored: CatalogueSong[] = [];
+      for (const item of items) {
+        if (!isRecord(item)) throw new EditFault('songs', '必須是歌曲');
+        const { places, ...record } = item;
+        const id = whole(record, 'id') as number;
+        if (c.songs.some((s) => s.id === id)) throw new StaleChange('id');
+        const back = record as unknown as CatalogueSong;
+        c.songs.push(back);
+        restored.push(back);
+        for (const place of Array.isArray(places) ? places : []) {
+          if (!isRecord(place) || typeof place.lid !== 'string' || typeof place.at !== 'number') continue;
+          const list =
+            c.albums.find((a) => a.lid === place.lid && a.type !== SINGERLIST) ??
+            c.singers.find((s) => s.lid === place.lid);
+          // A list deleted since is not made again.
+          if (list === undefined) continue;
+          const songs = list.songs ?? [];
+          if (songs.includes(id)) continue;
+          const at = Math.max(0, Math.min(songs.length, Math.floor(place.at)));
+          list.songs = [...songs.slice(0, at), id, ...songs.slice(at)];
+        }
+      }
+      const target = restored.map((s) => `song ${s.id}`).join(', ');
+      return { catalogue: c, action: 'song.restore', target, before: null, after: items };
     }
     case 'singer.create': {
       const gender = whole(edit, 'author_gender') as number;

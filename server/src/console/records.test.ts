@@ -273,4 +273,41 @@ describe.each(backends)('console changes as records on %s', (backend) => {
     expect(now.songs!.slice(-2)).toEqual(outside);
     expect(now.songs!.slice(0, 2)).toEqual([album.songs![1], album.songs![0]]);
   });
+
+  it('undoes a delete from the log: the songs come back with their ids and their places', async () => {
+    const page = await load(mei);
+    const placesOf = (p: Loaded, id: number) =>
+      [...p.catalogue.albums, ...p.catalogue.singers]
+        .filter((l) => l.songs?.includes(id))
+        .map((l) => [l.lid, l.songs!.indexOf(id)]);
+    const [one, two] = page.catalogue.albums.find((a) => a.lid === 'album_07')!.songs!.slice(2, 4) as [
+      number,
+      number,
+    ];
+    const before = [placesOf(page, one), placesOf(page, two)];
+    expect(before[0]!.length).toBeGreaterThan(1);
+    const songs = [one, two].map((id) => page.catalogue.songs.find((s) => s.id === id));
+
+    expect((await freshEdit(mei, { op: 'song.delete', id: one })).status).toBe(200);
+    const single = (await lastAudit())!;
+    expect(
+      (
+        await post(mei, {
+          op: 'songs.delete',
+          items: [{ id: two, version: page.versions.songs[String(two)] }],
+        })
+      ).status,
+    ).toBe(200);
+    const bulk = (await lastAudit())!;
+
+    for (const entry of [bulk, single]) {
+      const undone = await mei.call('POST', `/audit/${entry.id}/undo`);
+      expect(undone.status, JSON.stringify(undone.body)).toBe(200);
+    }
+    const now = await load(mei);
+    expect([placesOf(now, one), placesOf(now, two)]).toEqual(before);
+    expect([one, two].map((id) => now.catalogue.songs.find((s) => s.id === id))).toEqual(songs);
+    // Undone once, it cannot be undone again while the song is back.
+    expect((await mei.call('POST', `/audit/${single.id}/undo`)).status).toBe(409);
+  });
 });

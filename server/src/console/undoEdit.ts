@@ -14,6 +14,7 @@ export const isUndoable = (action: string) => UNDOABLE.has(undoneBy(action)?.act
 
 const UNDOABLE = new Set([
   'song.update',
+  'song.delete',
   'album.update',
   'singer.update',
   'album.songs',
@@ -51,6 +52,14 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
         ...pick(before, ['title', 'name', 'singer', 'slogan', 'f1img', 'duration']),
         error_code: before.error_code ?? null,
       };
+    }
+    case 'song.delete': {
+      // Back with its id and places, unless a song of that id is there again.
+      const songs = Array.isArray(before) ? before : [before];
+      for (const s of songs) {
+        if (!isObj(s) || current.songs.some((x) => x.id === s.id)) throw new StaleChange('id');
+      }
+      return { op: 'song.restore', songs };
     }
     case 'album.update': {
       const album = current.albums.find((a) => a.lid === lidOf());
