@@ -230,4 +230,6 @@ async function run(backend: Backend): Promise<void> {
   }
 }
 
-for (const backend of backends) await run(backend);
+// BENCH_BACKEND=sqlite|postgres runs one of them.
+const only = process.env.BENCH_BACKEND;
+for (const backend of backends) if (only === undefined || only === backend) await run(backend);

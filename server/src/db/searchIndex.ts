@@ -206,11 +206,18 @@ export async function dropSongsFromSearchIndex(db: AnyDb, dialect: DialectName, 
     await shiftSqliteTrigrams(db, grams, -1);
     return;
   }
+  // The songs' pieces come from their stored keys, as they were added: the postings are then
+  // found by their key (gram, song) instead of a scan of every song's.
+  const pieces = sql`select distinct substr(k.key, i, 3) as gram, k.id as song_id
+    from (select id, name_key as key from songs where id in (${list})
+      union all select id, title_key from songs where id in (${list})) k,
+      generate_series(1, length(k.key) - 2) i`;
   await sql`update trigram_counts t set n = t.n - d.c
-    from (select gram, count(*) as c from song_trigrams where song_id in (${list}) group by gram) d
+    from (select gram, count(*) as c from (${pieces}) p group by gram) d
     where t.gram = d.gram`.execute(db);
-  await sql`delete from song_trigrams where song_id in (${list})`.execute(db);
-  await sql`delete from trigram_counts where n <= 0`.execute(db);
+  await sql`delete from song_trigrams s using (${pieces}) p
+    where s.gram = p.gram and s.song_id = p.song_id`.execute(db);
+  await sql`delete from trigram_counts where n <= 0 and gram in (select gram from (${pieces}) p)`.execute(db);
 }
 
 /** Adds songs whose rows are written to the trigram index. */
