@@ -27,6 +27,8 @@ export function AllSongsPanel({ state, heads }: Props) {
   const shown = answer?.items ?? [];
   const total = answer?.total ?? 0;
   const pages = Math.max(1, Math.ceil(total / SONGS_PAGE));
+  // A delete can leave the page past the last one.
+  if (answer !== null && page > 0 && page >= pages) setPage(pages - 1);
   const songAlbums = heads.albums.filter((a) => a.type !== 'singerlist');
 
   const toggle = (id: number) => {
