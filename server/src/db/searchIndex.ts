@@ -236,7 +236,12 @@ export async function addSongsToSearchIndex(db: AnyDb, dialect: DialectName, ids
     from (select id, name_key as key from songs where id in (${list})
       union all select id, title_key from songs where id in (${list})) k,
       generate_series(1, length(k.key) - 2) i`.execute(db);
+  // Counted from the songs' own pieces: song_trigrams is keyed by gram first.
   await sql`insert into trigram_counts (gram, n)
-    select gram, count(*) from song_trigrams where song_id in (${list}) group by gram
+    select gram, count(*) from (select distinct substr(k.key, i, 3) as gram, k.id
+      from (select id, name_key as key from songs where id in (${list})
+        union all select id, title_key from songs where id in (${list})) k,
+        generate_series(1, length(k.key) - 2) i) p
+    group by gram
     on conflict (gram) do update set n = trigram_counts.n + excluded.n`.execute(db);
 }
