@@ -62,7 +62,12 @@ export type PartDiff = {
 };
 export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };
 /** POST /catalogue/import/preview, GET /audit/<id>/undo: what it will do, made from this version. */
-export type ReplacementPreview = { diff: CatalogueDiff; version: Version };
+export type ReplacementPreview = {
+  diff: CatalogueDiff;
+  version: Version;
+  /** Whether the replacement can be undone, and the earlier ones it leaves no longer undoable. */
+  keep?: { undoable: boolean; pushes_out: { audit_id: number; ts: number }[] };
+};
 
 /** GET /search?q=: songs and singers with the app's own matching, albums by title or list id. */
 export type SearchAnswer = {

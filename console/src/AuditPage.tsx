@@ -121,7 +121,7 @@ function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
       ) : (
         <div className="confirm" role="group" aria-label="復原前確認">
           <p>復原會：</p>
-          <ReplacementSummary diff={preview.diff} />
+          <ReplacementSummary diff={preview.diff} keep={preview.keep} />
           <div className="row">
             <button type="button" className="danger" disabled={busy || preview.diff.unchanged} onClick={undo}>
               確定復原

@@ -1,5 +1,5 @@
 // What replacing the whole catalogue will do (an import, or undoing one), shown before it is done.
-import type { CatalogueDiff, PartDiff } from '../../contract/console';
+import type { PartDiff, ReplacementPreview } from '../../contract/console';
 
 const PARTS = [
   ['albums', '專輯'],
@@ -24,13 +24,28 @@ function Part({ label, part }: { label: string; part: PartDiff }) {
   );
 }
 
-export function ReplacementSummary({ diff }: { diff: CatalogueDiff }) {
+/** Whether this replacement can be undone later, and which earlier ones it leaves not undoable. */
+function Keeping({ keep }: { keep: NonNullable<ReplacementPreview['keep']> }) {
+  if (!keep.undoable) return <p className="note">這份目錄太大，換掉之後無法從變更紀錄復原。</p>;
+  if (keep.pushes_out.length === 0) return <p className="note">之後可以從「變更紀錄」復原。</p>;
+  return (
+    <p className="note">
+      之後可以從「變更紀錄」復原；但較早的 {keep.pushes_out.length} 次（
+      {keep.pushes_out.map((k) => `#${k.audit_id}`).join('、')}）將不能再復原（只保留最近幾次）。
+    </p>
+  );
+}
+
+export function ReplacementSummary({ diff, keep }: Pick<ReplacementPreview, 'diff' | 'keep'>) {
   if (diff.unchanged) return <p className="note">內容和現在的目錄完全相同，不會有任何變更。</p>;
   return (
-    <ul className="replacement">
-      {PARTS.map(([key, label]) => (
-        <Part key={key} label={label} part={diff[key]} />
-      ))}
-    </ul>
+    <>
+      <ul className="replacement">
+        {PARTS.map(([key, label]) => (
+          <Part key={key} label={label} part={diff[key]} />
+        ))}
+      </ul>
+      {keep !== undefined && <Keeping keep={keep} />}
+    </>
   );
 }

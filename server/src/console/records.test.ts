@@ -310,4 +310,24 @@ describe.each(backends)('console changes as records on %s', (backend) => {
     // Undone once, it cannot be undone again while the song is back.
     expect((await mei.call('POST', `/audit/${single.id}/undo`)).status).toBe(409);
   });
+
+  it('says in an import preview whether it can be undone and which earlier import it leaves not undoable', async () => {
+    type Preview = { version: string; keep: { undoable: boolean; pushes_out: { audit_id: number }[] } };
+    const imports: number[] = [];
+    for (let round = 0; round < 12; round += 1) {
+      const file = (await load(mei)).catalogue;
+      file.songs[0]!.title = `第 ${round} 次匯入的標題`;
+      const preview = (await mei.call('POST', '/catalogue/import/preview', file)).body as Preview;
+      expect(preview.keep.undoable).toBe(true);
+      // Ten are kept: the eleventh pushes the first out, and says so before it is made.
+      expect(preview.keep.pushes_out.map((k) => k.audit_id)).toEqual(
+        imports.length >= 10 ? [imports.at(-10)] : [],
+      );
+      const done = await mei.call('POST', `/catalogue/import?version=${preview.version}`, file);
+      expect(done.status, JSON.stringify(done.body)).toBe(200);
+      imports.push((done.body as { change: { id: number } }).change.id);
+    }
+    expect((await mei.call('GET', `/audit/${imports[1]}/undo`)).status).toBe(404);
+    expect((await mei.call('GET', `/audit/${imports[2]}/undo`)).status).toBe(200);
+  });
 });

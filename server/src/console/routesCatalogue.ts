@@ -18,7 +18,7 @@ import { consoleFaults } from './faultText';
 import { replacementPreview, replaceStep } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
 import { saveSettings } from './settingsStore';
-import { snapshotOf } from './snapshots';
+import { keepingPlan, snapshotOf } from './snapshots';
 import { isUndoable, undoCatalogueEdit, undoSettings } from './undoEdit';
 import { catalogueVersions, StaleChange } from './versions';
 
@@ -143,9 +143,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     '/catalogue/import/preview',
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      const preview = replacementPreview(await exportCatalogue(db), request.body);
+      const current = await exportCatalogue(db);
+      const preview = replacementPreview(current, request.body);
       if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
-      return preview;
+      return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
     },
   );
 
@@ -175,9 +176,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { schema: { params: auditParams } },
     async (request) => {
       const snapshot = await keptSnapshot(db, request.params.id);
-      const preview = replacementPreview(await exportCatalogue(db), snapshot);
+      const current = await exportCatalogue(db);
+      const preview = replacementPreview(current, snapshot);
       if ('faults' in preview) throw clientError(409, 'not_undoable', '這份目錄已不符合現在的規則，無法復原');
-      return preview;
+      return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
     },
   );
 
