@@ -12,7 +12,14 @@ import { type Actor, type AuditEntry, writeAudit } from './audit';
 import { applyEdit } from './catalogueEdits';
 import { checkedView, readPart, scopeOf } from './catalogueParts';
 import { exportCatalogue } from './exportCatalogue';
-import { highestId, highestListNumber, lastGiven, raiseCounter } from './idCounter';
+import {
+  bumpCatalogueVersion,
+  catalogueVersion,
+  highestId,
+  highestListNumber,
+  lastGiven,
+  raiseCounter,
+} from './idCounter';
 import { keepSnapshot } from './snapshots';
 import { writeCatalogueChanges, writePart } from './writeChanges';
 
@@ -27,7 +34,12 @@ export class CatalogueFaults extends Error {
 
 /** One change: the whole new catalogue and its audit entry; `replace` for a whole new file. */
 /** What a step may use besides the catalogue: the ids a new song and a new list get. */
-export type StepIds = { nextSongId: number; nextListNumber: number };
+export type StepIds = {
+  nextSongId: number;
+  nextListNumber: number;
+  /** The whole catalogue's version now. */
+  catalogueVersion: string;
+};
 
 const listIds = (c: Catalogue) => [...c.albums.map((a) => a.lid), ...c.singers.map((s) => s.lid)];
 
@@ -109,7 +121,11 @@ async function changeInTransaction(
     const listCounter = await lastGiven(trx, 'list');
     const last = Math.max(songCounter, highestId(current.songs));
     const lastList = Math.max(listCounter, highestListNumber(listIds(current)));
-    const outcome = step(current, { nextSongId: last + 1, nextListNumber: lastList + 1 });
+    const outcome = step(current, {
+      nextSongId: last + 1,
+      nextListNumber: lastList + 1,
+      catalogueVersion: await catalogueVersion(trx),
+    });
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
     const entry = {
@@ -137,6 +153,7 @@ async function changeInTransaction(
       listCounter,
       Math.max(lastList, highestListNumber(listIds(checked.catalogue))),
     );
+    await bumpCatalogueVersion(trx);
     const id = await writeAudit(trx, entry, ts, by);
     if (outcome.snapshot === true) await keepSnapshot(trx, id, current, ts);
     return { ...entry, id, rebased: outcome.rebased === true };
@@ -196,6 +213,7 @@ export async function changeCatalogueEdit(
         listCounter,
         Math.max(lastList, highestListNumber(listIds(outcome.catalogue))),
       );
+      await bumpCatalogueVersion(trx);
       const id = await writeAudit(trx, entry, ts, by);
       return { ...entry, id, rebased: outcome.rebased === true };
     });

@@ -27,6 +27,30 @@ export async function raiseCounter(
     .execute();
 }
 
+/**
+ * The version of the whole catalogue, for an import or an undo that replaces it: a counter every
+ * catalogue change moves (see bumpCatalogueVersion), so no digest of the whole is computed.
+ */
+export async function catalogueVersion(db: Kysely<DatabaseSchema>): Promise<string> {
+  const row = await db
+    .selectFrom('id_counters')
+    .select('last')
+    .where('name', '=', CATALOGUE_COUNTER)
+    .executeTakeFirst();
+  return `c${row === undefined ? 0 : Number(row.last)}`;
+}
+
+export const CATALOGUE_COUNTER = 'catalogue';
+
+/** Moves the catalogue's version on: called in the transaction of every catalogue change. */
+export async function bumpCatalogueVersion(db: Kysely<DatabaseSchema>): Promise<void> {
+  await db
+    .insertInto('id_counters')
+    .values({ name: CATALOGUE_COUNTER, last: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ last: eb('id_counters.last', '+', 1) })))
+    .execute();
+}
+
 export const highestId = (songs: readonly { id: number }[]): number =>
   songs.reduce((top, s) => (s.id > top ? s.id : top), 0);
 

@@ -7,8 +7,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CatalogueVersions } from '../../../contract/console';
+import { writeCatalogue } from '../catalogue/importCatalogue';
 import type { Catalogue } from '../catalogue/model';
-import { readContentVersion } from '../db/contentVersion';
+import { changingContent, readContentVersion } from '../db/contentVersion';
 import type { RunningServer } from '../serve';
 import { backends, startTestServer } from '../testing/testServer';
 import { encodingFor } from './compressAnswers';
@@ -329,5 +330,13 @@ describe.each(backends)('console changes as records on %s', (backend) => {
     }
     expect((await mei.call('GET', `/audit/${imports[1]}/undo`)).status).toBe(404);
     expect((await mei.call('GET', `/audit/${imports[2]}/undo`)).status).toBe(200);
+  });
+
+  it('refuses an import previewed before the catalogue was loaded again from the command line', async () => {
+    const file = (await load(mei)).catalogue;
+    const preview = (await mei.call('POST', '/catalogue/import/preview', file)).body as { version: string };
+    await changingContent(server.db.db, (trx) => writeCatalogue(trx, server.db.dialect, file));
+    const late = await mei.call('POST', `/catalogue/import?version=${preview.version}`, file);
+    expect(late).toMatchObject({ status: 409, body: { error: 'changed_meanwhile' } });
   });
 });

@@ -15,6 +15,7 @@ import { CatalogueFaults, type CatalogueStep, changeCatalogue, changeCatalogueEd
 import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
 import { consoleFaults } from './faultText';
+import { catalogueVersion } from './idCounter';
 import { replacementPreview, replaceStep } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
 import { saveSettings } from './settingsStore';
@@ -122,8 +123,12 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
   );
 
   api.get('/catalogue', async () => {
-    const catalogue = await exportCatalogue(db);
-    return { catalogue, versions: catalogueVersions(catalogue), note: NOTE } satisfies CatalogueAnswer;
+    const [catalogue, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
+    return {
+      catalogue,
+      versions: catalogueVersions(catalogue, version),
+      note: NOTE,
+    } satisfies CatalogueAnswer;
   });
 
   api.post<{ Body: unknown }>(
@@ -143,8 +148,8 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     '/catalogue/import/preview',
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      const current = await exportCatalogue(db);
-      const preview = replacementPreview(current, request.body);
+      const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
+      const preview = replacementPreview(current, version, request.body);
       if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
       return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
     },
@@ -176,8 +181,8 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { schema: { params: auditParams } },
     async (request) => {
       const snapshot = await keptSnapshot(db, request.params.id);
-      const current = await exportCatalogue(db);
-      const preview = replacementPreview(current, snapshot);
+      const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
+      const preview = replacementPreview(current, version, snapshot);
       if ('faults' in preview) throw clientError(409, 'not_undoable', '這份目錄已不符合現在的規則，無法復原');
       return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
     },

@@ -31,7 +31,8 @@ export const singerHead = (s: Pick<CatalogueSinger, 'lid' | 'title' | 'f1img' | 
 });
 export const singerList = (s: CatalogueSinger) => ({ lid: s.lid, songs: s.songs });
 
-export function catalogueVersions(c: Catalogue): CatalogueVersions {
+/** The version of each part; `whole` the catalogue's (see idCounter.ts). */
+export function catalogueVersions(c: Catalogue, whole: Version): CatalogueVersions {
   return {
     albums: Object.fromEntries(c.albums.map((a) => [a.lid, versionOf(albumList(a))])),
     album_heads: Object.fromEntries(c.albums.map((a) => [a.lid, versionOf(albumHead(a))])),
@@ -40,6 +41,6 @@ export function catalogueVersions(c: Catalogue): CatalogueVersions {
     songs: Object.fromEntries(c.songs.map((s) => [String(s.id), versionOf(s)])),
     album_order: versionOf(c.albums.map((a) => a.lid)),
     singer_order: versionOf(c.singers.map((s) => s.lid)),
-    catalogue: versionOf(c),
+    catalogue: whole,
   };
 }
