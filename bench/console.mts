@@ -129,10 +129,12 @@ async function curatorWork(
       changes += 1;
     }
     if (file !== undefined) {
-      const { versions } = (await client.call('GET', '/catalogue')).body as {
-        versions: { catalogue: string };
+      // As the page does it: the preview first, then the import made from it.
+      const preview = (await client.call('POST', '/catalogue/import/preview', file)).body as {
+        version: string;
       };
-      await client.call('POST', `/catalogue/import?version=${versions.catalogue}`, file);
+      const done = await client.call('POST', `/catalogue/import?version=${preview.version}`, file);
+      if (done.status !== 200) throw new Error(`import answered ${done.status}`);
       file = undefined;
     }
   }
