@@ -173,4 +173,21 @@ describe('two curators on the console’s forms', () => {
     await mei.getByRole('list', { name: '專輯裡的歌' }).getByText('登入後才存的歌').waitFor();
     expect(await dialog.count()).toBe(0);
   }, 90000);
+
+  it('an open page shows the other curator’s change without a reload, and keeps a typed form', async () => {
+    app = await openApp('/console/');
+    const { browser, server } = app;
+    const [mei, jun] = await Promise.all([
+      openConsole(browser, server, 'mei'),
+      openConsole(browser, server, 'jun'),
+    ]);
+    await Promise.all([openConsoleAlbum(mei, SHORT), openConsoleAlbum(jun, SHORT)]);
+    await jun.getByLabel('封面（網址或 /img/... 路徑）').fill('/img/cover/jun.jpg');
+    await mei.getByLabel('專輯名稱', { exact: true }).fill('梅即時改的名字');
+    await mei.getByRole('button', { name: '儲存專輯' }).click();
+    // Jun's list shows it; his form keeps his typed cover (and now offers the new title beside it
+    // only when he saves).
+    await jun.getByRole('button', { name: /^梅即時改的名字/ }).waitFor();
+    expect(await jun.getByLabel('封面（網址或 /img/... 路徑）').inputValue()).toBe('/img/cover/jun.jpg');
+  }, 90000);
 });

@@ -83,6 +83,24 @@ export function useCatalogue(): CatalogueState {
     void reload();
   }, [reload]);
 
+  // The server says when the catalogue changed (another curator, another tab): what the page
+  // shows is loaded again; typed forms keep what was typed (they follow only when untouched).
+  useEffect(() => {
+    if (typeof EventSource === 'undefined') return undefined;
+    const stream = new EventSource('/console/api/changes');
+    let opened = false;
+    const again = () => {
+      void reload().then(() => setChanges((n) => n + 1));
+    };
+    stream.addEventListener('catalogue', again);
+    // After a reconnection, a change may have come and gone meanwhile.
+    stream.addEventListener('open', () => {
+      if (opened) again();
+      opened = true;
+    });
+    return () => stream.close();
+  }, [reload]);
+
   const open = useCallback(
     (lid: string) => {
       const count = opened.current.get(lid) ?? 0;

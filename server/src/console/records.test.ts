@@ -13,7 +13,7 @@ import { changingContent, readContentVersion } from '../db/contentVersion';
 import type { RunningServer } from '../serve';
 import { backends, startTestServer } from '../testing/testServer';
 import { encodingFor } from './compressAnswers';
-import { type ConsoleClient, curatorClient, freshEdit } from './testClient';
+import { type ConsoleClient, consoleClient, curatorClient, freshEdit } from './testClient';
 
 const TOKEN = 'records-test-token-0123';
 
@@ -338,5 +338,34 @@ describe.each(backends)('console changes as records on %s', (backend) => {
     await changingContent(server.db.db, (trx) => writeCatalogue(trx, server.db.dialect, file));
     const late = await mei.call('POST', `/catalogue/import?version=${preview.version}`, file);
     expect(late).toMatchObject({ status: 409, body: { error: 'changed_meanwhile' } });
+  });
+
+  it('tells an open page when another curator changed the catalogue', async () => {
+    const events: string[] = [];
+    let request: ReturnType<typeof httpRequest> | undefined;
+    const heard = new Promise<void>((done, fail) => {
+      request = httpRequest(
+        `${server.url}/console/api/changes`,
+        { headers: { Cookie: jun.cookie ?? '' } },
+        (res) => {
+          expect(res.statusCode).toBe(200);
+          expect(res.headers['content-type']).toContain('text/event-stream');
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            events.push(chunk);
+            if (events.join('').includes('event: catalogue')) done();
+          });
+          // Connected: now the other curator changes something.
+          void freshEdit(mei, { op: 'album.update', lid: 'album_03', title: '有人改了名字' });
+        },
+      );
+      request.on('error', fail);
+      request.end();
+    });
+    await heard;
+    request?.destroy();
+    expect(events.join('')).toMatch(/event: catalogue\ndata: \{"version":"c\d+"\}/);
+    // Without a session there is no stream.
+    expect((await consoleClient(server.url).call('GET', '/changes')).status).toBe(401);
   });
 });

@@ -13,6 +13,7 @@ import { CONSOLE_CSP } from '../plugins/securityHeaders';
 import type { Deliver } from '../push/deliver';
 import { hostOrigin } from '../routes/urls';
 import { sessionActor } from './audit';
+import { changeStreamRoutes } from './changeStream';
 import { compressAnswers } from './compressAnswers';
 import { type ConsoleContext, setActor } from './context';
 import { auditRoutes } from './routesAudit';
@@ -92,6 +93,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         for (const routes of [
           auditRoutes,
           catalogueRoutes,
+          changeStreamRoutes,
           embedRoutes,
           settingsRoutes,
           pushRoutes,
