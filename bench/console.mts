@@ -130,11 +130,15 @@ async function curatorWork(
     }
     if (file !== undefined) {
       // As the page does it: the preview first, then the import made from it.
-      const preview = (await client.call('POST', '/catalogue/import/preview', file)).body as {
-        version: string;
-      };
-      const done = await client.call('POST', `/catalogue/import?version=${preview.version}`, file);
-      if (done.status !== 200) throw new Error(`import answered ${done.status}`);
+      // The other curator's edits may make the preview old: preview again, as the page asks.
+      for (let tries = 0; tries < 5; tries += 1) {
+        const preview = (await client.call('POST', '/catalogue/import/preview', file)).body as {
+          version: string;
+        };
+        const done = await client.call('POST', `/catalogue/import?version=${preview.version}`, file);
+        if (done.status === 200) break;
+        if (done.status !== 409) throw new Error(`import answered ${done.status}`);
+      }
       file = undefined;
     }
   }
