@@ -69,12 +69,6 @@ class NothingChanged extends Error {
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * Lets the requests waiting on the event loop (the app's) run between the long steps of a whole
- * catalogue's change (an import, its undo).
- */
-export const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
  * A fault of a part, placed at the record it is about ("song 12.title", "album_01.songs[3]"):
  * its index in the part means nothing to the curator.
  */
@@ -123,7 +117,6 @@ async function changeInTransaction(
   return changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
     await lockFor(trx, CATALOGUE_LOCK);
     const current = await exportCatalogue(trx);
-    await breathe();
     const songCounter = await lastGiven(trx, 'song');
     const listCounter = await lastGiven(trx, 'list');
     const last = Math.max(songCounter, highestId(current.songs));
@@ -133,10 +126,8 @@ async function changeInTransaction(
       nextListNumber: lastList + 1,
       catalogueVersion: await catalogueVersion(trx),
     });
-    await breathe();
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
-    await breathe();
     const entry = {
       action: outcome.action,
       target: outcome.target,
@@ -146,7 +137,6 @@ async function changeInTransaction(
     // Nothing stored, logged or made new for the app's kept answers.
     const unchanged =
       outcome.replace === true ? same(current, checked.catalogue) : same(outcome.before, outcome.after);
-    await breathe();
     if (unchanged) {
       throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
     }
@@ -156,7 +146,6 @@ async function changeInTransaction(
     if (outcome.replace === true && mostlyNew(current, checked.catalogue)) {
       await writeCatalogue(trx, dialect, checked.catalogue);
     } else await writeCatalogueChanges(trx, dialect, current, checked.catalogue);
-    await breathe();
     await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(checked.catalogue.songs)));
     await raiseCounter(
       trx,

@@ -11,13 +11,7 @@ import { clientError } from '../plugins/errors';
 import { auditEntry } from './audit';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { catalogueHeads, listView, SONGS_PAGE, songsPage } from './catalogueViews';
-import {
-  breathe,
-  CatalogueFaults,
-  type CatalogueStep,
-  changeCatalogue,
-  changeCatalogueEdit,
-} from './changes';
+import { CatalogueFaults, type CatalogueStep, changeCatalogue, changeCatalogueEdit } from './changes';
 import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
 import { consoleFaults } from './faultText';
@@ -155,10 +149,8 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
       const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
-      await breathe();
       const preview = replacementPreview(current, version, request.body);
       if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
-      await breathe();
       return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
     },
   );

@@ -18,11 +18,7 @@ type Trx = Transaction<DatabaseSchema>;
 const BATCH = 500;
 
 async function inBatches<T>(rows: readonly T[], run: (batch: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += BATCH) {
-    await run(rows.slice(i, i + BATCH));
-    // A long write (an import's) lets waiting requests run every few batches.
-    if (i > 0 && i % (BATCH * 8) === 0) await new Promise<void>((resolve) => setImmediate(resolve));
-  }
+  for (let i = 0; i < rows.length; i += BATCH) await run(rows.slice(i, i + BATCH));
 }
 
 // The stored fields of a song; its search keys follow from them.
