@@ -59,6 +59,8 @@ export type PartDiff = {
   changed: number;
   /** Names of the first few of each, for the curator to recognise. */
   examples: { added: string[]; removed: string[]; changed: string[] };
+  /** The first few changed ones field by field: the value before and after (a list by its size). */
+  changes?: { name: string; fields: { field: string; before: string; after: string }[] }[];
 };
 export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };
 /** POST /catalogue/import/preview, GET /audit/<id>/undo: what it will do, made from this version. */

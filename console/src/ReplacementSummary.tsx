@@ -1,6 +1,23 @@
 // What replacing the whole catalogue will do (an import, or undoing one), shown before it is done.
 import type { PartDiff, ReplacementPreview } from '../../contract/console';
 
+/** The catalogue file's fields as the curator calls them. */
+const FIELD_NAMES: Record<string, string> = {
+  title: '標題',
+  name: '歌名',
+  singer: '歌手',
+  yid: '影片',
+  slogan: '標語',
+  f1img: '圖片',
+  duration: '長度',
+  error_code: '錯誤碼',
+  songs: '歌曲',
+  singers: '歌手',
+  showcase: '封面',
+  author_gender: '類別',
+  type: '類型',
+};
+
 const PARTS = [
   ['albums', '專輯'],
   ['singers', '歌手'],
@@ -20,6 +37,20 @@ function Part({ label, part }: { label: string; part: PartDiff }) {
       {line('新增', part.added, part.examples.added)}
       {line('移除', part.removed, part.examples.removed)}
       {line('修改', part.changed, part.examples.changed)}
+      {(part.changes ?? []).length > 0 && (
+        <li>
+          <ul className="field-changes">
+            {(part.changes ?? []).map((c) => (
+              <li key={c.name}>
+                {c.name}：
+                {c.fields
+                  .map((f) => `${FIELD_NAMES[f.field] ?? f.field}「${f.before}」→「${f.after}」`)
+                  .join('；')}
+              </li>
+            ))}
+          </ul>
+        </li>
+      )}
     </>
   );
 }

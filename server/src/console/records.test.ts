@@ -368,4 +368,30 @@ describe.each(backends)('console changes as records on %s', (backend) => {
     // Without a session there is no stream.
     expect((await consoleClient(server.url).call('GET', '/changes')).status).toBe(401);
   });
+
+  it('shows in an import preview what each changed record changes, field by field', async () => {
+    const file = (await load(mei)).catalogue;
+    const song = file.songs[4]!;
+    const was = song.title;
+    song.title = '預覽裡改的標題';
+    const album = file.albums[1]!;
+    album.songs = album.songs!.slice(1);
+    const preview = (await mei.call('POST', '/catalogue/import/preview', file)).body as {
+      diff: { songs: { changes: unknown[] }; albums: { changes: unknown[] } };
+    };
+    expect(preview.diff.songs.changes).toEqual([
+      {
+        name: `#${song.id} ${song.name}`,
+        fields: [{ field: 'title', before: was, after: '預覽裡改的標題' }],
+      },
+    ]);
+    expect(preview.diff.albums.changes).toEqual([
+      {
+        name: album.title,
+        fields: [
+          { field: 'songs', before: `${album.songs.length + 1} 項`, after: `${album.songs.length} 項` },
+        ],
+      },
+    ]);
+  });
 });
