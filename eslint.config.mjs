@@ -248,6 +248,19 @@ export default tseslint.config(
     },
   },
   {
+    // The console page shares only what crosses the wire (contract/) with the server and the app.
+    files: ['console/**/*.{ts,tsx}'],
+    ignores: ['console/src/embedCheck.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/server/**', '**/src/**'] }],
+    },
+  },
+  {
+    // The embed check plays a song in the app's own player page: the one use of the app's code.
+    files: ['console/src/embedCheck.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/server/**'] }] },
+  },
+  {
     // The server takes what it shares with the app from contract/, never from the app's folders.
     files: ['server/**/*.ts'],
     rules: {

@@ -3,13 +3,15 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { precompress } from '../web/precompress.mts';
 import { sharedConfig } from '../web/vite.config.mts';
 
 export default defineConfig(({ mode }) => ({
   root: new URL('.', import.meta.url).pathname,
   envDir: new URL('..', import.meta.url).pathname,
   base: '/console/',
-  plugins: react(),
+  // Brotli and gzip copies beside each file, which the server sends to a client that takes them.
+  plugins: [react(), precompress()],
   resolve: sharedConfig.resolve,
   define: { ...sharedConfig.define, __DEV__: JSON.stringify(mode !== 'production') },
   build: {

@@ -1,14 +1,20 @@
 // What the console's API (/console/api/*) answers, as the server builds it and the console page
 // reads it. The catalogue itself is the catalogue file's form (catalogue.ts).
-import type { Catalogue } from './catalogue';
+import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from './catalogue';
 import type { PushData, PushNotification, PushOutcome } from './push';
 
 /** A digest of a part's stored content: a change names the one it was made from. */
 export type Version = string;
 
 export type CatalogueVersions = {
+  /** An album's list (its songs, or a singer list's singers). */
   albums: Record<string, Version>;
+  /** An album's head: title, type and cover. */
+  album_heads: Record<string, Version>;
+  /** A singer's songs. */
   singers: Record<string, Version>;
+  /** A singer's head: title, gender and portrait. */
+  singer_heads: Record<string, Version>;
   songs: Record<string, Version>;
   /** The order of the albums and of the singers, apart from their contents. */
   album_order: Version;
@@ -20,6 +26,32 @@ export type CatalogueVersions = {
 /** GET /catalogue */
 export type CatalogueAnswer = { catalogue: Catalogue; versions: CatalogueVersions; note: string };
 
+/** An album's or a singer's head, with how many entries its list holds. */
+export type AlbumHead = Omit<CatalogueAlbum, 'songs' | 'singers'> & { count: number };
+export type SingerHead = Omit<CatalogueSinger, 'songs'> & { count: number };
+
+/** GET /catalogue/heads: every album's and singer's head, in order. */
+export type CatalogueHeads = {
+  albums: AlbumHead[];
+  singers: SingerHead[];
+  versions: Pick<CatalogueVersions, 'album_order' | 'singer_order' | 'album_heads' | 'singer_heads'>;
+};
+
+/** GET /catalogue/lists/<lid>: one album's or singer's list whole, with what it holds. */
+export type CatalogueListView = ({ album: CatalogueAlbum } | { singer: CatalogueSinger }) & {
+  songs: CatalogueSong[];
+  /** A singer list's singers (heads). */
+  singers: Omit<CatalogueSinger, 'songs'>[];
+  versions: { list: Version; head: Version; songs: Record<string, Version> };
+};
+
+/** GET /catalogue/songs?q=&orphans=&offset=: a page of every song, with the albums it is in. */
+export type SongsPage = {
+  items: { song: CatalogueSong; albums: { lid: string; title: string }[] }[];
+  total: number;
+  versions: Record<string, Version>;
+};
+
 /** What replacing the catalogue with another adds, removes and changes, in one of its parts. */
 export type PartDiff = {
   added: number;
@@ -27,10 +59,17 @@ export type PartDiff = {
   changed: number;
   /** Names of the first few of each, for the curator to recognise. */
   examples: { added: string[]; removed: string[]; changed: string[] };
+  /** The first few changed ones field by field: the value before and after (a list by its size). */
+  changes?: { name: string; fields: { field: string; before: string; after: string }[] }[];
 };
 export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };
 /** POST /catalogue/import/preview, GET /audit/<id>/undo: what it will do, made from this version. */
-export type ReplacementPreview = { diff: CatalogueDiff; version: Version };
+export type ReplacementPreview = {
+  diff: CatalogueDiff;
+  version: Version;
+  /** Whether the replacement can be undone, and the earlier ones it leaves no longer undoable. */
+  keep?: { undoable: boolean; pushes_out: { audit_id: number; ts: number }[] };
+};
 
 /** GET /search?q=: songs and singers with the app's own matching, albums by title or list id. */
 export type SearchAnswer = {

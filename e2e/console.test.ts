@@ -116,6 +116,11 @@ describe('the curator’s console in Chromium', () => {
       openConsole(browser, server, 'mei'),
       openConsole(browser, server, 'jun'),
     ]);
+    // Jun's page has not heard of Mei's changes yet (its change stream held back, as over a slow
+    // network): what he sends is made from what he saw.
+    await jun.route('**/console/api/changes', (route) => route.abort());
+    await jun.reload();
+    await jun.getByRole('navigation').waitFor();
     await Promise.all([openConsoleAlbum(mei, SHORT), openConsoleAlbum(jun, SHORT)]);
     const seen = await albumSongNames(jun);
 

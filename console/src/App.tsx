@@ -3,13 +3,14 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { AnalyticsPage } from './AnalyticsPage';
-import { api, errorText, setSignedOutHandler } from './api';
+import { api, errorText, setReauthenticate } from './api';
 import { AuditPage } from './AuditPage';
 import { CataloguePage } from './catalogue/CataloguePage';
 import { EmbedPage } from './EmbedPage';
 import { PushPage } from './PushPage';
 import { SettingsPage } from './SettingsPage';
 import { SignIn } from './SignIn';
+import { SignInAgain } from './SignInAgain';
 import { mayLeave } from './unsaved';
 
 const PAGES = [
@@ -33,9 +34,11 @@ export function App() {
   const [session, setSession] = useState<SessionState>('checking');
   const [page, setPage] = useState<PageKey>(pageFromHash);
   const [error, setError] = useState('');
+  // The session ended under the open page: asked in place, so nothing typed is lost.
+  const [asking, setAsking] = useState<((signedIn: boolean) => void) | null>(null);
 
   useEffect(() => {
-    setSignedOutHandler(() => setSession('signed-out'));
+    setReauthenticate(() => new Promise<boolean>((resolve) => setAsking(() => resolve)));
     api<{ curator: string }>('GET', '/session').then(
       (answer) => setSession({ curator: answer.curator }),
       () => setSession('signed-out'),
@@ -84,6 +87,15 @@ export function App() {
           </button>
         </span>
       </nav>
+      {asking !== null && (
+        <SignInAgain
+          curator={session.curator}
+          onDone={(signedIn) => {
+            asking(signedIn);
+            setAsking(null);
+          }}
+        />
+      )}
       <main className="content">
         {error !== '' && <p className="error">{error}</p>}
         {page === 'catalogue' && <CataloguePage />}

@@ -4,6 +4,7 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
 import type { AuditAnswer, ReplacementPreview } from '../../contract/console';
+import { undoneBy } from '../../contract/consoleRules';
 import { api, ApiError, errorText } from './api';
 import { diffOf } from './auditDiff';
 import { sourceText } from './auditSource';
@@ -23,6 +24,7 @@ export const ACTIONS: Record<string, string> = {
   'song.update': '修改歌曲',
   'song.move': '移動歌曲',
   'song.delete': '刪除歌曲',
+  'song.restore': '放回歌曲',
   'singer.create': '新增歌手',
   'singer.update': '修改歌手',
   'singer.songs': '歌手的歌',
@@ -41,8 +43,11 @@ export const ACTIONS: Record<string, string> = {
 };
 
 /** A console change by its name; a call of the admin API as its method and route. */
-const actionText = (action: string) =>
-  ACTIONS[action] ?? (action.startsWith('admin ') ? `管理 API ${action.slice(6)}` : action);
+const actionText = (action: string): string => {
+  const undo = undoneBy(action);
+  if (undo !== null) return `復原 #${undo.entryId}（${ACTIONS[undo.action] ?? undo.action}）`;
+  return ACTIONS[action] ?? (action.startsWith('admin ') ? `管理 API ${action.slice(6)}` : action);
+};
 
 const KINDS = [
   { value: '', label: '全部' },
@@ -116,7 +121,7 @@ function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
       ) : (
         <div className="confirm" role="group" aria-label="復原前確認">
           <p>復原會：</p>
-          <ReplacementSummary diff={preview.diff} />
+          <ReplacementSummary diff={preview.diff} keep={preview.keep} />
           <div className="row">
             <button type="button" className="danger" disabled={busy || preview.diff.unchanged} onClick={undo}>
               確定復原

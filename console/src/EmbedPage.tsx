@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react';
 
 import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
-import { type CatalogueState, useCatalogue } from './catalogue/useCatalogue';
 import { BLOCKED, errorMeaning } from './embedCheck';
 import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
 import { SongPicker } from './SongPicker';
 import { type FailingSong, formatTime } from './types';
 import { useLoad } from './useLoad';
+import { useWholeCatalogue, type WholeCatalogue } from './useWholeCatalogue';
 
 function FixRow({
   item,
@@ -19,7 +19,7 @@ function FixRow({
   onPreview,
 }: {
   item: FailingSong;
-  edit: CatalogueState['edit'];
+  edit: WholeCatalogue['edit'];
   /** After a change; with the song's id when its video was replaced. */
   onFixed: (replaced?: number) => void;
   onPreview: () => void;
@@ -102,7 +102,7 @@ function FixRow({
 
 export function EmbedPage() {
   const runner = useRunner();
-  const state = useCatalogue();
+  const state = useWholeCatalogue();
   const { catalogue, reload: reloadCatalogue } = state;
   const embed = useLoad<EmbedAnswer>('/embed');
   const failing = embed.data?.failing ?? null;

@@ -3,20 +3,23 @@
 import { type FormEvent, useEffect, useState } from 'react';
 
 import type {
-  CatalogueAnswer,
+  CatalogueHeads,
   PushHistoryAnswer,
   PushPreviewAnswer,
   PushSendAnswer,
 } from '../../contract/console';
-import { moveIn } from '../../server/src/console/listMove';
+import { moveIn } from '../../contract/consoleRules';
 import { api, errorText } from './api';
+import { useSongsPage } from './catalogue/useSongsPage';
 import { pushOutcomeText } from './pushOutcome';
 import { ReorderList } from './ReorderList';
-import { type Catalogue, formatTime } from './types';
+import { formatTime } from './types';
 import { useLoad } from './useLoad';
 
+const PICKS = 50;
+
 export function PushPage() {
-  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
+  const [heads, setHeads] = useState<CatalogueHeads | null>(null);
   const pushes = useLoad<PushHistoryAnswer>('/push/history');
   const history = pushes.data?.items ?? null;
   const loadHistory = pushes.reload;
@@ -26,16 +29,19 @@ export function PushPage() {
   const [lid, setLid] = useState('');
   const [picked, setPicked] = useState<number[]>([]);
   const [find, setFind] = useState('');
+  // The songs to pick from: the server's first matches of what is typed (a capped list).
+  const found = useSongsPage({ text: find, limit: PICKS }, 0);
+  const [names, setNames] = useState<Record<number, string>>({});
   const [preview, setPreview] = useState('');
   const [message, setMessage] = useState('');
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    api<CatalogueAnswer>('GET', '/catalogue').then(
+    api<CatalogueHeads>('GET', '/catalogue/heads').then(
       (c) => {
-        setCatalogue(c.catalogue);
-        setLid(c.catalogue.albums.find((a) => a.type !== 'singerlist')?.lid ?? '');
+        setHeads(c);
+        setLid(c.albums.find((a) => a.type !== 'singerlist')?.lid ?? '');
       },
       (e: unknown) => {
         setMessage(errorText(e));
@@ -80,9 +86,11 @@ export function PushPage() {
       setBusy(false);
     }
   };
-  const songName = (id: number) => catalogue?.songs.find((s) => s.id === id)?.name ?? `#${id}`;
-  const toggle = (id: number) =>
-    setPicked(picked.includes(id) ? picked.filter((p) => p !== id) : [...picked, id]);
+  const songName = (id: number) => names[id] ?? `#${id}`;
+  const toggle = (song: { id: number; name: string }) => {
+    setNames((n) => ({ ...n, [song.id]: song.name }));
+    setPicked(picked.includes(song.id) ? picked.filter((p) => p !== song.id) : [...picked, song.id]);
+  };
 
   return (
     <section>
@@ -121,7 +129,7 @@ export function PushPage() {
           </fieldset>
           {source === 'album' ? (
             <select aria-label="推播的專輯" value={lid} onChange={(e) => setLid(e.target.value)}>
-              {catalogue?.albums
+              {heads?.albums
                 .filter((a) => a.type !== 'singerlist')
                 .map((a) => (
                   <option key={a.lid} value={a.lid}>
@@ -141,7 +149,7 @@ export function PushPage() {
                 render={songName}
                 onMove={(item, before) => setPicked(moveIn(picked, item, before))}
                 actions={(id) => (
-                  <button type="button" className="link" onClick={() => toggle(id)}>
+                  <button type="button" className="link" onClick={() => toggle({ id, name: songName(id) })}>
                     移除
                   </button>
                 )}
@@ -153,22 +161,23 @@ export function PushPage() {
                 onChange={(e) => setFind(e.target.value)}
               />
               <ul className="plain-list scroll pick-list" tabIndex={0} aria-label="可挑選的歌">
-                {catalogue?.songs
-                  .filter((s) => find.trim() === '' || `${s.name} ${s.singer}`.includes(find.trim()))
+                {(found.page?.items ?? [])
+                  .map((i) => i.song)
                   .map((s) => (
                     <li key={s.id}>
                       <label className="inline">
-                        <input
-                          type="checkbox"
-                          checked={picked.includes(s.id)}
-                          onChange={() => toggle(s.id)}
-                        />{' '}
+                        <input type="checkbox" checked={picked.includes(s.id)} onChange={() => toggle(s)} />{' '}
                         {s.name}
                         <small> {s.singer}</small>
                       </label>
                     </li>
                   ))}
               </ul>
+              {(found.page?.total ?? 0) > PICKS && (
+                <p className="note">
+                  只列出前 {PICKS} 首符合的歌（共 {found.page?.total} 首）；打更多字縮小範圍。
+                </p>
+              )}
             </>
           )}
           {message !== '' && (
@@ -220,8 +229,7 @@ export function PushPage() {
                     <td>
                       {h.data.music_lid === 'push'
                         ? '挑選的歌'
-                        : (catalogue?.albums.find((a) => a.lid === h.data.music_lid)?.title ??
-                          h.data.music_lid)}
+                        : (heads?.albums.find((a) => a.lid === h.data.music_lid)?.title ?? h.data.music_lid)}
                     </td>
                     <td>{h.delivered}</td>
                   </tr>

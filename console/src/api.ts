@@ -7,22 +7,44 @@ export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
   readonly faults: Fault[];
-  constructor(status: number, code: string, message: string, faults: Fault[]) {
+  /** For a change of many records refused as changed meanwhile: the ones that changed. */
+  readonly ids: number[];
+  constructor(status: number, code: string, message: string, faults: Fault[], ids: number[] = []) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
     this.faults = faults;
+    this.ids = ids;
   }
 }
 
 const BASE = '/console/api';
-let onSignedOut: () => void = () => undefined;
 
-/** Called when the server says the session has ended, so the page returns to sign-in. */
-export function setSignedOutHandler(handler: () => void): void {
-  onSignedOut = handler;
+/** A change sent after the session ended, when the curator did not sign in again. */
+export const SIGNED_OUT_CHANGE = '登入已結束，剛才的變更沒有儲存';
+const SIGNED_OUT_READ = '登入已結束，請再登入一次';
+
+/**
+ * Asked when the server says the session has ended: the page stays as it is (with what was typed)
+ * and the curator signs in again in place; true when they did, and the call is sent again.
+ */
+let reauthenticate: () => Promise<boolean> = () => Promise.resolve(false);
+let asking: Promise<boolean> | null = null;
+
+export function setReauthenticate(handler: () => Promise<boolean>): void {
+  reauthenticate = handler;
 }
+
+/** One question for every call that met the end of the session at once. */
+function signInAgain(): Promise<boolean> {
+  asking ??= reauthenticate().finally(() => {
+    asking = null;
+  });
+  return asking;
+}
+
+const SESSION_PATHS = new Set(['/session', '/sessions']);
 
 function faultsOf(body: Record<string, unknown>): Fault[] {
   const faults = body.faults;
@@ -40,6 +62,16 @@ function faultsOf(body: Record<string, unknown>): Fault[] {
 }
 
 export async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+  try {
+    return await send<T>(method, path, body);
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.status !== 401 || SESSION_PATHS.has(path)) throw error;
+    if (await signInAgain()) return send<T>(method, path, body);
+    throw new ApiError(401, 'signed_out', method === 'GET' ? SIGNED_OUT_READ : SIGNED_OUT_CHANGE, []);
+  }
+}
+
+async function send<T>(method: string, path: string, body?: unknown): Promise<T> {
   let response: Response;
   try {
     response = await fetch(BASE + path, {
@@ -62,8 +94,8 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
   const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
   const code = typeof record.error === 'string' ? record.error : 'http_error';
   const message = typeof record.message === 'string' ? record.message : `伺服器回應 ${response.status}`;
-  if (response.status === 401 && path !== '/session') onSignedOut();
-  throw new ApiError(response.status, code, message, faultsOf(record));
+  const ids = Array.isArray(record.ids) ? record.ids.filter((x): x is number => typeof x === 'number') : [];
+  throw new ApiError(response.status, code, message, faultsOf(record), ids);
 }
 
 export function errorText(error: unknown): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { moveIn } from '../../server/src/console/listMove';
+import { moveIn } from '../../contract/consoleRules';
 import { diffOf } from './auditDiff';
 import { sourceText } from './auditSource';
 import { timedOut } from './embedCheck';

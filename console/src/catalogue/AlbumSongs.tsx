@@ -2,27 +2,35 @@
 // delete) or, for a singer list, its singers and where the app shows them.
 import { type FormEvent, useState } from 'react';
 
+import type { AlbumHead, CatalogueHeads } from '../../../contract/console';
 import { ReorderList } from '../ReorderList';
-import type { Album, Catalogue } from '../types';
-import { useUnsaved } from '../unsaved';
 import { Feedback } from './Feedback';
+import { HeadConflict } from './HeadConflict';
 import { SongForm } from './SongForm';
-import type { CatalogueState, Outcome } from './useCatalogue';
+import { type CatalogueState, type Outcome, useOpenList } from './useCatalogue';
+import { useHeadForm } from './useHeadForm';
 
-type Props = { state: CatalogueState; catalogue: Catalogue; album: Album; onDeleted: () => void };
+type Props = { state: CatalogueState; heads: CatalogueHeads; album: AlbumHead; onDeleted: () => void };
 
-export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
-  const [title, setTitle] = useState(album.title);
-  const [cover, setCover] = useState(album.showcase?.img_cover ?? '');
+export function AlbumSongs({ state, heads, album, onDeleted }: Props) {
+  // The head keeps the version it was opened with, whatever the page reloads meanwhile.
+  const head = useHeadForm(
+    { title: album.title, cover: album.showcase?.img_cover ?? '' },
+    state.versions?.album_heads[album.lid],
+  );
+  const { title, cover } = head.form.values;
   const [editing, setEditing] = useState<number | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [addSinger, setAddSinger] = useState('');
-  useUnsaved(title !== album.title || cover !== (album.showcase?.img_cover ?? ''));
-  const songs = album.songs ?? [];
-  const singers = album.singers ?? [];
-  const songOf = (id: number) => catalogue.songs.find((s) => s.id === id);
-  const singerTitle = (lid: string) => catalogue.singers.find((s) => s.lid === lid)?.title ?? lid;
-  const others = catalogue.albums.filter((a) => a.lid !== album.lid && a.type !== 'singerlist');
+  // The album's list and what it holds, loaded while it is open.
+  const view = useOpenList(state, album.lid);
+  const full = view !== undefined && 'album' in view ? view.album : undefined;
+  const songs = full?.songs ?? [];
+  const singers = full?.singers ?? [];
+  const songOf = (id: number) => view?.songs.find((s) => s.id === id);
+  const singerTitle = (lid: string) =>
+    (view?.singers.find((s) => s.lid === lid) ?? heads.singers.find((s) => s.lid === lid))?.title ?? lid;
+  const others = heads.albums.filter((a) => a.lid !== album.lid && a.type !== 'singerlist');
 
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -31,11 +39,15 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
   };
   const save = (event: FormEvent) => {
     event.preventDefault();
-    void run({ op: 'album.update', lid: album.lid, title, img_cover: cover });
+    if (head.form.conflict !== null) return;
+    void head.save((version) =>
+      run({ op: 'album.update', lid: album.lid, version, title, img_cover: cover }),
+    );
   };
   const remove = async () => {
     if (!window.confirm(`確定刪除專輯「${album.title}」？歌曲本身會保留。`)) return;
-    if ((await run({ op: 'album.delete', lid: album.lid })).ok) onDeleted();
+    const result = await head.save((version) => run({ op: 'album.delete', lid: album.lid, version }));
+    if (result.ok) onDeleted();
   };
   const move = (list: 'album.songs' | 'album.singers') => (item: number | string, before: unknown) =>
     void run({ op: 'list.move', list, lid: album.lid, item, before });
@@ -45,22 +57,39 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
       <form className="album-head" onSubmit={save}>
         <label>
           專輯名稱
-          <input value={title} onChange={(e) => setTitle(e.target.value)} required />
+          <input value={title} onChange={(e) => head.set('title', e.target.value)} required />
         </label>
         <label>
           封面（網址或 /img/... 路徑）
-          <input value={cover} onChange={(e) => setCover(e.target.value)} />
+          <input value={cover} onChange={(e) => head.set('cover', e.target.value)} />
         </label>
+        <HeadConflict
+          form={head.form}
+          labels={{ title: '專輯名稱', cover: '封面' }}
+          onKeepMine={() => {
+            head.keepMine();
+            setOutcome(null);
+          }}
+          onTakeCurrent={() => {
+            head.takeCurrent();
+            setOutcome(null);
+          }}
+        />
         <div className="row">
-          <button type="submit">儲存專輯</button>
+          <button type="submit" disabled={head.form.conflict !== null}>
+            儲存專輯
+          </button>
           <button type="button" className="danger" onClick={remove}>
             刪除專輯
           </button>
         </div>
       </form>
-      <Feedback outcome={outcome} />
+      {/* A refused head save is told by the conflict above, which keeps what was typed. */}
+      <Feedback outcome={head.form.conflict !== null && outcome?.stale === true ? null : outcome} />
 
-      {album.type === 'singerlist' ? (
+      {full === undefined ? (
+        <p className="busy">載入中…</p>
+      ) : album.type === 'singerlist' ? (
         <>
           <h2>清單裡的歌手（{singers.length} 位）</h2>
           <p className="note">App 的「歌手」分頁依這個順序列出這些歌手；點進去是每位歌手的歌。</p>
@@ -85,7 +114,7 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
           <div className="row">
             <select aria-label="加入歌手" value={addSinger} onChange={(e) => setAddSinger(e.target.value)}>
               <option value="">選擇歌手…</option>
-              {catalogue.singers
+              {heads.singers
                 .filter((s) => !singers.includes(s.lid))
                 .map((s) => (
                   <option key={s.lid} value={s.lid}>
@@ -109,7 +138,7 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
       ) : (
         <>
           <h2>貼上連結新增歌曲</h2>
-          <SongForm album={album.lid} onSubmit={run} />
+          <SongForm album={album.lid} onSubmit={state.edit} />
           <h2>專輯裡的歌（{songs.length} 首）</h2>
           {songs.length === 0 && <p className="empty">這張專輯還沒有歌。</p>}
           <ReorderList
@@ -173,7 +202,7 @@ export function AlbumSongs({ state, catalogue, album, onDeleted }: Props) {
               return (
                 <SongForm
                   song={song}
-                  version={state.versions?.songs[String(id)]}
+                  version={view?.versions.songs[String(id)]}
                   onSubmit={async (c) => {
                     const result = await state.edit(c);
                     if (result.ok) setEditing(null);

@@ -1,22 +1,22 @@
 // Albums: the list in app order (reorder, create), and the chosen album's details and songs.
 import { type FormEvent, useState } from 'react';
 
+import type { CatalogueHeads } from '../../../contract/console';
 import { ReorderList } from '../ReorderList';
-import type { Catalogue } from '../types';
 import { mayLeave } from '../unsaved';
 import { AlbumSongs } from './AlbumSongs';
 import { Feedback } from './Feedback';
 import type { CatalogueState, Outcome } from './useCatalogue';
 
-type Props = { state: CatalogueState; catalogue: Catalogue };
+type Props = { state: CatalogueState; heads: CatalogueHeads };
 
-export function AlbumsPanel({ state, catalogue }: Props) {
-  const [selected, setSelected] = useState(catalogue.albums[0]?.lid ?? '');
+export function AlbumsPanel({ state, heads }: Props) {
+  const [selected, setSelected] = useState(heads.albums[0]?.lid ?? '');
   const [newTitle, setNewTitle] = useState('');
   const [newType, setNewType] = useState<'album' | 'singerlist'>('album');
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const album = catalogue.albums.find((a) => a.lid === selected);
-  const titleOf = (lid: string) => catalogue.albums.find((a) => a.lid === lid)?.title ?? lid;
+  const album = heads.albums.find((a) => a.lid === selected);
+  const titleOf = (lid: string) => heads.albums.find((a) => a.lid === lid)?.title ?? lid;
 
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -39,11 +39,11 @@ export function AlbumsPanel({ state, catalogue }: Props) {
         <h2>專輯（App 顯示順序）</h2>
         <ReorderList
           label="專輯"
-          items={catalogue.albums.map((a) => a.lid)}
+          items={heads.albums.map((a) => a.lid)}
           selected={selected}
           name={titleOf}
           render={(lid) => {
-            const a = catalogue.albums.find((x) => x.lid === lid);
+            const a = heads.albums.find((x) => x.lid === lid);
             return (
               <button
                 type="button"
@@ -52,7 +52,7 @@ export function AlbumsPanel({ state, catalogue }: Props) {
                 onClick={() => mayLeave() && setSelected(lid)}
               >
                 {a?.title}
-                <small> {a?.type === 'singerlist' ? '歌手清單' : `${a?.songs?.length ?? 0} 首`}</small>
+                <small> {a?.type === 'singerlist' ? '歌手清單' : `${a?.count ?? 0} 首`}</small>
               </button>
             );
           }}
@@ -82,9 +82,9 @@ export function AlbumsPanel({ state, catalogue }: Props) {
         <AlbumSongs
           key={album.lid}
           state={state}
-          catalogue={catalogue}
+          heads={heads}
           album={album}
-          onDeleted={() => setSelected(catalogue.albums.find((a) => a.lid !== album.lid)?.lid ?? '')}
+          onDeleted={() => setSelected(heads.albums.find((a) => a.lid !== album.lid)?.lid ?? '')}
         />
       )}
     </div>

@@ -2,69 +2,73 @@
 // is in; from here a song is put into an album, edited, checked or deleted, one or many at once.
 import { useState } from 'react';
 
+import type { CatalogueHeads } from '../../../contract/console';
 import { BLOCKED, errorMeaning } from '../embedCheck';
 import { checkOne } from '../embedRunner';
-import type { Catalogue } from '../types';
 import { Feedback } from './Feedback';
 import { SongForm } from './SongForm';
-import { songRows, SONGS_PAGE } from './songsView';
 import type { CatalogueState, Outcome } from './useCatalogue';
+import { SONGS_PAGE, useSongsPage } from './useSongsPage';
 
-type Props = { state: CatalogueState; catalogue: Catalogue };
+type Props = { state: CatalogueState; heads: CatalogueHeads };
 
-export function AllSongsPanel({ state, catalogue }: Props) {
+export function AllSongsPanel({ state, heads }: Props) {
   const [text, setText] = useState('');
   const [orphans, setOrphans] = useState(false);
   const [page, setPage] = useState(0);
-  const [chosen, setChosen] = useState<Set<number>>(new Set());
+  // Each chosen song with the version it had when chosen: a song changed since is not deleted.
+  const [chosen, setChosen] = useState<Map<number, string>>(new Map());
   const [into, setInto] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [checks, setChecks] = useState<Record<number, string>>({});
-  const rows = songRows(catalogue, text, orphans);
-  const pages = Math.max(1, Math.ceil(rows.length / SONGS_PAGE));
-  const shown = rows.slice(page * SONGS_PAGE, (page + 1) * SONGS_PAGE);
-  const songAlbums = catalogue.albums.filter((a) => a.type !== 'singerlist');
+  // One page from the server, loaded again after each change the page makes.
+  const { page: answer, error } = useSongsPage({ text, orphans, page }, state.changes);
+  const shown = answer?.items ?? [];
+  const total = answer?.total ?? 0;
+  const pages = Math.max(1, Math.ceil(total / SONGS_PAGE));
+  // A delete can leave the page past the last one.
+  if (answer !== null && page > 0 && page >= pages) setPage(pages - 1);
+  const songAlbums = heads.albums.filter((a) => a.type !== 'singerlist');
 
   const toggle = (id: number) => {
-    const next = new Set(chosen);
+    const next = new Map(chosen);
+    const version = answer?.versions[String(id)];
     if (next.has(id)) next.delete(id);
-    else next.add(id);
+    else if (version !== undefined) next.set(id, version);
     setChosen(next);
   };
 
   const addChosen = async () => {
     const album = songAlbums.find((a) => a.lid === into);
     if (album === undefined) return;
-    const adding = [...chosen].filter((id) => !(album.songs ?? []).includes(id));
-    const result = await state.edit({
-      op: 'album.songs',
-      lid: album.lid,
-      songs: [...(album.songs ?? []), ...adding],
-    });
+    // Put at the end of the album as it is now; songs already there stay where they are.
+    const adding = [...chosen.keys()];
+    const result = await state.edit({ op: 'album.add', lid: album.lid, songs: adding });
     setOutcome(
       result.ok ? { ok: true, message: `已把 ${adding.length} 首歌加入「${album.title}」。` } : result,
     );
-    if (result.ok) setChosen(new Set());
+    if (result.ok) setChosen(new Map());
   };
 
   const deleteChosen = async () => {
     if (!window.confirm(`確定刪除選取的 ${chosen.size} 首歌？會從所有清單移除。`)) return;
-    let done = 0;
-    for (const id of chosen) {
-      const result = await state.edit({ op: 'song.delete', id });
-      if (!result.ok) {
-        setOutcome({ ...result, message: `刪除了 ${done} 首；#${id} 沒有刪除：${result.message}` });
-        return;
-      }
-      done += 1;
+    const items = [...chosen].map(([id, version]) => ({ id, version }));
+    const result = await state.edit({ op: 'songs.delete', items });
+    if (result.ok) {
+      setOutcome({ ok: true, message: `已刪除 ${items.length} 首歌。` });
+      setChosen(new Map());
+      return;
     }
-    setOutcome({ ok: true, message: `已刪除 ${done} 首歌。` });
-    setChosen(new Set());
+    // The ones changed since they were chosen leave the selection: choosing them again is a
+    // decision made on what they are now.
+    const changed = new Set(result.staleIds ?? []);
+    if (changed.size > 0) setChosen(new Map([...chosen].filter(([id]) => !changed.has(id))));
+    setOutcome(result);
   };
 
   const check = async (id: number) => {
-    const song = catalogue.songs.find((s) => s.id === id);
+    const song = shown.find((r) => r.song.id === id)?.song;
     if (song === undefined) return;
     setChecks((c) => ({ ...c, [id]: '檢查中…' }));
     const result = await checkOne(song).catch(() => undefined);
@@ -81,7 +85,9 @@ export function AllSongsPanel({ state, catalogue }: Props) {
 
   return (
     <div className="card">
-      <h2>全部歌曲（{catalogue.songs.length} 首）</h2>
+      <h2>
+        全部歌曲{answer !== null && `（${text.trim() === '' && !orphans ? '' : '符合的 '}${total} 首）`}
+      </h2>
       <div className="row">
         <input
           aria-label="找歌曲"
@@ -127,7 +133,9 @@ export function AllSongsPanel({ state, catalogue }: Props) {
         </button>
       </div>
       <Feedback outcome={outcome} />
-      {rows.length === 0 && <p className="empty">沒有符合的歌。</p>}
+      {error !== '' && <p className="error">{error}</p>}
+      {answer === null && error === '' && <p className="busy">載入中…</p>}
+      {answer !== null && total === 0 && <p className="empty">沒有符合的歌。</p>}
       <ul className="all-songs">
         {shown.map(({ song, albums }) => (
           <li key={song.id} data-song={song.id}>
@@ -163,7 +171,7 @@ export function AllSongsPanel({ state, catalogue }: Props) {
             {editing === song.id && (
               <SongForm
                 song={song}
-                version={state.versions?.songs[String(song.id)]}
+                version={answer?.versions[String(song.id)]}
                 onSubmit={async (change) => {
                   const result = await state.edit(change);
                   if (result.ok) setEditing(null);

@@ -20,7 +20,7 @@ const TABS = [
 export function CataloguePage() {
   const state = useCatalogue();
   const [tab, setTab] = useState<(typeof TABS)[number]['key']>('albums');
-  const { catalogue, loadError, note } = state;
+  const { heads, loadError, note } = state;
 
   // The tab list moves with the arrow keys (and Home, End), as a tab list does.
   const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -66,12 +66,12 @@ export function CataloguePage() {
       </div>
       <div id="catalogue-panel" role="tabpanel" aria-labelledby={`tab-${tab}`}>
         {loadError !== '' && <p className="error">{loadError}</p>}
-        {catalogue === null && loadError === '' && <p className="busy">載入中…</p>}
-        {catalogue !== null && tab === 'albums' && <AlbumsPanel state={state} catalogue={catalogue} />}
-        {catalogue !== null && tab === 'songs' && <AllSongsPanel state={state} catalogue={catalogue} />}
-        {catalogue !== null && tab === 'singers' && <SingersPanel state={state} catalogue={catalogue} />}
-        {catalogue !== null && tab === 'search' && <SearchPanel state={state} catalogue={catalogue} />}
-        {catalogue !== null && tab === 'file' && <FilePanel onImported={() => void state.reload()} />}
+        {heads === null && loadError === '' && <p className="busy">載入中…</p>}
+        {heads !== null && tab === 'albums' && <AlbumsPanel state={state} heads={heads} />}
+        {heads !== null && tab === 'songs' && <AllSongsPanel state={state} heads={heads} />}
+        {heads !== null && tab === 'singers' && <SingersPanel state={state} heads={heads} />}
+        {heads !== null && tab === 'search' && <SearchPanel state={state} />}
+        {heads !== null && tab === 'file' && <FilePanel onImported={() => void state.reload()} />}
       </div>
     </section>
   );

@@ -3,11 +3,11 @@
 // when the curator confirms. The replaced catalogue can be restored from the audit log.
 import { type ChangeEvent, useState } from 'react';
 
-import type { CatalogueDiff, ReplacementPreview } from '../../../contract/console';
+import type { ReplacementPreview } from '../../../contract/console';
 import { api, ApiError, errorText, type Fault } from '../api';
 import { ReplacementSummary } from '../ReplacementSummary';
 
-type Pending = { file: unknown; name: string; diff: CatalogueDiff; version: string };
+type Pending = ReplacementPreview & { file: unknown; name: string };
 
 export function FilePanel({ onImported }: { onImported: () => void }) {
   const [faults, setFaults] = useState<Fault[]>([]);
@@ -86,7 +86,7 @@ export function FilePanel({ onImported }: { onImported: () => void }) {
       {pending !== null && (
         <div className="card confirm" role="group" aria-label="匯入前確認">
           <h3>匯入「{pending.name}」會：</h3>
-          <ReplacementSummary diff={pending.diff} />
+          <ReplacementSummary diff={pending.diff} keep={pending.keep} />
           <div className="row">
             <button
               type="button"

@@ -3,13 +3,33 @@ import { type FormEvent, useState } from 'react';
 
 import type { SearchAnswer } from '../../../contract/console';
 import { api, errorText } from '../api';
-import { type Catalogue, GENDERS } from '../types';
+import { GENDERS } from '../types';
 import { SongForm } from './SongForm';
 import type { CatalogueState } from './useCatalogue';
+import { useSongsPage } from './useSongsPage';
 
-type Props = { state: CatalogueState; catalogue: Catalogue };
+type Props = { state: CatalogueState };
 
-export function SearchPanel({ state, catalogue }: Props) {
+/** A found song's form, on the song as the server holds it now. */
+function FoundSong({ state, id, onDone }: { state: CatalogueState; id: number; onDone: () => void }) {
+  const { page } = useSongsPage({ text: `#${id}`, limit: 1 }, state.changes);
+  const song = page?.items.find((i) => i.song.id === id)?.song;
+  if (page === null) return <p className="busy">載入中…</p>;
+  if (song === undefined) return <p className="empty">這首歌已不在目錄裡。</p>;
+  return (
+    <SongForm
+      song={song}
+      version={page.versions[String(id)]}
+      onSubmit={async (change) => {
+        const result = await state.edit(change);
+        if (result.ok) onDone();
+        return result;
+      }}
+    />
+  );
+}
+
+export function SearchPanel({ state }: Props) {
   const [q, setQ] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
   const [answer, setAnswer] = useState<SearchAnswer | null>(null);
@@ -78,12 +98,11 @@ export function SearchPanel({ state, catalogue }: Props) {
           <h2>歌曲</h2>
           <ul>
             {answer.songs.map((s) => {
-              const song = catalogue.songs.find((c) => c.id === s.id);
               return (
                 <li key={s.id}>
-                  {song?.title ?? s.title}{' '}
+                  {s.title}{' '}
                   <small>
-                    #{s.id} · {song?.yid ?? s.yid}
+                    #{s.id} · {s.yid}
                   </small>{' '}
                   <button
                     type="button"
@@ -92,17 +111,7 @@ export function SearchPanel({ state, catalogue }: Props) {
                   >
                     編輯
                   </button>
-                  {editing === s.id && song !== undefined && (
-                    <SongForm
-                      song={song}
-                      version={state.versions?.songs[String(song.id)]}
-                      onSubmit={async (change) => {
-                        const result = await state.edit(change);
-                        if (result.ok) setEditing(null);
-                        return result;
-                      }}
-                    />
-                  )}
+                  {editing === s.id && <FoundSong state={state} id={s.id} onDone={() => setEditing(null)} />}
                 </li>
               );
             })}

@@ -1,20 +1,25 @@
 // Singers: their order, create, gender, portrait, and each singer's songs.
 import { type FormEvent, useState } from 'react';
 
+import type { CatalogueHeads, SingerHead } from '../../../contract/console';
 import { ReorderList } from '../ReorderList';
-import { SongPicker } from '../SongPicker';
-import { type Catalogue, GENDERS, type Singer } from '../types';
-import { mayLeave, useUnsaved } from '../unsaved';
+import { GENDERS } from '../types';
+import { mayLeave } from '../unsaved';
 import { Feedback } from './Feedback';
-import type { CatalogueState, Outcome } from './useCatalogue';
+import { HeadConflict } from './HeadConflict';
+import { SongSearchPicker } from './SongSearchPicker';
+import { type CatalogueState, type Outcome, useOpenList } from './useCatalogue';
+import { useHeadForm } from './useHeadForm';
 
-type Props = { state: CatalogueState; catalogue: Catalogue };
+type Props = { state: CatalogueState; heads: CatalogueHeads };
 
-function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) {
-  const [title, setTitle] = useState(singer.title);
-  const [gender, setGender] = useState<number>(singer.author_gender);
-  const [portrait, setPortrait] = useState(singer.f1img ?? '');
-  useUnsaved(title !== singer.title || gender !== singer.author_gender || portrait !== (singer.f1img ?? ''));
+function SingerEditor({ state, singer }: { state: CatalogueState; singer: SingerHead }) {
+  // The head keeps the version it was opened with, whatever the page reloads meanwhile.
+  const head = useHeadForm(
+    { title: singer.title, gender: String(singer.author_gender), portrait: singer.f1img ?? '' },
+    state.versions?.singer_heads[singer.lid],
+  );
+  const { title, gender, portrait } = head.form.values;
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -23,20 +28,33 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
   };
   const save = (event: FormEvent) => {
     event.preventDefault();
-    void run({ op: 'singer.update', lid: singer.lid, title, author_gender: gender, f1img: portrait });
+    if (head.form.conflict !== null) return;
+    void head.save((version) =>
+      run({
+        op: 'singer.update',
+        lid: singer.lid,
+        version,
+        title,
+        author_gender: Number(gender),
+        f1img: portrait,
+      }),
+    );
   };
-  const songName = (id: number) => catalogue.songs.find((s) => s.id === id)?.name ?? `#${id}`;
+  // The singer's songs, loaded while the singer is open.
+  const view = useOpenList(state, singer.lid);
+  const list = view !== undefined && 'singer' in view ? view.singer.songs : undefined;
+  const songName = (id: number) => view?.songs.find((s) => s.id === id)?.name ?? `#${id}`;
 
   return (
     <div className="card grow">
       <form className="album-head" onSubmit={save}>
         <label>
           名稱
-          <input value={title} onChange={(e) => setTitle(e.target.value)} required />
+          <input value={title} onChange={(e) => head.set('title', e.target.value)} required />
         </label>
         <label>
           類別
-          <select value={gender} onChange={(e) => setGender(Number(e.target.value))}>
+          <select value={gender} onChange={(e) => head.set('gender', e.target.value)}>
             {GENDERS.map((g, i) => (
               <option key={g} value={i}>
                 {g}
@@ -46,28 +64,45 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
         </label>
         <label>
           照片（網址或 /img/... 路徑）
-          <input value={portrait} onChange={(e) => setPortrait(e.target.value)} />
+          <input value={portrait} onChange={(e) => head.set('portrait', e.target.value)} />
         </label>
+        <HeadConflict
+          form={head.form}
+          labels={{ title: '名稱', gender: '類別', portrait: '照片' }}
+          show={(field, value) => (field === 'gender' ? (GENDERS[Number(value)] ?? value) : value)}
+          onKeepMine={() => {
+            head.keepMine();
+            setOutcome(null);
+          }}
+          onTakeCurrent={() => {
+            head.takeCurrent();
+            setOutcome(null);
+          }}
+        />
         <div className="row">
-          <button type="submit">儲存歌手</button>
+          <button type="submit" disabled={head.form.conflict !== null}>
+            儲存歌手
+          </button>
           <button
             type="button"
             className="danger"
             onClick={() =>
               window.confirm(`確定刪除歌手「${singer.title}」？`) &&
-              void run({ op: 'singer.delete', lid: singer.lid })
+              void head.save((version) => run({ op: 'singer.delete', lid: singer.lid, version }))
             }
           >
             刪除歌手
           </button>
         </div>
       </form>
-      <Feedback outcome={outcome} />
-      <h2>歌手的歌（{singer.songs.length} 首）</h2>
+      {/* A refused head save is told by the conflict above, which keeps what was typed. */}
+      <Feedback outcome={head.form.conflict !== null && outcome?.stale === true ? null : outcome} />
+      <h2>歌手的歌（{list?.length ?? singer.count} 首）</h2>
+      {list === undefined && <p className="busy">載入中…</p>}
       <ReorderList
         label="歌手的歌"
         numbered
-        items={singer.songs}
+        items={list ?? []}
         name={songName}
         render={songName}
         onMove={(item, before) =>
@@ -78,30 +113,32 @@ function SingerEditor({ state, catalogue, singer }: Props & { singer: Singer }) 
             type="button"
             className="link"
             onClick={() =>
-              run({ op: 'singer.songs', lid: singer.lid, songs: singer.songs.filter((s) => s !== id) })
+              run({ op: 'singer.songs', lid: singer.lid, songs: (list ?? []).filter((s) => s !== id) })
             }
           >
             移出
           </button>
         )}
       />
-      <SongPicker
-        label="加入歌曲"
-        action="加入"
-        songs={catalogue.songs.filter((s) => !singer.songs.includes(s.id))}
-        onPick={(id) => void run({ op: 'singer.songs', lid: singer.lid, songs: [...singer.songs, id] })}
-      />
+      {list !== undefined && (
+        <SongSearchPicker
+          label="加入歌曲"
+          action="加入"
+          exclude={list}
+          onPick={(song) => void run({ op: 'singer.songs', lid: singer.lid, songs: [...list, song.id] })}
+        />
+      )}
     </div>
   );
 }
 
-export function SingersPanel({ state, catalogue }: Props) {
-  const [selected, setSelected] = useState(catalogue.singers[0]?.lid ?? '');
+export function SingersPanel({ state, heads }: Props) {
+  const [selected, setSelected] = useState(heads.singers[0]?.lid ?? '');
   const [title, setTitle] = useState('');
   const [gender, setGender] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const singer = catalogue.singers.find((s) => s.lid === selected);
-  const titleOf = (lid: string) => catalogue.singers.find((s) => s.lid === lid)?.title ?? lid;
+  const singer = heads.singers.find((s) => s.lid === selected);
+  const titleOf = (lid: string) => heads.singers.find((s) => s.lid === lid)?.title ?? lid;
 
   const run = async (change: Record<string, unknown>) => {
     const result = await state.edit(change);
@@ -120,15 +157,15 @@ export function SingersPanel({ state, catalogue }: Props) {
   return (
     <div className="split">
       <div className="card list-card">
-        <h2>歌手（{catalogue.singers.length}）</h2>
+        <h2>歌手（{heads.singers.length}）</h2>
         <div className="scroll" tabIndex={0} aria-label="歌手清單，可捲動">
           <ReorderList
             label="歌手"
-            items={catalogue.singers.map((s) => s.lid)}
+            items={heads.singers.map((s) => s.lid)}
             selected={selected}
             name={titleOf}
             render={(lid) => {
-              const s = catalogue.singers.find((x) => x.lid === lid);
+              const s = heads.singers.find((x) => x.lid === lid);
               return (
                 <button
                   type="button"
@@ -138,7 +175,7 @@ export function SingersPanel({ state, catalogue }: Props) {
                 >
                   {s?.title}{' '}
                   <small>
-                    {s === undefined ? '' : GENDERS[s.author_gender]} · {s?.songs.length ?? 0} 首
+                    {s === undefined ? '' : GENDERS[s.author_gender]} · {s?.count ?? 0} 首
                   </small>
                 </button>
               );
@@ -165,9 +202,7 @@ export function SingersPanel({ state, catalogue }: Props) {
         </form>
         <Feedback outcome={outcome} />
       </div>
-      {singer !== undefined && (
-        <SingerEditor key={singer.lid} state={state} catalogue={catalogue} singer={singer} />
-      )}
+      {singer !== undefined && <SingerEditor key={singer.lid} state={state} singer={singer} />}
     </div>
   );
 }

@@ -79,6 +79,13 @@ export class CatalogueWriter {
   /** Empties the catalogue (inside the caller's transaction). */
   static async begin(trx: Trx, dialect: DialectName): Promise<CatalogueWriter> {
     for (const table of CATALOGUE_TABLES) await trx.deleteFrom(table).execute();
+    // The catalogue's version moves with the catalogue (an import the console previewed before
+    // this one is then refused).
+    await trx
+      .insertInto('id_counters')
+      .values({ name: 'catalogue', last: 1 })
+      .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ last: eb('id_counters.last', '+', 1) })))
+      .execute();
     return new CatalogueWriter(trx, dialect);
   }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { CatalogueVersions } from '../console/changeVersion';
+import type { CatalogueVersions } from '../../../contract/console';
 import { addCurator } from '../console/curators';
 import { dropPgSchema, openDatabase } from '../db/database';
 import { freshPgSchemaName } from '../serve';

@@ -121,26 +121,26 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       ],
       [
         { op: 'song.create', link: 'AbCdEfGhI_1', title: '', name: 'n', singer: 's', duration: 10 },
-        'songs[201].title',
+        'song 202.title',
       ],
       [
         { op: 'song.create', link: 'AbCdEfGhI_1', title: 't', name: 'n', singer: 's', duration: -1 },
-        'songs[201].duration',
+        'song 202.duration',
       ],
       [
         { op: 'song.create', link: 'AbCdEfGhI_1', title: 't', name: 'n', singer: 's', duration: '10' },
         'duration',
       ],
-      [{ op: 'album.create', title: 'x'.repeat(501) }, 'albums[13].title'],
-      [{ op: 'album.songs', lid: 'album_01', songs: [1, 1] }, 'albums[0].songs[1]'],
-      [{ op: 'album.songs', lid: 'album_01', songs: [99999] }, 'albums[0].songs[0]'],
-      [{ op: 'album.singers', lid: 'singerlist_01', singers: ['nobody'] }, 'albums[12].singers[0]'],
+      [{ op: 'album.create', title: 'x'.repeat(501) }, 'album_31.title'],
+      [{ op: 'album.songs', lid: 'album_01', songs: [1, 1] }, 'album_01.songs[1]'],
+      [{ op: 'album.songs', lid: 'album_01', songs: [99999] }, 'album_01.songs[0]'],
+      [{ op: 'album.singers', lid: 'singerlist_01', singers: ['nobody'] }, 'singerlist_01.singers[0]'],
       [{ op: 'album.order', lids: ['album_01'] }, 'lids'],
-      [{ op: 'singer.create', title: '新歌手', author_gender: 5 }, 'singers[30].author_gender'],
+      [{ op: 'singer.create', title: '新歌手', author_gender: 5 }, 'singer_31.author_gender'],
       [{ op: 'singer.update', lid: 'missing', title: 'x' }, 'lid'],
       [
         { op: 'album.update', lid: 'album_01', img_cover: 'javascript:alert(1)' },
-        'albums[0].showcase.img_cover',
+        'album_01.showcase.img_cover',
       ],
       [{ op: 'song.move', id: 1, from: 'album_12', to: 'album_11' }, 'from'],
       [{ op: 'drop.tables' }, 'op'],
@@ -171,7 +171,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       duration: 10,
     });
     expect((empty.body as { faults: unknown[] }).faults).toEqual([
-      { place: 'songs[201].title', field: 'title', message: '不能留空' },
+      { place: 'song 202.title', field: 'title', message: '不能留空' },
     ]);
   });
 
@@ -250,7 +250,38 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     });
     await edit({ op: 'album.songs', lid: 'album_03', songs: [7, 5, 8] });
     await edit({ op: 'singer.update', lid: 'singer_02', title: '改名的歌手' });
+    const done = async (change: Record<string, unknown>) => {
+      const answer = await edit(change);
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    };
+    // Lists and heads written by parts: positions, deletes and new lists among them.
+    await done({ op: 'album.create', title: '部分寫入的專輯' });
+    await done({ op: 'album.delete', lid: 'album_06' });
+    await done({ op: 'list.move', list: 'albums', item: 'album_10', before: 'album_02' });
+    await done({
+      op: 'singer.create',
+      title: '部分寫入的歌手',
+      author_gender: 2,
+      singerlist: 'singerlist_01',
+    });
+    await done({ op: 'singer.delete', lid: 'singer_03' });
+    await done({ op: 'list.move', list: 'singers', item: 'singer_20', before: null });
+    await done({ op: 'song.move', id: 8, from: 'album_03', to: 'album_05' });
+    const chosen = (await client.call('GET', '/catalogue')).body as {
+      versions: { songs: Record<string, string> };
+    };
+    await done({
+      op: 'songs.delete',
+      items: [9, 10].map((id) => ({ id, version: chosen.versions.songs[String(id)] })),
+    });
+    // An import that changes one title goes through the same difference writer.
+    const exported = await catalogue();
+    exported.songs[0]!.title = '匯入改的標題';
+    expect((await importFile(client, exported)).status).toBe(200);
     const file = await catalogue();
+    expect(file.songs[0]!.title).toBe('匯入改的標題');
+    expect(file.albums.map((a) => a.lid)).not.toContain('album_06');
+    expect(file.songs.map((s) => s.id)).not.toContain(9);
     const fresh = await startTestServer(backend, { seedCatalogue: file });
     try {
       expect(await tables(server)).toEqual(await tables(fresh));
@@ -384,11 +415,17 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect(renamed.undoable).toBe(true);
     expect((await undo(renamed.id)).status).toBe(200);
     expect((await catalogue()).songs.find((s) => s.id === 7)).toEqual(song);
+    // The log names the entry it undid; an undo can itself be undone.
     expect(await lastAudit()).toMatchObject({
-      action: 'song.update',
+      action: `undo ${renamed.id} song.update`,
       curator: 'mei',
       after: { name: song.name },
     });
+    const undoEntry = await lastId();
+    expect(undoEntry.undoable).toBe(true);
+    expect((await undo(undoEntry.id)).status).toBe(200);
+    expect((await catalogue()).songs.find((s) => s.id === 7)?.name).toBe('改錯的歌名');
+    expect((await undo((await lastId()).id)).status).toBe(200);
 
     // Changed again since: undoing the older change would undo the newer one too.
     const album = (await catalogue()).albums.find((a) => a.lid === 'album_04')!;

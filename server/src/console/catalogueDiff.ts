@@ -8,6 +8,23 @@ export type { CatalogueDiff, PartDiff };
 /** At most this many names per list; the counts are always whole. */
 const SHOWN = 30;
 
+/** How a value reads in a preview: a list by its size, a text cut short. */
+function shown(value: unknown): string {
+  if (value === undefined) return '';
+  if (Array.isArray(value)) return `${value.length} 項`;
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+}
+
+/** The fields that differ between two versions of a record. */
+function fieldChanges(was: unknown, now: unknown): { field: string; before: string; after: string }[] {
+  const a = (typeof was === 'object' && was !== null ? was : {}) as Record<string, unknown>;
+  const b = (typeof now === 'object' && now !== null ? now : {}) as Record<string, unknown>;
+  return [...new Set([...Object.keys(a), ...Object.keys(b)])]
+    .filter((k) => JSON.stringify(a[k]) !== JSON.stringify(b[k]))
+    .map((field) => ({ field, before: shown(a[field]), after: shown(b[field]) }));
+}
+
 function partDiff<T>(
   before: readonly T[],
   after: readonly T[],
@@ -28,6 +45,9 @@ function partDiff<T>(
     removed: removed.length,
     changed: changed.length,
     examples: { added: names(added), removed: names(removed), changed: names(changed) },
+    changes: changed
+      .slice(0, SHOWN)
+      .map((t) => ({ name: name(t), fields: fieldChanges(old.get(key(t)), t) })),
   };
 }
 

@@ -2,11 +2,11 @@
 // type, applies one change and says what changed (for the audit log). The caller validates the
 // whole result with the file's own rules before anything is stored, so a change can never leave
 // a catalogue that the import would refuse.
+import { moveIn, StaleChange, staleSongsText } from '../../../contract/consoleRules';
 import { isRecord } from '../../../contract/isRecord';
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
-import { moveIn } from './listMove';
-import { StaleChange, versionOf } from './versions';
+import { albumHead, albumList, singerHead, singerList, versionOf } from './versions';
 import { parseVideoLink } from './videoLink';
 
 export type EditOutcome = {
@@ -103,10 +103,10 @@ function song(c: Catalogue, id: unknown): CatalogueSong {
   return found;
 }
 
-/** The first free "<prefix>_<n>" among every list id (albums and singers share one space). */
-function freshLid(c: Catalogue, prefix: string): string {
+/** A list id "<prefix>_<n>" with a number no list has ever had (albums and singers share one space). */
+function freshLid(c: Catalogue, prefix: string, ids: NewIds): string {
   const taken = new Set([...c.albums.map((a) => a.lid), ...c.singers.map((s) => s.lid)]);
-  let n = taken.size + 1;
+  let n = ids.nextListNumber;
   while (taken.has(`${prefix}_${String(n).padStart(2, '0')}`)) n += 1;
   return `${prefix}_${String(n).padStart(2, '0')}`;
 }
@@ -118,6 +118,19 @@ function videoId(edit: Fields): string {
 }
 
 const dropSong = (ids: number[] | undefined, id: number) => ids?.filter((x) => x !== id);
+
+/** A song as the log keeps a delete of it: with every list it was in and where, to be put back. */
+function withPlaces(
+  c: Catalogue,
+  s: CatalogueSong,
+): CatalogueSong & { places: { lid: string; at: number }[] } {
+  const places: { lid: string; at: number }[] = [];
+  for (const list of [...c.albums, ...c.singers]) {
+    const at = list.songs?.indexOf(s.id) ?? -1;
+    if (at >= 0) places.push({ lid: list.lid, at });
+  }
+  return { ...structuredClone(s), places };
+}
 
 function applySongFields(target: CatalogueSong, edit: Fields, creating: boolean): void {
   const optional = !creating;
@@ -138,8 +151,11 @@ function applySongFields(target: CatalogueSong, edit: Fields, creating: boolean)
   }
 }
 
-/** One change; a new song gets `nextSongId`, an id no song has ever had. */
-export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number): EditOutcome {
+/** The first song id and list number that were never given out. */
+export type NewIds = { nextSongId: number; nextListNumber: number };
+
+/** One change; a new song or list gets an id no song or list has ever had. */
+export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditOutcome {
   if (!isRecord(edit)) throw new EditFault('(change)', '必須是一個物件');
   const c = copy(current);
   const op = edit.op;
@@ -148,7 +164,7 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
       const type = text(edit, 'type', { optional: true }) ?? 'album';
       if (type !== 'album' && type !== SINGERLIST) throw new EditFault('type', '必須是 album 或 singerlist');
       const created: CatalogueAlbum = {
-        lid: freshLid(c, type),
+        lid: freshLid(c, type, ids),
         title: (text(edit, 'title') ?? '').trim(),
         type,
       };
@@ -161,7 +177,7 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
     }
     case 'album.update': {
       const target = album(c, edit.lid);
-      fromVersion(edit, target);
+      fromVersion(edit, albumHead(target));
       const before = structuredClone(target);
       const title = text(edit, 'title', { optional: true });
       if (title !== undefined) target.title = title.trim();
@@ -174,7 +190,7 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
     }
     case 'album.delete': {
       const target = album(c, edit.lid);
-      fromVersion(edit, target);
+      fromVersion(edit, albumHead(target));
       c.albums = c.albums.filter((a) => a !== target);
       return { catalogue: c, action: op, target: target.lid, before: target, after: null };
     }
@@ -194,15 +210,25 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
     }
     case 'album.songs': {
       const target = album(c, edit.lid);
-      fromVersion(edit, target);
+      fromVersion(edit, albumList(target));
       if (target.type === SINGERLIST) throw new EditFault('lid', '歌手清單專輯只列歌手');
       const before = target.songs ?? [];
       target.songs = list<number>(edit, 'songs', 'number');
       return { catalogue: c, action: op, target: target.lid, before, after: target.songs };
     }
+    case 'album.add': {
+      // Songs chosen elsewhere put at the end of the list as it is now: an add decides nothing
+      // about the songs already there, so it names no version.
+      const target = album(c, edit.lid);
+      if (target.type === SINGERLIST) throw new EditFault('lid', '歌手清單專輯只列歌手');
+      const before = target.songs ?? [];
+      const adding = [...new Set(list<number>(edit, 'songs', 'number'))].filter((id) => !before.includes(id));
+      target.songs = [...before, ...adding];
+      return { catalogue: c, action: 'album.songs', target: target.lid, before, after: target.songs };
+    }
     case 'album.singers': {
       const target = album(c, edit.lid);
-      fromVersion(edit, target);
+      fromVersion(edit, albumList(target));
       if (target.type !== SINGERLIST) throw new EditFault('lid', '只有歌手清單專輯能列歌手');
       const before = target.singers ?? [];
       target.singers = list<string>(edit, 'singers', 'string');
@@ -220,7 +246,7 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
         );
       }
       const created: CatalogueSong = {
-        id: nextSongId,
+        id: ids.nextSongId,
         yid,
         title: '',
         name: '',
@@ -269,15 +295,81 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
     case 'song.delete': {
       const target = song(c, edit.id);
       fromVersion(edit, target);
+      const before = withPlaces(c, target);
       c.songs = c.songs.filter((s) => s !== target);
       for (const a of c.albums) if (a.songs !== undefined) a.songs = dropSong(a.songs, target.id);
       for (const s of c.singers) s.songs = dropSong(s.songs, target.id) ?? [];
-      return { catalogue: c, action: op, target: `song ${target.id}`, before: target, after: null };
+      return { catalogue: c, action: op, target: `song ${target.id}`, before, after: null };
+    }
+    case 'songs.delete': {
+      // Each chosen song carries the version it had when chosen: one changed since is not deleted.
+      const items = edit.items;
+      if (!Array.isArray(items) || items.length === 0 || items.length > 1000) {
+        throw new EditFault('items', '必須列出 1 到 1000 首要刪除的歌');
+      }
+      const byId = new Map(c.songs.map((s) => [s.id, s]));
+      const chosen: CatalogueSong[] = [];
+      const stale: { id: number; name: string | null }[] = [];
+      for (const item of items) {
+        if (!isRecord(item) || typeof item.version !== 'string') {
+          throw new EditFault('items', '每首歌都必須附上選取時的版本');
+        }
+        const id = whole(item, 'id') as number;
+        const found = byId.get(id);
+        if (found === undefined) stale.push({ id, name: null });
+        else if (versionOf(found) !== item.version) stale.push({ id, name: found.name });
+        else chosen.push(found);
+      }
+      if (stale.length > 0) {
+        throw new StaleChange(
+          'items',
+          staleSongsText(stale),
+          stale.map((s) => s.id),
+        );
+      }
+      const gone = new Set(chosen.map((s) => s.id));
+      const before = chosen.map((s) => withPlaces(c, s));
+      c.songs = c.songs.filter((s) => !gone.has(s.id));
+      for (const a of c.albums) if (a.songs !== undefined) a.songs = a.songs.filter((x) => !gone.has(x));
+      for (const s of c.singers) s.songs = s.songs.filter((x) => !gone.has(x));
+      const target = chosen.map((s) => `song ${s.id}`).join(', ');
+      return { catalogue: c, action: 'song.delete', target, before, after: null };
+    }
+    case 'song.restore': {
+      // Deleted songs back with their ids and their places (the undo of a delete).
+      const items = edit.songs;
+      if (!Array.isArray(items) || items.length === 0 || items.length > 1000) {
+        throw new EditFault('songs', '必須列出要放回的歌');
+      }
+      const restored: CatalogueSong[] = [];
+      for (const item of items) {
+        if (!isRecord(item)) throw new EditFault('songs', '必須是歌曲');
+        const { places, ...record } = item;
+        const id = whole(record, 'id') as number;
+        if (c.songs.some((s) => s.id === id)) throw new StaleChange('id');
+        const back = record as unknown as CatalogueSong;
+        c.songs.push(back);
+        restored.push(back);
+        for (const place of Array.isArray(places) ? places : []) {
+          if (!isRecord(place) || typeof place.lid !== 'string' || typeof place.at !== 'number') continue;
+          const list =
+            c.albums.find((a) => a.lid === place.lid && a.type !== SINGERLIST) ??
+            c.singers.find((s) => s.lid === place.lid);
+          // A list deleted since is not made again.
+          if (list === undefined) continue;
+          const songs = list.songs ?? [];
+          if (songs.includes(id)) continue;
+          const at = Math.max(0, Math.min(songs.length, Math.floor(place.at)));
+          list.songs = [...songs.slice(0, at), id, ...songs.slice(at)];
+        }
+      }
+      const target = restored.map((s) => `song ${s.id}`).join(', ');
+      return { catalogue: c, action: 'song.restore', target, before: null, after: items };
     }
     case 'singer.create': {
       const gender = whole(edit, 'author_gender') as number;
       const created: CatalogueSinger = {
-        lid: freshLid(c, 'singer'),
+        lid: freshLid(c, 'singer', ids),
         title: (text(edit, 'title') ?? '').trim(),
         f1img: (text(edit, 'f1img', { optional: true }) ?? '').trim(),
         author_gender: gender as 0 | 1 | 2,
@@ -294,7 +386,7 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
     }
     case 'singer.update': {
       const target = singer(c, edit.lid);
-      fromVersion(edit, target);
+      fromVersion(edit, singerHead(target));
       const before = structuredClone(target);
       const title = text(edit, 'title', { optional: true });
       if (title !== undefined) target.title = title.trim();
@@ -306,14 +398,14 @@ export function applyEdit(current: Catalogue, edit: unknown, nextSongId: number)
     }
     case 'singer.songs': {
       const target = singer(c, edit.lid);
-      fromVersion(edit, target);
+      fromVersion(edit, singerList(target));
       const before = target.songs;
       target.songs = list<number>(edit, 'songs', 'number');
       return { catalogue: c, action: op, target: target.lid, before, after: target.songs };
     }
     case 'singer.delete': {
       const target = singer(c, edit.lid);
-      fromVersion(edit, target);
+      fromVersion(edit, singerHead(target));
       c.singers = c.singers.filter((s) => s !== target);
       for (const a of c.albums)
         if (a.singers !== undefined) a.singers = a.singers.filter((l) => l !== target.lid);
@@ -369,7 +461,7 @@ function moveEdit(c: Catalogue, edit: Fields): EditOutcome {
     case 'album.songs':
     case 'album.singers': {
       const target = album(c, edit.lid);
-      const rebased = !madeFrom(edit, target);
+      const rebased = !madeFrom(edit, albumList(target));
       const songs = kind === 'album.songs';
       if (songs === (target.type === SINGERLIST)) {
         throw new EditFault('lid', songs ? '歌手清單專輯只列歌手' : '只有歌手清單專輯能列歌手');
@@ -384,7 +476,7 @@ function moveEdit(c: Catalogue, edit: Fields): EditOutcome {
     }
     case 'singer.songs': {
       const target = singer(c, edit.lid);
-      const rebased = !madeFrom(edit, target);
+      const rebased = !madeFrom(edit, singerList(target));
       const before = target.songs;
       target.songs = moveIn<unknown>(
         before,

@@ -9,10 +9,19 @@ import { changingContent } from '../db/contentVersion';
 import { type Db, dialectOf } from '../db/database';
 import { CATALOGUE_LOCK, lockFor } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
+import { applyEdit } from './catalogueEdits';
+import { checkedView, readPart, scopeOf } from './catalogueParts';
 import { exportCatalogue } from './exportCatalogue';
-import { highestId, lastSongId, raiseSongId } from './idCounter';
+import {
+  bumpCatalogueVersion,
+  catalogueVersion,
+  highestId,
+  highestListNumber,
+  lastGiven,
+  raiseCounter,
+} from './idCounter';
 import { keepSnapshot } from './snapshots';
-import { writeCatalogueChanges } from './writeChanges';
+import { writeCatalogueChanges, writePart } from './writeChanges';
 
 export class CatalogueFaults extends Error {
   readonly faults: CatalogueFault[];
@@ -24,8 +33,15 @@ export class CatalogueFaults extends Error {
 }
 
 /** One change: the whole new catalogue and its audit entry; `replace` for a whole new file. */
-/** What a step may use besides the catalogue: the id a new song gets. */
-export type StepIds = { nextSongId: number };
+/** What a step may use besides the catalogue: the ids a new song and a new list get. */
+export type StepIds = {
+  nextSongId: number;
+  nextListNumber: number;
+  /** The whole catalogue's version now. */
+  catalogueVersion: string;
+};
+
+const listIds = (c: Catalogue) => [...c.albums.map((a) => a.lid), ...c.singers.map((s) => s.lid)];
 
 export type CatalogueStep = (
   current: Catalogue,
@@ -38,9 +54,61 @@ export type CatalogueStep = (
   rebased?: boolean;
 } & AuditEntry;
 
-export type CatalogueChange = AuditEntry & { id: number; rebased: boolean };
+/** `id` the audit entry's; null (and `unchanged`) when the change left everything as it was. */
+export type CatalogueChange = AuditEntry & { id: number | null; rebased: boolean; unchanged?: true };
+
+/** Thrown out of the transaction so that a change that changes nothing stores nothing. */
+class NothingChanged extends Error {
+  readonly change: CatalogueChange;
+  constructor(change: CatalogueChange) {
+    super('nothing changed');
+    this.change = change;
+  }
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A fault of a part, placed at the record it is about ("song 12.title", "album_01.songs[3]"):
+ * its index in the part means nothing to the curator.
+ */
+function namedFault(part: Catalogue, fault: CatalogueFault): CatalogueFault {
+  const m = /^(songs|albums|singers)\[(\d+)\](.*)$/.exec(fault.place);
+  if (m === null) return fault;
+  const [, kind, at, rest] = m;
+  const i = Number(at);
+  const name =
+    kind === 'songs'
+      ? `song ${part.songs[i]?.id ?? i}`
+      : kind === 'albums'
+        ? (part.albums[i]?.lid ?? `albums[${i}]`)
+        : (part.singers[i]?.lid ?? `singers[${i}]`);
+  return { ...fault, place: `${name}${rest ?? ''}` };
+}
+
+/** Whether most of the new catalogue's songs are new or changed. */
+function mostlyNew(current: Catalogue, next: Catalogue): boolean {
+  const old = new Map(current.songs.map((s) => [s.id, JSON.stringify(s)]));
+  let kept = 0;
+  for (const s of next.songs) if (old.get(s.id) === JSON.stringify(s)) kept += 1;
+  return kept * 2 < next.songs.length;
+}
 
 export async function changeCatalogue(
+  db: Db,
+  step: CatalogueStep,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
+  try {
+    return await changeInTransaction(db, step, ts, by);
+  } catch (error) {
+    if (error instanceof NothingChanged) return error.change;
+    throw error;
+  }
+}
+
+async function changeInTransaction(
   db: Db,
   step: CatalogueStep,
   ts: number,
@@ -49,22 +117,108 @@ export async function changeCatalogue(
   return changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
     await lockFor(trx, CATALOGUE_LOCK);
     const current = await exportCatalogue(trx);
-    const last = Math.max(await lastSongId(trx), highestId(current.songs));
-    const outcome = step(current, { nextSongId: last + 1 });
+    const songCounter = await lastGiven(trx, 'song');
+    const listCounter = await lastGiven(trx, 'list');
+    const last = Math.max(songCounter, highestId(current.songs));
+    const lastList = Math.max(listCounter, highestListNumber(listIds(current)));
+    const outcome = step(current, {
+      nextSongId: last + 1,
+      nextListNumber: lastList + 1,
+      catalogueVersion: await catalogueVersion(trx),
+    });
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
-    const dialect = dialectOf(trx);
-    if (outcome.replace === true) await writeCatalogue(trx, dialect, checked.catalogue);
-    else await writeCatalogueChanges(trx, dialect, current, checked.catalogue);
     const entry = {
       action: outcome.action,
       target: outcome.target,
       before: outcome.before,
       after: outcome.after,
     };
-    await raiseSongId(trx, await lastSongId(trx), Math.max(last, highestId(checked.catalogue.songs)));
+    // Nothing stored, logged or made new for the app's kept answers.
+    const unchanged =
+      outcome.replace === true ? same(current, checked.catalogue) : same(outcome.before, outcome.after);
+    if (unchanged) {
+      throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
+    }
+    const dialect = dialectOf(trx);
+    // An import that changes a part writes that part; one that replaces most songs is written
+    // whole (a first import), which is faster than row by row.
+    if (outcome.replace === true && mostlyNew(current, checked.catalogue)) {
+      await writeCatalogue(trx, dialect, checked.catalogue);
+    } else await writeCatalogueChanges(trx, dialect, current, checked.catalogue);
+    await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(checked.catalogue.songs)));
+    await raiseCounter(
+      trx,
+      'list',
+      listCounter,
+      Math.max(lastList, highestListNumber(listIds(checked.catalogue))),
+    );
+    await bumpCatalogueVersion(trx);
     const id = await writeAudit(trx, entry, ts, by);
     if (outcome.snapshot === true) await keepSnapshot(trx, id, current, ts);
     return { ...entry, id, rebased: outcome.rebased === true };
   });
+}
+
+/** The highest song id stored (the counter may not know of a catalogue seeded before it). */
+async function highestStoredId(trx: Transaction<DatabaseSchema>): Promise<number> {
+  const row = await trx
+    .selectFrom('songs')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirst();
+  return row?.top === null || row?.top === undefined ? 0 : Number(row.top);
+}
+
+/**
+ * One change of the console: reads the part of the catalogue it concerns, applies it, checks the
+ * result with the file's rules, and stores what differs with its audit entry, in one transaction.
+ */
+export async function changeCatalogueEdit(
+  db: Db,
+  edit: unknown,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
+  const scope = scopeOf(edit);
+  // A change this module does not know is refused by applyEdit itself, on an empty part.
+  if (scope === undefined) {
+    return changeCatalogue(db, (current, ids) => applyEdit(current, edit, ids), ts, by);
+  }
+  try {
+    return await changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
+      await lockFor(trx, CATALOGUE_LOCK);
+      const part = await readPart(trx, scope);
+      const songCounter = await lastGiven(trx, 'song');
+      const listCounter = await lastGiven(trx, 'list');
+      const last = Math.max(songCounter, await highestStoredId(trx));
+      const lastList = Math.max(listCounter, highestListNumber(listIds(part.catalogue)));
+      const outcome = applyEdit(part.catalogue, edit, { nextSongId: last + 1, nextListNumber: lastList + 1 });
+      const view = await checkedView(trx, part, outcome.catalogue);
+      const checked = validateCatalogue(view);
+      if (!checked.ok) throw new CatalogueFaults(checked.faults.map((f) => namedFault(view, f)));
+      const entry = {
+        action: outcome.action,
+        target: outcome.target,
+        before: outcome.before,
+        after: outcome.after,
+      };
+      if (same(outcome.before, outcome.after)) {
+        throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
+      }
+      await writePart(trx, dialectOf(trx), part, outcome.catalogue);
+      await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(outcome.catalogue.songs)));
+      await raiseCounter(
+        trx,
+        'list',
+        listCounter,
+        Math.max(lastList, highestListNumber(listIds(outcome.catalogue))),
+      );
+      await bumpCatalogueVersion(trx);
+      const id = await writeAudit(trx, entry, ts, by);
+      return { ...entry, id, rebased: outcome.rebased === true };
+    });
+  } catch (error) {
+    if (error instanceof NothingChanged) return error.change;
+    throw error;
+  }
 }

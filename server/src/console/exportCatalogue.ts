@@ -1,12 +1,12 @@
 // The catalogue in the database as a catalogue file: what the console edits and what its export
 // hands out, so an exported file imports back to the same catalogue.
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
 import type { DatabaseSchema } from '../db/schema';
 
-function grouped<T>(rows: { lid: string; position: number; value: T }[]): Map<string, T[]> {
+export function grouped<T>(rows: { lid: string; position: number; value: T }[]): Map<string, T[]> {
   const lists = new Map<string, T[]>();
   for (const row of [...rows].sort((a, b) => a.position - b.position)) {
     const list = lists.get(row.lid) ?? [];
@@ -14,6 +14,40 @@ function grouped<T>(rows: { lid: string; position: number; value: T }[]): Map<st
     lists.set(row.lid, list);
   }
   return lists;
+}
+
+type Rows = DatabaseSchema;
+
+export function songOf(s: Selectable<Rows['songs']>): CatalogueSong {
+  const song: CatalogueSong = {
+    id: s.id,
+    yid: s.yid,
+    title: s.title,
+    name: s.name,
+    singer: s.singer,
+    slogan: s.slogan,
+    f1img: s.f1img,
+    duration: Number(s.duration),
+  };
+  if (s.error_code !== null) song.error_code = s.error_code;
+  return song;
+}
+
+export function singerOf(s: Selectable<Rows['singers']>, songs: number[]): CatalogueSinger {
+  return { lid: s.lid, title: s.title, f1img: s.f1img, author_gender: s.author_gender as 0 | 1 | 2, songs };
+}
+
+export function albumOf(
+  a: Selectable<Rows['albums']>,
+  songsOf: Map<string, number[]>,
+  singersOf: Map<string, string[]>,
+): CatalogueAlbum {
+  const album: CatalogueAlbum = { lid: a.lid, title: a.title };
+  if (a.type !== '') album.type = a.type;
+  if (a.img_cover !== '') album.showcase = { img_cover: a.img_cover };
+  if (a.type === SINGERLIST) album.singers = singersOf.get(a.lid) ?? [];
+  else album.songs = songsOf.get(a.lid) ?? [];
+  return album;
 }
 
 export async function exportCatalogue(db: Kysely<DatabaseSchema>): Promise<Catalogue> {
@@ -27,35 +61,9 @@ export async function exportCatalogue(db: Kysely<DatabaseSchema>): Promise<Catal
   ]);
   const songsOf = grouped(listSongs);
   const singersOf = grouped(listSingers);
-  const songs = songRows.map((s): CatalogueSong => {
-    const song: CatalogueSong = {
-      id: s.id,
-      yid: s.yid,
-      title: s.title,
-      name: s.name,
-      singer: s.singer,
-      slogan: s.slogan,
-      f1img: s.f1img,
-      duration: Number(s.duration),
-    };
-    if (s.error_code !== null) song.error_code = s.error_code;
-    return song;
-  });
-  const singers = singerRows.map((s): CatalogueSinger => ({
-    lid: s.lid,
-    title: s.title,
-    f1img: s.f1img,
-    author_gender: s.author_gender as 0 | 1 | 2,
-    songs: songsOf.get(s.lid) ?? [],
-  }));
-  const albums = albumRows.map((a): CatalogueAlbum => {
-    const album: CatalogueAlbum = { lid: a.lid, title: a.title };
-    if (a.type !== '') album.type = a.type;
-    if (a.img_cover !== '') album.showcase = { img_cover: a.img_cover };
-    if (a.type === SINGERLIST) album.singers = singersOf.get(a.lid) ?? [];
-    else album.songs = songsOf.get(a.lid) ?? [];
-    return album;
-  });
+  const songs = songRows.map(songOf);
+  const singers = singerRows.map((s) => singerOf(s, songsOf.get(s.lid) ?? []));
+  const albums = albumRows.map((a) => albumOf(a, songsOf, singersOf));
   const articles = articleRows.map((a) => ({
     id: a.id,
     lid: a.lid,

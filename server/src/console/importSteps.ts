@@ -6,15 +6,15 @@ import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catal
 import { catalogueDiff, diffCounts } from './catalogueDiff';
 import type { CatalogueStep } from './changes';
 import { summaryOf } from './exportCatalogue';
-import { StaleChange, versionOf } from './versions';
+import { StaleChange } from './versions';
 
 export type PreviewOrFaults = { faults: CatalogueFault[] } | ReplacementPreview;
 
 /** What replacing `current` with `file` would do, or the file's faults. */
-export function replacementPreview(current: Catalogue, file: unknown): PreviewOrFaults {
+export function replacementPreview(current: Catalogue, version: string, file: unknown): PreviewOrFaults {
   const checked = validateCatalogue(file);
   if (!checked.ok) return { faults: checked.faults };
-  return { diff: catalogueDiff(current, checked.catalogue), version: versionOf(current) };
+  return { diff: catalogueDiff(current, checked.catalogue), version };
 }
 
 export function replaceStep(
@@ -23,8 +23,8 @@ export function replaceStep(
   action: 'catalogue.import' | 'catalogue.undo',
   target: string,
 ): CatalogueStep {
-  return (current) => {
-    if (version !== versionOf(current)) throw new StaleChange('version');
+  return (current, ids) => {
+    if (version !== ids.catalogueVersion) throw new StaleChange('version');
     const checked = validateCatalogue(file);
     return {
       catalogue: file,

@@ -12,6 +12,8 @@ import { clientError } from '../plugins/errors';
 import { CONSOLE_CSP, CONSOLE_PLAYER_CSP } from '../plugins/securityHeaders';
 import type { Deliver } from '../push/deliver';
 import { hostOrigin } from '../routes/urls';
+import { changeStreamRoutes } from './changeStream';
+import { compressAnswers } from './compressAnswers';
 import { type ConsoleContext, setActor } from './context';
 import { auditRoutes } from './routesAudit';
 import { catalogueRoutes } from './routesCatalogue';
@@ -71,6 +73,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         reply.header('Cache-Control', 'no-store');
         checkOrigin(request, publicUrl);
       });
+      compressAnswers(api);
 
       await api.register(sessionRoutes, context);
 
@@ -89,6 +92,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         for (const routes of [
           auditRoutes,
           catalogueRoutes,
+          changeStreamRoutes,
           embedRoutes,
           settingsRoutes,
           pushRoutes,
@@ -106,8 +110,11 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     await app.register(fastifyStatic, {
       root,
       prefix: '/console/',
-      index: 'index.html',
+      // A list: with preCompressed, a plain text here finds no index for "/console/".
+      index: ['index.html'],
       decorateReply: false,
+      // The build writes Brotli and gzip copies beside its files.
+      preCompressed: true,
       // The page is small and changes with every build; its hashed assets may be kept.
       setHeaders: (res, path) => {
         res.header(

@@ -6,7 +6,7 @@ import type { AuditAnswer } from '../../../contract/console';
 import { listAudit } from '../audit/auditLog';
 import type { ConsoleContext } from './context';
 import { undoableImports } from './snapshots';
-import { UNDOABLE } from './undoEdit';
+import { isUndoable } from './undoEdit';
 
 const query = {
   type: 'object',
@@ -39,7 +39,7 @@ export const auditRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db 
     const page = items.slice(0, limit).map((item) => ({
       ...item,
       // Whether the log offers to undo it (it may still refuse when changed since).
-      undoable: UNDOABLE.has(item.action) || kept.has(item.id),
+      undoable: isUndoable(item.action) || kept.has(item.id),
     }));
     return {
       items: page,

@@ -4,20 +4,23 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { CatalogueAnswer } from '../../../contract/console';
+import { undoAction } from '../../../contract/consoleRules';
 import { auditEntry } from '../audit/auditLog';
 import type { Catalogue } from '../catalogue/model';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
 import { applyEdit, EditFault } from './catalogueEdits';
-import { CatalogueFaults, type CatalogueStep, changeCatalogue } from './changes';
+import { catalogueHeads, listView, SONGS_PAGE, songsPage } from './catalogueViews';
+import { CatalogueFaults, type CatalogueStep, changeCatalogue, changeCatalogueEdit } from './changes';
 import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
 import { consoleFaults } from './faultText';
+import { catalogueVersion } from './idCounter';
 import { replacementPreview, replaceStep } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
 import { saveSettings } from './settingsStore';
-import { snapshotOf } from './snapshots';
-import { UNDOABLE, undoCatalogueEdit, undoSettings } from './undoEdit';
+import { keepingPlan, snapshotOf } from './snapshots';
+import { isUndoable, undoCatalogueEdit, undoSettings } from './undoEdit';
 import { catalogueVersions, StaleChange } from './versions';
 
 const versionQuery = {
@@ -68,15 +71,64 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
     });
   }
   if (error instanceof StaleChange) {
-    return reply.code(409).send({ error: 'changed_meanwhile', message: error.message });
+    return reply.code(409).send({
+      error: 'changed_meanwhile',
+      message: error.message,
+      ...(error.ids.length > 0 ? { ids: error.ids } : {}),
+    });
   }
   throw error;
 }
 
+const listParams = {
+  type: 'object',
+  required: ['lid'],
+  properties: { lid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' } },
+  additionalProperties: false,
+} as const;
+const songsQuery = {
+  type: 'object',
+  properties: {
+    q: { type: 'string', maxLength: 200 },
+    orphans: { type: 'string', enum: ['0', '1'] },
+    offset: { type: 'string', pattern: '^[0-9]{1,7}$' },
+    limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
+  },
+  additionalProperties: false,
+} as const;
+
 export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, { db, now }) => {
+  api.get('/catalogue/heads', async () => ({ ...(await catalogueHeads(db)), note: NOTE }));
+
+  api.get<{ Params: FromSchema<typeof listParams> }>(
+    '/catalogue/lists/:lid',
+    { schema: { params: listParams } },
+    async (request) => {
+      const view = await listView(db, request.params.lid);
+      if (view === undefined) throw clientError(404, 'not_found', '找不到這個清單');
+      return view;
+    },
+  );
+
+  api.get<{ Querystring: FromSchema<typeof songsQuery> }>(
+    '/catalogue/songs',
+    { schema: { querystring: songsQuery } },
+    async (request) =>
+      songsPage(db, {
+        q: request.query.q ?? '',
+        orphans: request.query.orphans === '1',
+        offset: Number(request.query.offset ?? 0),
+        limit: Math.min(200, Math.max(1, Number(request.query.limit ?? SONGS_PAGE))),
+      }),
+  );
+
   api.get('/catalogue', async () => {
-    const catalogue = await exportCatalogue(db);
-    return { catalogue, versions: catalogueVersions(catalogue), note: NOTE } satisfies CatalogueAnswer;
+    const [catalogue, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
+    return {
+      catalogue,
+      versions: catalogueVersions(catalogue, version),
+      note: NOTE,
+    } satisfies CatalogueAnswer;
   });
 
   api.post<{ Body: unknown }>(
@@ -84,12 +136,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { schema: { body: { type: 'object' } } },
     async (request, reply) => {
       try {
-        const { rebased, ...entry } = await changeCatalogue(
-          db,
-          (current, ids) => applyEdit(current, request.body, ids.nextSongId),
-          now(),
-          actorOf(request),
-        );
+        const { rebased, ...entry } = await changeCatalogueEdit(db, request.body, now(), actorOf(request));
         return { ok: true, change: entry, rebased, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
@@ -101,9 +148,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     '/catalogue/import/preview',
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      const preview = replacementPreview(await exportCatalogue(db), request.body);
+      const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
+      const preview = replacementPreview(current, version, request.body);
       if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
-      return preview;
+      return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
     },
   );
 
@@ -133,9 +181,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { schema: { params: auditParams } },
     async (request) => {
       const snapshot = await keptSnapshot(db, request.params.id);
-      const preview = replacementPreview(await exportCatalogue(db), snapshot);
+      const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
+      const preview = replacementPreview(current, version, snapshot);
       if ('faults' in preview) throw clientError(409, 'not_undoable', '這份目錄已不符合現在的規則，無法復原');
-      return preview;
+      return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
     },
   );
 
@@ -146,7 +195,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
       const id = Number(request.params.id);
       const entry = await auditEntry(db, id);
       const snapshot = await snapshotOf(db, id);
-      if (entry === undefined || (snapshot === undefined && !UNDOABLE.has(entry.action))) {
+      if (entry === undefined || (snapshot === undefined && !isUndoable(entry.action))) {
         throw clientError(404, 'not_undoable', '這筆變更無法從這裡復原');
       }
       try {
@@ -157,7 +206,11 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
         const step: CatalogueStep =
           snapshot !== undefined
             ? replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${id}`)
-            : (current, ids) => applyEdit(current, undoCatalogueEdit(entry, current), ids.nextSongId);
+            : (current, ids) => {
+                const outcome = applyEdit(current, undoCatalogueEdit(entry, current), ids);
+                // The log names the entry this undoes.
+                return { ...outcome, action: undoAction(id, outcome.action) };
+              };
         const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
         return { ok: true, change, note: NOTE };
       } catch (error) {

@@ -21,19 +21,47 @@ export async function keepSnapshot(
     .insertInto('catalogue_snapshots')
     .values({ audit_id: auditId, ts, size: body.length, body })
     .execute();
-  // Newest first: keep while both bounds hold, drop the rest.
+  const drop = droppedBy(await keptRows(db), 0).map((r) => r.id);
+  if (drop.length > 0) await db.deleteFrom('catalogue_snapshots').where('id', 'in', drop).execute();
+}
+
+type KeptRow = { id: number; audit_id: number; ts: number; size: number };
+
+async function keptRows(db: Kysely<DatabaseSchema>): Promise<KeptRow[]> {
   const rows = await db
     .selectFrom('catalogue_snapshots')
-    .select(['id', 'size'])
+    .select(['id', 'audit_id', 'ts', 'size'])
     .orderBy('id', 'desc')
     .execute();
-  let total = 0;
-  const drop: number[] = [];
-  rows.forEach((r, i) => {
-    total += Number(r.size);
-    if (i >= KEEP_SNAPSHOTS || total > KEEP_SNAPSHOT_CHARS) drop.push(Number(r.id));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    audit_id: Number(r.audit_id),
+    ts: Number(r.ts),
+    size: Number(r.size),
+  }));
+}
+
+/** Newest first: kept while both bounds hold with `adding` more characters kept before them. */
+function droppedBy(rows: readonly KeptRow[], adding: number): KeptRow[] {
+  let total = adding;
+  const extra = adding > 0 ? 1 : 0;
+  return rows.filter((r, i) => {
+    total += r.size;
+    return i + extra >= KEEP_SNAPSHOTS || total > KEEP_SNAPSHOT_CHARS;
   });
-  if (drop.length > 0) await db.deleteFrom('catalogue_snapshots').where('id', 'in', drop).execute();
+}
+
+/**
+ * What replacing a catalogue of `chars` characters would do to the kept ones: whether it can be
+ * undone, and the earlier replacements that could no longer be undone after it.
+ */
+export async function keepingPlan(
+  db: Kysely<DatabaseSchema>,
+  chars: number,
+): Promise<{ undoable: boolean; pushes_out: { audit_id: number; ts: number }[] }> {
+  if (chars > KEEP_SNAPSHOT_CHARS) return { undoable: false, pushes_out: [] };
+  const out = droppedBy(await keptRows(db), chars);
+  return { undoable: true, pushes_out: out.map((r) => ({ audit_id: r.audit_id, ts: r.ts })) };
 }
 
 /** The catalogue that the import of this audit entry replaced; undefined once it is no longer kept. */

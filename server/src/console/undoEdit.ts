@@ -2,15 +2,19 @@
 // holds, allowed only while what it changed is still as the entry left it (otherwise a later
 // change would be undone with it).
 import type { AuditItem } from '../../../contract/console';
+import { undoneBy } from '../../../contract/consoleRules';
 import { isRecord as isObj } from '../../../contract/isRecord';
 import type { Catalogue } from '../catalogue/model';
 import type { SettingsRecord } from '../db/settingsDefaults';
-import { StaleChange, versionOf } from './versions';
+import { albumHead, albumList, singerHead, singerList, StaleChange, versionOf } from './versions';
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-/** The catalogue changes an entry can be undone by. */
-export const UNDOABLE = new Set([
+/** The catalogue changes an entry can be undone by (an undo's by what it made). */
+export const isUndoable = (action: string) => UNDOABLE.has(undoneBy(action)?.action ?? action);
+
+const UNDOABLE = new Set([
   'song.update',
+  'song.delete',
   'album.update',
   'singer.update',
   'album.songs',
@@ -31,7 +35,8 @@ function stillAsLeft(now: unknown, after: unknown): void {
 
 /** The catalogue change that undoes this entry, made from `current`. */
 export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<string, unknown> {
-  const { action, before, after, target } = entry;
+  const { before, after, target } = entry;
+  const action = undoneBy(entry.action)?.action ?? entry.action;
   const lidOf = () => (isObj(after) && typeof after.lid === 'string' ? after.lid : target);
   switch (action) {
     case 'song.update': {
@@ -48,6 +53,14 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
         error_code: before.error_code ?? null,
       };
     }
+    case 'song.delete': {
+      // Back with its id and places, unless a song of that id is there again.
+      const songs = Array.isArray(before) ? before : [before];
+      for (const s of songs) {
+        if (!isObj(s) || current.songs.some((x) => x.id === s.id)) throw new StaleChange('id');
+      }
+      return { op: 'song.restore', songs };
+    }
     case 'album.update': {
       const album = current.albums.find((a) => a.lid === lidOf());
       if (album === undefined || !isObj(before)) throw new StaleChange('lid');
@@ -57,7 +70,7 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       return {
         op: 'album.update',
         lid: album.lid,
-        version: versionOf(album),
+        version: versionOf(albumHead(album)),
         title: before.title,
         img_cover: cover,
       };
@@ -67,7 +80,12 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       if (singer === undefined || !isObj(before)) throw new StaleChange('lid');
       const head = (s: unknown) => pick(s, ['title', 'f1img', 'author_gender']);
       stillAsLeft(head(singer), head(after));
-      return { op: 'singer.update', lid: singer.lid, version: versionOf(singer), ...head(before) };
+      return {
+        op: 'singer.update',
+        lid: singer.lid,
+        version: versionOf(singerHead(singer)),
+        ...head(before),
+      };
     }
     case 'album.songs':
     case 'album.singers': {
@@ -75,13 +93,13 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       if (album === undefined) throw new StaleChange('lid');
       const key = action === 'album.songs' ? 'songs' : 'singers';
       stillAsLeft(album[key], after);
-      return { op: action, lid: album.lid, version: versionOf(album), [key]: before };
+      return { op: action, lid: album.lid, version: versionOf(albumList(album)), [key]: before };
     }
     case 'singer.songs': {
       const singer = current.singers.find((s) => s.lid === target);
       if (singer === undefined) throw new StaleChange('lid');
       stillAsLeft(singer.songs, after);
-      return { op: action, lid: singer.lid, version: versionOf(singer), songs: before };
+      return { op: action, lid: singer.lid, version: versionOf(singerList(singer)), songs: before };
     }
     case 'album.order': {
       const lids = current.albums.map((a) => a.lid);

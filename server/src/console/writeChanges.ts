@@ -35,7 +35,7 @@ const songText = (s: CatalogueSong) =>
   ]);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-async function writeSongs(
+export async function writeSongs(
   trx: Trx,
   dialect: DialectName,
   before: Catalogue,
@@ -56,7 +56,28 @@ async function writeSongs(
   const goneIds = gone.map((s) => s.id);
   const comeIds = come.map((s) => s.id);
   await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids));
-  await inBatches(goneIds, (ids) => trx.deleteFrom('song_grams').where('song_id', 'in', ids).execute());
+  // By (gram, song) pairs, the table's key: a song's grams follow from its stored keys.
+  const storedKeys: { id: number; name_key: string; title_key: string }[] = [];
+  await inBatches(goneIds, async (ids) =>
+    storedKeys.push(
+      ...(await trx
+        .selectFrom('songs')
+        .select(['id', 'name_key', 'title_key'])
+        .where('id', 'in', ids)
+        .execute()),
+    ),
+  );
+  const oldGrams = storedKeys.flatMap((row) =>
+    [...gramsOf([row.name_key, row.title_key])].map((gram) => ({ gram, song_id: row.id })),
+  );
+  await inBatches(oldGrams, (pairs) =>
+    trx
+      .deleteFrom('song_grams')
+      .where((eb) =>
+        eb.or(pairs.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
+      )
+      .execute(),
+  );
   await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
   await inBatches(comeRows, (rows) => trx.insertInto('songs').values(rows).execute());
   await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
@@ -173,6 +194,99 @@ export async function writeCatalogueChanges(
   await writeLists(
     singerLists(before),
     singerLists(after),
+    (lid) => trx.deleteFrom('list_singers').where('lid', '=', lid).execute(),
+    (rows) =>
+      trx
+        .insertInto('list_singers')
+        .values(rows.map((r) => ({ lid: r.lid, position: r.position, singer_lid: r.value })))
+        .execute(),
+  );
+}
+
+/** What a part of the catalogue (see catalogueParts.ts) held when it was read. */
+export type ReadPart = { catalogue: Catalogue; lists: Set<string>; allAlbums: boolean; allSingers: boolean };
+
+/**
+ * Stores a change made to a part of the catalogue: the songs that differ, the heads of the albums
+ * and singers that differ (their positions only when the part holds them all), and the lists the
+ * part holds whole that differ. Rows outside the part are not read and not written.
+ */
+export async function writePart(
+  trx: Trx,
+  dialect: DialectName,
+  part: ReadPart,
+  after: Catalogue,
+): Promise<void> {
+  const before = part.catalogue;
+  await writeSongs(trx, dialect, before, after);
+
+  const albumsBefore = new Map(albumRows(before).map((r) => [r.lid, r]));
+  const albumsAfter = albumRows(after);
+  const albumLids = new Set(albumsAfter.map((r) => r.lid));
+  for (const lid of albumsBefore.keys()) {
+    if (albumLids.has(lid)) continue;
+    await trx.deleteFrom('albums').where('lid', '=', lid).execute();
+    await trx.deleteFrom('list_songs').where('lid', '=', lid).execute();
+    await trx.deleteFrom('list_singers').where('lid', '=', lid).execute();
+  }
+  for (const row of albumsAfter) {
+    const was = albumsBefore.get(row.lid);
+    // A part's positions are its own: they are stored only when it holds every album.
+    if (was === undefined) await trx.insertInto('albums').values(row).execute();
+    else if (!same(was, row) && (part.allAlbums || !same({ ...was, position: 0 }, { ...row, position: 0 }))) {
+      const { lid: _, position, ...head } = row;
+      await trx
+        .updateTable('albums')
+        .set(part.allAlbums ? { ...head, position } : head)
+        .where('lid', '=', row.lid)
+        .execute();
+    }
+  }
+
+  const singersBefore = new Map(singerRows(before).map((r) => [r.lid, r]));
+  const singersAfter = singerRows(after);
+  const singerLids = new Set(singersAfter.map((r) => r.lid));
+  for (const lid of singersBefore.keys()) {
+    if (singerLids.has(lid)) continue;
+    await trx.deleteFrom('singers').where('lid', '=', lid).execute();
+    await trx.deleteFrom('list_songs').where('lid', '=', lid).execute();
+  }
+  for (const row of singersAfter) {
+    const was = singersBefore.get(row.lid);
+    if (was === undefined) await trx.insertInto('singers').values(row).execute();
+    else if (
+      !same(was, row) &&
+      (part.allSingers || !same({ ...was, position: 0 }, { ...row, position: 0 }))
+    ) {
+      const { lid: _, position, ...head } = row;
+      await trx
+        .updateTable('singers')
+        .set(part.allSingers ? { ...head, position } : head)
+        .where('lid', '=', row.lid)
+        .execute();
+    }
+  }
+
+  // Lists: those the part holds whole, and those of new albums and singers.
+  const held = (lid: string) => part.lists.has(lid) || (!albumsBefore.has(lid) && !singersBefore.has(lid));
+  const keep = <T>(lists: Map<string, T[]>) => new Map([...lists].filter(([lid]) => held(lid)));
+  const gone = new Set(
+    [...albumsBefore.keys(), ...singersBefore.keys()].filter((l) => !albumLids.has(l) && !singerLids.has(l)),
+  );
+  const without = <T>(lists: Map<string, T[]>) => new Map([...lists].filter(([lid]) => !gone.has(lid)));
+  await writeLists(
+    without(keep(songLists(before))),
+    keep(songLists(after)),
+    (lid) => trx.deleteFrom('list_songs').where('lid', '=', lid).execute(),
+    (rows) =>
+      trx
+        .insertInto('list_songs')
+        .values(rows.map((r) => ({ lid: r.lid, position: r.position, song_id: r.value })))
+        .execute(),
+  );
+  await writeLists(
+    without(keep(singerLists(before))),
+    keep(singerLists(after)),
     (lid) => trx.deleteFrom('list_singers').where('lid', '=', lid).execute(),
     (rows) =>
       trx

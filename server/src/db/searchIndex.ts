@@ -131,26 +131,41 @@ export async function createSqliteTrigramCounts(db: AnyDb): Promise<void> {
   await sql`insert into trigram_counts (gram, n) select term, doc from songs_fts_vocab`.execute(db);
 }
 
-/** SQLite: the counts of these trigrams read again from the index, after it changed. */
-async function recountSqliteTrigrams(db: AnyDb, grams: ReadonlySet<string>): Promise<void> {
-  if (grams.size === 0) return;
-  const list = JSON.stringify([...grams]);
-  await sql`delete from trigram_counts where gram in (select value from json_each(${list}))`.execute(db);
-  await sql`insert into trigram_counts (gram, n)
-    select v.term, v.doc from json_each(${list}) j join songs_fts_vocab v on v.term = j.value`.execute(db);
-}
-
-async function sqliteTrigramsOfSongs(db: AnyDb, ids: readonly number[]): Promise<Set<string>> {
+/**
+ * SQLite: how many of these songs hold each trigram (a song once per trigram, in either key), as
+ * the index's vocabulary counts them.
+ */
+async function sqliteTrigramsOfSongs(db: AnyDb, ids: readonly number[]): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('songs')
     .select(['name_key', 'title_key'])
     .where('id', 'in', ids)
     .execute();
-  const grams = new Set<string>();
+  const counts = new Map<string, number>();
   for (const row of rows as { name_key: string; title_key: string }[]) {
-    for (const gram of [...trigramsOf(row.name_key), ...trigramsOf(row.title_key)]) grams.add(gram);
+    for (const gram of new Set([...trigramsOf(row.name_key), ...trigramsOf(row.title_key)])) {
+      counts.set(gram, (counts.get(gram) ?? 0) + 1);
+    }
   }
-  return grams;
+  return counts;
+}
+
+/**
+ * SQLite: the counts moved by the songs added (+1) or taken out (-1). Kept by difference: reading
+ * a common trigram's count again from the index reads its whole list of songs.
+ */
+async function shiftSqliteTrigrams(
+  db: AnyDb,
+  counts: ReadonlyMap<string, number>,
+  sign: 1 | -1,
+): Promise<void> {
+  if (counts.size === 0) return;
+  const list = JSON.stringify([...counts].map(([gram, n]) => [gram, sign * n]));
+  await sql`insert into trigram_counts (gram, n)
+    select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(${list}) where true
+    on conflict (gram) do update set n = n + excluded.n`.execute(db);
+  await sql`delete from trigram_counts
+    where n <= 0 and gram in (select json_extract(value, '$[0]') from json_each(${list}))`.execute(db);
 }
 
 /**
@@ -188,14 +203,21 @@ export async function dropSongsFromSearchIndex(db: AnyDb, dialect: DialectName, 
     // An external-content FTS5 table forgets a row only when told the text it indexed.
     await sql`insert into songs_fts(songs_fts, rowid, name_key, title_key)
       select 'delete', id, name_key, title_key from songs where id in (${list})`.execute(db);
-    await recountSqliteTrigrams(db, grams);
+    await shiftSqliteTrigrams(db, grams, -1);
     return;
   }
+  // The songs' pieces come from their stored keys, as they were added: the postings are then
+  // found by their key (gram, song) instead of a scan of every song's.
+  const pieces = sql`select distinct substr(k.key, i, 3) as gram, k.id as song_id
+    from (select id, name_key as key from songs where id in (${list})
+      union all select id, title_key from songs where id in (${list})) k,
+      generate_series(1, length(k.key) - 2) i`;
   await sql`update trigram_counts t set n = t.n - d.c
-    from (select gram, count(*) as c from song_trigrams where song_id in (${list}) group by gram) d
+    from (select gram, count(*) as c from (${pieces}) p group by gram) d
     where t.gram = d.gram`.execute(db);
-  await sql`delete from song_trigrams where song_id in (${list})`.execute(db);
-  await sql`delete from trigram_counts where n <= 0`.execute(db);
+  await sql`delete from song_trigrams s using (${pieces}) p
+    where s.gram = p.gram and s.song_id = p.song_id`.execute(db);
+  await sql`delete from trigram_counts where n <= 0 and gram in (select gram from (${pieces}) p)`.execute(db);
 }
 
 /** Adds songs whose rows are written to the trigram index. */
@@ -205,7 +227,7 @@ export async function addSongsToSearchIndex(db: AnyDb, dialect: DialectName, ids
   if (dialect === 'sqlite') {
     await sql`insert into songs_fts(rowid, name_key, title_key)
       select id, name_key, title_key from songs where id in (${list})`.execute(db);
-    await recountSqliteTrigrams(db, await sqliteTrigramsOfSongs(db, ids));
+    await shiftSqliteTrigrams(db, await sqliteTrigramsOfSongs(db, ids), 1);
     return;
   }
   await sql`
@@ -214,7 +236,12 @@ export async function addSongsToSearchIndex(db: AnyDb, dialect: DialectName, ids
     from (select id, name_key as key from songs where id in (${list})
       union all select id, title_key from songs where id in (${list})) k,
       generate_series(1, length(k.key) - 2) i`.execute(db);
+  // Counted from the songs' own pieces: song_trigrams is keyed by gram first.
   await sql`insert into trigram_counts (gram, n)
-    select gram, count(*) from song_trigrams where song_id in (${list}) group by gram
+    select gram, count(*) from (select distinct substr(k.key, i, 3) as gram, k.id
+      from (select id, name_key as key from songs where id in (${list})
+        union all select id, title_key from songs where id in (${list})) k,
+        generate_series(1, length(k.key) - 2) i) p
+    group by gram
     on conflict (gram) do update set n = trigram_counts.n + excluded.n`.execute(db);
 }

@@ -1,4 +1,5 @@
-import { type CatalogueVersions, versionFor } from '../console/changeVersion';
+import type { CatalogueVersions } from '../../../contract/console';
+import { versionFor } from '../../../contract/consoleRules';
 import { addCurator } from '../console/curators';
 import type { Db } from '../db/database';
 
