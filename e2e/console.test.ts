@@ -321,6 +321,8 @@ describe('the curator’s console in Chromium', () => {
     await expect
       .poll(async () => (await daily.getAttribute('aria-label')) ?? '', { timeout: 15000 })
       .toContain(`播放 ${plays}`);
+    // The charts on screen are today's (the week's, still shown while today's load, count the same).
+    await maker.getByText('載入中…').waitFor({ state: 'detached' });
     // A period the server refuses goes back to the dates of the charts on screen.
     const start = maker.getByLabel('開始日期');
     const shownStart = await start.inputValue();
