@@ -10,6 +10,7 @@ import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';
 import type { PlayerServices } from './playerController';
 import { PlayerInstance } from './PlayerInstance';
+export { load_player_drawing } from './lazyPlayerDrawing';
 import { app_player_services } from './playerServices';
 import { resume_keeper } from './resumeKeeper';
 import { ResumeOffer } from './ResumeOffer';

@@ -45,6 +45,7 @@ function setup(o: Options = {}) {
   const orientationListeners = new Set<(s: OrientationName) => void>();
   let clock = 1_000_000;
   let orientation: OrientationName = o.orientation ?? 'PORTRAIT';
+  const playListeners = new Set<() => void>();
   const services = {
     read: () => player_inputs(store.getState()),
     dispatch: (action) => {
@@ -76,8 +77,12 @@ function setup(o: Options = {}) {
     now: () => clock,
     S,
     failures: create_failure_streak(),
-    resume: { note_position: vi.fn(), take_start: () => 0 },
+    resume: { note_playing: vi.fn(), note_position: vi.fn(), take_start: () => 0 },
     netinfo: { subscribe: () => () => undefined },
+    playRequests: (h: () => void) => {
+      playListeners.add(h);
+      return () => playListeners.delete(h);
+    },
     setTimer: (run: () => void, ms: number) => setTimeout(run, ms),
     clearTimer: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   } satisfies PlayerServices;
@@ -115,6 +120,7 @@ function setup(o: Options = {}) {
       orientationListeners.forEach((h) => h(next));
     },
     advance: (ms: number) => (clock += ms),
+    askPlay: () => playListeners.forEach((h) => h()),
     player: () => store.getState().ytplayer,
     stats: () => store.getState().statistics,
   };
@@ -318,6 +324,42 @@ describe('mount', () => {
     expect(t.player().item).toBe(A);
   });
 });
+
+describe('a request that the current song play', () => {
+  it.each([
+    ['the page is up: it plays', 'ready', ['play'], 0],
+    ['the page is still loading: it plays when it comes', 'loading', [], 0],
+    ['the page failed: it loads again at once', 'failed', [], 1],
+  ] as const)('%s', (_name, load, injected, reloads) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      const c = t.make();
+      if (load === 'ready') stateMsgReady(c);
+      if (load === 'failed') {
+        t.advance(20000);
+        vi.advanceTimersByTime(15000);
+      }
+      expect(c.getView().load.kind).toBe(load);
+      t.surface.inject.mockClear();
+      const key = c.getView().pageKey;
+      t.askPlay();
+      expect(
+        t.surface.inject.mock.calls.map(([script]) =>
+          String(script).includes('playVideo') ? 'play' : script,
+        ),
+      ).toEqual(injected);
+      expect(c.getView().pageKey - key).toBe(reloads);
+      c.unmount();
+      t.askPlay(); // an unmounted instance hears nothing
+      expect(c.getView().pageKey - key).toBe(reloads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+const stateMsgReady = (c: PlayerController) => c.onMessage(JSON.stringify({ type: 'player_ready' }));
 
 describe('commands and their events', () => {
   it('an error is reported without waiting, logged, and the queue moves on', async () => {

@@ -108,8 +108,10 @@ export type PlayerServices = {
   /** Failed songs in a row, shared by the instances of one queue. */
   failures: FailureStreak;
   /** Where the listener was, kept for a later start. */
-  resume: Pick<ResumeKeeper, 'note_position' | 'take_start'>;
+  resume: Pick<ResumeKeeper, 'note_playing' | 'note_position' | 'take_start'>;
   netinfo: Pick<NetInfoPort, 'subscribe'>;
+  /** Hears the requests that the current song play; answers the function that stops hearing. */
+  playRequests: (listener: () => void) => () => void;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 };
@@ -225,6 +227,7 @@ export class PlayerController {
         services.netinfo.subscribe((net) => {
           if (net.isConnected === true) this.reloadPage();
         }),
+        services.playRequests(this.playAsked),
       );
     }
     if (this.yid !== 'no' && !this.started) {
@@ -359,6 +362,7 @@ export class PlayerController {
       // A song continued from an earlier run goes back to where the listener was, once.
       const at = this.services.resume.take_start(this.yid);
       if (at > 0) this.inject({ type: 'seek', position: at });
+      this.services.resume.note_playing(this.yid);
     }
     this.services.dispatch(ytplayer_state_change(state));
   }
@@ -431,6 +435,13 @@ export class PlayerController {
     // No page to tell yet: the button says so and cannot be pressed.
     if (this.view.load.kind !== 'ready') return;
     this.inject({ type: play_pause_command(this.services.read().state) });
+  };
+
+  /** The listener asked for the current song: a failed page loads again, a stopped song plays. */
+  playAsked = (): void => {
+    if (!this.is_mounted) return;
+    if (this.view.load.kind === 'failed') this.reloadPage();
+    else if (this.view.load.kind === 'ready') this.inject({ type: 'play' });
   };
 
   next = (): void => {

@@ -10,6 +10,7 @@ import { AdMusicListBanner } from '../../ads/AdMusicListBanner';
 import { settings } from '../../config/settings';
 import { appState } from '../../platform/appState';
 import { Text } from '../../platform/text';
+import { is_playing, request_current_play } from '../../player/playRequests';
 import { g_ads, g_ads_int_trigger_play, g_config } from '../../records/globals';
 import { GA_EVENT_FAVOR, MyGA } from '../../services/MyGA';
 import { MyRest } from '../../services/MyRest';
@@ -98,6 +99,8 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
     () => ({
       can_play_youtube: () => g_config.can_play_youtube,
       current_id: () => store.getState().ytplayer.item.id,
+      current_playing: () => is_playing(store.getState().ytplayer.state),
+      play_current: request_current_play,
       lid: isFavor ? undefined : lid,
       get_items: () => {
         const s = store.getState();

@@ -19,6 +19,10 @@ export type ListActionContext = {
   can_play_youtube: () => boolean;
   /** The id of the player's current song, read at the tap. */
   current_id: () => unknown;
+  /** Whether the current song is playing (or about to, buffering), read at the tap. */
+  current_playing: () => boolean;
+  /** Asks the player to play its current song. */
+  play_current: () => void;
   /** This screen's list id; undefined in favourites mode. */
   lid: string | undefined;
   /** A fresh copy of the shown songs, in shown order, at the moment of the call. */
@@ -47,7 +51,10 @@ export function row_action(item: MusicItem, ctx: ListActionContext): void {
     return;
   }
   if (item.id === ctx.current_id()) {
-    ctx.dispatch(ytplayer_mode_toggle());
+    // A song that plays switches the player between its window and full screen; one that does
+    // not (paused, ended, its page not up) is started, where the player is.
+    if (ctx.current_playing()) ctx.dispatch(ytplayer_mode_toggle());
+    else ctx.play_current();
     return;
   }
   trigger(ctx, () => {
