@@ -83,3 +83,44 @@ describe('the player code refused', () => {
     await playing(page);
   });
 });
+
+/** The state of each icon font face the page has, by family. */
+const iconFaces = (page: Page) =>
+  page.evaluate(() => {
+    const out: Record<string, string> = {};
+    document.fonts.forEach((face) => {
+      if (/Ionicons|MaterialIcons|AntDesign|SimpleLineIcons/.test(face.family)) {
+        out[face.family.replace(/"/g, '')] = face.status;
+      }
+    });
+    return out;
+  });
+
+describe('offline the first time the player opens', () => {
+  it('its icon fonts are fetched again when the network returns', async () => {
+    const { page, heal } = await startWithoutChunks(/\.ttf$/);
+    await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
+    await openAlbum(page, '深夜電台');
+    await touchOn(page.getByTestId('music-row-press').first());
+    await playing(page);
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.status === 'error'), null, {
+      timeout: 10000,
+    });
+    const failed = Object.entries(await iconFaces(page))
+      .filter(([, s]) => s === 'error')
+      .map(([f]) => f);
+    expect(failed.length).toBeGreaterThan(0);
+    await heal();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.waitForFunction(
+      (families) =>
+        families.every((family) =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, '') === family && f.status === 'loaded'),
+        ),
+      failed,
+      { timeout: 10000 },
+    );
+    await app?.screenshot('player-fonts-back');
+  });
+});

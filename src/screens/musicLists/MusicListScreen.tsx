@@ -2,36 +2,33 @@
 // list as the player's queue; the star adds or (after asking) removes a favourite.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { AdMusicListBanner } from '../../ads/AdMusicListBanner';
 import { settings } from '../../config/settings';
-import { appState } from '../../platform/appState';
 import { Text } from '../../platform/text';
 import { is_playing, request_current_play } from '../../player/playRequests';
 import { g_ads, g_ads_int_trigger_play, g_config } from '../../records/globals';
 import { GA_EVENT_FAVOR, MyGA } from '../../services/MyGA';
-import { MyRest } from '../../services/MyRest';
-import { favor_del_music, music_list_update } from '../../store/actions';
+import { favor_del_music } from '../../store/actions';
 import type { MusicItem, RootState } from '../../store/types';
 import { DeleteFavorAlert } from '../dialogs/DeleteFavorAlert';
 import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';
 import { FAKE_LYRICS_SCREEN, type RootStackParamList } from '../navigation/routes';
+import { ListLoadFailed } from './ListLoadFailed';
 import { type ListActionContext, row_action, shuffle_play, star_action } from './musicListActions';
 import { MusicListItem } from './MusicListItem';
 import { MusicListItemLegacy } from './MusicListItemLegacy';
-import { returns_to_foreground, update_data } from './musicListLoader';
 import {
   _get_items,
   _query_item_in_favorite,
-  cache_entry,
   cover_url,
-  type ListStatus,
   read_music_list_params,
 } from './musicListLogic';
 import { ShufflePlayButton } from './ShufflePlayButton';
+import { useListLoad } from './useListLoad';
 
 export type MusicListScreenProps = { route: { params?: unknown } };
 
@@ -65,35 +62,8 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
   // The index refresh changes g_ads and can_play_youtube and then dispatches the index: redraw.
   useSelector((s: RootState) => s.mediaIndex.update_ts);
 
-  const [status, setStatus] = useState<ListStatus>(0);
+  const { status, failure, retry } = useListLoad(isFavor, lid);
   const [deleteTarget, setDeleteTarget] = useState<MusicItem | undefined>(undefined);
-
-  useEffect(() => {
-    let mounted = true;
-    const run = () =>
-      update_data({
-        isFavor,
-        lid,
-        entry: () => cache_entry(store.getState().musicDB, lid),
-        now: Date.now,
-        fetch: (l) => MyRest.get_music_list({ lid: l }),
-        store: (l, data) => dispatch(music_list_update(l, data)),
-        // A fetch still running at close completes into the cache; only the screen is gone.
-        setStatus: (s) => {
-          if (mounted) setStatus(s);
-        },
-      });
-    run();
-    let last = appState.currentState();
-    const unsubscribe = appState.subscribe((next) => {
-      if (returns_to_foreground(last, next)) run();
-      last = next;
-    });
-    return () => {
-      mounted = false;
-      unsubscribe();
-    };
-  }, [dispatch, isFavor, lid, store]);
 
   const ctx = useMemo<ListActionContext>(
     () => ({
@@ -153,6 +123,8 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
   const render_content = () => {
     if (status === 0) return message('檢索中....');
     if (status === 2) return message('找不到');
+    // A list that could not load keeps the rows of an earlier load; without them, it says so.
+    if (status === 3 && rows.length === 0) return <ListLoadFailed failure={failure} onRetry={retry} />;
     if (rows.length === 0) return message(isFavor ? FAVORITES_HINT : '找不到');
     const legacy = g_config.is_legacyapp;
     return (
