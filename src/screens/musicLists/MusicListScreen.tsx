@@ -21,12 +21,7 @@ import { ListLoadFailed } from './ListLoadFailed';
 import { type ListActionContext, row_action, shuffle_play, star_action } from './musicListActions';
 import { MusicListItem } from './MusicListItem';
 import { MusicListItemLegacy } from './MusicListItemLegacy';
-import {
-  _get_items,
-  _query_item_in_favorite,
-  cover_url,
-  read_music_list_params,
-} from './musicListLogic';
+import { _get_items, _query_item_in_favorite, cover_url, read_music_list_params } from './musicListLogic';
 import { ShufflePlayButton } from './ShufflePlayButton';
 import { useListLoad } from './useListLoad';
 
