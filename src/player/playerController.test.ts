@@ -9,6 +9,7 @@ import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, PlayerMode, RootState } from '../store/types';
 import { ALL_FAILED_TEXT, create_failure_streak } from './failureStreak';
 import { player_inputs, PlayerController, type PlayerServices } from './playerController';
+import { setup_error_reporter } from './playerServices';
 
 const S = 411;
 const song = (id: number): MusicItem => ({
@@ -70,6 +71,7 @@ function setup(o: Options = {}) {
     toast: vi.fn(),
     ga: { logEvent: vi.fn() },
     report_error_song: vi.fn(async () => Promise.reject(new Error('offline'))),
+    report_setup_error: vi.fn(),
     trigger_play: vi.fn(async () => undefined),
     share_flow: vi.fn(async (_source: () => ShareFlowSource) => 'shared' as const),
     fontScale: () => o.fontScale ?? 1,
@@ -325,6 +327,57 @@ describe('mount', () => {
   });
 });
 
+describe('an error of the embedding', () => {
+  const ready = (c: PlayerController) => c.onMessage(JSON.stringify({ type: 'player_ready' }));
+  const error = (c: PlayerController, code: number) =>
+    c.onMessage(JSON.stringify({ type: 'player_error', event: { data: code } }));
+  it.each([
+    ['153 after the player was ready', true, 153, true],
+    ['152 after the player was ready', true, 152, true],
+    ['any error before the player was ready', false, 150, true],
+    ['a song refused after the player was ready', true, 150, false],
+  ])('%s', (_name, wasReady, code, embedding) => {
+    const t = setup();
+    const c = t.make();
+    if (wasReady) ready(c);
+    error(c, code);
+    if (embedding) {
+      // The song is not at fault: not reported, not skipped; the player says it cannot be set up.
+      expect(t.services.report_error_song).not.toHaveBeenCalled();
+      expect(t.player()).toMatchObject({ item: A, error_code: -1 });
+      expect(t.services.toast).not.toHaveBeenCalled();
+      expect(c.getView().load).toEqual({ kind: 'unusable', error_code: code });
+      expect(t.services.report_setup_error).toHaveBeenCalledWith(code);
+      // 重試 loads the page afresh.
+      const key = c.getView().pageKey;
+      c.reloadPage();
+      expect(c.getView()).toMatchObject({ load: { kind: 'loading' }, pageKey: key + 1 });
+    } else {
+      expect(t.services.report_error_song).toHaveBeenCalledTimes(1);
+      expect(t.player().item).toEqual(B);
+      expect(t.services.report_setup_error).not.toHaveBeenCalled();
+    }
+  });
+
+  it('is told to the maker once a run, with the edition and the base URL', () => {
+    const logEvent = vi.fn();
+    const report = setup_error_reporter({ logEvent });
+    report(153);
+    report(153);
+    report(152);
+    expect(logEvent.mock.calls).toEqual([
+      [
+        'SYSTEM',
+        expect.objectContaining({
+          action: 'player_setup_error',
+          error_code: 153,
+          base_url: expect.any(String),
+        }),
+      ],
+    ]);
+  });
+});
+
 describe('a request that the current song play', () => {
   it.each([
     ['the page is up: it plays', 'ready', ['play'], 0],
@@ -365,6 +418,7 @@ describe('commands and their events', () => {
   it('an error is reported without waiting, logged, and the queue moves on', async () => {
     const t = setup();
     const c = t.make();
+    stateMsgReady(c);
     c.onMessage(JSON.stringify({ type: 'player_error', event: { data: 150 } }));
     expect(t.services.report_error_song).toHaveBeenCalledWith({ id: 1, yid: 'yid1', error_code: 150 });
     expect(t.events('errorcode_150')).toEqual([
@@ -376,12 +430,18 @@ describe('commands and their events', () => {
 
   it('stops once every song of the queue has failed in a row, but not after a song played', () => {
     const t = setup();
-    const fail = () => t.make().onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
+    // A song's refusal comes once its page's player is ready.
+    const fail = () => {
+      const c = t.make();
+      stateMsgReady(c);
+      c.onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
+    };
     fail();
     fail();
     expect(t.player().displayed).toBe(true);
     // C plays for a while, then fails: the streak starts again.
     const c = t.make();
+    stateMsgReady(c);
     t.stateMsg(c, 1);
     c.onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
     fail();

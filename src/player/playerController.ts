@@ -25,6 +25,7 @@ import {
 } from '../store/actions';
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } from '../store/types';
 import { dispatch_player_message, player_command, type PlayerCommand } from './bridge';
+import { is_embedding_error } from './embedError';
 import { ALL_FAILED_TEXT, type FailureStreak, note_failure, note_playing } from './failureStreak';
 import {
   first_load,
@@ -97,6 +98,8 @@ export type PlayerServices = {
   toast: (request: ToastRequest) => void;
   ga: Pick<MyGAApi, 'logEvent'>;
   report_error_song: (params: { id: MusicItem['id']; yid: string; error_code: number }) => Promise<unknown>;
+  /** Tells the maker that the player cannot be set up here (once a run is enough). */
+  report_setup_error: (error_code: number) => void;
   /** The interstitial trigger, called without a continuation when the player closes. */
   trigger_play: () => Promise<unknown>;
   share_flow: (source: () => ShareFlowSource) => Promise<ShareFlowOutcome>;
@@ -165,6 +168,8 @@ export class PlayerController {
   private seenMode: PlayerMode | undefined;
   private started = false;
   private loadTimer: unknown;
+  /** The page's player said it was ready: a video could load. */
+  private playerReady = false;
 
   constructor(
     private readonly services: PlayerServices,
@@ -225,7 +230,7 @@ export class PlayerController {
       this.watchLoad();
       this.subscriptions.push(
         services.netinfo.subscribe((net) => {
-          if (net.isConnected === true) this.reloadPage();
+          if (net.isConnected === true && this.view.load.kind === 'failed') this.reloadPage();
         }),
         services.playRequests(this.playAsked),
       );
@@ -318,15 +323,20 @@ export class PlayerController {
     }, PAGE_LOAD_TIMEOUT_MS);
   }
 
-  /** A failed page loads again now: the network came back, the pause ended or the listener asked. */
+  /**
+   * A failed page loads again now: the network came back, the pause ended or the listener asked;
+   * so does one whose player could not be set up, when the listener asks.
+   */
   reloadPage = (): void => {
-    if (!this.is_mounted || this.view.load.kind !== 'failed') return;
+    const { kind } = this.view.load;
+    if (!this.is_mounted || (kind !== 'failed' && kind !== 'unusable')) return;
+    this.playerReady = false;
     this.setView({ load: page_retried(this.view.load), pageKey: this.view.pageKey + 1 });
     this.watchLoad();
   };
 
   private pageReported(): void {
-    if (this.view.load.kind === 'ready') return;
+    if (this.view.load.kind === 'ready' || this.view.load.kind === 'unusable') return;
     this.stopLoadTimer();
     this.setView({ load: page_reported(this.view.load) });
   }
@@ -345,10 +355,17 @@ export class PlayerController {
         this.handle_video_progreess_update(progress);
       },
       onError: (error) => {
+        if (is_embedding_error(error, this.playerReady)) {
+          this.setupFailed(error);
+          return;
+        }
         this.pageReported();
         this.onError(error);
       },
-      onReady: () => this.pageReported(),
+      onReady: () => {
+        this.playerReady = true;
+        this.pageReported();
+      },
     });
   };
 
@@ -384,6 +401,13 @@ export class PlayerController {
       this.logMusic('show_marquee', { played_duration: this.played_duration });
     }
     this.isMarqueeDisplayed = true;
+  }
+
+  /** The player cannot be set up here: the song is not at fault, so the queue stays where it is. */
+  private setupFailed(error: number): void {
+    this.stopLoadTimer();
+    this.setView({ load: { kind: 'unusable', error_code: error } });
+    this.services.report_setup_error(error);
   }
 
   private onError(error: number): void {
@@ -440,7 +464,7 @@ export class PlayerController {
   /** The listener asked for the current song: a failed page loads again, a stopped song plays. */
   playAsked = (): void => {
     if (!this.is_mounted) return;
-    if (this.view.load.kind === 'failed') this.reloadPage();
+    if (this.view.load.kind === 'failed' || this.view.load.kind === 'unusable') this.reloadPage();
     else if (this.view.load.kind === 'ready') this.inject({ type: 'play' });
   };
 
