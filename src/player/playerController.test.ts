@@ -7,7 +7,7 @@ import type { ShareFlowSource } from '../services/links';
 import { favor_add_music, index_update, ytplayer_mode_change, ytplayer_play_new } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, PlayerMode, RootState } from '../store/types';
-import { ALL_FAILED_TEXT, create_failure_streak } from './failureStreak';
+import { create_failure_streak } from './failureStreak';
 import { player_inputs, PlayerController, type PlayerServices } from './playerController';
 import { setup_error_reporter } from './playerServices';
 
@@ -448,7 +448,10 @@ describe('commands and their events', () => {
     expect(t.player().displayed).toBe(true);
     fail();
     expect(t.player()).toMatchObject({ displayed: false, item: { yid: 'no' } });
-    expect(t.services.toast).toHaveBeenCalledWith({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+    expect(t.services.toast).toHaveBeenCalledWith({
+      text: '這些歌曲暫時無法播放（3 首都無法播放）',
+      bottomOffset: 0,
+    });
     expect(t.services.report_error_song).toHaveBeenCalledTimes(5);
     expect(t.services.trigger_play).not.toHaveBeenCalled();
   });

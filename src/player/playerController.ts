@@ -26,7 +26,7 @@ import {
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } from '../store/types';
 import { dispatch_player_message, player_command, type PlayerCommand } from './bridge';
 import { is_embedding_error } from './embedError';
-import { ALL_FAILED_TEXT, type FailureStreak, note_failure, note_playing } from './failureStreak';
+import { all_failed_text, type FailureStreak, note_failure, note_playing } from './failureStreak';
 import {
   first_load,
   PAGE_LOAD_TIMEOUT_MS,
@@ -418,7 +418,7 @@ export class PlayerController {
     this.services.dispatch(ytplayer_on_error(error));
     if (note_failure(this.services.failures, playlist)) {
       this.services.dispatch(ytplayer_close());
-      this.services.toast({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+      this.services.toast({ text: all_failed_text(this.services.failures.count), bottomOffset: 0 });
     } else if (playlist.length > 1) {
       // The queue has already moved on; the listener is told which song went and why.
       const { mode } = this.services.read();
