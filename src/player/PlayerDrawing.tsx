@@ -14,6 +14,7 @@ import type { PlayerMode, RootState } from '../store/types';
 import { useCover } from '../ui/covering';
 import { ControlPanel } from './ControlPanel';
 import { Marquee } from './Marquee';
+import { MiniPlayPause } from './MiniPlayPause';
 import type { PlayerController } from './playerController';
 import { overlay_style, video_box_style } from './playerLayout';
 import { PlayerMode1Header } from './PlayerMode1Header';
@@ -58,62 +59,78 @@ export function PlayerDrawing({
     onNext: controller.next,
   };
 
-  // Fixed slots: whatever the mode, the video box stays the third child, so it is never remounted.
+  // Fixed slots: whatever the mode, the video box stays the third child, so it is never remounted;
+  // the mode-0 play/pause comes after the overlay, beside the floating box.
   return (
-    <View style={overlay_style(mode, sizes)} testID={`player-mode-${mode}`}>
-      {mode === 1 ? (
-        <Image
-          source={{ uri: hq_thumbnail_url(settings.thumbnail_host, yid) }}
-          blurRadius={10}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+    <>
+      <View style={overlay_style(mode, sizes)} testID={`player-mode-${mode}`}>
+        {mode === 1 ? (
+          <Image
+            source={{ uri: hq_thumbnail_url(settings.thumbnail_host, yid) }}
+            blurRadius={10}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        {mode === 1 ? (
+          <PlayerMode1Header
+            legacy={g_config.is_legacyapp === true}
+            inFavor={inFavor}
+            onShrink={controller.shrink}
+            onClose={controller.close}
+            onShare={controller.share}
+            onFavor={controller.favorHeader}
+          />
+        ) : null}
+        <VideoBox
+          yid={yid}
+          webviewRef={webviewRef}
+          onMessage={controller.onMessage}
+          onTap={controller.tapVideoBox}
+          tapLabel={video_tap_label(mode, view.showMode2Panel)}
+          style={video_box_style(mode, sizes)}
+          load={view.load}
+          pageKey={view.pageKey}
+          onRetry={controller.reloadPage}
+        />
+        {mode === 1 ? (
+          <View style={styles.body}>
+            <PlayerTitle title={title} style={styles.title} />
+            <PositionSlider
+              view={view}
+              onStart={controller.sliderStart}
+              onMove={controller.sliderMove}
+              onRelease={controller.sliderReleased}
+            />
+            <ControlPanel {...controls} />
+            <Marquee
+              text={controller.marquee_text}
+              color={controller.marquee_color}
+              offset={marqueeOffset}
+              S={sizes.S}
+            />
+          </View>
+        ) : null}
+        {mode === 1 && g_ads.video_enable === true ? <AdVideoPlayerBanner style={styles.banner} /> : null}
+        {mode === 2 && view.showMode2Panel ? (
+          <PlayerMode2Panel
+            title={title}
+            inFavor={inFavor}
+            onFavor={controller.favorLandscape}
+            {...controls}
+          />
+        ) : null}
+        {mode === 2 ? <StatusBar hidden /> : null}
+      </View>
+      {mode === 0 ? (
+        <MiniPlayPause
+          state={state}
+          pageReady={controls.pageReady}
+          sizes={sizes}
+          onPress={controller.playPause}
         />
       ) : null}
-      {mode === 1 ? (
-        <PlayerMode1Header
-          legacy={g_config.is_legacyapp === true}
-          inFavor={inFavor}
-          onShrink={controller.shrink}
-          onClose={controller.close}
-          onShare={controller.share}
-          onFavor={controller.favorHeader}
-        />
-      ) : null}
-      <VideoBox
-        yid={yid}
-        webviewRef={webviewRef}
-        onMessage={controller.onMessage}
-        onTap={controller.tapVideoBox}
-        tapLabel={video_tap_label(mode, view.showMode2Panel)}
-        style={video_box_style(mode, sizes)}
-        load={view.load}
-        pageKey={view.pageKey}
-        onRetry={controller.reloadPage}
-      />
-      {mode === 1 ? (
-        <View style={styles.body}>
-          <PlayerTitle title={title} style={styles.title} />
-          <PositionSlider
-            view={view}
-            onStart={controller.sliderStart}
-            onMove={controller.sliderMove}
-            onRelease={controller.sliderReleased}
-          />
-          <ControlPanel {...controls} />
-          <Marquee
-            text={controller.marquee_text}
-            color={controller.marquee_color}
-            offset={marqueeOffset}
-            S={sizes.S}
-          />
-        </View>
-      ) : null}
-      {mode === 1 && g_ads.video_enable === true ? <AdVideoPlayerBanner style={styles.banner} /> : null}
-      {mode === 2 && view.showMode2Panel ? (
-        <PlayerMode2Panel title={title} inFavor={inFavor} onFavor={controller.favorLandscape} {...controls} />
-      ) : null}
-      {mode === 2 ? <StatusBar hidden /> : null}
-    </View>
+    </>
   );
 }
 
