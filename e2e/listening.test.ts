@@ -69,3 +69,72 @@ describe('the mini window', () => {
     expect(await positionMoves(page, slider)).toBe(true);
   });
 });
+
+describe("the browser's media session", () => {
+  it('shows the song and its state, and its buttons pause, play and move through the queue', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    // The browser's own controls and a headset press these: the test keeps their handlers.
+    await page.addInitScript(() => {
+      const handlers: Record<string, (() => void) | null> = {};
+      const session = navigator.mediaSession;
+      const set = session.setActionHandler.bind(session);
+      session.setActionHandler = (action, handler) => {
+        handlers[action] = handler as (() => void) | null;
+        set(action, handler);
+      };
+      (window as unknown as { mediaButtons: typeof handlers }).mediaButtons = handlers;
+    });
+    await page.reload();
+    await touchOn(page.getByRole('button', { name: '同意' }));
+    await touchOn(page.getByRole('button', { name: '深夜電台', exact: true }));
+    await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
+    const names = await page
+      .getByTestId('music-row-press')
+      .evaluateAll((rows) => rows.map((r) => (r.getAttribute('aria-label') ?? '').split('，')[0] ?? ''));
+    await touchOn(page.getByTestId('music-row-press').first());
+    const session = () =>
+      page.evaluate(() => ({
+        title: navigator.mediaSession.metadata?.title ?? null,
+        artwork: navigator.mediaSession.metadata?.artwork.length ?? 0,
+        state: navigator.mediaSession.playbackState,
+      }));
+    const until = async (ok: (s: Awaited<ReturnType<typeof session>>) => boolean) => {
+      const deadline = Date.now() + 15000;
+      for (;;) {
+        const s = await session();
+        if (ok(s)) return s;
+        if (Date.now() > deadline) throw new Error(`the media session stayed ${JSON.stringify(s)}`);
+        await page.waitForTimeout(100);
+      }
+    };
+    const press = (action: string) =>
+      page.evaluate(
+        (a) =>
+          (window as unknown as { mediaButtons: Record<string, (() => void) | null> }).mediaButtons[a]?.(),
+        action,
+      );
+    const first = await until((s) => s.state === 'playing');
+    expect(first.title).toContain(names[0]);
+    expect(first.artwork).toBe(1);
+
+    await press('pause');
+    await until((s) => s.state === 'paused');
+    const controls = page.getByTestId('player-control-panel');
+    await controls.getByRole('button', { name: '播放' }).waitFor({ timeout: 5000 });
+    await press('play');
+    await until((s) => s.state === 'playing');
+    await press('nexttrack');
+    await until((s) => (s.title ?? '').includes(names[1] ?? '?') && s.state === 'playing');
+    await page
+      .getByTestId('player-title')
+      .filter({ hasText: names[1] ?? '?' })
+      .waitFor({ timeout: 5000 });
+    await press('previoustrack');
+    await until((s) => (s.title ?? '').includes(names[0] ?? '?'));
+
+    // Closed by finger: the controls have nothing to show.
+    await touchOn(page.getByTestId('player-close'));
+    await until((s) => s.title === null && s.state === 'none');
+  });
+});

@@ -10,6 +10,7 @@ import type { MusicItem, PlayerMode, RootState } from '../store/types';
 import { create_failure_streak } from './failureStreak';
 import { player_inputs, PlayerController, type PlayerServices } from './playerController';
 import { setup_error_reporter } from './playerServices';
+import type { PlayerRequest } from './playRequests';
 
 const S = 411;
 const song = (id: number): MusicItem => ({
@@ -46,7 +47,7 @@ function setup(o: Options = {}) {
   const orientationListeners = new Set<(s: OrientationName) => void>();
   let clock = 1_000_000;
   let orientation: OrientationName = o.orientation ?? 'PORTRAIT';
-  const playListeners = new Set<() => void>();
+  const playListeners = new Set<(request: PlayerRequest) => void>();
   const services = {
     read: () => player_inputs(store.getState()),
     dispatch: (action) => {
@@ -81,7 +82,7 @@ function setup(o: Options = {}) {
     failures: create_failure_streak(),
     resume: { note_playing: vi.fn(), note_position: vi.fn(), take_start: () => 0 },
     netinfo: { subscribe: () => () => undefined },
-    playRequests: (h: () => void) => {
+    playRequests: (h: (request: PlayerRequest) => void) => {
       playListeners.add(h);
       return () => playListeners.delete(h);
     },
@@ -122,7 +123,8 @@ function setup(o: Options = {}) {
       orientationListeners.forEach((h) => h(next));
     },
     advance: (ms: number) => (clock += ms),
-    askPlay: () => playListeners.forEach((h) => h()),
+    askPlay: () => playListeners.forEach((h) => h('play')),
+    ask: (request: PlayerRequest) => playListeners.forEach((h) => h(request)),
     player: () => store.getState().ytplayer,
     stats: () => store.getState().statistics,
   };
@@ -409,6 +411,21 @@ describe('a request that the current song play', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('requests of the system media controls', () => {
+  it('pause, next and previous reach the current song', () => {
+    const t = setup();
+    const c = t.make();
+    stateMsgReady(c);
+    t.ask('pause');
+    expect(String(t.surface.inject.mock.calls.at(-1)?.[0])).toContain('pauseVideo');
+    t.ask('next');
+    expect(t.player().item).toEqual(B);
+    expect(t.events('skip')).toHaveLength(1);
+    t.ask('previous');
+    expect(t.player().item).toEqual(A);
   });
 });
 

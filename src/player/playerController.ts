@@ -26,6 +26,7 @@ import {
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } from '../store/types';
 import { dispatch_player_message, player_command, type PlayerCommand } from './bridge';
 import { is_embedding_error } from './embedError';
+import type { PlayerRequest } from './playRequests';
 import { all_failed_text, type FailureStreak, note_failure, note_playing } from './failureStreak';
 import {
   first_load,
@@ -113,8 +114,8 @@ export type PlayerServices = {
   /** Where the listener was, kept for a later start. */
   resume: Pick<ResumeKeeper, 'note_playing' | 'note_position' | 'take_start'>;
   netinfo: Pick<NetInfoPort, 'subscribe'>;
-  /** Hears the requests that the current song play; answers the function that stops hearing. */
-  playRequests: (listener: () => void) => () => void;
+  /** Hears the requests for the current song; answers the function that stops hearing. */
+  playRequests: (listener: (request: PlayerRequest) => void) => () => void;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 };
@@ -232,7 +233,7 @@ export class PlayerController {
         services.netinfo.subscribe((net) => {
           if (net.isConnected === true && this.view.load.kind === 'failed') this.reloadPage();
         }),
-        services.playRequests(this.playAsked),
+        services.playRequests(this.requested),
       );
     }
     if (this.yid !== 'no' && !this.started) {
@@ -459,6 +460,25 @@ export class PlayerController {
     // No page to tell yet: the button says so and cannot be pressed.
     if (this.view.load.kind !== 'ready') return;
     this.inject({ type: play_pause_command(this.services.read().state) });
+  };
+
+  /** A request from outside the player (a row tapped, the system's media controls). */
+  requested = (request: PlayerRequest): void => {
+    if (!this.is_mounted) return;
+    switch (request) {
+      case 'play':
+        this.playAsked();
+        return;
+      case 'pause':
+        if (this.view.load.kind === 'ready') this.inject({ type: 'pause' });
+        return;
+      case 'next':
+        this.next();
+        return;
+      case 'previous':
+        this.previous();
+        return;
+    }
   };
 
   /** The listener asked for the current song: a failed page loads again, a stopped song plays. */

@@ -18,7 +18,7 @@ import type { RootState } from '../store/types';
 import { show_toast } from '../ui/showToast';
 import { create_failure_streak } from './failureStreak';
 import { player_inputs, type PlayerServices } from './playerController';
-import { on_current_play_request } from './playRequests';
+import { on_current_request } from './playRequests';
 import { resume_keeper } from './resumeKeeper';
 
 /** Shown when the browser had no share sheet and the link was copied instead. */
@@ -88,7 +88,7 @@ export function app_player_services(store: Store<RootState>): PlayerServices {
     failures: create_failure_streak(),
     resume: resume_keeper(store),
     netinfo,
-    playRequests: on_current_play_request,
+    playRequests: on_current_request,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
