@@ -26,7 +26,6 @@ import {
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } from '../store/types';
 import { dispatch_player_message, player_command, type PlayerCommand } from './bridge';
 import { is_embedding_error } from './embedError';
-import type { PlayerRequest } from './playRequests';
 import { all_failed_text, type FailureStreak, note_failure, note_playing } from './failureStreak';
 import {
   first_load,
@@ -55,6 +54,7 @@ import {
   should_show_marquee,
 } from './playerRules';
 import { player_sizes } from './playerSizes';
+import type { PlayerRequest } from './playRequests';
 import type { ResumeKeeper } from './resumeKeeper';
 import { skip_notice } from './skipNotice';
 
