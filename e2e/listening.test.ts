@@ -138,3 +138,77 @@ describe("the browser's media session", () => {
     await until((s) => s.title === null && s.state === 'none');
   });
 });
+
+describe('the queue', () => {
+  it('shows what plays next from the full-screen player; a song is put next from its row, moved, taken out and played', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await touchOn(page.getByRole('button', { name: '同意' }));
+    await touchOn(page.getByRole('button', { name: '深夜電台', exact: true }));
+    await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
+    const names = await page
+      .getByTestId('music-row-press')
+      .evaluateAll((rows) => rows.map((r) => (r.getAttribute('aria-label') ?? '').split('，')[0] ?? ''));
+    expect(names.length).toBeGreaterThanOrEqual(4);
+    await touchOn(page.getByTestId('music-row-press').first());
+    await page.getByTestId('player-mode-1').waitFor({ timeout: 15000 });
+    const queue = () =>
+      page.getByTestId('queue-row').evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
+    const order = async () => {
+      const rows = await queue();
+      return rows.map((row) => names.findIndex((n) => n !== '' && row.includes(n)));
+    };
+
+    // From a song's row, with the player in its window.
+    await touchOn(page.getByTestId('player-shrink'));
+    await page.getByTestId('player-mode-0').waitFor();
+    // (The third row: the fourth lies under the floating box.)
+    await touchOn(page.getByTestId('music-row').nth(2).getByTestId('music-row-play-next'));
+    await page.getByText(`會在這首之後播放`).waitFor({ timeout: 5000 });
+    await app.screenshot('queue-play-next-row');
+    await touchOn(page.getByTestId('player-video-tap'));
+    await page.getByTestId('player-mode-1').waitFor();
+
+    await touchOn(page.getByTestId('player-queue-open'));
+    const sheet = page.getByTestId('player-queue');
+    await sheet.waitFor();
+    expect((await order()).slice(0, 4)).toEqual([0, 2, 1, 3]);
+    await sheet.getByText('接下來播放').waitFor();
+    await app.screenshot('queue-sheet');
+
+    const row = (i: number) => page.getByTestId('queue-row').nth(i);
+    await touchOn(row(1).getByRole('button', { name: '往後移' }));
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="queue-row"]')[2]?.textContent?.includes(n),
+      names[2] ?? '?',
+      { timeout: 5000 },
+    );
+    expect((await order()).slice(0, 4)).toEqual([0, 1, 2, 3]);
+    await touchOn(row(1).getByRole('button', { name: '移除' }));
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="queue-row"]')[1]?.textContent?.includes(n),
+      names[2] ?? '?',
+      { timeout: 5000 },
+    );
+    expect((await order()).slice(0, 3)).toEqual([0, 2, 3]);
+    // The current song cannot be taken out.
+    expect(await row(0).getByRole('button', { name: '移除' }).getAttribute('aria-disabled')).toBe('true');
+
+    await touchOn(sheet.getByRole('button', { name: '關閉佇列' }));
+    await sheet.waitFor({ state: 'detached' });
+    await touchOn(page.getByTestId('player-control-panel').getByRole('button', { name: '下一首' }));
+    await page
+      .getByTestId('player-title')
+      .filter({ hasText: names[2] ?? '?' })
+      .waitFor({ timeout: 10000 });
+
+    // A tap on a song of the queue plays it.
+    await touchOn(page.getByTestId('player-queue-open'));
+    await sheet.waitFor();
+    await touchOn(row(2).getByTestId('queue-row-play'));
+    await page
+      .getByTestId('player-title')
+      .filter({ hasText: names[3] ?? '?' })
+      .waitFor({ timeout: 10000 });
+  });
+});

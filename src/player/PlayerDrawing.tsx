@@ -2,16 +2,18 @@
 // marquee and the banner around the video box. It is only needed once a song is shown, so it is
 // loaded apart from the start code (see lazyPlayerDrawing.tsx); the instance keeps the controller.
 import type { Ref } from 'react';
-import { useSyncExternalStore } from 'react';
-import { Animated, Image, StatusBar, StyleSheet, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Animated, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { AdVideoPlayerBanner } from '../ads/AdVideoPlayerBanner';
 import { settings } from '../config/settings';
+import { Text } from '../platform/text';
 import type { WebViewHandle } from '../platform/webview/types';
 import { g_ads, g_config } from '../records/globals';
 import type { PlayerMode, RootState } from '../store/types';
 import { useCover } from '../ui/covering';
+import { Icon } from '../ui/Icon';
 import { ControlPanel } from './ControlPanel';
 import { Marquee } from './Marquee';
 import { MiniPlayPause } from './MiniPlayPause';
@@ -23,6 +25,7 @@ import { hq_thumbnail_url, is_in_favor, video_tap_label } from './playerRules';
 import type { PlayerSizes } from './playerSizes';
 import { PlayerTitle } from './PlayerTitle';
 import { PositionSlider } from './PositionSlider';
+import { QueueSheet } from './QueueSheet';
 import { VideoBox } from './VideoBox';
 
 export type PlayerDrawingProps = {
@@ -45,6 +48,8 @@ export function PlayerDrawing({
   const state = useSelector((s: RootState) => s.ytplayer.state);
   const item = useSelector((s: RootState) => s.ytplayer.item);
   const favorMusics = useSelector((s: RootState) => s.favorite.musics);
+  const playlist = useSelector((s: RootState) => s.ytplayer.playlist);
+  const [queueShown, setQueueShown] = useState(false);
   const view = useSyncExternalStore(controller.subscribeView, controller.getView);
   // Full screen, the player is all there is: the screens behind it are hidden from screen readers.
   useCover('player', mode === 1 || mode === 2);
@@ -103,6 +108,18 @@ export function PlayerDrawing({
               onRelease={controller.sliderReleased}
             />
             <ControlPanel {...controls} />
+            <Pressable
+              onPress={() => setQueueShown(true)}
+              role="button"
+              aria-label={`播放佇列，${playlist.length} 首`}
+              style={styles.queueButton}
+              testID="player-queue-open"
+            >
+              <Icon family="MaterialIcons" name="queue-music" size={26} color="white" />
+              <Text style={styles.queueText} maxFontSizeMultiplier={1.2}>
+                播放佇列
+              </Text>
+            </Pressable>
             <Marquee
               text={controller.marquee_text}
               color={controller.marquee_color}
@@ -121,6 +138,16 @@ export function PlayerDrawing({
           />
         ) : null}
         {mode === 2 ? <StatusBar hidden /> : null}
+        {mode === 1 && queueShown ? (
+          <QueueSheet
+            playlist={playlist}
+            item={item}
+            onPlay={controller.queuePlay}
+            onMove={controller.queueMove}
+            onRemove={controller.queueRemove}
+            onClose={() => setQueueShown(false)}
+          />
+        ) : null}
       </View>
       {mode === 0 ? (
         <MiniPlayPause
@@ -138,4 +165,13 @@ const styles = StyleSheet.create({
   body: { paddingTop: 12 },
   title: { marginHorizontal: 16, marginBottom: 6 },
   banner: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  queueButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    marginTop: 8,
+  },
+  queueText: { color: 'white', fontSize: 15, marginLeft: 6 },
 });

@@ -20,7 +20,10 @@ import {
   ytplayer_mode_toggle,
   ytplayer_next,
   ytplayer_on_error,
+  ytplayer_play_new,
   ytplayer_previous,
+  ytplayer_queue_move,
+  ytplayer_queue_remove,
   ytplayer_state_change,
 } from '../store/actions';
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } from '../store/types';
@@ -451,6 +454,24 @@ export class PlayerController {
   }
 
   // ---- user commands ----
+
+  // ---- the queue ----
+
+  /** The queue's song at `index` plays now, in the same queue. */
+  queuePlay = (index: number): void => {
+    const { playlist, lid, item } = this.services.read();
+    const song = playlist[index];
+    if (song === undefined || song.id === item.id) return;
+    this.services.dispatch(ytplayer_play_new(1, song, [...playlist], lid));
+  };
+
+  queueMove = (from: number, to: number): void => {
+    this.services.dispatch(ytplayer_queue_move(from, to));
+  };
+
+  queueRemove = (index: number): void => {
+    this.services.dispatch(ytplayer_queue_remove(index));
+  };
 
   previous = (): void => {
     this.services.dispatch(ytplayer_previous());

@@ -14,11 +14,18 @@ import { g_ads, g_ads_int_trigger_play, g_config } from '../../records/globals';
 import { GA_EVENT_FAVOR, MyGA } from '../../services/MyGA';
 import { favor_del_music } from '../../store/actions';
 import type { MusicItem, RootState } from '../../store/types';
+import { show_toast } from '../../ui/showToast';
 import { DeleteFavorAlert } from '../dialogs/DeleteFavorAlert';
 import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';
 import { FAKE_LYRICS_SCREEN, type RootStackParamList } from '../navigation/routes';
 import { ListLoadFailed } from './ListLoadFailed';
-import { type ListActionContext, row_action, shuffle_play, star_action } from './musicListActions';
+import {
+  type ListActionContext,
+  play_next_action,
+  row_action,
+  shuffle_play,
+  star_action,
+} from './musicListActions';
 import { MusicListItem } from './MusicListItem';
 import { MusicListItemLegacy } from './MusicListItemLegacy';
 import { _get_items, _query_item_in_favorite, cover_url, read_music_list_params } from './musicListLogic';
@@ -54,6 +61,7 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
   const favorites = useSelector((s: RootState) => s.favorite.musics);
   const currentId = useSelector((s: RootState) => s.ytplayer.item.id);
   const mode = useSelector((s: RootState) => s.ytplayer.mode);
+  const playerOpen = useSelector((s: RootState) => s.ytplayer.displayed);
   // The index refresh changes g_ads and can_play_youtube and then dispatches the index: redraw.
   useSelector((s: RootState) => s.mediaIndex.update_ts);
 
@@ -99,9 +107,17 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
         isFavorite={_query_item_in_favorite(item, favorites)}
         onPress={() => row_action(item, ctx)}
         onStarPress={() => star_action(item, ctx)}
+        onPlayNext={
+          playerOpen && item.id !== currentId
+            ? () => {
+                play_next_action(item, ctx);
+                show_toast(`「${item.title}」會在這首之後播放`);
+              }
+            : undefined
+        }
       />
     ),
-    [Item, ctx, currentId, favorites],
+    [Item, ctx, currentId, favorites, playerOpen],
   );
 
   const render_naviheader = () =>

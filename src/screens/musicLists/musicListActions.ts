@@ -7,6 +7,7 @@ import {
   update_statistics,
   ytplayer_mode_toggle,
   ytplayer_play_new,
+  ytplayer_queue_play_next,
 } from '../../store/actions';
 import type { MusicItem } from '../../store/types';
 import { favor_event_params, queue_for } from './musicListLogic';
@@ -62,6 +63,11 @@ export function row_action(item: MusicItem, ctx: ListActionContext): void {
     ctx.dispatch(ytplayer_play_new(1, item, queue_for(item, ctx.get_items()), player_lid(ctx.lid)));
   });
   ctx.dispatch(update_statistics({ played_click_times: 1 }));
+}
+
+/** "Play next": the song joins the open player's queue right after the current song. */
+export function play_next_action(item: MusicItem, ctx: Pick<ListActionContext, 'dispatch'>): void {
+  ctx.dispatch(ytplayer_queue_play_next(item));
 }
 
 export function star_action(item: MusicItem, ctx: ListActionContext): void {
