@@ -77,7 +77,7 @@ export const MusicListItem = memo(function MusicListItem(props: MusicRowProps) {
         <Pressable
           onPress={onPlayNext}
           role="button"
-          aria-label="下一首播放"
+          aria-label="接著播放"
           style={styles.next}
           testID="music-row-play-next"
         >
