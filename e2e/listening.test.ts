@@ -194,6 +194,11 @@ describe('the queue', () => {
     // The current song cannot be taken out.
     expect(await row(0).getByRole('button', { name: '移除' }).getAttribute('aria-disabled')).toBe('true');
 
+    // Back closes the queue, not the full-screen player; so does its close button.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('player-mode-1').count()).toBe(1);
+    await touchOn(page.getByTestId('player-queue-open'));
     await touchOn(sheet.getByRole('button', { name: '關閉佇列' }));
     await sheet.waitFor({ state: 'detached' });
     await touchOn(page.getByTestId('player-control-panel').getByRole('button', { name: '下一首' }));

@@ -1,8 +1,10 @@
 // The queue, shown over the full-screen player: every song in the order they play, the current one
 // marked, what comes after it under "接下來播放". A song is played by a tap, moved a place up or down,
-// or taken out; the current song stays where it is.
+// or taken out; the current song stays where it is. Back closes it.
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { backButton } from '../platform/backButton';
 import { Text } from '../platform/text';
 import { queuePosition } from '../store/queue';
 import type { MusicItem } from '../store/types';
@@ -38,6 +40,15 @@ function SmallButton(props: { glyph: string; label: string; onPress: () => void;
 export function QueueSheet({ playlist, item, onPlay, onMove, onRemove, onClose }: QueueSheetProps) {
   const current = queuePosition(playlist, item);
   const last = playlist.length - 1;
+  // Back closes the queue first, before it shrinks the player.
+  useEffect(
+    () =>
+      backButton.addHandler(() => {
+        onClose();
+        return true;
+      }, 'overlay'),
+    [onClose],
+  );
   return (
     <View style={styles.sheet} testID="player-queue" role="region" aria-label="播放佇列">
       <View style={styles.head}>
