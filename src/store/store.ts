@@ -18,11 +18,12 @@ export type StoreMiddleware = Middleware<object, RootState>;
 export function createAppStore(
   middleware: StoreMiddleware,
   storage: StoragePort = deviceStorage,
-  otherWrites: OtherWritesPort = onOtherWrite,
+  otherWrites: OtherWritesPort | null = onOtherWrite,
 ) {
-  const sync = tab_sync(storage, otherWrites);
-  const store = createStore(make_persisted_reducer(sync.storage), applyMiddleware(middleware));
-  sync.attach(store);
+  // Where no other tab writes, the store writes straight through.
+  const sync = otherWrites === null ? null : tab_sync(storage, otherWrites);
+  const store = createStore(make_persisted_reducer(sync?.storage ?? storage), applyMiddleware(middleware));
+  sync?.attach(store);
   const persistor = persistStore(store);
   return { store, persistor };
 }

@@ -12,5 +12,5 @@ export const storage: StoragePort = {
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
 
-/** One process on a device: no other tab writes. */
-export const onOtherWrite: OtherWritesPort = () => () => undefined;
+/** One process on a device: no other tab writes, so there is nothing to hear or to merge. */
+export const onOtherWrite: OtherWritesPort | null = null;

@@ -37,7 +37,7 @@ export const storage: StoragePort = {
 };
 
 /** The browser's `storage` event: fired in every other tab of the origin when one tab writes. */
-export const onOtherWrite: OtherWritesPort = (listener) => {
+export const onOtherWrite: OtherWritesPort | null = (listener) => {
   if (typeof window === 'undefined') return () => undefined;
   const heard = (event: StorageEvent) => {
     if (event.key !== null && event.storageArea === local()) listener(event.key, event.newValue);

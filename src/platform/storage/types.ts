@@ -10,6 +10,6 @@ export type StoragePort = {
 
 /**
  * Hears what other tabs of the same browser write to the store (key and new text, null when
- * removed); the returned function stops hearing. A device has no other tabs and hears nothing.
+ * removed); the returned function stops hearing. A device has no other tabs: its binding is null.
  */
 export type OtherWritesPort = (listener: (key: string, value: string | null) => void) => () => void;
