@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { openAlbum } from './appSteps';
+import { openAlbumByFinger } from './appSteps';
 import { type AppUnderTest, openApp } from './harness';
 import { touchOn } from './touch';
 
@@ -38,9 +38,7 @@ async function startWithoutChunks(chunks: RegExp): Promise<{ page: Page; heal: (
 
 /** Taps the first song of an album while its code is refused: busy at once, then the failure. */
 async function tapWhileRefused(page: Page): Promise<void> {
-  // A mouse press is not held through the navigator's taking over from the first drawing.
-  await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
-  await openAlbum(page, '深夜電台');
+  await openAlbumByFinger(page, '深夜電台');
   await touchOn(page.getByTestId('music-row-press').first());
   await page.getByTestId('player-loading').waitFor({ state: 'visible', timeout: 1000 });
   await page.getByTestId('player-code-status').getByText('播放器載入失敗').waitFor({ timeout: 10000 });
@@ -100,7 +98,7 @@ describe('offline the first time the player opens', () => {
   it('its icon fonts are fetched again when the network returns', async () => {
     const { page, heal } = await startWithoutChunks(/\.ttf$/);
     await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
-    await openAlbum(page, '深夜電台');
+    await openAlbumByFinger(page, '深夜電台');
     await touchOn(page.getByTestId('music-row-press').first());
     await playing(page);
     await page.waitForFunction(() => [...document.fonts].some((f) => f.status === 'error'), null, {

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { agree, openAlbum } from './appSteps';
+import { agree, openAlbumByFinger } from './appSteps';
 import { type AppUnderTest, openApp } from './harness';
 import { touchOn } from './touch';
 
@@ -49,8 +49,8 @@ describe('two tabs in one browser', () => {
     await agree(a);
     // The second tab opened before the first stars anything.
     const b = await secondTab();
-    const names = await openAlbum(a, '深夜電台');
-    await openAlbum(b, '深夜電台');
+    const names = await openAlbumByFinger(a, '深夜電台');
+    await openAlbumByFinger(b, '深夜電台');
     await star(a, 0);
     await star(b, 1);
     expect(await favourites(a)).toEqual([names[0], names[1]].sort());
@@ -74,8 +74,8 @@ describe('two tabs in one browser', () => {
     const a = app.page;
     await agree(a);
     const b = await secondTab();
-    const names = await openAlbum(a, '深夜電台');
-    await openAlbum(b, '深夜電台');
+    const names = await openAlbumByFinger(a, '深夜電台');
+    await openAlbumByFinger(b, '深夜電台');
     await star(a, 2);
     await touchOn(b.getByTestId('music-row-press').first());
     await b.getByTestId('player-mode-1').waitFor({ timeout: 15000 });
