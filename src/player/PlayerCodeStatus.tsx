@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 
-export const PLAYER_CODE_FAILED_TEXT = '播放器載入失敗，連上網路後會自動重試';
+export const PLAYER_CODE_FAILED_TEXT = '播放器載入失敗，正在自動重試';
 
 export type PlayerCodeStatusProps = { failed: boolean; onRetry: () => void; onClose: () => void };
 
