@@ -54,3 +54,43 @@ describe('text under the browser text size', () => {
     await app.screenshot(`font-scale-${root}-player`);
   });
 });
+
+describe('the largest text size (2.0, a root of 32 px)', () => {
+  it('the agreement fits the screen, its message scrolls and 同意 takes a finger; the tab labels stay in their bar', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await page.reload();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor({ timeout: 30000 });
+    const box = await dialog.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(823);
+    // The message is taller than its room, and scrolls to its end.
+    const message = page.getByTestId('dialog-first-agreement-message');
+    const room = await message.evaluate((el) => {
+      const scroller = el.querySelector('div') ?? el;
+      return [el.scrollHeight, el.clientHeight, scroller.scrollHeight];
+    });
+    expect(room[0]).toBeGreaterThan(room[1] ?? 0);
+    await message.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await app.screenshot('font-scale-32-agreement');
+    const agreeButton = page.getByRole('button', { name: '同意' });
+    const button = await agreeButton.boundingBox();
+    expect(button!.y + button!.height).toBeLessThanOrEqual(823);
+    await touchOn(agreeButton);
+    await agreeButton.waitFor({ state: 'detached' });
+
+    // Each label within the bar, at its cap (1.2 times), not cut.
+    const bar = await page.getByTestId('main-tab-bar').first().boundingBox();
+    for (const name of ['精選', '歌手', '搜尋', '收藏']) {
+      const label = textIn(page.getByTestId(`tab-${name}`).first(), name);
+      const at = await label.first().boundingBox();
+      expect(at!.y + at!.height).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
+      expect(await px(label)).toBeLessThanOrEqual(18 * 1.2 + 0.01);
+    }
+    await app.screenshot('font-scale-32-tabs');
+  });
+});

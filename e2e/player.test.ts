@@ -129,7 +129,7 @@ describe('player in Chromium', () => {
     await page.getByTestId('player-mode-1').waitFor({ timeout: 15000 });
     // Each of the three songs fails with its own code and the queue moves on; after the third
     // failure in a row the player stops by itself instead of going round again.
-    await page.getByText('這些歌曲暫時無法播放').waitFor({ timeout: 20000 });
+    await page.getByText('這些歌曲暫時無法播放（3 首都無法播放）').waitFor({ timeout: 20000 });
     await page.getByTestId('player-video-box').waitFor({ state: 'detached' });
     const codes = new Set((await errorSongs(app.url)).map((r) => r.error_code));
     expect(codes).toEqual(new Set([150, 100, 2]));

@@ -179,3 +179,26 @@ describe('a song the video host refuses', () => {
     expect(await page.getByTestId('player-title').textContent()).toBe(good?.title);
   });
 });
+
+describe('a song list that fails to load', () => {
+  it('says it could not load with 重試 and a countdown, never 找不到, and loads when the network returns', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await agree(page);
+    await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
+    const pattern = '**/api/music_list**';
+    await page.route(pattern, (route) => route.abort());
+    await touchOn(page.getByRole('button', { name: '深夜電台', exact: true }));
+    await page
+      .getByTestId('music-list-message')
+      .filter({ hasText: /載入失敗，\d+ 秒後重試/ })
+      .waitFor({ timeout: 15000 });
+    expect(await page.getByText('找不到').count()).toBe(0);
+    await page.getByTestId('music-list-retry').waitFor();
+    await app.screenshot('music-list-failed');
+    await page.unroute(pattern);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.getByTestId('music-row').first().waitFor({ timeout: 3000 });
+  });
+});

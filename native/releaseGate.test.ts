@@ -47,6 +47,21 @@ describe('the release gate', () => {
     ],
     ['an address that is none', { VITE_PUSH_URI: 'push.example.com' }, /VITE_PUSH_URI is not an address/],
     [
+      'a player base URL on clear text',
+      { VITE_PLAYER_BASE_URL: 'http://songs.example.com/' },
+      /VITE_PLAYER_BASE_URL must be an https/,
+    ],
+    [
+      "a player base URL on the video host's site",
+      { VITE_PLAYER_BASE_URL: 'https://www.youtube.com/' },
+      /VITE_PLAYER_BASE_URL must be a site of the maker's/,
+    ],
+    [
+      "a player base URL on the video host's embed site",
+      { VITE_PLAYER_BASE_URL: 'https://m.youtube-nocookie.com/embed/' },
+      /VITE_PLAYER_BASE_URL must be a site of the maker's/,
+    ],
+    [
       'a share site with a scheme',
       { VITE_SHARE_SITE: 'https://share.example.com' },
       /VITE_SHARE_SITE must be a host/,

@@ -15,7 +15,7 @@ const { editionPackages } = require('./editionPackages.cjs');
 const config = join(__dirname, '../src/config');
 /**
  * @typedef {{ release: boolean, production?: boolean, about: string,
- *   form?: 'https' | 'host' | 'edition-tables' | 'max-sdk-key' }} Setting
+ *   form?: 'https' | 'host' | 'embedder' | 'edition-tables' | 'max-sdk-key' }} Setting
  */
 /** @typedef {Record<string, string | undefined>} Env */
 
@@ -64,6 +64,22 @@ function httpsProblem(name, value) {
   return url.protocol === 'https:' && url.hostname !== ''
     ? null
     : `${name} must be an https address: ${value}`;
+}
+
+// The video host's own sites: a player page that claims one of them as its address is refused
+// by the host (error 152), as is one that names no site of the embedding app (153).
+const VIDEO_HOST_SITES = /(^|\.)(youtube\.com|youtube-nocookie\.com|youtu\.be|ytimg\.com|googlevideo\.com)$/i;
+
+/**
+ * The player's base URL is the Referer the video host sees: an https site of the maker's own.
+ * @param {string} name @param {string} value @returns {string | null}
+ */
+function embedderProblem(name, value) {
+  const bad = httpsProblem(name, value);
+  if (bad !== null) return bad;
+  return VIDEO_HOST_SITES.test(new URL(value).hostname)
+    ? `${name} must be a site of the maker's, not the video host's: ${value}`
+    : null;
 }
 
 /** @param {string} name @param {string} text @returns {string[]} */
@@ -154,8 +170,8 @@ function releaseProblems(env, settings = buildSettings) {
       if (about.release) problems.push(`${name} is not set (${about.about})`);
       continue;
     }
-    if (about.form === 'https') {
-      const bad = httpsProblem(name, value);
+    if (about.form === 'https' || about.form === 'embedder') {
+      const bad = about.form === 'https' ? httpsProblem(name, value) : embedderProblem(name, value);
       if (bad !== null) problems.push(bad);
     } else if (about.form === 'host' && !/^[a-z0-9.-]+(:\d+)?(\/[\w./-]*)?$/i.test(value)) {
       problems.push(`${name} must be a host without a scheme: ${value}`);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
 import { api, errorText } from './api';
-import { BLOCKED, errorMeaning } from './embedCheck';
+import { BLOCKED, embeddingMeaning, errorMeaning } from './embedCheck';
 import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
 import { PlayerPreview } from './PlayerPreview';
 import { SongPicker } from './SongPicker';
@@ -124,7 +124,9 @@ export function EmbedPage() {
         ? `#${song.id}「${song.name}」的新影片可以播放。`
         : outcome.outcome === 'blocked'
           ? `#${song.id}：${BLOCKED}`
-          : `#${song.id}「${song.name}」的新影片也無法播放：${errorMeaning(outcome.error_code)}`,
+          : outcome.outcome === 'embedding'
+            ? `#${song.id}：${embeddingMeaning(outcome.error_code)}`
+            : `#${song.id}「${song.name}」的新影片也無法播放：${errorMeaning(outcome.error_code)}`,
     );
     reload();
     void reloadCatalogue();
@@ -162,6 +164,8 @@ export function EmbedPage() {
             <span className="progress-text">
               {runner.running ? '檢查中' : '已完成'} {runner.done} / {runner.total}，失敗 {runner.failed}
               {runner.blocked > 0 && `，${runner.blocked} 首被瀏覽器擋下自動播放（不算失敗）`}
+              {runner.embedding > 0 &&
+                `，${runner.embedding} 首遇到播放器無法設定的錯誤（嵌入設定的問題，不算歌曲失敗）`}
             </span>
           </div>
         )}

@@ -3,11 +3,26 @@
 import { settings } from '../../src/config/settings';
 import { frameDocument, frameMessageText } from '../../src/platform/webview/frame.web';
 import { parse_player_message } from '../../src/player/bridge';
+import { is_embedding_error } from '../../src/player/embedError';
 import { build_player_page } from '../../src/player/playerPage';
 
-/** `blocked`: the player was ready but the browser held the video back for want of a gesture. */
+/**
+ * `blocked`: the player was ready but the browser held the video back for want of a gesture.
+ * `embedding`: the player could not be set up at this address (an error of the embedding, which
+ * every video would raise here): nothing about the video either.
+ */
 export type CheckOutcome =
-  { outcome: 'playing' } | { outcome: 'error'; error_code: number | null } | { outcome: 'blocked' };
+  | { outcome: 'playing' }
+  | { outcome: 'error'; error_code: number | null }
+  | { outcome: 'blocked' }
+  | { outcome: 'embedding'; error_code: number };
+
+/** What an error raised by a player that was (or was not yet) ready says. */
+export function errorOutcome(code: number, ready: boolean): CheckOutcome {
+  return is_embedding_error(code, ready)
+    ? { outcome: 'embedding', error_code: code }
+    : { outcome: 'error', error_code: code };
+}
 
 /** A video that neither plays nor fails in this time is reported as failing without a code. */
 export const CHECK_TIMEOUT_MS = 20_000;
@@ -90,7 +105,7 @@ export function checkInFrame(
       if (message?.type === 'player_state_change') states.push(message.state);
       if (message?.type === 'player_state_change' && message.state === PLAYING)
         finish({ outcome: 'playing' });
-      if (message?.type === 'player_error') finish({ outcome: 'error', error_code: message.error });
+      if (message?.type === 'player_error') finish(errorOutcome(message.error, ready));
     };
     const timer = setTimeout(() => finish(timedOut(ready, states.at(-1) ?? null)), timeoutMs);
     window.addEventListener('message', onMessage);
@@ -99,6 +114,11 @@ export function checkInFrame(
 }
 
 export const BLOCKED = '瀏覽器擋下了自動播放（不是影片的問題）：點一下播放器再試';
+
+/** The embedding's error, in the maker's words: the address, not the video. */
+export function embeddingMeaning(code: number): string {
+  return `${code}：播放器在這個網址無法設定（不是影片的問題）；播放器的 base URL 必須是你自己網站的 https 網址`;
+}
 
 /** What an error code means, in the maker's words. */
 export function errorMeaning(code: number | null): string {

@@ -12,12 +12,22 @@ export type RunnerState = {
   failed: number;
   /** Held back by the browser's autoplay rule: no result about the video. */
   blocked: number;
+  /** The player could not be set up at its address: no result about the video either. */
+  embedding: number;
   error: string;
 };
 
 // Player pages checked side by side, a few at a time; each mostly waits on its video.
 const PARALLEL = 3;
-let state: RunnerState = { running: false, done: 0, total: 0, failed: 0, blocked: 0, error: '' };
+let state: RunnerState = {
+  running: false,
+  done: 0,
+  total: 0,
+  failed: 0,
+  blocked: 0,
+  embedding: 0,
+  error: '',
+};
 const listeners = new Set<() => void>();
 let stopRequested = false;
 
@@ -45,9 +55,12 @@ function hiddenFrame(): HTMLIFrameElement {
   return frame;
 }
 
-/** Stores what a check found about the video; a check the browser held back found nothing. */
+/**
+ * Stores what a check found about the video; a check the browser held back, or whose player could
+ * not be set up, found nothing about it.
+ */
 export async function storeResult(song: { id: number; yid: string }, result: CheckOutcome): Promise<void> {
-  if (result.outcome === 'blocked') return;
+  if (result.outcome === 'blocked' || result.outcome === 'embedding') return;
   await api('POST', '/embed/results', {
     song_id: song.id,
     yid: song.yid,
@@ -76,7 +89,7 @@ export function stopCheck(): void {
 export async function runCheck(songs: { id: number; yid: string }[], onResult: () => void): Promise<void> {
   if (state.running) return;
   stopRequested = false;
-  set({ running: true, done: 0, total: songs.length, failed: 0, blocked: 0, error: '' });
+  set({ running: true, done: 0, total: songs.length, failed: 0, blocked: 0, embedding: 0, error: '' });
   const queue = [...songs];
   const worker = async () => {
     const frame = hiddenFrame();
@@ -92,6 +105,7 @@ export async function runCheck(songs: { id: number; yid: string }[], onResult: (
           done: state.done + 1,
           failed: state.failed + (result.outcome === 'error' ? 1 : 0),
           blocked: state.blocked + (result.outcome === 'blocked' ? 1 : 0),
+          embedding: state.embedding + (result.outcome === 'embedding' ? 1 : 0),
         });
         if (result.outcome === 'error') onResult();
       }

@@ -1,22 +1,33 @@
 // In the browser: the player and the app-level dialogs above the navigation draw nothing on a
 // first screen, so their code (with the animation library the player and the toast use) comes
 // after the start's first covers are painted, or at once when they are needed before that: a
-// song asked for, a dialog to show. Until the code is in, a song asked for shows a busy layer, and a dialog to show
-// a bare cover that holds every touch. A failed fetch is tried again after a moment.
+// song asked for, a dialog to show. Until the code is in, a song asked for shows the player's one
+// busy layer (every piece of the player's code comes behind it, its drawing too), and a dialog to
+// show a bare cover that holds every touch. A failed fetch is tried again after a moment.
 import { type ComponentType, type ReactNode, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
+import { PlayerCodeStatus } from '../player/PlayerCodeStatus';
 import { dialog_to_show } from '../screens/dialogs/dialogs';
-import { useCodeWhenDue } from '../screens/navigation/afterFirstCovers';
+import { useAfterFirstCovers, useCodeWhenDue } from '../screens/navigation/afterFirstCovers';
+import { ytplayer_close } from '../store/actions';
 import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';
 import { load_once, type LoadOnce } from '../ui/loadOnce';
 import { preload_toast } from '../ui/showToast';
+import { useRetriedCode } from '../ui/useRetriedCode';
 
-// The toast's code comes with the player's, which shows toasts of its own.
+// The toast's code comes with the player's, which shows toasts of its own; the drawing's chunk
+// too, so that a song shown is never left without one.
 const playerCode = load_once(() =>
-  Promise.all([import('../player/YTPlayer'), preload_toast()]).then(([m]) => m.YTPlayer),
+  Promise.all([
+    import('../player/YTPlayer').then(async (m) => {
+      await m.load_player_drawing();
+      return m.YTPlayer;
+    }),
+    preload_toast(),
+  ]).then(([player]) => player),
 );
 const dialogsCode = load_once(() => import('../screens/dialogs/AppDialogs').then((m) => m.AppDialogs));
 
@@ -39,12 +50,12 @@ export function PlayerLayer() {
   const asked = useSelector(
     (s: RootState) => s.ytplayer.displayed || s.ytplayer.item.yid !== placeholder_item.yid,
   );
-  const busy = (
-    <View style={[StyleSheet.absoluteFill, styles.busy]} testID="player-loading">
-      <ActivityIndicator size="large" color="white" />
-    </View>
-  );
-  return <Deferred code={playerCode} now={asked} fallback={asked ? busy : null} />;
+  const dispatch = useDispatch();
+  const due = useAfterFirstCovers();
+  const { value: Player, failed, retry } = useRetriedCode(playerCode, { wanted: due || asked, shown: asked });
+  if (Player) return <Player />;
+  if (!asked) return null;
+  return <PlayerCodeStatus failed={failed} onRetry={retry} onClose={() => dispatch(ytplayer_close())} />;
 }
 
 export function DialogsLayer() {
@@ -70,7 +81,3 @@ export function DialogsLayer() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  busy: { backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center' },
-});

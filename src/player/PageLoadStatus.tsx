@@ -1,5 +1,6 @@
 // Over the video box while the page has not come up: a busy indicator while it loads, and after a
-// failure when it loads again, with a button to load it at once.
+// failure when it loads again, with a button to load it at once; also when the page came up but its
+// player cannot be set up.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
@@ -7,8 +8,8 @@ import { useSecondClock } from '../ui/useSecondClock';
 import { page_load_text, type PageLoad } from './pageLoad';
 
 export function PageLoadStatus({ load, onRetry }: { load: PageLoad; onRetry: () => void }) {
-  const failed = load.kind === 'failed';
-  const now = useSecondClock(failed, load);
+  const failed = load.kind === 'failed' || load.kind === 'unusable';
+  const now = useSecondClock(load.kind === 'failed', load);
   if (load.kind === 'ready') return null;
   return (
     <View style={styles.cover} testID="player-page-status">

@@ -2,14 +2,18 @@
 // current song's `yid`: a new video destroys the old instance with its web view and makes a new
 // one, while the same video (a queue of one that ends) keeps both. The closed player is an
 // instance too (`yid` "no") that draws nothing; it still hears orientation events.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
 
+import { settings } from '../config/settings';
+import { mediaSession } from '../platform/mediaSession';
 import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';
+import { sync_media_session } from './mediaSessionSync';
 import type { PlayerServices } from './playerController';
 import { PlayerInstance } from './PlayerInstance';
+export { load_player_drawing } from './lazyPlayerDrawing';
 import { app_player_services } from './playerServices';
 import { resume_keeper } from './resumeKeeper';
 import { ResumeOffer } from './ResumeOffer';
@@ -28,6 +32,7 @@ export function YTPlayer({ services }: YTPlayerProps) {
     return typeof yid === 'string' ? yid : placeholder_item.yid;
   });
   const keeper = useMemo(() => resume_keeper(store), [store]);
+  useEffect(() => sync_media_session(store, mediaSession, settings.thumbnail_host), [store]);
   return (
     <>
       <PlayerInstance key={yid} yid={yid} services={svc} />

@@ -22,3 +22,11 @@ export function note_playing(streak: FailureStreak): void {
 }
 
 export const ALL_FAILED_TEXT = '這些歌曲暫時無法播放';
+
+/**
+ * Said when the player stops: how many songs failed, since the notices of the songs skipped on the
+ * way replace each other too fast to be read.
+ */
+export function all_failed_text(count: number): string {
+  return `${ALL_FAILED_TEXT}（${count} 首都無法播放）`;
+}

@@ -1,10 +1,13 @@
 // The player's drawing comes in its own chunk: the closed player at start needs only its
 // controller. The chunk is fetched ahead of time once the first screen is up, or at once when a
-// song is shown before that. Until it has arrived the instance draws nothing; a failed fetch
-// draws nothing either, and the next song tries again.
-import { type ReactElement, useEffect, useState } from 'react';
+// song is shown before that (in the browser the player's layer waits for it with the rest of the
+// player's code). Until it has arrived the instance draws the player's busy layer, and the fetch
+// is tried again while it fails.
+import type { ReactElement } from 'react';
 
 import { load_once } from '../ui/loadOnce';
+import { useRetriedCode } from '../ui/useRetriedCode';
+import { PlayerCodeStatus } from './PlayerCodeStatus';
 import type { PlayerDrawingProps } from './PlayerDrawing';
 
 type Drawing = (props: PlayerDrawingProps) => ReactElement;
@@ -23,19 +26,7 @@ export function preload_player_drawing(): void {
 export function LazyPlayerDrawing(props: PlayerDrawingProps) {
   // Once drawn, the element type never changes again (a change would remount the web view and
   // restart the song).
-  const [Loaded, setLoaded] = useState<Drawing | undefined>(() => drawingCode.loaded());
-  useEffect(() => {
-    if (Loaded) return undefined;
-    let live = true;
-    load_player_drawing().then(
-      (d) => {
-        if (live) setLoaded(() => d);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [Loaded]);
-  return Loaded ? <Loaded {...props} /> : null;
+  const { value: Loaded, failed, retry } = useRetriedCode(drawingCode, { wanted: true, shown: true });
+  if (Loaded) return <Loaded {...props} />;
+  return <PlayerCodeStatus failed={failed} onRetry={retry} onClose={props.controller.close} />;
 }

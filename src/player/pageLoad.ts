@@ -10,7 +10,9 @@ export const PAGE_LOAD_TIMEOUT_MS = 15000;
 export type PageLoad =
   | { kind: 'loading'; attempt: number }
   | { kind: 'ready' }
-  | { kind: 'failed'; attempt: number; retry_at: number };
+  | { kind: 'failed'; attempt: number; retry_at: number }
+  /** The page came up but its player cannot be set up (an error of the embedding); tried on 重試. */
+  | { kind: 'unusable'; error_code: number };
 
 export const first_load: PageLoad = { kind: 'loading', attempt: 1 };
 
@@ -25,9 +27,11 @@ export function page_timed_out(load: PageLoad, now: number): PageLoad {
   return { kind: 'failed', attempt: load.attempt, retry_at: now + retry_delay_ms(load.attempt) };
 }
 
-/** A new load of a failed page. */
+/** A new load of a failed page, or of one whose player could not be set up. */
 export function page_retried(load: PageLoad): PageLoad {
-  return load.kind === 'failed' ? { kind: 'loading', attempt: load.attempt + 1 } : load;
+  if (load.kind === 'failed') return { kind: 'loading', attempt: load.attempt + 1 };
+  if (load.kind === 'unusable') return { kind: 'loading', attempt: 2 };
+  return load;
 }
 
 /** What the video box says, or '' when the page is up. */
@@ -41,5 +45,7 @@ export function page_load_text(load: PageLoad, now: number): string {
       const s = Math.max(1, Math.ceil((load.retry_at - now) / 1000));
       return `播放器載入失敗，${s} 秒後重試`;
     }
+    case 'unusable':
+      return `無法設定播放器（錯誤 ${load.error_code}），不是這首歌的問題`;
   }
 }

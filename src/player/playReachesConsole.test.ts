@@ -85,8 +85,10 @@ describe.each(backends)('a song played in the app, counted by the console on %s'
       now: () => Date.now(),
       S: 411,
       failures: create_failure_streak(),
-      resume: { note_position: () => undefined, take_start: () => 0 },
+      resume: { note_playing: () => undefined, note_position: () => undefined, take_start: () => 0 },
       netinfo: { subscribe: () => () => undefined },
+      report_setup_error: () => undefined,
+      playRequests: () => () => undefined,
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };

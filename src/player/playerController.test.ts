@@ -7,8 +7,10 @@ import type { ShareFlowSource } from '../services/links';
 import { favor_add_music, index_update, ytplayer_mode_change, ytplayer_play_new } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';
 import type { MusicItem, PlayerMode, RootState } from '../store/types';
-import { ALL_FAILED_TEXT, create_failure_streak } from './failureStreak';
+import { create_failure_streak } from './failureStreak';
 import { player_inputs, PlayerController, type PlayerServices } from './playerController';
+import { setup_error_reporter } from './playerServices';
+import type { PlayerRequest } from './playRequests';
 
 const S = 411;
 const song = (id: number): MusicItem => ({
@@ -45,6 +47,7 @@ function setup(o: Options = {}) {
   const orientationListeners = new Set<(s: OrientationName) => void>();
   let clock = 1_000_000;
   let orientation: OrientationName = o.orientation ?? 'PORTRAIT';
+  const playListeners = new Set<(request: PlayerRequest) => void>();
   const services = {
     read: () => player_inputs(store.getState()),
     dispatch: (action) => {
@@ -69,6 +72,7 @@ function setup(o: Options = {}) {
     toast: vi.fn(),
     ga: { logEvent: vi.fn() },
     report_error_song: vi.fn(async () => Promise.reject(new Error('offline'))),
+    report_setup_error: vi.fn(),
     trigger_play: vi.fn(async () => undefined),
     share_flow: vi.fn(async (_source: () => ShareFlowSource) => 'shared' as const),
     fontScale: () => o.fontScale ?? 1,
@@ -76,8 +80,12 @@ function setup(o: Options = {}) {
     now: () => clock,
     S,
     failures: create_failure_streak(),
-    resume: { note_position: vi.fn(), take_start: () => 0 },
+    resume: { note_playing: vi.fn(), note_position: vi.fn(), take_start: () => 0 },
     netinfo: { subscribe: () => () => undefined },
+    playRequests: (h: (request: PlayerRequest) => void) => {
+      playListeners.add(h);
+      return () => playListeners.delete(h);
+    },
     setTimer: (run: () => void, ms: number) => setTimeout(run, ms),
     clearTimer: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   } satisfies PlayerServices;
@@ -115,6 +123,8 @@ function setup(o: Options = {}) {
       orientationListeners.forEach((h) => h(next));
     },
     advance: (ms: number) => (clock += ms),
+    askPlay: () => playListeners.forEach((h) => h('play')),
+    ask: (request: PlayerRequest) => playListeners.forEach((h) => h(request)),
     player: () => store.getState().ytplayer,
     stats: () => store.getState().statistics,
   };
@@ -319,10 +329,113 @@ describe('mount', () => {
   });
 });
 
+describe('an error of the embedding', () => {
+  const ready = (c: PlayerController) => c.onMessage(JSON.stringify({ type: 'player_ready' }));
+  const error = (c: PlayerController, code: number) =>
+    c.onMessage(JSON.stringify({ type: 'player_error', event: { data: code } }));
+  it.each([
+    ['153 after the player was ready', true, 153, true],
+    ['152 after the player was ready', true, 152, true],
+    ['any error before the player was ready', false, 150, true],
+    ['a song refused after the player was ready', true, 150, false],
+  ])('%s', (_name, wasReady, code, embedding) => {
+    const t = setup();
+    const c = t.make();
+    if (wasReady) ready(c);
+    error(c, code);
+    if (embedding) {
+      // The song is not at fault: not reported, not skipped; the player says it cannot be set up.
+      expect(t.services.report_error_song).not.toHaveBeenCalled();
+      expect(t.player()).toMatchObject({ item: A, error_code: -1 });
+      expect(t.services.toast).not.toHaveBeenCalled();
+      expect(c.getView().load).toEqual({ kind: 'unusable', error_code: code });
+      expect(t.services.report_setup_error).toHaveBeenCalledWith(code);
+      // 重試 loads the page afresh.
+      const key = c.getView().pageKey;
+      c.reloadPage();
+      expect(c.getView()).toMatchObject({ load: { kind: 'loading' }, pageKey: key + 1 });
+    } else {
+      expect(t.services.report_error_song).toHaveBeenCalledTimes(1);
+      expect(t.player().item).toEqual(B);
+      expect(t.services.report_setup_error).not.toHaveBeenCalled();
+    }
+  });
+
+  it('is told to the maker once a run, with the edition and the base URL', () => {
+    const logEvent = vi.fn();
+    const report = setup_error_reporter({ logEvent });
+    report(153);
+    report(153);
+    report(152);
+    expect(logEvent.mock.calls).toEqual([
+      [
+        'SYSTEM',
+        expect.objectContaining({
+          action: 'player_setup_error',
+          error_code: 153,
+          base_url: expect.any(String),
+        }),
+      ],
+    ]);
+  });
+});
+
+describe('a request that the current song play', () => {
+  it.each([
+    ['the page is up: it plays', 'ready', ['play'], 0],
+    ['the page is still loading: it plays when it comes', 'loading', [], 0],
+    ['the page failed: it loads again at once', 'failed', [], 1],
+  ] as const)('%s', (_name, load, injected, reloads) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      const c = t.make();
+      if (load === 'ready') stateMsgReady(c);
+      if (load === 'failed') {
+        t.advance(20000);
+        vi.advanceTimersByTime(15000);
+      }
+      expect(c.getView().load.kind).toBe(load);
+      t.surface.inject.mockClear();
+      const key = c.getView().pageKey;
+      t.askPlay();
+      expect(
+        t.surface.inject.mock.calls.map(([script]) =>
+          String(script).includes('playVideo') ? 'play' : script,
+        ),
+      ).toEqual(injected);
+      expect(c.getView().pageKey - key).toBe(reloads);
+      c.unmount();
+      t.askPlay(); // an unmounted instance hears nothing
+      expect(c.getView().pageKey - key).toBe(reloads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('requests of the system media controls', () => {
+  it('pause, next and previous reach the current song', () => {
+    const t = setup();
+    const c = t.make();
+    stateMsgReady(c);
+    t.ask('pause');
+    expect(String(t.surface.inject.mock.calls.at(-1)?.[0])).toContain('pauseVideo');
+    t.ask('next');
+    expect(t.player().item).toEqual(B);
+    expect(t.events('skip')).toHaveLength(1);
+    t.ask('previous');
+    expect(t.player().item).toEqual(A);
+  });
+});
+
+const stateMsgReady = (c: PlayerController) => c.onMessage(JSON.stringify({ type: 'player_ready' }));
+
 describe('commands and their events', () => {
   it('an error is reported without waiting, logged, and the queue moves on', async () => {
     const t = setup();
     const c = t.make();
+    stateMsgReady(c);
     c.onMessage(JSON.stringify({ type: 'player_error', event: { data: 150 } }));
     expect(t.services.report_error_song).toHaveBeenCalledWith({ id: 1, yid: 'yid1', error_code: 150 });
     expect(t.events('errorcode_150')).toEqual([
@@ -334,19 +447,28 @@ describe('commands and their events', () => {
 
   it('stops once every song of the queue has failed in a row, but not after a song played', () => {
     const t = setup();
-    const fail = () => t.make().onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
+    // A song's refusal comes once its page's player is ready.
+    const fail = () => {
+      const c = t.make();
+      stateMsgReady(c);
+      c.onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
+    };
     fail();
     fail();
     expect(t.player().displayed).toBe(true);
     // C plays for a while, then fails: the streak starts again.
     const c = t.make();
+    stateMsgReady(c);
     t.stateMsg(c, 1);
     c.onMessage(JSON.stringify({ type: 'player_error', event: { data: 100 } }));
     fail();
     expect(t.player().displayed).toBe(true);
     fail();
     expect(t.player()).toMatchObject({ displayed: false, item: { yid: 'no' } });
-    expect(t.services.toast).toHaveBeenCalledWith({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+    expect(t.services.toast).toHaveBeenCalledWith({
+      text: '這些歌曲暫時無法播放（3 首都無法播放）',
+      bottomOffset: 0,
+    });
     expect(t.services.report_error_song).toHaveBeenCalledTimes(5);
     expect(t.services.trigger_play).not.toHaveBeenCalled();
   });

@@ -21,12 +21,16 @@ import {
   ytplayer_mode_toggle,
   ytplayer_next,
   ytplayer_on_error,
+  ytplayer_play_new,
   ytplayer_previous,
+  ytplayer_queue_move,
+  ytplayer_queue_remove,
   ytplayer_state_change,
 } from '../store/actions';
 import type { FavorMusic, MusicItem, PlayerMode, PlayerStateName, RootState } from '../store/types';
 import { dispatch_player_message, player_command, type PlayerCommand } from './bridge';
-import { ALL_FAILED_TEXT, type FailureStreak, note_failure, note_playing } from './failureStreak';
+import { is_embedding_error } from './embedError';
+import { all_failed_text, type FailureStreak, note_failure, note_playing } from './failureStreak';
 import {
   first_load,
   PAGE_LOAD_TIMEOUT_MS,
@@ -54,6 +58,7 @@ import {
   should_show_marquee,
 } from './playerRules';
 import { player_sizes } from './playerSizes';
+import type { PlayerRequest } from './playRequests';
 import type { ResumeKeeper } from './resumeKeeper';
 import { skip_notice } from './skipNotice';
 
@@ -98,6 +103,8 @@ export type PlayerServices = {
   toast: (request: ToastRequest) => void;
   ga: Pick<MyGAApi, 'logEvent'>;
   report_error_song: (params: { id: MusicItem['id']; yid: string; error_code: number }) => Promise<unknown>;
+  /** Tells the maker that the player cannot be set up here (once a run is enough). */
+  report_setup_error: (error_code: number) => void;
   /** The interstitial trigger, called without a continuation when the player closes. */
   trigger_play: () => Promise<unknown>;
   share_flow: (source: () => ShareFlowSource) => Promise<ShareFlowOutcome>;
@@ -109,8 +116,10 @@ export type PlayerServices = {
   /** Failed songs in a row, shared by the instances of one queue. */
   failures: FailureStreak;
   /** Where the listener was, kept for a later start. */
-  resume: Pick<ResumeKeeper, 'note_position' | 'take_start'>;
+  resume: Pick<ResumeKeeper, 'note_playing' | 'note_position' | 'take_start'>;
   netinfo: Pick<NetInfoPort, 'subscribe'>;
+  /** Hears the requests for the current song; answers the function that stops hearing. */
+  playRequests: (listener: (request: PlayerRequest) => void) => () => void;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 };
@@ -164,6 +173,8 @@ export class PlayerController {
   private seenMode: PlayerMode | undefined;
   private started = false;
   private loadTimer: unknown;
+  /** The page's player said it was ready: a video could load. */
+  private playerReady = false;
 
   constructor(
     private readonly services: PlayerServices,
@@ -224,8 +235,9 @@ export class PlayerController {
       this.watchLoad();
       this.subscriptions.push(
         services.netinfo.subscribe((net) => {
-          if (net.isConnected === true) this.reloadPage();
+          if (net.isConnected === true && this.view.load.kind === 'failed') this.reloadPage();
         }),
+        services.playRequests(this.requested),
       );
     }
     if (this.yid !== 'no' && !this.started) {
@@ -316,15 +328,20 @@ export class PlayerController {
     }, PAGE_LOAD_TIMEOUT_MS);
   }
 
-  /** A failed page loads again now: the network came back, the pause ended or the listener asked. */
+  /**
+   * A failed page loads again now: the network came back, the pause ended or the listener asked;
+   * so does one whose player could not be set up, when the listener asks.
+   */
   reloadPage = (): void => {
-    if (!this.is_mounted || this.view.load.kind !== 'failed') return;
+    const { kind } = this.view.load;
+    if (!this.is_mounted || (kind !== 'failed' && kind !== 'unusable')) return;
+    this.playerReady = false;
     this.setView({ load: page_retried(this.view.load), pageKey: this.view.pageKey + 1 });
     this.watchLoad();
   };
 
   private pageReported(): void {
-    if (this.view.load.kind === 'ready') return;
+    if (this.view.load.kind === 'ready' || this.view.load.kind === 'unusable') return;
     this.stopLoadTimer();
     this.setView({ load: page_reported(this.view.load) });
   }
@@ -343,10 +360,17 @@ export class PlayerController {
         this.handle_video_progreess_update(progress);
       },
       onError: (error) => {
+        if (is_embedding_error(error, this.playerReady)) {
+          this.setupFailed(error);
+          return;
+        }
         this.pageReported();
         this.onError(error);
       },
-      onReady: () => this.pageReported(),
+      onReady: () => {
+        this.playerReady = true;
+        this.pageReported();
+      },
     });
   };
 
@@ -360,6 +384,7 @@ export class PlayerController {
       // A song continued from an earlier run goes back to where the listener was, once.
       const at = this.services.resume.take_start(this.yid);
       if (at > 0) this.inject({ type: 'seek', position: at });
+      this.services.resume.note_playing(this.yid);
     }
     this.services.dispatch(ytplayer_state_change(state));
   }
@@ -383,6 +408,13 @@ export class PlayerController {
     this.isMarqueeDisplayed = true;
   }
 
+  /** The player cannot be set up here: the song is not at fault, so the queue stays where it is. */
+  private setupFailed(error: number): void {
+    this.stopLoadTimer();
+    this.setView({ load: { kind: 'unusable', error_code: error } });
+    this.services.report_setup_error(error);
+  }
+
   private onError(error: number): void {
     const { item, playlist } = this.services.read();
     // Sent without waiting: the queue moves on whatever the server says.
@@ -391,7 +423,7 @@ export class PlayerController {
     this.services.dispatch(ytplayer_on_error(error));
     if (note_failure(this.services.failures, playlist)) {
       this.services.dispatch(ytplayer_close());
-      this.services.toast({ text: ALL_FAILED_TEXT, bottomOffset: 0 });
+      this.services.toast({ text: all_failed_text(this.services.failures.count), bottomOffset: 0 });
     } else if (playlist.length > 1) {
       // The queue has already moved on; the listener is told which song went and why.
       const { mode } = this.services.read();
@@ -424,6 +456,24 @@ export class PlayerController {
 
   // ---- user commands ----
 
+  // ---- the queue ----
+
+  /** The queue's song at `index` plays now, in the same queue. */
+  queuePlay = (index: number): void => {
+    const { playlist, lid, item } = this.services.read();
+    const song = playlist[index];
+    if (song === undefined || song.id === item.id) return;
+    this.services.dispatch(ytplayer_play_new(1, song, [...playlist], lid));
+  };
+
+  queueMove = (from: number, to: number): void => {
+    this.services.dispatch(ytplayer_queue_move(from, to));
+  };
+
+  queueRemove = (index: number): void => {
+    this.services.dispatch(ytplayer_queue_remove(index));
+  };
+
   previous = (): void => {
     this.services.dispatch(ytplayer_previous());
   };
@@ -432,6 +482,32 @@ export class PlayerController {
     // No page to tell yet: the button says so and cannot be pressed.
     if (this.view.load.kind !== 'ready') return;
     this.inject({ type: play_pause_command(this.services.read().state) });
+  };
+
+  /** A request from outside the player (a row tapped, the system's media controls). */
+  requested = (request: PlayerRequest): void => {
+    if (!this.is_mounted) return;
+    switch (request) {
+      case 'play':
+        this.playAsked();
+        return;
+      case 'pause':
+        if (this.view.load.kind === 'ready') this.inject({ type: 'pause' });
+        return;
+      case 'next':
+        this.next();
+        return;
+      case 'previous':
+        this.previous();
+        return;
+    }
+  };
+
+  /** The listener asked for the current song: a failed page loads again, a stopped song plays. */
+  playAsked = (): void => {
+    if (!this.is_mounted) return;
+    if (this.view.load.kind === 'failed' || this.view.load.kind === 'unusable') this.reloadPage();
+    else if (this.view.load.kind === 'ready') this.inject({ type: 'play' });
   };
 
   next = (): void => {

@@ -3,20 +3,22 @@
 import { Dimensions } from 'react-native';
 import type { Store } from 'redux';
 
+import { settings } from '../config/settings';
 import { appState } from '../platform/appState';
 import { backButton } from '../platform/backButton';
 import { netinfo } from '../platform/netinfo';
 import { orientation } from '../platform/orientation';
 import { vibration } from '../platform/vibration';
-import { g_ads_int_trigger_play, g_device_info1 } from '../records/globals';
+import { g_ads_int_trigger_play, g_config, g_device_info1 } from '../records/globals';
 import { run_share_flow } from '../services/links';
-import { MyGA } from '../services/MyGA';
+import { GA_EVENT_SYSTEM, MyGA, type MyGAApi } from '../services/MyGA';
 import { MyRest } from '../services/MyRest';
 import type { AppAction } from '../store/actions';
 import type { RootState } from '../store/types';
 import { show_toast } from '../ui/showToast';
 import { create_failure_streak } from './failureStreak';
 import { player_inputs, type PlayerServices } from './playerController';
+import { on_current_request } from './playRequests';
 import { resume_keeper } from './resumeKeeper';
 
 /** Shown when the browser had no share sheet and the link was copied instead. */
@@ -31,6 +33,24 @@ export function short_side(): number {
     measured = Math.min(width, height);
   }
   return measured;
+}
+
+/**
+ * The maker hears once a run that the player cannot be set up, with what decides it: the edition
+ * and the base URL its page has (the Referer the video host sees).
+ */
+export function setup_error_reporter(ga: Pick<MyGAApi, 'logEvent'>): (error_code: number) => void {
+  let reported = false;
+  return (error_code) => {
+    if (reported) return;
+    reported = true;
+    ga.logEvent(GA_EVENT_SYSTEM, {
+      action: 'player_setup_error',
+      error_code,
+      base_url: settings.player_base_url,
+      package: g_config.package ?? '',
+    });
+  };
 }
 
 export function app_player_services(store: Store<RootState>): PlayerServices {
@@ -58,6 +78,7 @@ export function app_player_services(store: Store<RootState>): PlayerServices {
     },
     ga: MyGA,
     report_error_song: (params) => MyRest.report_error_song(params),
+    report_setup_error: setup_error_reporter(MyGA),
     trigger_play: () => g_ads_int_trigger_play(),
     share_flow: (source) => run_share_flow(source, () => show_toast(SHARE_COPIED_TEXT)),
     fontScale: () => g_device_info1.fontScale,
@@ -67,6 +88,7 @@ export function app_player_services(store: Store<RootState>): PlayerServices {
     failures: create_failure_streak(),
     resume: resume_keeper(store),
     netinfo,
+    playRequests: on_current_request,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };

@@ -1,5 +1,6 @@
-// Keeps the resume point on the device while the player is open: on every new song or queue, and
-// as the position moves; removes it when the listener closes the player. It also holds the
+// Keeps the resume point on the device while the player is open: once a new song (or queue) has
+// started playing, and as the position moves; a song that never played is not "last heard", so the
+// point before it stays. Removes it when the listener closes the player. It also holds the
 // position a continued song seeks to when it first plays.
 import type { Store } from 'redux';
 
@@ -20,6 +21,8 @@ export type ResumeKeeper = {
   stored: () => Promise<ResumePoint | null>;
   /** A song has started in this run, so the earlier point is no longer offered. */
   superseded: () => boolean;
+  /** The song `yid` has started playing. */
+  note_playing: (yid: string) => void;
   /** The song `yid` played up to `position` seconds. */
   note_position: (yid: string, position: number) => void;
   /** Called when the listener takes the offer: the song seeks to the point once it plays. */
@@ -56,15 +59,20 @@ export function create_resume_keeper(store: Store<RootState>, storage: StoragePo
     }
     wasOpen = true;
     opened = true;
-    const sameSong = saved !== null && saved.item === player.item && saved.playlist === player.playlist;
-    if (sameSong) return;
-    const point = resume_point_of(player, 0);
-    if (point) write(point);
   });
+
+  const sameSong = (point: ResumePoint) =>
+    saved !== null && saved.item === point.item && saved.playlist === point.playlist;
 
   return {
     stored: () => earlier,
     superseded: () => opened,
+    note_playing: (yid) => {
+      const point = resume_point_of(store.getState().ytplayer, 0);
+      // A continued song keeps its stored position until its ticks move on from it.
+      if (point === null || point.item.yid !== yid || sameSong(point)) return;
+      write(point);
+    },
     note_position: (yid, position) => {
       // Until the continued song has gone back to its point, its early ticks would overwrite it.
       if (pending !== null && pending.yid === yid) return;

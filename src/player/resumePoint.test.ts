@@ -52,12 +52,19 @@ describe('the resume keeper', () => {
     const keeper = create_resume_keeper(store, mem.port);
     expect(await keeper.stored()).toBeNull();
     store.dispatch(ytplayer_play_new(1, A, [A, B], 'L'));
+    // Not heard yet: nothing is kept until the song plays.
+    expect(mem.data.has(RESUME_KEY)).toBe(false);
+    keeper.note_playing('ya');
     expect(mem.point()).toEqual({ item: A, playlist: [A, B], lid: 'L', position: 0 });
     keeper.note_position('ya', 1);
     keeper.note_position('ya', 4);
     expect(mem.point()?.position).toBe(4);
     keeper.note_position('yb', 9); // a late tick of another song changes nothing
+    keeper.note_playing('yb');
     store.dispatch(ytplayer_next());
+    // The next song has not played: the last one heard stays.
+    expect(mem.point()).toMatchObject({ item: A, position: 4 });
+    keeper.note_playing('yb');
     expect(mem.point()).toMatchObject({ item: B, position: 0 });
     expect(keeper.superseded()).toBe(true);
     store.dispatch(ytplayer_close());
@@ -75,6 +82,7 @@ describe('the resume keeper', () => {
     if (point === null) return;
     keeper.continue_at(point);
     store.dispatch(ytplayer_play_new(1, point.item, point.playlist, point.lid));
+    keeper.note_playing('yb');
     keeper.note_position('yb', 1); // before the seek: the point stays
     expect(mem.point()?.position).toBe(47);
     expect(keeper.take_start('ya')).toBe(0);

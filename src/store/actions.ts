@@ -28,6 +28,9 @@ import {
   YTPLAYER_NEXT,
   YTPLAYER_PLAY_NEW,
   YTPLAYER_PREVIOUS,
+  YTPLAYER_QUEUE_MOVE,
+  YTPLAYER_QUEUE_PLAY_NEXT,
+  YTPLAYER_QUEUE_REMOVE,
   YTPLAYER_STATE_CHANGE,
 } from './actionTypes';
 import type {
@@ -62,6 +65,12 @@ export type YtplayerCloseAction = { type: typeof YTPLAYER_CLOSE };
 export type YtplayerErrorAction = { type: typeof YTPLAYER_ERROR; error_code: number };
 export type YtplayerNextAction = { type: typeof YTPLAYER_NEXT };
 export type YtplayerPreviousAction = { type: typeof YTPLAYER_PREVIOUS };
+/** The queue's entry at `index` leaves the queue (the current song stays). */
+export type YtplayerQueueRemoveAction = { type: typeof YTPLAYER_QUEUE_REMOVE; index: number };
+/** The queue's entry at `from` moves to `to`. */
+export type YtplayerQueueMoveAction = { type: typeof YTPLAYER_QUEUE_MOVE; from: number; to: number };
+/** `item` plays after the current song (moved there when already queued). */
+export type YtplayerQueuePlayNextAction = { type: typeof YTPLAYER_QUEUE_PLAY_NEXT; item: MusicItem };
 export type FavorShowTypeChangeAction = { type: typeof FAVOR_SHOW_TYPE_CHANGE; index: number };
 /** Carries `add` or `del` (the rule handles both if both are there). */
 export type FavorMusicAction = { type: typeof FAVOR_MUSIC; add?: FavorMusic; del?: FavorMusic };
@@ -109,6 +118,9 @@ export type AppAction =
   | YtplayerErrorAction
   | YtplayerNextAction
   | YtplayerPreviousAction
+  | YtplayerQueueRemoveAction
+  | YtplayerQueueMoveAction
+  | YtplayerQueuePlayNextAction
   | FavorShowTypeChangeAction
   | FavorMusicAction
   | FavorArticleAction
@@ -182,6 +194,22 @@ export const ytplayer_on_error = (code: number): YtplayerErrorAction => ({
 export const ytplayer_next = (): YtplayerNextAction => ({ type: YTPLAYER_NEXT });
 
 export const ytplayer_previous = (): YtplayerPreviousAction => ({ type: YTPLAYER_PREVIOUS });
+
+export const ytplayer_queue_remove = (index: number): YtplayerQueueRemoveAction => ({
+  type: YTPLAYER_QUEUE_REMOVE,
+  index,
+});
+
+export const ytplayer_queue_move = (from: number, to: number): YtplayerQueueMoveAction => ({
+  type: YTPLAYER_QUEUE_MOVE,
+  from,
+  to,
+});
+
+export const ytplayer_queue_play_next = (item: MusicItem): YtplayerQueuePlayNextAction => ({
+  type: YTPLAYER_QUEUE_PLAY_NEXT,
+  item,
+});
 
 export const favorTypeSelected = (index: number): FavorShowTypeChangeAction => ({
   type: FAVOR_SHOW_TYPE_CHANGE,

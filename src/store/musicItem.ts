@@ -15,19 +15,25 @@ export function is_song_record(
   return isRecord(value) && usableId(value.id) && typeof value.yid === 'string' && value.yid !== '';
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+// A text of blanks alone shows nothing either.
+const text = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
+
+/** The title of a song that has no text of its own to show (only its ids, or a title that is no text). */
+export const UNTITLED_SONG = '未命名的歌曲';
 
 /**
  * The title a song is shown with: its own, else what it has of name and singer ("name - singer"),
- * so that a song stored without a title (an older favourite) still shows what it can.
+ * so that a song stored without a title (an older favourite) still shows what it can; else a
+ * placeholder, never a blank row or player title.
  */
 function shown_title(value: Record<string, unknown>): string {
   const own = text(value.title);
   if (own !== '') return own;
-  return [text(value.name), text(value.singer)].filter((t) => t !== '').join(' - ');
+  const parts = [text(value.name), text(value.singer)].filter((t) => t !== '').join(' - ');
+  return parts !== '' ? parts : UNTITLED_SONG;
 }
 
-/** A song we can show and start, with a text title (empty when it has no text at all); undefined otherwise. */
+/** A song we can show and start, with a text title (a placeholder when it has none); undefined otherwise. */
 export function as_music_item(value: unknown): MusicItem | undefined {
   if (!is_song_record(value)) return undefined;
   return { ...value, id: value.id, yid: value.yid, title: shown_title(value) };

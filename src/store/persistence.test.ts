@@ -245,6 +245,18 @@ describe('a stored copy of an older shape', () => {
     expect(store.getState().favorite.musics).toEqual(songs);
   });
 
+  it.each([
+    ['the same number twice', [1, 2, 1], [1, 2]],
+    ['a number and its text', [3, '3', 4], [3, 4]],
+    ['no id twice', [5, 6], [5, 6]],
+  ])('keeps a favourite stored with %s once, where it first stands', async (_name, ids, expected) => {
+    const musics = ids.map((id, i) => ({ id, yid: `y${String(id)}`, title: `t${i}` }));
+    const articles = ids.map((id) => ({ id }));
+    const { store } = await start(stored({ favorite: { musics, articles } }));
+    expect(store.getState().favorite.musics.map((m) => m.id)).toEqual(expected);
+    expect(store.getState().favorite.articles.map((a) => a.id)).toEqual(expected);
+  });
+
   it('drops stored articles without an id and greeting entries that are not records', async () => {
     const { store } = await start(
       stored({

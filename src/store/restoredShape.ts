@@ -4,14 +4,15 @@
 // field takes its initial value; fields of the right type and fields the initial value does not
 // name are kept as stored. A restored list is repaired entry by entry: an entry its readers cannot
 // use (a favourite that is not a song record, a greeting item that is not a record) is dropped and
-// the others are kept in their order, so one damaged entry never takes the rest with it.
+// the others are kept in their order, so one damaged entry never takes the rest with it. A
+// favourite stored twice (the same id, 7 and "7" alike) is kept once, where it first stands.
 import { has_usable_id, is_song_record } from './musicItem';
 import { initial_favorite } from './reducers/favorite';
 import { initial_greeting } from './reducers/greeting';
 import { initial_home } from './reducers/home';
 import { initial_statistics } from './reducers/statistics';
 import { initial_user } from './reducers/user';
-import { isRecord } from './values';
+import { isRecord, looseIdEqual } from './values';
 
 type Kind = 'string' | 'number' | 'boolean' | 'array' | 'null' | 'record' | 'other';
 
@@ -75,5 +76,17 @@ export function restore_slice_shape(
     const list = out[field];
     if (Array.isArray(list) && !list.every(keep)) out[field] = list.filter(keep);
   }
+  if (name === 'favorite') {
+    for (const field of ['musics', 'articles']) {
+      const list = out[field];
+      if (Array.isArray(list)) out[field] = first_of_each_id(list as { id: unknown }[]);
+    }
+  }
   return out;
+}
+
+/** Each id's first entry, in order; the list itself when no id is there twice. */
+function first_of_each_id<T extends { id: unknown }>(list: T[]): T[] {
+  const kept = list.filter((e, i) => !list.slice(0, i).some((earlier) => looseIdEqual(earlier.id, e.id)));
+  return kept.length === list.length ? list : kept;
 }

@@ -2,7 +2,15 @@
 // to three buttons (cancel, middle, confirm) and two closing switches. The owner decides what
 // "closing" means; the dialog only reports the touch outside or the back press.
 import { useEffect } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { backButton } from '../platform/backButton';
 import { useSafeInsets } from '../platform/safeArea';
@@ -94,7 +102,13 @@ export function AlertDialog(props: AlertDialogProps) {
       >
         <View style={styles.box} role="alertdialog" aria-modal aria-label={title ?? message}>
           {title ? <Text style={[styles.title, props.titleStyle]}>{title}</Text> : null}
-          {message ? <Text style={[styles.message, props.messageStyle]}>{message}</Text> : null}
+          {message ? (
+            // However large the text grows, the box stays on the screen: the message scrolls and
+            // the buttons stay below it.
+            <ScrollView style={styles.messageScroll} testID={testID ? `${testID}-message` : undefined}>
+              <Text style={[styles.message, props.messageStyle]}>{message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={styles.buttons}>{(['cancel', 'middle', 'confirm'] as const).map(button)}</View>
         </View>
       </View>
@@ -115,6 +129,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     maxWidth: 480,
     width: '92%',
+    maxHeight: '100%',
     alignItems: 'center',
     elevation: 8,
     shadowColor: '#000',
@@ -123,6 +138,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   title: { color: '#626262', fontSize: 18, textAlign: 'center', paddingHorizontal: 10 },
+  messageScroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
   message: { color: '#7b7b7b', fontSize: 14, textAlign: 'center', paddingHorizontal: 10, paddingVertical: 5 },
   buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 10 },
   button: { paddingHorizontal: 16, paddingVertical: 8, margin: 10, borderRadius: 5 },

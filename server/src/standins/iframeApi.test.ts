@@ -264,6 +264,38 @@ describe('IFrame API stand-in script, simulated video', () => {
     expect(player().getCurrentTime()).toBe(0);
   });
 
+  // The page's base URL is the Referer the host sees; <base> sets it as a web view's base URL does.
+  it.each([
+    ['an https base URL of the maker', 'https://songs.example.com/player/', '', null],
+    ['a loopback address offline', 'http://127.0.0.1:8080/', '', null],
+    ['a plain http base URL', 'http://songs.example.com/', '', 153],
+    ['a page without a base URL', 'about:blank', '', 153],
+    ['a Referrer-Policy that sends no Referer', 'https://songs.example.com/', 'no-referrer', 153],
+    ['a Referrer-Policy that keeps it within the site', 'https://songs.example.com/', 'same-origin', 153],
+    ['the site of the host itself', 'https://www.youtube.com/', '', 152],
+    ['the embed site of the host', 'https://www.youtube-nocookie.com/', '', 152],
+  ])('%s: %s', async (_name, base, policy, code) => {
+    const meta = policy === '' ? '' : `<meta name="referrer" content="${policy}">`;
+    const fetchVideo = vi.fn(async (_url: string) => found(song));
+    const page = pageWith('song01', {
+      fetch: fetchVideo,
+      url: base === 'about:blank' ? 'about:blank' : 'http://127.0.0.1:9/',
+      html: `<!DOCTYPE html>${base === 'about:blank' ? '' : `<base href="${base}">`}${meta}<div id="player"></div>`,
+    });
+    page.window.eval(iframeApiScript());
+    await vi.advanceTimersByTimeAsync(0);
+    if (code === null) {
+      expect(page.log).toEqual(['ready']);
+      return;
+    }
+    // Before any video: no ready, no request for the video, the error at once.
+    expect(page.log).toEqual([`onError:${code}`]);
+    expect(fetchVideo).not.toHaveBeenCalled();
+    page.player().playVideo();
+    vi.advanceTimersByTime(1000);
+    expect(page.log).toEqual([`onError:${code}`]);
+  });
+
   it('raises 2 for an invalid id without asking the server', async () => {
     const { player, log, fetchVideo } = await ready('bad id</script>');
     player().playVideo();

@@ -20,6 +20,15 @@
   var ERROR_INVALID_ID = 2;
   var ERROR_UNAVAILABLE = 5;
   var ERROR_NOT_FOUND = 100;
+  // The host's errors of the embedding: the page claims to be the host itself (152), or the
+  // host is not told which site embeds it (153: no https base URL, or a Referrer-Policy that
+  // keeps the Referer from a page of another site).
+  var ERROR_EMBEDDED_AS_HOST = 152;
+  var ERROR_NO_EMBEDDER = 153;
+  var HOST_SITES = /(^|\.)(youtube\.com|youtube-nocookie\.com|youtu\.be)$/;
+  // Offline, the maker's site is this machine, reached over plain http.
+  var LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+  var NO_CROSS_SITE_REFERER = /^(no-referrer|same-origin)$/;
   var STATE = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
   /** @type {Record<string, string | undefined>} */
   var STATE_WORDS = { 0: '播放完畢', 2: '已暫停', 3: '緩衝中…' };
@@ -46,6 +55,28 @@
     if (gestured) return false;
     if (autoplayRule === 'none') return true;
     return autoplayRule === 'gesture' && !muted;
+  }
+
+  /**
+   * The embedding's error, as the host would raise it for this page, or null when it would play:
+   * the page's base URL is what a web view sends as the Referer.
+   * @returns {number | null}
+   */
+  function embeddingError() {
+    var meta = /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name="referrer"]'));
+    if (meta && NO_CROSS_SITE_REFERER.test(meta.content.trim().toLowerCase())) return ERROR_NO_EMBEDDER;
+    /** @type {URL} */
+    var base;
+    try {
+      base = new URL(document.baseURI);
+    } catch {
+      return ERROR_NO_EMBEDDER;
+    }
+    var host = base.hostname.toLowerCase();
+    if (HOST_SITES.test(host)) return ERROR_EMBEDDED_AS_HOST;
+    if (base.protocol === 'https:') return null;
+    if (base.protocol === 'http:' && LOOPBACK.test(host)) return null;
+    return ERROR_NO_EMBEDDER;
   }
 
   var current = /** @type {HTMLScriptElement | null} */ (document.currentScript);
@@ -335,6 +366,18 @@
       if (view && view.root.parentNode) view.root.parentNode.removeChild(view.root);
       view = null;
     };
+
+    var refused = embeddingError();
+    if (refused !== null) {
+      // Before any video: the player cannot be set up, whatever the video.
+      errorCode = refused;
+      setTimeout(function () {
+        errorShown = true;
+        draw();
+        emit('onError', refused);
+      }, 0);
+      return;
+    }
 
     loadVideo(String(options.videoId == null ? '' : options.videoId)).then(function (loaded) {
       var video = loaded.video;

@@ -2,7 +2,9 @@
 // family is the file's base name, which is the family the icon components ask for. The faces are
 // announced, and the glyph tables loaded, once the start's first covers are in (some 440 KB of
 // fonts would otherwise share the first connections with them, and the tables the first frame's
-// work), and at the latest HOLD_MAX_MS after the first icon is drawn.
+// work), and at the latest HOLD_MAX_MS after the first icon is drawn. A font whose download failed
+// (offline the first time an icon of it was drawn) is announced afresh when the network returns,
+// so that it is fetched again rather than left as boxes for the session.
 import antDesignUrl from 'react-native-vector-icons/Fonts/AntDesign.ttf';
 import ioniconsUrl from 'react-native-vector-icons/Fonts/Ionicons.ttf';
 import materialIconsUrl from 'react-native-vector-icons/Fonts/MaterialIcons.ttf';
@@ -25,9 +27,18 @@ let released = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let sets: IconSets | undefined;
 
+const faces = new Map<IconFamily, FontFace>();
+
 // A declared font is only fetched once some text uses it.
 function announce(family: IconFamily): void {
   if (typeof document === 'undefined') return;
+  if (typeof FontFace !== 'undefined' && document.fonts !== undefined) {
+    // "block": a moment of blank icons rather than a flash of the fallback letters.
+    const face = new FontFace(family, `url("${FONT_URLS[family]}") format("truetype")`, { display: 'block' });
+    faces.set(family, face);
+    document.fonts.add(face);
+    return;
+  }
   const style = document.createElement('style');
   style.dataset.iconFont = family;
   // "block": a moment of blank icons rather than a flash of the fallback letters.
@@ -45,11 +56,21 @@ function loadSets(): void {
   );
 }
 
+/** Announces again each font whose download failed; the text that uses it fetches it anew. */
+export function announce_failed_again(): void {
+  for (const [family, face] of [...faces]) {
+    if (face.status !== 'error') continue;
+    document.fonts.delete(face);
+    announce(family);
+  }
+}
+
 function release(): void {
   if (released) return;
   released = true;
   clearTimeout(timer);
   (Object.keys(FONT_URLS) as IconFamily[]).forEach(announce);
+  if (typeof window !== 'undefined') window.addEventListener('online', announce_failed_again);
   loadSets();
 }
 

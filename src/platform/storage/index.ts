@@ -2,12 +2,15 @@
 // app's earlier versions wrote.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { StoragePort } from './types';
+import type { OtherWritesPort, StoragePort } from './types';
 
-export type { StoragePort } from './types';
+export type { OtherWritesPort, StoragePort } from './types';
 
 export const storage: StoragePort = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
+
+/** One process on a device: no other tab writes, so there is nothing to hear or to merge. */
+export const onOtherWrite: OtherWritesPort | null = null;

@@ -1,8 +1,8 @@
 // The device store in the browser: localStorage. Private modes, blocked storage and a full quota
 // make it absent or throwing; then reads find nothing and writes are dropped, and the app runs on.
-import type { StoragePort } from './types';
+import type { OtherWritesPort, StoragePort } from './types';
 
-export type { StoragePort } from './types';
+export type { OtherWritesPort, StoragePort } from './types';
 
 function local(): Storage | undefined {
   try {
@@ -34,4 +34,14 @@ export const storage: StoragePort = {
       // Blocked: nothing to remove.
     }
   },
+};
+
+/** The browser's `storage` event: fired in every other tab of the origin when one tab writes. */
+export const onOtherWrite: OtherWritesPort | null = (listener) => {
+  if (typeof window === 'undefined') return () => undefined;
+  const heard = (event: StorageEvent) => {
+    if (event.key !== null && event.storageArea === local()) listener(event.key, event.newValue);
+  };
+  window.addEventListener('storage', heard);
+  return () => window.removeEventListener('storage', heard);
 };

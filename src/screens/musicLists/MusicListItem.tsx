@@ -1,9 +1,10 @@
 // A song row: the cover (marked "播放中" while the song is current), name, singer and slogan, and
-// the star. The row except the star is one press target.
+// the star; while a song plays, also "play next". The row except its buttons is one press target.
 import { memo } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from '../../platform/text';
+import { Icon } from '../../ui/Icon';
 import { row_label } from './musicListLogic';
 import { MusicListStar } from './MusicListStar';
 import { ScalePress, type SpringLook } from './ScalePress';
@@ -18,6 +19,8 @@ export type MusicRowProps = {
   isFavorite: boolean;
   onPress: () => void;
   onStarPress: () => void;
+  /** Puts the song after the current one; none while nothing plays (or it is the current song). */
+  onPlayNext?: () => void;
 };
 
 const ROW_PRESS: SpringLook = { scale: 0.9, friction: 50, tension: 50 };
@@ -26,7 +29,8 @@ const MAX_SCALE = 1.2;
 const filled = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
 
 export const MusicListItem = memo(function MusicListItem(props: MusicRowProps) {
-  const { title, name, singer, slogan, image, isPlaying, isFavorite, onPress, onStarPress } = props;
+  const { title, name, singer, slogan, image, isPlaying, isFavorite, onPress, onStarPress, onPlayNext } =
+    props;
   const { width } = useWindowDimensions();
   const both = filled(name) && filled(singer);
   return (
@@ -69,6 +73,17 @@ export const MusicListItem = memo(function MusicListItem(props: MusicRowProps) {
           )}
         </View>
       </ScalePress>
+      {onPlayNext ? (
+        <Pressable
+          onPress={onPlayNext}
+          role="button"
+          aria-label="接著播放"
+          style={styles.next}
+          testID="music-row-play-next"
+        >
+          <Icon family="MaterialIcons" name="playlist-play" size={30} color="#888" />
+        </Pressable>
+      ) : null}
       <MusicListStar isFavorite={isFavorite} onPress={onStarPress} />
     </View>
   );
@@ -92,6 +107,7 @@ const styles = StyleSheet.create({
   },
   playingText: { color: 'white', fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
   texts: { flex: 1, paddingHorizontal: 12 },
+  next: { width: 44, height: 50, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 22, lineHeight: 30, color: '#222' },
   singer: { fontSize: 18, lineHeight: 26, color: '#555' },
   slogan: { fontSize: 14, lineHeight: 22, color: '#00BFFE' },

@@ -102,9 +102,31 @@ describe('a server list', () => {
     expect(requests).toHaveLength(1);
     expect(rowNames()).toEqual(['歌1', '歌2']);
 
+    // The refresh could not reach the server: the rows of the earlier load stay.
     await act(async () => requests[0]?.reject(new Error('offline')));
-    expect(message()).toBe('找不到');
-    expect(rowNames()).toEqual([]);
+    expect(rowNames()).toEqual(['歌1', '歌2']);
+    expect(message()).toBeUndefined();
+  });
+
+  it('a list that could not load says so with a countdown, never 找不到, and is tried again by itself, on 重試 and when the network returns', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    renderStack('MusicListScreen', { lid: 'album_01', backType: 'stack' });
+    await act(async () => requests[0]?.reject(new Error('offline')));
+    expect(message()).toBe('載入失敗，2 秒後重試');
+    // After the first pause (2 s) it tries again; the next pause is longer.
+    await act(async () => void vi.advanceTimersByTime(2000));
+    expect(requests).toHaveLength(2);
+    await act(async () => requests[1]?.reject(new Error('offline')));
+    expect(message()).toBe('載入失敗，4 秒後重試');
+    // 重試 tries at once.
+    click(screen.getByTestId('music-list-retry'));
+    expect(requests).toHaveLength(3);
+    await act(async () => requests[2]?.reject(new Error('offline')));
+    // The network comes back: at once.
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    expect(requests).toHaveLength(4);
+    await answerWith(3, answer(1));
+    expect(rowNames()).toEqual(['歌1']);
   });
 
   it('marks the current song and follows the player and the favourites at once', async () => {

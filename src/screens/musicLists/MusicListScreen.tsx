@@ -2,35 +2,35 @@
 // list as the player's queue; the star adds or (after asking) removes a favourite.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { AdMusicListBanner } from '../../ads/AdMusicListBanner';
 import { settings } from '../../config/settings';
-import { appState } from '../../platform/appState';
 import { Text } from '../../platform/text';
+import { is_playing, request_current_play } from '../../player/playRequests';
 import { g_ads, g_ads_int_trigger_play, g_config } from '../../records/globals';
 import { GA_EVENT_FAVOR, MyGA } from '../../services/MyGA';
-import { MyRest } from '../../services/MyRest';
-import { favor_del_music, music_list_update } from '../../store/actions';
+import { favor_del_music } from '../../store/actions';
 import type { MusicItem, RootState } from '../../store/types';
+import { show_toast } from '../../ui/showToast';
 import { DeleteFavorAlert } from '../dialogs/DeleteFavorAlert';
 import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';
 import { FAKE_LYRICS_SCREEN, type RootStackParamList } from '../navigation/routes';
-import { type ListActionContext, row_action, shuffle_play, star_action } from './musicListActions';
+import { ListLoadFailed } from './ListLoadFailed';
+import {
+  type ListActionContext,
+  play_next_action,
+  row_action,
+  shuffle_play,
+  star_action,
+} from './musicListActions';
 import { MusicListItem } from './MusicListItem';
 import { MusicListItemLegacy } from './MusicListItemLegacy';
-import { returns_to_foreground, update_data } from './musicListLoader';
-import {
-  _get_items,
-  _query_item_in_favorite,
-  cache_entry,
-  cover_url,
-  type ListStatus,
-  read_music_list_params,
-} from './musicListLogic';
+import { _get_items, _query_item_in_favorite, cover_url, read_music_list_params } from './musicListLogic';
 import { ShufflePlayButton } from './ShufflePlayButton';
+import { useListLoad } from './useListLoad';
 
 export type MusicListScreenProps = { route: { params?: unknown } };
 
@@ -61,43 +61,19 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
   const favorites = useSelector((s: RootState) => s.favorite.musics);
   const currentId = useSelector((s: RootState) => s.ytplayer.item.id);
   const mode = useSelector((s: RootState) => s.ytplayer.mode);
+  const playerOpen = useSelector((s: RootState) => s.ytplayer.displayed);
   // The index refresh changes g_ads and can_play_youtube and then dispatches the index: redraw.
   useSelector((s: RootState) => s.mediaIndex.update_ts);
 
-  const [status, setStatus] = useState<ListStatus>(0);
+  const { status, failure, retry } = useListLoad(isFavor, lid);
   const [deleteTarget, setDeleteTarget] = useState<MusicItem | undefined>(undefined);
-
-  useEffect(() => {
-    let mounted = true;
-    const run = () =>
-      update_data({
-        isFavor,
-        lid,
-        entry: () => cache_entry(store.getState().musicDB, lid),
-        now: Date.now,
-        fetch: (l) => MyRest.get_music_list({ lid: l }),
-        store: (l, data) => dispatch(music_list_update(l, data)),
-        // A fetch still running at close completes into the cache; only the screen is gone.
-        setStatus: (s) => {
-          if (mounted) setStatus(s);
-        },
-      });
-    run();
-    let last = appState.currentState();
-    const unsubscribe = appState.subscribe((next) => {
-      if (returns_to_foreground(last, next)) run();
-      last = next;
-    });
-    return () => {
-      mounted = false;
-      unsubscribe();
-    };
-  }, [dispatch, isFavor, lid, store]);
 
   const ctx = useMemo<ListActionContext>(
     () => ({
       can_play_youtube: () => g_config.can_play_youtube,
       current_id: () => store.getState().ytplayer.item.id,
+      current_playing: () => is_playing(store.getState().ytplayer.state),
+      play_current: request_current_play,
       lid: isFavor ? undefined : lid,
       get_items: () => {
         const s = store.getState();
@@ -131,9 +107,17 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
         isFavorite={_query_item_in_favorite(item, favorites)}
         onPress={() => row_action(item, ctx)}
         onStarPress={() => star_action(item, ctx)}
+        onPlayNext={
+          playerOpen && item.id !== currentId
+            ? () => {
+                play_next_action(item, ctx);
+                show_toast(`「${item.title}」會在這首之後播放`);
+              }
+            : undefined
+        }
       />
     ),
-    [Item, ctx, currentId, favorites],
+    [Item, ctx, currentId, favorites, playerOpen],
   );
 
   const render_naviheader = () =>
@@ -150,6 +134,8 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
   const render_content = () => {
     if (status === 0) return message('檢索中....');
     if (status === 2) return message('找不到');
+    // A list that could not load keeps the rows of an earlier load; without them, it says so.
+    if (status === 3 && rows.length === 0) return <ListLoadFailed failure={failure} onRetry={retry} />;
     if (rows.length === 0) return message(isFavor ? FAVORITES_HINT : '找不到');
     const legacy = g_config.is_legacyapp;
     return (

@@ -27,6 +27,8 @@ function setup(over: Partial<ListActionContext> = {}) {
   const ctx: ListActionContext = {
     can_play_youtube: () => true,
     current_id: () => -1,
+    current_playing: () => true,
+    play_current: () => void dispatched.push({ type: 'PLAY_CURRENT' } as unknown as AppAction),
     lid: 'album_1',
     get_items: () => [...shown],
     is_favorite: () => false,
@@ -54,12 +56,18 @@ function setup(over: Partial<ListActionContext> = {}) {
 }
 
 describe('row action', () => {
-  it('toggles the player for the current song, with no interstitial and no count', () => {
-    const t = setup({ current_id: () => 2 });
-    row_action(song(2), t.ctx);
-    expect(t.types()).toEqual(['YTPLAYER_MODE_TOGGLE']);
-    expect(t.continuations).toHaveLength(0);
-  });
+  it.each([
+    ['playing', true, ['YTPLAYER_MODE_TOGGLE']],
+    ['not playing', false, ['PLAY_CURRENT']],
+  ])(
+    'the current song %s: toggles the player or starts the song, with no interstitial and no count',
+    (_, playing, types) => {
+      const t = setup({ current_id: () => 2, current_playing: () => playing });
+      row_action(song(2), t.ctx);
+      expect(t.types()).toEqual(types);
+      expect(t.continuations).toHaveLength(0);
+    },
+  );
 
   it('counts a new song at once and starts it when the interstitial ends, with the list as it is then', () => {
     const t = setup();

@@ -7,6 +7,7 @@ import {
   update_statistics,
   ytplayer_mode_toggle,
   ytplayer_play_new,
+  ytplayer_queue_play_next,
 } from '../../store/actions';
 import type { MusicItem } from '../../store/types';
 import { favor_event_params, queue_for } from './musicListLogic';
@@ -19,6 +20,10 @@ export type ListActionContext = {
   can_play_youtube: () => boolean;
   /** The id of the player's current song, read at the tap. */
   current_id: () => unknown;
+  /** Whether the current song is playing (or about to, buffering), read at the tap. */
+  current_playing: () => boolean;
+  /** Asks the player to play its current song. */
+  play_current: () => void;
   /** This screen's list id; undefined in favourites mode. */
   lid: string | undefined;
   /** A fresh copy of the shown songs, in shown order, at the moment of the call. */
@@ -47,7 +52,10 @@ export function row_action(item: MusicItem, ctx: ListActionContext): void {
     return;
   }
   if (item.id === ctx.current_id()) {
-    ctx.dispatch(ytplayer_mode_toggle());
+    // A song that plays switches the player between its window and full screen; one that does
+    // not (paused, ended, its page not up) is started, where the player is.
+    if (ctx.current_playing()) ctx.dispatch(ytplayer_mode_toggle());
+    else ctx.play_current();
     return;
   }
   trigger(ctx, () => {
@@ -55,6 +63,11 @@ export function row_action(item: MusicItem, ctx: ListActionContext): void {
     ctx.dispatch(ytplayer_play_new(1, item, queue_for(item, ctx.get_items()), player_lid(ctx.lid)));
   });
   ctx.dispatch(update_statistics({ played_click_times: 1 }));
+}
+
+/** "Play next": the song joins the open player's queue right after the current song. */
+export function play_next_action(item: MusicItem, ctx: Pick<ListActionContext, 'dispatch'>): void {
+  ctx.dispatch(ytplayer_queue_play_next(item));
 }
 
 export function star_action(item: MusicItem, ctx: ListActionContext): void {

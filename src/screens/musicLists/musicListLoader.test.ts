@@ -52,15 +52,15 @@ describe('update_data', () => {
   });
 
   it.each([
-    ['a rejected request', (p: Pending) => p.reject(new Error('offline'))],
-    ['an answer that is not a record', (p: Pending) => p.resolve('<html>')],
-  ])('reports failure for %s and keeps the older entry in the cache', async (_label, fail) => {
+    ['a rejected request', (p: Pending) => p.reject(new Error('offline')), 3],
+    ['an answer that is not a record', (p: Pending) => p.resolve('<html>'), 2],
+  ])('reports failure for %s and keeps the older entry in the cache', async (_label, fail, status) => {
     const t = setup('album_1', Date.now() + 2 * 3_600_000);
     t.store.dispatch(music_list_update('album_1', answer(1)));
     update_data(t.ctx);
     fail(t.requests[0] as Pending);
     await t.settle();
-    expect(t.statuses).toEqual([2]);
+    expect(t.statuses).toEqual([status]);
     expect(t.shown()).toEqual([1]);
   });
 

@@ -22,7 +22,8 @@ export async function fetch_new_data(ctx: LoaderContext, lid: string): Promise<v
   try {
     answer = await ctx.fetch(lid);
   } catch {
-    ctx.setStatus(2);
+    // Offline, the server down: not a list that does not exist, so it is tried again.
+    ctx.setStatus(3);
     return;
   }
   const data = as_music_list_data(answer);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { UNTITLED_SONG } from '../../store/musicItem';
 import type { MusicDBState } from '../../store/types';
 import {
   _get_items,
@@ -40,7 +41,7 @@ describe('_get_items', () => {
   it('keeps the songs it can start, in order, and gives a fresh list on every call', () => {
     const first = _get_items(false, [], cache, 'a');
     expect(first.map((i) => i.id)).toEqual([1, '3']);
-    expect(first[1]?.title).toBe('');
+    expect(first[1]?.title).toBe(UNTITLED_SONG);
     expect(_get_items(false, [], cache, 'a')).not.toBe(first);
   });
 
@@ -48,7 +49,8 @@ describe('_get_items', () => {
     ['its own title', { title: 'T', name: 'n', singer: 's' }, 'T'],
     ['name and singer', { name: 'n', singer: 's' }, 'n - s'],
     ['only a singer', { title: 3, singer: 's' }, 's'],
-    ['no text at all', {}, ''],
+    ['no text at all', {}, UNTITLED_SONG],
+    ['a numeric title alone', { title: 7 }, UNTITLED_SONG],
   ])('shows a favourite without a title by what it has: %s', (_label, fields, shown) => {
     const [item] = _get_items(true, [{ id: 1, yid: 'y1', ...fields }], {}, undefined);
     expect(item?.title).toBe(shown);

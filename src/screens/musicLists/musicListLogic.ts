@@ -4,8 +4,8 @@ import { music_items } from '../../store/musicItem';
 import type { FavorMusic, MusicDBEntry, MusicDBState, MusicItem, MusicListData } from '../../store/types';
 import { isRecord } from '../../store/values';
 
-/** 0 searching, 1 ready, 2 failed. */
-export type ListStatus = 0 | 1 | 2;
+/** 0 searching, 1 ready, 2 not found (no list in the answer), 3 could not load (tried again). */
+export type ListStatus = 0 | 1 | 2 | 3;
 
 export type MusicListParams = {
   title: string | undefined;

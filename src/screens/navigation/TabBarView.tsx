@@ -8,10 +8,13 @@ import { Icon } from '../../ui/Icon';
 import { TABS } from './routes';
 
 export const TAB_BAR_HEIGHT = 60;
+/** The labels grow with the system's text only this far, as the list rows do, so they fit the bar. */
+export const TAB_LABEL_MAX_SCALE = 1.2;
 
 const LOOK = {
-  selected: { color: 'white', iconSize: 26, fontSize: 18 },
-  other: { color: '#777', iconSize: 20, fontSize: 16 },
+  // A line height of its own: the CJK font's normal one (about 1.5) would not fit the bar at the cap.
+  selected: { color: 'white', iconSize: 26, fontSize: 18, lineHeight: 23 },
+  other: { color: '#777', iconSize: 20, fontSize: 16, lineHeight: 20 },
 } as const;
 
 export type TabBarViewProps = {
@@ -45,7 +48,14 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
             testID={`tab-${tab.name}`}
           >
             <Icon name={icon} size={look.iconSize} color={look.color} />
-            <Text style={[styles.label, { color: look.color, fontSize: look.fontSize }]} numberOfLines={1}>
+            <Text
+              style={[
+                styles.label,
+                { color: look.color, fontSize: look.fontSize, lineHeight: look.lineHeight },
+              ]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+            >
               {tab.name}
             </Text>
           </Pressable>

@@ -11,9 +11,12 @@ import {
   YTPLAYER_NEXT,
   YTPLAYER_PLAY_NEW,
   YTPLAYER_PREVIOUS,
+  YTPLAYER_QUEUE_MOVE,
+  YTPLAYER_QUEUE_PLAY_NEXT,
+  YTPLAYER_QUEUE_REMOVE,
   YTPLAYER_STATE_CHANGE,
 } from '../actionTypes';
-import { nextInQueue, previousInQueue } from '../queue';
+import { nextInQueue, previousInQueue, queue_moved, queue_with_next, queue_without } from '../queue';
 import type { MusicItem, YTPlayerState } from '../types';
 import { withChanges } from '../values';
 
@@ -39,6 +42,10 @@ function toNext(s: YTPlayerState): MusicItem {
 
 function toPrevious(s: YTPlayerState): MusicItem {
   return previousInQueue(s.playlist, s.item) ?? s.item;
+}
+
+function withPlaylist(s: YTPlayerState, playlist: readonly MusicItem[]): YTPlayerState {
+  return playlist === s.playlist ? s : { ...s, playlist: [...playlist] };
 }
 
 export function ytplayer(state: YTPlayerState = initial_ytplayer, action: UnknownAction): YTPlayerState {
@@ -69,6 +76,16 @@ export function ytplayer(state: YTPlayerState = initial_ytplayer, action: Unknow
       return withChanges(state, { item: toNext(state) });
     case YTPLAYER_PREVIOUS:
       return withChanges(state, { item: toPrevious(state) });
+    // The listener's changes to the queue; the current song plays on either way.
+    case YTPLAYER_QUEUE_REMOVE:
+      return withPlaylist(state, queue_without(state.playlist, state.item, a.index));
+    case YTPLAYER_QUEUE_MOVE:
+      return withPlaylist(state, queue_moved(state.playlist, a.from, a.to));
+    case YTPLAYER_QUEUE_PLAY_NEXT:
+      // Only an open player has a queue to join; the caller starts a closed one with the song.
+      return state.displayed
+        ? withPlaylist(state, queue_with_next(state.playlist, state.item, a.item))
+        : state;
     default:
       return state;
   }

@@ -1,0 +1,57 @@
+// The system's media controls follow the player: the current song's title, singer and cover, and
+// whether it plays; their play, pause, next and previous buttons go to the current song as the
+// player's own would. Nothing is shown while the player is closed.
+import type { Store } from 'redux';
+
+import type { MediaAction, MediaSessionPort } from '../platform/mediaSession/types';
+import type { RootState } from '../store/types';
+import { hq_thumbnail_url } from './playerRules';
+import { is_playing, type PlayerRequest, request_current } from './playRequests';
+
+const ACTIONS: readonly (readonly [MediaAction, PlayerRequest])[] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'previous'],
+];
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Keeps `port` in step with the store's player until the returned function is called. */
+export function sync_media_session(
+  store: Store<RootState>,
+  port: MediaSessionPort,
+  thumbnailHost: string,
+  request: (r: PlayerRequest) => void = request_current,
+): () => void {
+  let shownItem: unknown;
+  let open = false;
+  const update = () => {
+    const { displayed, item, state } = store.getState().ytplayer;
+    const current = displayed && typeof item.yid === 'string' && item.yid !== 'no';
+    if (!current) {
+      if (!open) return;
+      open = false;
+      shownItem = undefined;
+      port.setMetadata(null);
+      port.setPlaybackState('none');
+      for (const [action] of ACTIONS) port.setActionHandler(action, null);
+      return;
+    }
+    if (!open) {
+      open = true;
+      for (const [action, r] of ACTIONS) port.setActionHandler(action, () => request(r));
+    }
+    if (item !== shownItem) {
+      shownItem = item;
+      port.setMetadata({
+        title: text(item.title),
+        artist: text(item.singer) || text(item.name),
+        artwork: hq_thumbnail_url(thumbnailHost, item.yid),
+      });
+    }
+    port.setPlaybackState(is_playing(state) ? 'playing' : 'paused');
+  };
+  update();
+  return store.subscribe(update);
+}

@@ -1,0 +1,48 @@
+// What a song list shows when it could not be loaded and has no rows of an earlier load: that it
+// could not load, when it is tried again (or that the network is missing), and 重試.
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../platform/text';
+import { index_status_text } from '../../services/indexRetry';
+import { useSecondClock } from '../../ui/useSecondClock';
+import type { ListFailure } from './useListLoad';
+
+export function ListLoadFailed({
+  failure,
+  onRetry,
+}: {
+  failure: ListFailure | undefined;
+  onRetry: () => void;
+}) {
+  const now = useSecondClock(failure !== undefined, failure);
+  return (
+    <View style={styles.box} testID="music-list-failed">
+      {failure === undefined ? <ActivityIndicator size="large" color="#888" /> : null}
+      <Text style={styles.text} role="status" testID="music-list-message">
+        {failure === undefined
+          ? '載入中…'
+          : index_status_text({ kind: 'waiting', retry_at: failure.retry_at, offline: failure.offline }, now)}
+      </Text>
+      {failure === undefined ? null : (
+        <Pressable onPress={onRetry} role="button" style={styles.button} testID="music-list-retry">
+          <Text style={styles.buttonText}>重試</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 24 },
+  text: { marginTop: 16, fontSize: 18, lineHeight: 26, color: '#333', textAlign: 'center' },
+  button: {
+    marginTop: 16,
+    minHeight: 44,
+    minWidth: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: '#5890FF',
+  },
+  buttonText: { fontSize: 16, color: 'white', fontWeight: 'bold' },
+});
