@@ -178,7 +178,7 @@ describe('the kept answers', () => {
     const cache = answerCache(server.db.db, { maxEntries: 2 });
     const { builds, build } = counting();
     // "b" goes when "c" comes ("a" was used since), "c" when "b" comes back.
-    for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'a']) await cache.bytes(key, build(key));
+    for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'a']) await cache.answer(key, build(key));
     expect(builds).toEqual(['a', 'b', 'c', 'b']);
     cache.close();
   });
@@ -187,26 +187,51 @@ describe('the kept answers', () => {
     const cache = answerCache(server.db.db, { maxBytes: 40 });
     const { builds, build } = counting();
     const long = { text: 'x'.repeat(50) };
-    await cache.bytes('long', build('long', long));
-    expect((await cache.bytes('long', build('long', long))).toString()).toBe(JSON.stringify(long));
+    await cache.answer('long', build('long', long));
+    expect((await cache.answer('long', build('long', long))).json.toString()).toBe(JSON.stringify(long));
     const mid = { text: 'y'.repeat(20) };
-    await cache.bytes('one', build('one', mid));
-    await cache.bytes('two', build('two', mid));
-    await cache.bytes('two', build('two', mid));
-    await cache.bytes('one', build('one', mid));
+    await cache.answer('one', build('one', mid));
+    await cache.answer('two', build('two', mid));
+    await cache.answer('two', build('two', mid));
+    await cache.answer('one', build('one', mid));
     expect(builds).toEqual(['long', 'long', 'one', 'two', 'one']);
+    cache.close();
+  });
+
+  it('make what is made of an answer once, counted in its bytes, and count hits and misses', async () => {
+    const cache = answerCache(server.db.db, { maxBytes: 100 });
+    const { builds, build } = counting();
+    const made: string[] = [];
+    const sealed = (json: Buffer) => {
+      made.push(json.toString());
+      return Buffer.alloc(40, 1);
+    };
+    const answer = { text: 'z'.repeat(20) }; // 31 bytes of JSON
+    for (let turn = 0; turn < 3; turn++) {
+      const kept = await cache.answer('a', build('a', answer));
+      expect(kept.kept).toBe(true);
+      expect(kept.form('sealed', sealed)).toEqual(Buffer.alloc(40, 1));
+    }
+    expect(made).toHaveLength(1);
+    // 71 bytes held: a second answer of 31 bytes and its 40-byte form push the first out.
+    const other = await cache.answer('b', build('b', answer));
+    other.form('sealed', sealed);
+    expect(other.kept).toBe(true);
+    await cache.answer('a', build('a', answer));
+    expect(builds).toEqual(['a', 'b', 'a']);
+    expect(cache.counts()).toEqual({ hits: 2, misses: 3 });
     cache.close();
   });
 
   it('do not keep an answer built across a change', async () => {
     const cache = answerCache(server.db.db);
     const { builds, build } = counting();
-    await cache.bytes('k', async () => {
+    await cache.answer('k', async () => {
       await changingContent(server.db.db, async () => undefined);
       return build('k')();
     });
-    await cache.bytes('k', build('k'));
-    await cache.bytes('k', build('k'));
+    await cache.answer('k', build('k'));
+    await cache.answer('k', build('k'));
     expect(builds).toEqual(['k', 'k']);
     cache.close();
   });

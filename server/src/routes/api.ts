@@ -18,7 +18,7 @@ import type {
   SingerItem,
   SingerListAnswer,
 } from '../../../contract/api';
-import type { EnvelopeBody } from '../../../contract/envelope/framing';
+import { asksDeflate, type EnvelopeBody } from '../../../contract/envelope/framing';
 import {
   type AlbumRow,
   articleById,
@@ -42,11 +42,12 @@ import {
   envelopeAnswerSchema,
   envelopeBodySchema,
   openEnvelope,
+  sealedDeflated,
   sealedText,
 } from '../envelope/apiEnvelope';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { answerCache, type AnswerCacheOptions } from './answerCache';
+import { answerCache, type AnswerCacheOptions, freshAnswer, type KeptAnswer } from './answerCache';
 import { imageResolver, requestOrigin, type ResolveImage } from './urls';
 
 export type ApiOptions = {
@@ -270,21 +271,20 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   app.addHook('onClose', async () => kept.close());
   // The answer's JSON text, kept (as UTF-8) for the content version when the endpoint's answers
   // can be. Its image URLs carry the request's origin, so the origin is part of the name.
-  const answerText = async (
-    endpoint: Endpoint,
-    request: FastifyRequest,
-    ctx: Context,
-  ): Promise<string | Buffer> => {
+  const answerOf = async (endpoint: Endpoint, request: FastifyRequest, ctx: Context): Promise<KeptAnswer> => {
     const name = endpoint.keptAs?.(ctx.params);
-    if (name === undefined) return JSON.stringify(await endpoint.run(ctx));
+    if (name === undefined) return freshAnswer(JSON.stringify(await endpoint.run(ctx)));
     const key = `${endpoint.name}\n${requestOrigin(request, options.publicUrl) ?? ''}\n${name}`;
     // Unknown lids answer an empty list: cheap to build, and not worth a place.
-    return kept.bytes(
+    return kept.answer(
       key,
       () => endpoint.run(ctx),
       (text) => text !== EMPTY_LIST,
     );
   };
+  const { dk } = options;
+  const sealed = (json: Buffer) => sealedText(json, dk);
+  const deflated = (json: Buffer) => sealedDeflated(json, dk);
   for (const endpoint of endpoints(options.db)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
@@ -292,8 +292,15 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
         const ctx = { params, client, image: resolve(request), address: clientKeyOf(request) };
-        const text = await answerText(endpoint, request, ctx);
-        return reply.type('application/json; charset=utf-8').send(sealedText(text, options.dk));
+        const answer = await answerOf(endpoint, request, ctx);
+        // Sealed once per content version (one salt for all who get it), deflated only where it
+        // is kept: an answer built for one request goes out in the plain envelope, which every
+        // client reads.
+        const body =
+          asksDeflate(request.body) && answer.kept
+            ? answer.form('deflated', deflated)
+            : answer.form('sealed', sealed);
+        return reply.type('application/json; charset=utf-8').send(body);
       },
     );
     if (!endpoint.plainGet) continue;
@@ -306,8 +313,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
           client: { package: null, uid: null },
           image: resolve(request),
         };
-        const text = await answerText(endpoint, request, ctx);
-        return reply.type('application/json; charset=utf-8').send(text);
+        const answer = await answerOf(endpoint, request, ctx);
+        return reply.type('application/json; charset=utf-8').send(answer.json);
       },
     );
   }
