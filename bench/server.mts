@@ -1,7 +1,10 @@
 // `npm run bench:server`: the content server under autocannon, on SQLite and (with DATABASE_URL)
 // on PostgreSQL, each comparison side by side in one run:
-//  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
-//     >= 0.85), and vs a bare route answering that JSON text (goal >= 0.5), at 100,000 songs;
+//  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON from our
+//     server (goal >= 0.85), and vs the anchor: a bare Fastify process of its own answering that
+//     JSON text's bytes (bench/bareChild.mts), sealed answers plain and deflated (goal >= 0.5 each),
+//     beside our envelope code alone on that bare process and the bytes each envelope puts on the
+//     wire, at 100,000 songs; the bare route inside our app is printed as a diagnostic only;
 //  2. p99 latency of each qm_ search term vs a music_list of 100 songs (as many as a search answers
 //     at most; built for each request like a search, kept answers off) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
 //     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
@@ -12,6 +15,7 @@
 // BENCH_ONLY ("envelope,search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
 // BENCH_SOAK_SECONDS shorten a run; BENCH_PROFILE=1 writes the server's CPU profiles to bench-profiles/.
 import { fork } from 'node:child_process';
+import { loadavg } from 'node:os';
 
 import autocannon from 'autocannon';
 
@@ -117,6 +121,10 @@ async function loadTimed(
   return { result, p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? NaN };
 }
 
+const loadAverage = (): string =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
 const faults = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 const fmt = (n: number, digits = 2): string => n.toFixed(digits);
 
@@ -175,11 +183,44 @@ async function startChild(backend: string, songs: number, env: Record<string, st
   };
 }
 
+/** The anchor: a bare Fastify process serving `json`'s bytes (bench/bareChild.mts). */
+async function startBare(json: Buffer): Promise<Pick<Child, 'url' | 'cpu' | 'stop'>> {
+  const child = fork(new URL('./bareChild.mts', import.meta.url).pathname, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ask = <T,>(type: string, extra: Record<string, unknown> = {}): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const on = (m: { type: string }) => {
+        if (m.type !== type.replace('serve', 'ready')) return;
+        child.off('message', on);
+        resolve(m as T);
+      };
+      child.on('message', on);
+      child.once('exit', (code) => reject(new Error(`bare process exited (${code})`)));
+      child.send({ type, ...extra });
+    });
+  const ready = await ask<{ url: string }>('serve', { json: json.toString('base64') });
+  return {
+    url: ready.url,
+    cpu: async () => {
+      const cpu = await ask<Cpu>('cpu');
+      return { all: cpu.micros, main: cpu.mainMicros };
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.send({ type: 'stop' });
+      }),
+  };
+}
+
 type Run = { result: Result; cpuPerRequest: number; mainPerRequest: number };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const mean = <T,>(runs: T[], f: (r: T) => number) => runs.reduce((sum, r) => sum + f(r), 0) / runs.length;
 
 const sealedList = [post('/api/music_list', { lid: LIST })];
+const deflatedList = [post('/api/music_list', { lid: LIST }, { deflate: true })];
 // The same request record and the same answer, as plain JSON (a benchmark-only twin route).
 const plainList = [
   {
@@ -190,66 +231,105 @@ const plainList = [
   },
 ];
 const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }];
-// A bare route answering the same JSON text, fixed: what Fastify allows at most.
-const bareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
-// That route with the envelope and nothing else: the ceiling of a sealed answer.
-const bareSealedList = [{ ...sealedList[0]!, path: `/bench/bare-sealed/music_list?lid=${LIST}` }];
+// Diagnostic only, not an anchor: a route inside our app (our hooks, our parser) answering the
+// same JSON text, and that route with the envelope alone.
+const inAppBareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
+const inAppBareSealedList = [{ ...sealedList[0]!, path: `/bench/bare-sealed/music_list?lid=${LIST}` }];
+// The anchor, on its own process: the same request, the same JSON bytes; and our envelope alone there.
+const bareList = [{ ...sealedList[0]!, path: '/bare' }];
+const bareSealedList = [{ ...sealedList[0]!, path: '/bare-sealed' }];
 const searchOf = (term: string) => [post('/api/music_list', { lid: `qm_${term}` })];
 
-/** 1. Encrypted vs plain music_list; short runs taking turns, the median of per-round ratios. */
+/** The bytes of one answer's body. */
+async function bodyBytes(url: string, request: autocannon.Request): Promise<number> {
+  const response = await fetch(url + request.path, {
+    method: request.method,
+    headers: request.headers as Record<string, string>,
+    body: request.body as string,
+  });
+  return (await response.arrayBuffer()).byteLength;
+}
+
+/**
+ * 1. Encrypted vs plain music_list, and vs the bare process; short runs taking turns, the median
+ * of per-round ratios.
+ */
 async function envelopeCost(server: Child, label: string): Promise<boolean> {
-  const measured = async (requests: autocannon.Request[]): Promise<Run> => {
-    const start = await server.cpu();
-    const result = await load(server.url, requests, { seconds: SECONDS / ROUNDS });
-    const end = await server.cpu();
-    const n = Math.max(result.requests.total, 1);
-    return { result, cpuPerRequest: (end.all - start.all) / n, mainPerRequest: (end.main - start.main) / n };
-  };
-  const sealedRuns: Run[] = [];
-  const plainRuns: Run[] = [];
-  const getRuns: Run[] = [];
-  const bareRuns: Run[] = [];
-  const bareSealedRuns: Run[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    sealedRuns.push(await measured(sealedList));
-    plainRuns.push(await measured(plainList));
-    getRuns.push(await measured(getList));
-    bareRuns.push(await measured(bareList));
-    bareSealedRuns.push(await measured(bareSealedList));
+  const json = Buffer.from(await (await fetch(`${server.url}/api/music_list?lid=${LIST}`)).arrayBuffer());
+  const bare = await startBare(json);
+  try {
+    type Target = Pick<Child, 'url' | 'cpu'>;
+    const measured = async (target: Target, requests: autocannon.Request[]): Promise<Run> => {
+      const start = await target.cpu();
+      const result = await load(target.url, requests, { seconds: SECONDS / ROUNDS });
+      const end = await target.cpu();
+      const n = Math.max(result.requests.total, 1);
+      return {
+        result,
+        cpuPerRequest: (end.all - start.all) / n,
+        mainPerRequest: (end.main - start.main) / n,
+      };
+    };
+    await load(bare.url, [...bareList, ...bareSealedList], { seconds: 2 });
+    const sides = {
+      sealed: [server, sealedList],
+      deflated: [server, deflatedList],
+      bare: [bare, bareList],
+      bareSealed: [bare, bareSealedList],
+      plain: [server, plainList],
+      get: [server, getList],
+      inAppBare: [server, inAppBareList],
+      inAppBareSealed: [server, inAppBareSealedList],
+    } as const satisfies Record<string, readonly [Target, autocannon.Request[]]>;
+    type Side = keyof typeof sides;
+    const runs = Object.fromEntries(Object.keys(sides).map((k) => [k, [] as Run[]])) as Record<Side, Run[]>;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [side, [target, requests]] of Object.entries(sides) as [Side, (typeof sides)[Side]][]) {
+        runs[side].push(await measured(target, requests));
+      }
+    }
+    const rate = (side: Side) => mean(runs[side], (r) => r.result.requests.average);
+    const cpuOf = (side: Side) => mean(runs[side], (r) => r.cpuPerRequest);
+    const mainOf = (side: Side) => mean(runs[side], (r) => r.mainPerRequest);
+    const perRound = (a: Side, b: Side) =>
+      runs[a].map((r, i) => r.result.requests.average / runs[b][i]!.result.requests.average);
+    const ratioOf = (a: Side, b: Side) => median(perRound(a, b));
+    const rounds = (a: Side, b: Side) =>
+      perRound(a, b)
+        .map((r) => fmt(r))
+        .join(', ');
+    const goal = (value: number, min: number) => `goal >= ${min}: ${value >= min ? 'met' : 'MISSED'}`;
+    const plainRatio = ratioOf('sealed', 'plain');
+    const sealedToBare = ratioOf('sealed', 'bare');
+    const deflatedToBare = ratioOf('deflated', 'bare');
+    const wire = {
+      json: json.length,
+      sealed: await bodyBytes(server.url, sealedList[0]!),
+      deflated: await bodyBytes(server.url, deflatedList[0]!),
+    };
+    const side = (name: Side) => `${fmt(rate(name), 0)} req/s, ${fmt(cpuOf(name), 0)} us CPU`;
+    console.log(
+      `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds of ${fmt(SECONDS / ROUNDS, 1)} s, load ${loadAverage()}:` +
+        `\n     anchor, a bare Fastify process serving the same ${wire.json} bytes: ${side('bare')}` +
+        `\n     sealed (kept answer) ${side('sealed')} -> sealed ÷ bare process ${fmt(sealedToBare)}` +
+        ` (${goal(sealedToBare, 0.5)}; rounds ${rounds('sealed', 'bare')})` +
+        `\n     sealed deflated (_z) ${side('deflated')} -> deflated ÷ bare process ${fmt(deflatedToBare)}` +
+        ` (${goal(deflatedToBare, 0.5)}; rounds ${rounds('deflated', 'bare')}); deflated ÷ sealed ${fmt(ratioOf('deflated', 'sealed'))}` +
+        `\n     envelope alone on that bare process (opened and sealed per request): ${side('bareSealed')}` +
+        ` -> its own ÷ bare process ${fmt(ratioOf('bareSealed', 'bare'))}` +
+        `\n     bytes on the wire per list: JSON ${wire.json}, envelope ${wire.sealed} (old), deflated envelope ${wire.deflated} (new)` +
+        ` -> new ÷ old ${fmt(wire.deflated / wire.sealed)}` +
+        `\n     vs our plain twin route ${side('plain')} -> sealed ÷ plain ${fmt(plainRatio)}` +
+        ` (${goal(plainRatio, 0.85)}; rounds ${rounds('sealed', 'plain')});` +
+        ` main thread busy per request: sealed ${fmt(mainOf('sealed'), 0)} us, plain ${fmt(mainOf('plain'), 0)} us` +
+        `\n     (plain GET /api/music_list?lid=, no request record: ${side('get')} -> sealed/GET ${fmt(rate('sealed') / rate('get'))})` +
+        `\n     diagnostic, not an anchor: the bare route inside our app ${side('inAppBare')}` +
+        ` -> ÷ bare process ${fmt(ratioOf('inAppBare', 'bare'))}; with the envelope alone ${side('inAppBareSealed')}`,
+    );
+    return plainRatio >= 0.85 && sealedToBare >= 0.5 && deflatedToBare >= 0.5;
+  } finally {
+    await bare.stop();
   }
-  const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
-  const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
-  const mainOf = (runs: Run[]) => mean(runs, (r) => r.mainPerRequest);
-  const perRound = sealedRuns.map(
-    (r, i) => r.result.requests.average / plainRuns[i]!.result.requests.average,
-  );
-  const ratio = median(perRound);
-  const perRoundBare = sealedRuns.map(
-    (r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average,
-  );
-  const bareRatio = median(perRoundBare);
-  const ceiling = median(
-    bareSealedRuns.map((r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average),
-  );
-  const toCeiling = median(
-    sealedRuns.map((r, i) => r.result.requests.average / bareSealedRuns[i]!.result.requests.average),
-  );
-  console.log(
-    `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds: encrypted ${fmt(rate(sealedRuns), 0)} req/s, ` +
-      `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(ratio)} (goal >= 0.85: ${ratio >= 0.85 ? 'met' : 'MISSED'}; ` +
-      `rounds ${perRound.map((r) => fmt(r)).join(', ')})` +
-      `\n     server CPU per request: encrypted ${fmt(cpuOf(sealedRuns), 0)} us, plain ${fmt(cpuOf(plainRuns), 0)} us` +
-      ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))};` +
-      ` main thread busy per request: encrypted ${fmt(mainOf(sealedRuns), 0)} us, plain ${fmt(mainOf(plainRuns), 0)} us` +
-      `\n     (plain GET /api/music_list?lid=, no request record: ${fmt(rate(getRuns), 0)} req/s,` +
-      ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})` +
-      `\n     beside a bare route answering the same JSON text: bare ${fmt(rate(bareRuns), 0)} req/s,` +
-      ` ${fmt(cpuOf(bareRuns), 0)} us CPU -> encrypted/bare ${fmt(bareRatio)}` +
-      ` (goal >= 0.5: ${bareRatio >= 0.5 ? 'met' : 'MISSED'}; rounds ${perRoundBare.map((r) => fmt(r)).join(', ')})` +
-      `\n     the bare route with the envelope alone: ${fmt(rate(bareSealedRuns), 0)} req/s, ${fmt(cpuOf(bareSealedRuns), 0)} us CPU` +
-      ` -> its own ÷ bare ${fmt(ceiling)}, encrypted ÷ it ${fmt(toCeiling)}`,
-  );
-  return ratio >= 0.85 && bareRatio >= 0.5;
 }
 
 /** 2. Each search term alone vs the 100-song list, at 50 connections, taking turns; one query's time. */
@@ -336,9 +416,13 @@ async function main(): Promise<void> {
             `\n${label}${part.kept ? '' : ', no kept answers'}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`,
           );
           // Warm-up: statements prepared, caches filled.
-          await load(server.url, [...sealedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)], {
-            seconds: 3,
-          });
+          await load(
+            server.url,
+            [...sealedList, ...deflatedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)],
+            {
+              seconds: 3,
+            },
+          );
           if (part.kept && runs('envelope') && !(await envelopeCost(server, label)))
             missed.push(`${label}: envelope`);
           if (!part.kept && !(await searchLatency(server, label))) missed.push(`${label}: search`);

@@ -145,6 +145,22 @@ describe.each(backends)('sealed answers on %s', (backend) => {
     }
   });
 
+  it('sends kept answers with the headers every answer has', async () => {
+    const body = requestBody(envelope_encrypt, plainRequestText({ params: { lid: 'album_11' } }), 'e');
+    for (const response of [
+      await fetch(`${server.url}/api/music_list`, {
+        method: 'POST',
+        body,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+      await fetch(`${server.url}/api/music_list?lid=album_11`),
+    ]) {
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    }
+  });
+
   it('answers a request naming an encoding it does not know in the plain envelope', async () => {
     const plain = plainRequestText({ params: { lid: 'album_11' } });
     const body = JSON.parse(requestBody(envelope_encrypt, plain, 'e')) as Record<string, unknown>;

@@ -116,6 +116,42 @@ describe.each(backends)('kept answers on %s', (backend) => {
   });
 });
 
+describe.each(backends)('kept searches on %s', (backend) => {
+  const tally = { lists: { hits: 0, misses: 0 }, searches: { hits: 0, misses: 0 } };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, { keptAnswers: { maxEntries: 8, tally } });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('are kept apart from the lists, so a flood of searches leaves the lists kept, and follow a change', async () => {
+    const lid = demoCatalogue().albums[0]!.lid;
+    await answerText(server, 'music_list', lid);
+    expect(tally.lists.misses).toBe(1);
+    for (const turn of [0, 1]) {
+      const [search] = await answerText(server, 'music_list', 'qm_夜');
+      expect(search, `turn ${turn}`).toBe(await built(server, 'music_list', 'qm_夜'));
+    }
+    // One built for the POST, the GET found it (each turn): the rest hits.
+    expect(tally.searches).toEqual({ hits: 3, misses: 1 });
+    // A search that finds nothing is kept too: it may have cost as much as any.
+    for (const text of ['無此歌', '無此歌']) await answerText(server, 'music_list', `qm_${text}`);
+    expect(tally.searches).toEqual({ hits: 6, misses: 2 });
+    for (let k = 0; k < 20; k++)
+      await answerText(server, 'music_list', `qm_${String.fromCharCode(0x4e00 + k)}`);
+    const listHits = tally.lists.hits;
+    await answerText(server, 'music_list', lid);
+    expect(tally.lists.hits).toBe(listHits + 2);
+
+    await importCatalogue(server.db.db, server.db.dialect, renamed());
+    const [found] = await answerText(server, 'music_list', 'qm_改名的');
+    expect(found).toContain('改名的歌');
+    expect(found).toBe(await built(server, 'music_list', 'qm_改名的'));
+  });
+});
+
 describe.each(backends)('kept answers of two processes on one database (%s)', (backend) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'answer-cache-'));
   const pgSchema = freshPgSchemaName();

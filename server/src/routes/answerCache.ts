@@ -8,6 +8,9 @@
 import { onContentChange, readContentVersion } from '../db/contentVersion';
 import { type Db } from '../db/database';
 
+/** Look-ups that found their answer kept, and those that built it. */
+export type AnswerCounts = { hits: number; misses: number };
+
 export type AnswerCacheOptions = {
   /** Most answers kept. */
   maxEntries?: number;
@@ -16,6 +19,8 @@ export type AnswerCacheOptions = {
   /** How long a version read from the database is trusted. */
   checkMs?: number;
   now?: () => number;
+  /** Where a benchmark reads the counts of each kind of kept answer as they go. */
+  tally?: { lists: AnswerCounts; searches: AnswerCounts };
 };
 
 /** An answer's JSON text as UTF-8, and what is made of it. */
@@ -31,10 +36,14 @@ export type KeptAnswer = {
 };
 
 export type AnswerCache = {
+  /**
+   * The answer kept for `key` when the version it was built for is known to be current, without
+   * waiting: most requests; undefined sends the caller to `answer`.
+   */
+  peek(key: string): KeptAnswer | undefined;
   /** The answer kept for `key`, or `build()`'s as JSON, kept when `keep(text)` says so. */
   answer(key: string, build: () => Promise<unknown>, keep?: (text: string) => boolean): Promise<KeptAnswer>;
-  /** Look-ups that found their answer kept, and those that built it. */
-  counts(): { hits: number; misses: number };
+  counts(): AnswerCounts;
   close(): void;
 };
 
@@ -45,15 +54,18 @@ const unkept = (json: Buffer): KeptAnswer => ({ json, kept: false, form: (_name,
 /** An answer built for one request, not kept. */
 export const freshAnswer = (text: string): KeptAnswer => unkept(Buffer.from(text, 'utf8'));
 
-export function answerCache(db: Db, options: AnswerCacheOptions = {}): AnswerCache {
+export function answerCache(
+  db: Db,
+  options: AnswerCacheOptions = {},
+  kind: 'lists' | 'searches' = 'lists',
+): AnswerCache {
   const maxEntries = options.maxEntries ?? 4096;
   const maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
   const checkMs = options.checkMs ?? 1000;
   const now = options.now ?? Date.now;
   const texts = new Map<string, Entry>();
   let bytes = 0;
-  let hits = 0;
-  let misses = 0;
+  const counts = options.tally?.[kind] ?? { hits: 0, misses: 0 };
   let version: number | undefined;
   let readAt = -Infinity;
   // Moves with every change heard of: an answer built across one is not kept.
@@ -130,24 +142,29 @@ export function answerCache(db: Db, options: AnswerCacheOptions = {}): AnswerCac
     return (entry.view = keptAnswer(entry));
   };
 
+  const hit = (key: string): KeptAnswer | undefined => {
+    const kept = texts.get(key);
+    if (kept === undefined) return undefined;
+    counts.hits++;
+    // Most recently used last.
+    texts.delete(key);
+    texts.set(key, kept);
+    return (kept.view ??= keptAnswer(kept));
+  };
+
   return {
+    peek: (key) => (now() - readAt < checkMs ? hit(key) : undefined),
     async answer(key, build, keep = () => true) {
       await fresh();
-      const kept = texts.get(key);
-      if (kept !== undefined) {
-        hits++;
-        // Most recently used last.
-        texts.delete(key);
-        texts.set(key, kept);
-        return (kept.view ??= keptAnswer(kept));
-      }
-      misses++;
+      const kept = hit(key);
+      if (kept !== undefined) return kept;
+      counts.misses++;
       const asOf = generation;
       const text = JSON.stringify(await build());
       const utf8 = Buffer.from(text, 'utf8');
       return asOf === generation && version !== undefined && keep(text) ? put(key, utf8) : unkept(utf8);
     },
-    counts: () => ({ hits, misses }),
+    counts: () => ({ ...counts }),
     close: unsubscribe,
   };
 }
