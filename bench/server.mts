@@ -5,14 +5,19 @@
 //     JSON text's bytes (bench/bareChild.mts), sealed answers plain and deflated (goal >= 0.5 each),
 //     beside our envelope code alone on that bare process and the bytes each envelope puts on the
 //     wire, at 100,000 songs; the bare route inside our app is printed as a diagnostic only;
-//  2. p99 latency of each qm_ search term vs a music_list of 100 songs (as many as a search answers
-//     at most; built for each request like a search, kept answers off) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
-//     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
-//     ordinary terms (titles as the app shows them, "name - singer", among them) and adversarial
-//     ones, whose one- and two-character pieces (or trigrams) are all common but which match almost
-//     nothing; each answer checked against a scan of every song;
+//  2. p99 latency of each qm_ search term, not kept, vs the kept music_list of 100 songs (as many
+//     as a search answers at most: what the app gets for a list) at 50 connections, two turns each
+//     (goal <= 2 for every term), and the time of one query in the server without HTTP and
+//     envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs, on two generated catalogue shapes
+//     (pooled names of a few common words, and names almost all distinct): terms of every kind
+//     drawn from the catalogue itself (whole titles as the app shows them, "name - singer", names,
+//     singers, short terms, single characters, adversarial ones whose pieces are all common but
+//     which match almost nothing), and on the pooled shape the fixed ones below; each answer
+//     checked against a scan of every song; and searches kept (hits and misses counted) beside
+//     the same kept list;
 //  3. 200 connections on get_index and music_list: no errors, no memory growth.
-// BENCH_ONLY ("envelope,search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
+// BENCH_ONLY ("envelope,search,kept-search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_SHAPES ("pooled,distinct"),
+// BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
 // BENCH_SOAK_SECONDS shorten a run; BENCH_PROFILE=1 writes the server's CPU profiles to bench-profiles/.
 import { fork } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -33,6 +38,7 @@ const LIST = 'big_0050';
 // A list of as many songs as a search answers at most: the search's own cost, answer for answer.
 const SAME_SIZE_LIST = 'big_0100';
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const SHAPES = (process.env.BENCH_SHAPES ?? 'pooled,distinct').split(',');
 const BACKENDS = (process.env.BENCH_BACKENDS ?? (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite'))
   .split(',')
   .filter((b) => b === 'sqlite' || (b === 'postgres' && process.env.DATABASE_URL));
@@ -71,6 +77,9 @@ type Memory = { type: 'memory'; heapUsed: number; rss: number };
 type Cpu = { type: 'cpu'; micros: number; mainMicros: number };
 type QueryTime = { type: 'queryTime'; micros: number };
 type SearchCheck = { type: 'searchCheck'; equal: boolean };
+type Counts = { hits: number; misses: number };
+type Tally = { type: 'tally'; tally: { lists: Counts; searches: Counts } };
+type Terms = { type: 'terms'; terms: [string, string][] };
 
 type Result = autocannon.Result;
 
@@ -137,6 +146,10 @@ type Child = {
   queryTime: (lid: string) => Promise<number>;
   /** Whether the search's answer for this text equals a scan of every song. */
   searchCheck: (text: string) => Promise<boolean>;
+  /** Kept answers found and built so far. */
+  tally: () => Promise<Tally['tally']>;
+  /** Search terms of every kind, drawn from the catalogue's songs. */
+  terms: () => Promise<[string, string][]>;
   stop: () => Promise<void>;
 };
 
@@ -175,6 +188,8 @@ async function startChild(backend: string, songs: number, env: Record<string, st
     memory: () => ask<Memory>('memory'),
     queryTime: async (lid) => (await ask<QueryTime>('queryTime', { lid, millis: 300 })).micros,
     searchCheck: async (text) => (await ask<SearchCheck>('searchCheck', { text })).equal,
+    tally: async () => (await ask<Tally>('tally')).tally,
+    terms: async () => (await ask<Terms>('terms')).terms,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -332,46 +347,62 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
   }
 }
 
-/** 2. Each search term alone vs the 100-song list, at 50 connections, taking turns; one query's time. */
-async function searchLatency(server: Child, label: string): Promise<boolean> {
+/** The terms of a run: drawn from the catalogue, and on the pooled shape the fixed ones too. */
+async function termsOf(server: Child, shape: string): Promise<[string, string][]> {
+  const fixed: [string, string][] =
+    shape === 'pooled'
+      ? [
+          ...ORDINARY_TERMS.map((t): [string, string] => ['ordinary', t]),
+          ...ADVERSARIAL_TERMS.map((t): [string, string] => ['adversarial', t]),
+        ]
+      : [];
+  return [...(await server.terms()), ...fixed];
+}
+
+/**
+ * 2. Each search term alone vs the kept 100-song list, at 50 connections, taking turns; one
+ * query's time. `kept`: the searches are kept answers too (the server keeps them), and the
+ * hits and misses are counted.
+ */
+async function searchLatency(server: Child, label: string, shape: string, kept: boolean): Promise<boolean> {
   let ok = true;
   const rows: string[] = [];
   const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
   const sameSize = [post('/api/music_list', { lid: SAME_SIZE_LIST })];
   const sameSizeMicros = await server.queryTime(SAME_SIZE_LIST);
-  for (const [kind, terms] of [
-    ['ordinary', ORDINARY_TERMS],
-    ['adversarial', ADVERSARIAL_TERMS],
-  ] as const) {
-    for (const term of terms) {
-      // Two turns each, their p99s averaged: a p99 of a few seconds moves with a collection or two.
-      const turns: { list: Timed; find: Timed }[] = [];
-      for (let turn = 0; turn < TURNS; turn++) {
-        turns.push({
-          list: await loadTimed(server.url, sameSize, options),
-          find: await loadTimed(server.url, searchOf(term), options),
-        });
-      }
-      const list = averaged(turns.map((t) => t.list));
-      const find = averaged(turns.map((t) => t.find));
-      const ratio = find.p99 / Math.max(list.p99, 1e-3);
-      const micros = await server.queryTime(`qm_${term}`);
-      const failed = faults(find.result);
-      const equal = await server.searchCheck(term);
-      const met = ratio <= 2 && micros <= 1000 && failed === 0 && equal;
-      ok &&= met;
-      rows.push(
-        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(16)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
-          ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs 100 songs ${fmt(list.p99, 1).padStart(6)} ms` +
-          ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s) -> ${fmt(ratio)};` +
-          ` one query ${fmt(micros, 0).padStart(5)} us (list ${fmt(sameSizeMicros, 0)} us)` +
-          ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}${equal ? '' : ' (ANSWER DIFFERS from a scan)'}`,
-      );
+  const before = await server.tally();
+  for (const [kind, term] of await termsOf(server, shape)) {
+    // Two turns each, their p99s averaged: a p99 of a few seconds moves with a collection or two.
+    const turns: { list: Timed; find: Timed }[] = [];
+    for (let turn = 0; turn < TURNS; turn++) {
+      turns.push({
+        list: await loadTimed(server.url, sameSize, options),
+        find: await loadTimed(server.url, searchOf(term), options),
+      });
     }
+    const list = averaged(turns.map((t) => t.list));
+    const find = averaged(turns.map((t) => t.find));
+    const ratio = find.p99 / Math.max(list.p99, 1e-3);
+    const micros = kept ? NaN : await server.queryTime(`qm_${term}`);
+    const failed = faults(find.result);
+    const equal = await server.searchCheck(term);
+    const met = ratio <= 2 && (kept || micros <= 1000) && failed === 0 && equal;
+    ok &&= met;
+    rows.push(
+      `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(16)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
+        ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs kept 100 songs ${fmt(list.p99, 1).padStart(6)} ms` +
+        ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s) -> ${fmt(ratio)};` +
+        (kept ? '' : ` one query ${fmt(micros, 0).padStart(5)} us (list ${fmt(sameSizeMicros, 0)} us)`) +
+        ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}${equal ? '' : ' (ANSWER DIFFERS from a scan)'}`,
+    );
   }
+  const after = await server.tally();
   console.log(
-    `  2. ${label}: qm_ p99 / p99 of a 100-song music_list (${SAME_SIZE_LIST}) at ${SEARCH_CONNECTIONS} connections` +
-      ` (goal <= 2 for every term), one query in the server (goal <= 1000 us)`,
+    `  2. ${label}, ${shape} names, load ${loadAverage()}: ${kept ? 'kept' : 'not kept'} qm_ p99 / p99 of the kept 100-song` +
+      ` music_list (${SAME_SIZE_LIST}) at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term)` +
+      (kept ? '' : ', one query in the server (goal <= 1000 us)') +
+      `\n     kept searches: ${after.searches.hits - before.searches.hits} hits, ${after.searches.misses - before.searches.misses} misses;` +
+      ` kept lists: ${after.lists.hits - before.lists.hits} hits, ${after.lists.misses - before.lists.misses} misses`,
   );
   for (const row of rows) console.log(row);
   return ok;
@@ -402,33 +433,44 @@ async function main(): Promise<void> {
   const missed: string[] = [];
   for (const backend of BACKENDS) {
     for (const [k, songs] of SIZES.entries()) {
-      const label = `${backend}, ${songs.toLocaleString('en')} songs`;
-      // The search measured against lists built for each request, as a search is: a kept list
-      // answer costs no query at all.
-      const parts = [
-        { kept: true, run: k === 0 && (runs('envelope') || runs('soak')) },
-        { kept: false, run: runs('search') },
-      ];
-      for (const part of parts.filter((p) => p.run)) {
-        const server = await startChild(backend, songs, part.kept ? {} : { BENCH_KEPT: '0' });
-        try {
-          console.log(
-            `\n${label}${part.kept ? '' : ', no kept answers'}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`,
-          );
-          // Warm-up: statements prepared, caches filled.
-          await load(
-            server.url,
-            [...sealedList, ...deflatedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)],
-            {
-              seconds: 3,
-            },
-          );
-          if (part.kept && runs('envelope') && !(await envelopeCost(server, label)))
-            missed.push(`${label}: envelope`);
-          if (!part.kept && !(await searchLatency(server, label))) missed.push(`${label}: search`);
-          if (part.kept && runs('soak') && !(await soak(server, label))) missed.push(`${label}: soak`);
-        } finally {
-          await server.stop();
+      for (const shape of SHAPES) {
+        const label = `${backend}, ${songs.toLocaleString('en')} songs`;
+        // The envelope and the soak on the first size's pooled catalogue; searches not kept (the
+        // lists kept: the app's list is the anchor) on every one, kept ones on the first size's.
+        const first = k === 0 && shape === SHAPES[0];
+        const parts = [
+          {
+            kept: true,
+            run: (first && (runs('envelope') || runs('soak'))) || (k === 0 && runs('kept-search')),
+          },
+          { kept: false, run: runs('search') },
+        ];
+        for (const part of parts.filter((p) => p.run)) {
+          const server = await startChild(backend, songs, {
+            BENCH_SHAPE: shape,
+            ...(part.kept ? {} : { BENCH_KEPT: 'lists' }),
+          });
+          try {
+            console.log(
+              `\n${label}, ${shape} names${part.kept ? '' : ', searches not kept'}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`,
+            );
+            // Warm-up: statements prepared, caches filled.
+            await load(
+              server.url,
+              [...sealedList, ...deflatedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)],
+              { seconds: 3 },
+            );
+            if (part.kept && first && runs('envelope') && !(await envelopeCost(server, label)))
+              missed.push(`${label}: envelope`);
+            if (part.kept && runs('kept-search') && !(await searchLatency(server, label, shape, true)))
+              missed.push(`${label}, ${shape}: kept search`);
+            if (!part.kept && !(await searchLatency(server, label, shape, false)))
+              missed.push(`${label}, ${shape}: search`);
+            if (part.kept && first && runs('soak') && !(await soak(server, label)))
+              missed.push(`${label}: soak`);
+          } finally {
+            await server.stop();
+          }
         }
       }
     }

@@ -19,6 +19,8 @@ export type AnswerCacheOptions = {
   /** How long a version read from the database is trusted. */
   checkMs?: number;
   now?: () => number;
+  /** Most bytes of kept searches, apart from the lists (the content API's); 0: none kept. */
+  searchBytes?: number;
   /** Where a benchmark reads the counts of each kind of kept answer as they go. */
   tally?: { lists: AnswerCounts; searches: AnswerCounts };
 };
