@@ -152,6 +152,27 @@ describe.each(backends)('kept searches on %s', (backend) => {
   });
 });
 
+describe('kept searches switched off (searchBytes 0)', () => {
+  const tally = { lists: { hits: 0, misses: 0 }, searches: { hits: 0, misses: 0 } };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { keptAnswers: { searchBytes: 0, tally } });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('build every search for its request and keep the lists', async () => {
+    const lid = demoCatalogue().albums[0]!.lid;
+    for (let turn = 0; turn < 2; turn++) {
+      await answerText(server, 'music_list', 'qm_夜');
+      await answerText(server, 'music_list', lid);
+    }
+    expect(tally.searches).toEqual({ hits: 0, misses: 4 });
+    expect(tally.lists).toEqual({ hits: 3, misses: 1 });
+  });
+});
+
 describe.each(backends)('kept answers of two processes on one database (%s)', (backend) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'answer-cache-'));
   const pgSchema = freshPgSchemaName();

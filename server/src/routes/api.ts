@@ -279,7 +279,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     options.db,
     {
       ...options.keptAnswers,
-      maxBytes: Math.min(options.keptAnswers?.maxBytes ?? SEARCH_BYTES, SEARCH_BYTES),
+      maxBytes:
+        options.keptAnswers?.searchBytes ??
+        Math.min(options.keptAnswers?.maxBytes ?? SEARCH_BYTES, SEARCH_BYTES),
     },
     'searches',
   );
