@@ -24,6 +24,7 @@ import { loadavg } from 'node:os';
 
 import autocannon from 'autocannon';
 
+import { startBare } from './bareProcess';
 import { plainRecord, post } from './requests';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
@@ -198,40 +199,13 @@ async function startChild(backend: string, songs: number, env: Record<string, st
   };
 }
 
-/** The anchor: a bare Fastify process serving `json`'s bytes (bench/bareChild.mts). */
-async function startBare(json: Buffer): Promise<Pick<Child, 'url' | 'cpu' | 'stop'>> {
-  const child = fork(new URL('./bareChild.mts', import.meta.url).pathname, [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ask = <T,>(type: string, extra: Record<string, unknown> = {}): Promise<T> =>
-    new Promise((resolve, reject) => {
-      const on = (m: { type: string }) => {
-        if (m.type !== type.replace('serve', 'ready')) return;
-        child.off('message', on);
-        resolve(m as T);
-      };
-      child.on('message', on);
-      child.once('exit', (code) => reject(new Error(`bare process exited (${code})`)));
-      child.send({ type, ...extra });
-    });
-  const ready = await ask<{ url: string }>('serve', { json: json.toString('base64') });
-  return {
-    url: ready.url,
-    cpu: async () => {
-      const cpu = await ask<Cpu>('cpu');
-      return { all: cpu.micros, main: cpu.mainMicros };
-    },
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.send({ type: 'stop' });
-      }),
-  };
-}
-
 type Run = { result: Result; cpuPerRequest: number; mainPerRequest: number };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+// Of an even count, the mean of the middle two: never the better of two rounds alone.
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+};
 const mean = <T,>(runs: T[], f: (r: T) => number) => runs.reduce((sum, r) => sum + f(r), 0) / runs.length;
 
 const sealedList = [post('/api/music_list', { lid: LIST })];
@@ -251,8 +225,8 @@ const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }
 const inAppBareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
 const inAppBareSealedList = [{ ...sealedList[0]!, path: `/bench/bare-sealed/music_list?lid=${LIST}` }];
 // The anchor, on its own process: the same request, the same JSON bytes; and our envelope alone there.
-const bareList = [{ ...sealedList[0]!, path: '/bare' }];
-const bareSealedList = [{ ...sealedList[0]!, path: '/bare-sealed' }];
+const bareList = [{ ...sealedList[0]!, path: '/bare/list' }];
+const bareSealedList = [{ ...sealedList[0]!, path: '/bare-sealed/list' }];
 const searchOf = (term: string) => [post('/api/music_list', { lid: `qm_${term}` })];
 
 /** The bytes of one answer's body. */
@@ -271,7 +245,7 @@ async function bodyBytes(url: string, request: autocannon.Request): Promise<numb
  */
 async function envelopeCost(server: Child, label: string): Promise<boolean> {
   const json = Buffer.from(await (await fetch(`${server.url}/api/music_list?lid=${LIST}`)).arrayBuffer());
-  const bare = await startBare(json);
+  const bare = await startBare({ list: json });
   try {
     type Target = Pick<Child, 'url' | 'cpu'>;
     const measured = async (target: Target, requests: autocannon.Request[]): Promise<Run> => {
@@ -321,6 +295,11 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
       json: json.length,
       sealed: await bodyBytes(server.url, sealedList[0]!),
       deflated: await bodyBytes(server.url, deflatedList[0]!),
+      sealed100: await bodyBytes(server.url, post('/api/music_list', { lid: SAME_SIZE_LIST })),
+      deflated100: await bodyBytes(
+        server.url,
+        post('/api/music_list', { lid: SAME_SIZE_LIST }, { deflate: true }),
+      ),
     };
     const side = (name: Side) => `${fmt(rate(name), 0)} req/s, ${fmt(cpuOf(name), 0)} us CPU`;
     console.log(
@@ -333,7 +312,8 @@ async function envelopeCost(server: Child, label: string): Promise<boolean> {
         `\n     envelope alone on that bare process (opened and sealed per request): ${side('bareSealed')}` +
         ` -> its own ÷ bare process ${fmt(ratioOf('bareSealed', 'bare'))}` +
         `\n     bytes on the wire per list: JSON ${wire.json}, envelope ${wire.sealed} (old), deflated envelope ${wire.deflated} (new)` +
-        ` -> new ÷ old ${fmt(wire.deflated / wire.sealed)}` +
+        ` -> new ÷ old ${fmt(wire.deflated / wire.sealed)};` +
+        ` 100 songs: ${wire.sealed100} (old), ${wire.deflated100} (new) -> ${fmt(wire.deflated100 / wire.sealed100)}` +
         `\n     vs our plain twin route ${side('plain')} -> sealed ÷ plain ${fmt(plainRatio)}` +
         ` (${goal(plainRatio, 0.85)}; rounds ${rounds('sealed', 'plain')});` +
         ` main thread busy per request: sealed ${fmt(mainOf('sealed'), 0)} us, plain ${fmt(mainOf('plain'), 0)} us` +

@@ -291,8 +291,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   });
   // The answer's JSON text, kept (as UTF-8) for the content version when the endpoint's answers
   // can be. Its image URLs carry the request's origin, so the origin is part of the name. What
-  // building it needs is made only when it is built.
-  // A kept answer comes back as it is, not in a promise: most requests wait for nothing.
+  // building it needs is made only when it is built, and a kept answer comes back as it is, not
+  // in a promise: most requests wait for nothing.
   const answerOf = (
     endpoint: Endpoint,
     origin: string | undefined,
