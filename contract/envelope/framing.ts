@@ -19,7 +19,7 @@ export const DEFLATE_FIELD = '_z';
 export const DEFLATE = 'deflate';
 
 /** A request's body as the server accepts it. */
-export type EnvelopeBody = { api_ver: number; _k?: string; _c: string; _z?: string };
+export type EnvelopeBody = { api_ver: number; _k?: string; _c: string; _z?: unknown };
 
 /** What a client seals into `_c`: who asks and with what. The server reads params, package and user.uid. */
 export type PlainRequest = {

@@ -6,7 +6,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
-import { unzlibSync } from 'fflate';
+import { Unzlib } from 'fflate';
 
 import {
   badKey,
@@ -85,8 +85,35 @@ function createAsyncDecryptBytes(subtle: AesCbcSubtle | undefined): AsyncDecrypt
   };
 }
 
-/** A deflated answer's inflate: fflate's, the same on every platform (Hermes has no DecompressionStream). */
-export const inflateAnswer = (bytes: Uint8Array): Uint8Array => unzlibSync(bytes);
+/** The most a deflated answer may inflate to: far above any list, far below a deflate bomb's gigabytes. */
+export const MAX_INFLATED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A deflated answer's inflate: fflate's, the same on every platform (Hermes has no
+ * DecompressionStream). Throws on data that is not zlib, cut off, or larger inflated than `max`.
+ * fflate does not check the zlib trailer's checksum: damaged bytes are caught before it by the
+ * cipher's padding, and after it by strict UTF-8 and the JSON.
+ */
+export function inflateAnswer(bytes: Uint8Array, max = MAX_INFLATED_BYTES): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let ended = false;
+  const stream = new Unzlib((chunk, final) => {
+    total += chunk.length;
+    if (total > max) throw new Error('the inflated answer is too large');
+    chunks.push(chunk);
+    ended = final;
+  });
+  stream.push(bytes, true);
+  if (!ended) throw new Error('the deflated answer is cut off');
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
 
 /**
  * The JSON text of a sealed answer, deflated or not (framing.ts says which), decrypted with the

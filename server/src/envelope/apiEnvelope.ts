@@ -27,8 +27,8 @@ export const envelopeBodySchema = {
     // Not empty, checked in openEnvelope: a schema's minLength counts the code points of the
     // whole text, kilobytes of it on every request.
     _c: { type: 'string' },
-    // "deflate": the client reads a deflated answer (contract/envelope/framing.ts).
-    _z: { type: 'string' },
+    // `_z` is read only as "deflate" (contract/envelope/framing.ts): any other value, of any
+    // type, is what it always was, a member the server does not read.
   },
 } as const;
 

@@ -161,14 +161,18 @@ describe.each(backends)('sealed answers on %s', (backend) => {
     }
   });
 
-  it('answers a request naming an encoding it does not know in the plain envelope', async () => {
-    const plain = plainRequestText({ params: { lid: 'album_11' } });
-    const body = JSON.parse(requestBody(envelope_encrypt, plain, 'e')) as Record<string, unknown>;
-    const response = await fetch(`${server.url}/api/music_list`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...body, _z: 'gzip' }),
-    });
-    expect(await response.text()).toMatch(PLAIN_ENVELOPE);
-  });
+  it.each([['gzip'], [1], [null], [{ deflate: true }]])(
+    'answers a request whose _z is %j in the plain envelope, as before',
+    async (z) => {
+      const plain = plainRequestText({ params: { lid: 'album_11' } });
+      const body = JSON.parse(requestBody(envelope_encrypt, plain, 'e')) as Record<string, unknown>;
+      const response = await fetch(`${server.url}/api/music_list`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...body, _z: z }),
+      });
+      expect(response.status).toBe(200);
+      expect(await response.text()).toMatch(PLAIN_ENVELOPE);
+    },
+  );
 });
