@@ -81,8 +81,10 @@ async function main(): Promise<void> {
             image: imageResolver(request, undefined),
           }),
       );
-      // The ceiling: a bare route answering a fixed JSON text of the same answer, built once, for a
-      // request of the same shape (an envelope body, parsed by the same schema, not opened).
+      // A diagnostic, not an anchor (that is a bare process of its own, bench/bareChild.mts): a
+      // route inside this app, through all its hooks and parsers, answering a fixed JSON text of
+      // the same answer, built once, for a request of the same shape (not opened): what our
+      // server's plumbing costs without any envelope.
       const bare = new Map<string, Promise<string>>();
       const bareBytes = new Map<string, Buffer>();
       app.post<{ Params: { name: string }; Querystring: { lid: string } }>(
@@ -103,9 +105,9 @@ async function main(): Promise<void> {
           return reply.type('application/json; charset=utf-8').send(await text);
         },
       );
-      // The bare route with the envelope and nothing else: the request opened, the same fixed
-      // text sealed from its bytes, as kept answers are (the server's default passphrases). The
-      // most a sealed route can reach.
+      // That route with the envelope and nothing else: the request opened, the same fixed text
+      // sealed afresh from its bytes (the server's default passphrases), as answers were sealed
+      // before they were sealed once.
       app.post<{ Params: { name: string }; Querystring: { lid: string }; Body: EnvelopeBody }>(
         '/bench/bare-sealed/:name',
         { schema: { body: envelopeBodySchema } },
