@@ -2,7 +2,9 @@
 // on SQLite and (with DATABASE_URL) PostgreSQL, at 100,000 songs (the databases bench:server
 // keeps: run after it): sealed music_list requests per second at each N (goal: at
 // least 0.8 x N of one worker, for every N up to the cores the load generator leaves free), and
-// each route's requests per second on one worker, for the capacity table in server/README.md.
+// each route's requests per second on one worker, for the capacity table in server/README.md,
+// beside the anchor: a bare Fastify process of its own answering the same request with the same
+// answer's JSON bytes (bench/bareChild.mts), measured in the same run.
 // BENCH_BACKENDS, BENCH_WORKERS ("1,2,4,8"), BENCH_SECONDS shorten a run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -10,6 +12,7 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { startBare } from './bareProcess';
 import { post } from './requests';
 
 const SONGS = 100_000;
@@ -22,12 +25,21 @@ const CORES = availableParallelism();
 // Load threads: enough that the generator is not what limits N workers, as far as cores allow.
 const loadThreads = (workers: number) => Math.max(2, Math.min(8, CORES - workers));
 
-const ROUTES: [string, autocannon.Request[]][] = [
-  ['get_index', [post('/api/get_index', {})]],
-  ['music_list (50 songs)', [post('/api/music_list', { lid: 'big_0050' })]],
-  ['singer_list, a search ("林")', [post('/api/singer_list', { lid: 'qs_林' })]],
-  ['music_list, a search ("星光的")', [post('/api/music_list', { lid: 'qm_星光的' })]],
-  ['music_details', [post('/api/music_details', { id: 77 })]],
+// Each route with the plain GET of the same answer (for the bare process's bytes).
+const ROUTES: [string, autocannon.Request[], string][] = [
+  ['get_index', [post('/api/get_index', {})], '/api/get_index'],
+  ['music_list (50 songs)', [post('/api/music_list', { lid: 'big_0050' })], '/api/music_list?lid=big_0050'],
+  [
+    'singer_list, a search ("林")',
+    [post('/api/singer_list', { lid: 'qs_林' })],
+    '/api/singer_list?lid=qs_林',
+  ],
+  [
+    'music_list, a search ("星光的")',
+    [post('/api/music_list', { lid: 'qm_星光的' })],
+    '/api/music_list?lid=qm_星光的',
+  ],
+  ['music_details', [post('/api/music_details', { id: 77 })], '/api/music_details?id=77'],
 ];
 const LIST = ROUTES[1]![1];
 
@@ -116,11 +128,23 @@ async function main(): Promise<void> {
               : ` -> ${fmt(ratio, 2)} x N of one worker (goal >= 0.8${free ? '' : ', not counted: no cores left free'}: ${met ? 'met' : 'MISSED'})`),
         );
         if (workers === 1) {
-          for (const [name, requests] of ROUTES) {
-            const r = await rate(server.url, requests, 1);
-            console.log(
-              `   one worker, ${name.padEnd(32)} ${fmt(r.requests.average).padStart(6)} req/s (p99 ${r.latency.p99} ms)`,
-            );
+          const answers: Record<string, Buffer> = {};
+          for (const [k, [, , plain]] of ROUTES.entries()) {
+            answers[`r${k}`] = Buffer.from(await (await fetch(server.url + encodeURI(plain))).arrayBuffer());
+          }
+          const bare = await startBare(answers);
+          try {
+            for (const [k, [name, requests]] of ROUTES.entries()) {
+              const r = await rate(server.url, requests, 1);
+              const b = await rate(bare.url, [{ ...requests[0]!, path: `/bare/r${k}` }], 1);
+              console.log(
+                `   one worker, ${name.padEnd(32)} ${fmt(r.requests.average).padStart(6)} req/s (p99 ${r.latency.p99} ms);` +
+                  ` bare process, same ${answers[`r${k}`]!.length} bytes: ${fmt(b.requests.average).padStart(6)} req/s` +
+                  ` -> ${fmt(r.requests.average / b.requests.average, 2)} of the bare process (load ${fmt(loadavg()[0]!, 1)})`,
+              );
+            }
+          } finally {
+            await bare.stop();
           }
         }
       } finally {

@@ -69,12 +69,13 @@ const user = {
 export const plainRecord = (params: Record<string, unknown>): string =>
   plainRequestText({ params, package: 'com.kelvara.brightmoor', user, device_info1 });
 
-const envelopeBody = (params: Record<string, unknown>): string =>
-  requestBody(envelope_encrypt, plainRecord(params), 'e');
+const envelopeBody = (params: Record<string, unknown>, options: { deflate?: boolean }): string =>
+  requestBody(envelope_encrypt, plainRecord(params), 'e', options);
 
-export const post = (path: string, params: Record<string, unknown>) => ({
+/** An envelope request as the phone sends it; `deflate`: as the app does, asking for a deflated answer. */
+export const post = (path: string, params: Record<string, unknown>, options: { deflate?: boolean } = {}) => ({
   method: 'POST' as const,
   path,
   headers: { 'content-type': 'application/json', accept: 'application/json' },
-  body: envelopeBody(params),
+  body: envelopeBody(params, options),
 });

@@ -1,20 +1,30 @@
 // `npm run bench:server`: the content server under autocannon, on SQLite and (with DATABASE_URL)
 // on PostgreSQL, each comparison side by side in one run:
-//  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON (goal
-//     >= 0.85), and vs a bare route answering that JSON text (goal >= 0.5), at 100,000 songs;
-//  2. p99 latency of each qm_ search term vs a music_list of 100 songs (as many as a search answers
-//     at most; built for each request like a search, kept answers off) at 50 connections, two turns each (goal <= 2 for every term), and the time of one
-//     query in the server without HTTP and envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs:
-//     ordinary terms (titles as the app shows them, "name - singer", among them) and adversarial
-//     ones, whose one- and two-character pieces (or trigrams) are all common but which match almost
-//     nothing; each answer checked against a scan of every song;
+//  1. throughput of an encrypted music_list (50 songs) vs the same answer as plain JSON from our
+//     server (goal >= 0.85), and vs the anchor: a bare Fastify process of its own answering that
+//     JSON text's bytes (bench/bareChild.mts), sealed answers plain and deflated (goal >= 0.5 each),
+//     beside our envelope code alone on that bare process and the bytes each envelope puts on the
+//     wire, at 100,000 songs; the bare route inside our app is printed as a diagnostic only;
+//  2. p99 latency of each qm_ search term, not kept, vs the kept music_list of 100 songs (as many
+//     as a search answers at most: what the app gets for a list) at 50 connections, two turns each
+//     (goal <= 2 for every term), and the time of one query in the server without HTTP and
+//     envelope (goal <= 1 ms), at 100,000 and 1,000,000 songs, on two generated catalogue shapes
+//     (pooled names of a few common words, and names almost all distinct): terms of every kind
+//     drawn from the catalogue itself (whole titles as the app shows them, "name - singer", names,
+//     singers, short terms, single characters, adversarial ones whose pieces are all common but
+//     which match almost nothing), and on the pooled shape the fixed ones below; each answer
+//     checked against a scan of every song; and searches kept (hits and misses counted) beside
+//     the same kept list;
 //  3. 200 connections on get_index and music_list: no errors, no memory growth.
-// BENCH_ONLY ("envelope,search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
+// BENCH_ONLY ("envelope,search,kept-search,soak"), BENCH_SIZES (e.g. "100000"), BENCH_SHAPES ("pooled,distinct"),
+// BENCH_BACKENDS ("sqlite,postgres"), BENCH_SECONDS, BENCH_TERM_SECONDS,
 // BENCH_SOAK_SECONDS shorten a run; BENCH_PROFILE=1 writes the server's CPU profiles to bench-profiles/.
 import { fork } from 'node:child_process';
+import { loadavg } from 'node:os';
 
 import autocannon from 'autocannon';
 
+import { startBare } from './bareProcess';
 import { plainRecord, post } from './requests';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
@@ -29,6 +39,7 @@ const LIST = 'big_0050';
 // A list of as many songs as a search answers at most: the search's own cost, answer for answer.
 const SAME_SIZE_LIST = 'big_0100';
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const SHAPES = (process.env.BENCH_SHAPES ?? 'pooled,distinct').split(',');
 const BACKENDS = (process.env.BENCH_BACKENDS ?? (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite'))
   .split(',')
   .filter((b) => b === 'sqlite' || (b === 'postgres' && process.env.DATABASE_URL));
@@ -67,6 +78,9 @@ type Memory = { type: 'memory'; heapUsed: number; rss: number };
 type Cpu = { type: 'cpu'; micros: number; mainMicros: number };
 type QueryTime = { type: 'queryTime'; micros: number };
 type SearchCheck = { type: 'searchCheck'; equal: boolean };
+type Counts = { hits: number; misses: number };
+type Tally = { type: 'tally'; tally: { lists: Counts; searches: Counts } };
+type Terms = { type: 'terms'; terms: [string, string][] };
 
 type Result = autocannon.Result;
 
@@ -117,6 +131,10 @@ async function loadTimed(
   return { result, p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? NaN };
 }
 
+const loadAverage = (): string =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
 const faults = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 const fmt = (n: number, digits = 2): string => n.toFixed(digits);
 
@@ -129,6 +147,10 @@ type Child = {
   queryTime: (lid: string) => Promise<number>;
   /** Whether the search's answer for this text equals a scan of every song. */
   searchCheck: (text: string) => Promise<boolean>;
+  /** Kept answers found and built so far. */
+  tally: () => Promise<Tally['tally']>;
+  /** Search terms of every kind, drawn from the catalogue's songs. */
+  terms: () => Promise<[string, string][]>;
   stop: () => Promise<void>;
 };
 
@@ -167,6 +189,8 @@ async function startChild(backend: string, songs: number, env: Record<string, st
     memory: () => ask<Memory>('memory'),
     queryTime: async (lid) => (await ask<QueryTime>('queryTime', { lid, millis: 300 })).micros,
     searchCheck: async (text) => (await ask<SearchCheck>('searchCheck', { text })).equal,
+    tally: async () => (await ask<Tally>('tally')).tally,
+    terms: async () => (await ask<Terms>('terms')).terms,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -176,10 +200,16 @@ async function startChild(backend: string, songs: number, env: Record<string, st
 }
 
 type Run = { result: Result; cpuPerRequest: number; mainPerRequest: number };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+// Of an even count, the mean of the middle two: never the better of two rounds alone.
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+};
 const mean = <T,>(runs: T[], f: (r: T) => number) => runs.reduce((sum, r) => sum + f(r), 0) / runs.length;
 
 const sealedList = [post('/api/music_list', { lid: LIST })];
+const deflatedList = [post('/api/music_list', { lid: LIST }, { deflate: true })];
 // The same request record and the same answer, as plain JSON (a benchmark-only twin route).
 const plainList = [
   {
@@ -190,108 +220,169 @@ const plainList = [
   },
 ];
 const getList = [{ method: 'GET' as const, path: `/api/music_list?lid=${LIST}` }];
-// A bare route answering the same JSON text, fixed: what Fastify allows at most.
-const bareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
-// That route with the envelope and nothing else: the ceiling of a sealed answer.
-const bareSealedList = [{ ...sealedList[0]!, path: `/bench/bare-sealed/music_list?lid=${LIST}` }];
+// Diagnostic only, not an anchor: a route inside our app (our hooks, our parser) answering the
+// same JSON text, and that route with the envelope alone.
+const inAppBareList = [{ ...sealedList[0]!, path: `/bench/bare/music_list?lid=${LIST}` }];
+const inAppBareSealedList = [{ ...sealedList[0]!, path: `/bench/bare-sealed/music_list?lid=${LIST}` }];
+// The anchor, on its own process: the same request, the same JSON bytes; and our envelope alone there.
+const bareList = [{ ...sealedList[0]!, path: '/bare/list' }];
+const bareSealedList = [{ ...sealedList[0]!, path: '/bare-sealed/list' }];
 const searchOf = (term: string) => [post('/api/music_list', { lid: `qm_${term}` })];
 
-/** 1. Encrypted vs plain music_list; short runs taking turns, the median of per-round ratios. */
-async function envelopeCost(server: Child, label: string): Promise<boolean> {
-  const measured = async (requests: autocannon.Request[]): Promise<Run> => {
-    const start = await server.cpu();
-    const result = await load(server.url, requests, { seconds: SECONDS / ROUNDS });
-    const end = await server.cpu();
-    const n = Math.max(result.requests.total, 1);
-    return { result, cpuPerRequest: (end.all - start.all) / n, mainPerRequest: (end.main - start.main) / n };
-  };
-  const sealedRuns: Run[] = [];
-  const plainRuns: Run[] = [];
-  const getRuns: Run[] = [];
-  const bareRuns: Run[] = [];
-  const bareSealedRuns: Run[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    sealedRuns.push(await measured(sealedList));
-    plainRuns.push(await measured(plainList));
-    getRuns.push(await measured(getList));
-    bareRuns.push(await measured(bareList));
-    bareSealedRuns.push(await measured(bareSealedList));
-  }
-  const rate = (runs: Run[]) => mean(runs, (r) => r.result.requests.average);
-  const cpuOf = (runs: Run[]) => mean(runs, (r) => r.cpuPerRequest);
-  const mainOf = (runs: Run[]) => mean(runs, (r) => r.mainPerRequest);
-  const perRound = sealedRuns.map(
-    (r, i) => r.result.requests.average / plainRuns[i]!.result.requests.average,
-  );
-  const ratio = median(perRound);
-  const perRoundBare = sealedRuns.map(
-    (r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average,
-  );
-  const bareRatio = median(perRoundBare);
-  const ceiling = median(
-    bareSealedRuns.map((r, i) => r.result.requests.average / bareRuns[i]!.result.requests.average),
-  );
-  const toCeiling = median(
-    sealedRuns.map((r, i) => r.result.requests.average / bareSealedRuns[i]!.result.requests.average),
-  );
-  console.log(
-    `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds: encrypted ${fmt(rate(sealedRuns), 0)} req/s, ` +
-      `plain ${fmt(rate(plainRuns), 0)} req/s -> ratio ${fmt(ratio)} (goal >= 0.85: ${ratio >= 0.85 ? 'met' : 'MISSED'}; ` +
-      `rounds ${perRound.map((r) => fmt(r)).join(', ')})` +
-      `\n     server CPU per request: encrypted ${fmt(cpuOf(sealedRuns), 0)} us, plain ${fmt(cpuOf(plainRuns), 0)} us` +
-      ` -> ratio ${fmt(cpuOf(plainRuns) / cpuOf(sealedRuns))};` +
-      ` main thread busy per request: encrypted ${fmt(mainOf(sealedRuns), 0)} us, plain ${fmt(mainOf(plainRuns), 0)} us` +
-      `\n     (plain GET /api/music_list?lid=, no request record: ${fmt(rate(getRuns), 0)} req/s,` +
-      ` ${fmt(cpuOf(getRuns), 0)} us CPU -> encrypted/GET ${fmt(rate(sealedRuns) / rate(getRuns))})` +
-      `\n     beside a bare route answering the same JSON text: bare ${fmt(rate(bareRuns), 0)} req/s,` +
-      ` ${fmt(cpuOf(bareRuns), 0)} us CPU -> encrypted/bare ${fmt(bareRatio)}` +
-      ` (goal >= 0.5: ${bareRatio >= 0.5 ? 'met' : 'MISSED'}; rounds ${perRoundBare.map((r) => fmt(r)).join(', ')})` +
-      `\n     the bare route with the envelope alone: ${fmt(rate(bareSealedRuns), 0)} req/s, ${fmt(cpuOf(bareSealedRuns), 0)} us CPU` +
-      ` -> its own ÷ bare ${fmt(ceiling)}, encrypted ÷ it ${fmt(toCeiling)}`,
-  );
-  return ratio >= 0.85 && bareRatio >= 0.5;
+/** The bytes of one answer's body. */
+async function bodyBytes(url: string, request: autocannon.Request): Promise<number> {
+  const response = await fetch(url + request.path, {
+    method: request.method,
+    headers: request.headers as Record<string, string>,
+    body: request.body as string,
+  });
+  return (await response.arrayBuffer()).byteLength;
 }
 
-/** 2. Each search term alone vs the 100-song list, at 50 connections, taking turns; one query's time. */
-async function searchLatency(server: Child, label: string): Promise<boolean> {
+/**
+ * 1. Encrypted vs plain music_list, and vs the bare process; short runs taking turns, the median
+ * of per-round ratios.
+ */
+async function envelopeCost(server: Child, label: string): Promise<boolean> {
+  const json = Buffer.from(await (await fetch(`${server.url}/api/music_list?lid=${LIST}`)).arrayBuffer());
+  const bare = await startBare({ list: json });
+  try {
+    type Target = Pick<Child, 'url' | 'cpu'>;
+    const measured = async (target: Target, requests: autocannon.Request[]): Promise<Run> => {
+      const start = await target.cpu();
+      const result = await load(target.url, requests, { seconds: SECONDS / ROUNDS });
+      const end = await target.cpu();
+      const n = Math.max(result.requests.total, 1);
+      return {
+        result,
+        cpuPerRequest: (end.all - start.all) / n,
+        mainPerRequest: (end.main - start.main) / n,
+      };
+    };
+    await load(bare.url, [...bareList, ...bareSealedList], { seconds: 2 });
+    const sides = {
+      sealed: [server, sealedList],
+      deflated: [server, deflatedList],
+      bare: [bare, bareList],
+      bareSealed: [bare, bareSealedList],
+      plain: [server, plainList],
+      get: [server, getList],
+      inAppBare: [server, inAppBareList],
+      inAppBareSealed: [server, inAppBareSealedList],
+    } as const satisfies Record<string, readonly [Target, autocannon.Request[]]>;
+    type Side = keyof typeof sides;
+    const runs = Object.fromEntries(Object.keys(sides).map((k) => [k, [] as Run[]])) as Record<Side, Run[]>;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [side, [target, requests]] of Object.entries(sides) as [Side, (typeof sides)[Side]][]) {
+        runs[side].push(await measured(target, requests));
+      }
+    }
+    const rate = (side: Side) => mean(runs[side], (r) => r.result.requests.average);
+    const cpuOf = (side: Side) => mean(runs[side], (r) => r.cpuPerRequest);
+    const mainOf = (side: Side) => mean(runs[side], (r) => r.mainPerRequest);
+    const perRound = (a: Side, b: Side) =>
+      runs[a].map((r, i) => r.result.requests.average / runs[b][i]!.result.requests.average);
+    const ratioOf = (a: Side, b: Side) => median(perRound(a, b));
+    const rounds = (a: Side, b: Side) =>
+      perRound(a, b)
+        .map((r) => fmt(r))
+        .join(', ');
+    const goal = (value: number, min: number) => `goal >= ${min}: ${value >= min ? 'met' : 'MISSED'}`;
+    const plainRatio = ratioOf('sealed', 'plain');
+    const sealedToBare = ratioOf('sealed', 'bare');
+    const deflatedToBare = ratioOf('deflated', 'bare');
+    const wire = {
+      json: json.length,
+      sealed: await bodyBytes(server.url, sealedList[0]!),
+      deflated: await bodyBytes(server.url, deflatedList[0]!),
+      sealed100: await bodyBytes(server.url, post('/api/music_list', { lid: SAME_SIZE_LIST })),
+      deflated100: await bodyBytes(
+        server.url,
+        post('/api/music_list', { lid: SAME_SIZE_LIST }, { deflate: true }),
+      ),
+    };
+    const side = (name: Side) => `${fmt(rate(name), 0)} req/s, ${fmt(cpuOf(name), 0)} us CPU`;
+    console.log(
+      `  1. ${label} music_list (${LIST}), ${ROUNDS} rounds of ${fmt(SECONDS / ROUNDS, 1)} s, load ${loadAverage()}:` +
+        `\n     anchor, a bare Fastify process serving the same ${wire.json} bytes: ${side('bare')}` +
+        `\n     sealed (kept answer) ${side('sealed')} -> sealed ÷ bare process ${fmt(sealedToBare)}` +
+        ` (${goal(sealedToBare, 0.5)}; rounds ${rounds('sealed', 'bare')})` +
+        `\n     sealed deflated (_z) ${side('deflated')} -> deflated ÷ bare process ${fmt(deflatedToBare)}` +
+        ` (${goal(deflatedToBare, 0.5)}; rounds ${rounds('deflated', 'bare')}); deflated ÷ sealed ${fmt(ratioOf('deflated', 'sealed'))}` +
+        `\n     envelope alone on that bare process (opened and sealed per request): ${side('bareSealed')}` +
+        ` -> its own ÷ bare process ${fmt(ratioOf('bareSealed', 'bare'))}` +
+        `\n     bytes on the wire per list: JSON ${wire.json}, envelope ${wire.sealed} (old), deflated envelope ${wire.deflated} (new)` +
+        ` -> new ÷ old ${fmt(wire.deflated / wire.sealed)};` +
+        ` 100 songs: ${wire.sealed100} (old), ${wire.deflated100} (new) -> ${fmt(wire.deflated100 / wire.sealed100)}` +
+        `\n     vs our plain twin route ${side('plain')} -> sealed ÷ plain ${fmt(plainRatio)}` +
+        ` (${goal(plainRatio, 0.85)}; rounds ${rounds('sealed', 'plain')});` +
+        ` main thread busy per request: sealed ${fmt(mainOf('sealed'), 0)} us, plain ${fmt(mainOf('plain'), 0)} us` +
+        `\n     (plain GET /api/music_list?lid=, no request record: ${side('get')} -> sealed/GET ${fmt(rate('sealed') / rate('get'))})` +
+        `\n     diagnostic, not an anchor: the bare route inside our app ${side('inAppBare')}` +
+        ` -> ÷ bare process ${fmt(ratioOf('inAppBare', 'bare'))}; with the envelope alone ${side('inAppBareSealed')}`,
+    );
+    return plainRatio >= 0.85 && sealedToBare >= 0.5 && deflatedToBare >= 0.5;
+  } finally {
+    await bare.stop();
+  }
+}
+
+/** The terms of a run: drawn from the catalogue, and on the pooled shape the fixed ones too. */
+async function termsOf(server: Child, shape: string): Promise<[string, string][]> {
+  const fixed: [string, string][] =
+    shape === 'pooled'
+      ? [
+          ...ORDINARY_TERMS.map((t): [string, string] => ['ordinary', t]),
+          ...ADVERSARIAL_TERMS.map((t): [string, string] => ['adversarial', t]),
+        ]
+      : [];
+  return [...(await server.terms()), ...fixed];
+}
+
+/**
+ * 2. Each search term alone vs the kept 100-song list, at 50 connections, taking turns; one
+ * query's time. `kept`: the searches are kept answers too (the server keeps them), and the
+ * hits and misses are counted.
+ */
+async function searchLatency(server: Child, label: string, shape: string, kept: boolean): Promise<boolean> {
   let ok = true;
   const rows: string[] = [];
   const options = { seconds: TERM_SECONDS, connections: SEARCH_CONNECTIONS };
   const sameSize = [post('/api/music_list', { lid: SAME_SIZE_LIST })];
   const sameSizeMicros = await server.queryTime(SAME_SIZE_LIST);
-  for (const [kind, terms] of [
-    ['ordinary', ORDINARY_TERMS],
-    ['adversarial', ADVERSARIAL_TERMS],
-  ] as const) {
-    for (const term of terms) {
-      // Two turns each, their p99s averaged: a p99 of a few seconds moves with a collection or two.
-      const turns: { list: Timed; find: Timed }[] = [];
-      for (let turn = 0; turn < TURNS; turn++) {
-        turns.push({
-          list: await loadTimed(server.url, sameSize, options),
-          find: await loadTimed(server.url, searchOf(term), options),
-        });
-      }
-      const list = averaged(turns.map((t) => t.list));
-      const find = averaged(turns.map((t) => t.find));
-      const ratio = find.p99 / Math.max(list.p99, 1e-3);
-      const micros = await server.queryTime(`qm_${term}`);
-      const failed = faults(find.result);
-      const equal = await server.searchCheck(term);
-      const met = ratio <= 2 && micros <= 1000 && failed === 0 && equal;
-      ok &&= met;
-      rows.push(
-        `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(16)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
-          ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs 100 songs ${fmt(list.p99, 1).padStart(6)} ms` +
-          ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s) -> ${fmt(ratio)};` +
-          ` one query ${fmt(micros, 0).padStart(5)} us (list ${fmt(sameSizeMicros, 0)} us)` +
-          ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}${equal ? '' : ' (ANSWER DIFFERS from a scan)'}`,
-      );
+  const before = await server.tally();
+  for (const [kind, term] of await termsOf(server, shape)) {
+    // Two turns each, their p99s averaged: a p99 of a few seconds moves with a collection or two.
+    const turns: { list: Timed; find: Timed }[] = [];
+    for (let turn = 0; turn < TURNS; turn++) {
+      turns.push({
+        list: await loadTimed(server.url, sameSize, options),
+        find: await loadTimed(server.url, searchOf(term), options),
+      });
     }
+    const list = averaged(turns.map((t) => t.list));
+    const find = averaged(turns.map((t) => t.find));
+    const ratio = find.p99 / Math.max(list.p99, 1e-3);
+    const micros = kept ? NaN : await server.queryTime(`qm_${term}`);
+    const failed = faults(find.result);
+    const equal = await server.searchCheck(term);
+    const met = ratio <= 2 && (kept || micros <= 1000) && failed === 0 && equal;
+    ok &&= met;
+    rows.push(
+      `     ${kind.padEnd(11)} ${JSON.stringify(term).padEnd(16)} p99 ${fmt(find.p99, 1).padStart(7)} ms` +
+        ` (${fmt(find.result.requests.average, 0).padStart(6)} req/s) vs kept 100 songs ${fmt(list.p99, 1).padStart(6)} ms` +
+        ` (${fmt(list.result.requests.average, 0).padStart(6)} req/s) -> ${fmt(ratio)};` +
+        (kept ? '' : ` one query ${fmt(micros, 0).padStart(5)} us (list ${fmt(sameSizeMicros, 0)} us)`) +
+        ` ${met ? 'met' : 'MISSED'}${failed > 0 ? ` (${failed} faults)` : ''}${equal ? '' : ' (ANSWER DIFFERS from a scan)'}`,
+    );
   }
+  const after = await server.tally();
   console.log(
-    `  2. ${label}: qm_ p99 / p99 of a 100-song music_list (${SAME_SIZE_LIST}) at ${SEARCH_CONNECTIONS} connections` +
-      ` (goal <= 2 for every term), one query in the server (goal <= 1000 us)`,
+    `  2. ${label}, ${shape} names, load ${loadAverage()}: ${kept ? 'kept' : 'not kept'} qm_ p99 / p99 of the kept 100-song` +
+      ` music_list (${SAME_SIZE_LIST}) at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term)` +
+      (kept ? '' : ', one query in the server (goal <= 1000 us)') +
+      `\n     kept searches: ${after.searches.hits - before.searches.hits} hits, ${after.searches.misses - before.searches.misses} misses;` +
+      ` kept lists: ${after.lists.hits - before.lists.hits} hits, ${after.lists.misses - before.lists.misses} misses`,
   );
   for (const row of rows) console.log(row);
   return ok;
@@ -322,29 +413,44 @@ async function main(): Promise<void> {
   const missed: string[] = [];
   for (const backend of BACKENDS) {
     for (const [k, songs] of SIZES.entries()) {
-      const label = `${backend}, ${songs.toLocaleString('en')} songs`;
-      // The search measured against lists built for each request, as a search is: a kept list
-      // answer costs no query at all.
-      const parts = [
-        { kept: true, run: k === 0 && (runs('envelope') || runs('soak')) },
-        { kept: false, run: runs('search') },
-      ];
-      for (const part of parts.filter((p) => p.run)) {
-        const server = await startChild(backend, songs, part.kept ? {} : { BENCH_KEPT: '0' });
-        try {
-          console.log(
-            `\n${label}${part.kept ? '' : ', no kept answers'}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`,
-          );
-          // Warm-up: statements prepared, caches filled.
-          await load(server.url, [...sealedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)], {
-            seconds: 3,
+      for (const shape of SHAPES) {
+        const label = `${backend}, ${songs.toLocaleString('en')} songs`;
+        // The envelope and the soak on the first size's pooled catalogue; searches not kept (the
+        // lists kept: the app's list is the anchor) on every one, kept ones on the first size's.
+        const first = k === 0 && shape === SHAPES[0];
+        const parts = [
+          {
+            kept: true,
+            run: (first && (runs('envelope') || runs('soak'))) || (k === 0 && runs('kept-search')),
+          },
+          { kept: false, run: runs('search') },
+        ];
+        for (const part of parts.filter((p) => p.run)) {
+          const server = await startChild(backend, songs, {
+            BENCH_SHAPE: shape,
+            ...(part.kept ? {} : { BENCH_KEPT: 'lists' }),
           });
-          if (part.kept && runs('envelope') && !(await envelopeCost(server, label)))
-            missed.push(`${label}: envelope`);
-          if (!part.kept && !(await searchLatency(server, label))) missed.push(`${label}: search`);
-          if (part.kept && runs('soak') && !(await soak(server, label))) missed.push(`${label}: soak`);
-        } finally {
-          await server.stop();
+          try {
+            console.log(
+              `\n${label}, ${shape} names${part.kept ? '' : ', searches not kept'}: ready in ${fmt(server.seedMs / 1000, 1)} s at ${server.url}`,
+            );
+            // Warm-up: statements prepared, caches filled.
+            await load(
+              server.url,
+              [...sealedList, ...deflatedList, ...plainList, ...ORDINARY_TERMS.flatMap(searchOf)],
+              { seconds: 3 },
+            );
+            if (part.kept && first && runs('envelope') && !(await envelopeCost(server, label)))
+              missed.push(`${label}: envelope`);
+            if (part.kept && runs('kept-search') && !(await searchLatency(server, label, shape, true)))
+              missed.push(`${label}, ${shape}: kept search`);
+            if (!part.kept && !(await searchLatency(server, label, shape, false)))
+              missed.push(`${label}, ${shape}: search`);
+            if (part.kept && first && runs('soak') && !(await soak(server, label)))
+              missed.push(`${label}: soak`);
+          } finally {
+            await server.stop();
+          }
         }
       }
     }

@@ -5,7 +5,9 @@
 // A generated catalogue of a million songs takes a minute to load, so each size keeps its
 // database between runs (a SQLite file under the system's temporary directory, "v4-<songs>", a
 // PostgreSQL schema "bench2_<songs>"; the number changes with the catalogue or with a migration
-// an older server could not read); BENCH_FRESH=1 loads it again.
+// an older server could not read); BENCH_FRESH=1 loads it again. BENCH_SHAPE=distinct generates
+// names that are almost all distinct instead of the pooled ones (synthetic.ts), in a database of
+// its own. BENCH_KEPT=0 keeps no answer, BENCH_KEPT=lists keeps lists but no search.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 
 import type { EnvelopeBody } from '../contract/envelope/framing';
-import { syntheticCatalogue } from '../server/src/catalogue/synthetic';
+import { syntheticCatalogue, type SyntheticShape } from '../server/src/catalogue/synthetic';
 import { SEARCH_LIMIT } from '../server/src/db/catalogueRepo';
 import { dropPgSchema } from '../server/src/db/database';
 import { searchKey } from '../server/src/db/searchKey';
@@ -28,7 +30,9 @@ type Message =
   | { type: 'cpu' }
   | { type: 'stop' }
   | { type: 'queryTime'; lid: string; millis: number }
-  | { type: 'searchCheck'; text: string };
+  | { type: 'searchCheck'; text: string }
+  | { type: 'tally' }
+  | { type: 'terms' };
 
 const collect = (globalThis as { gc?: () => void }).gc;
 const send = (message: unknown): void => void process.send?.(message);
@@ -37,8 +41,12 @@ async function main(): Promise<void> {
   const songs = Number(process.env.BENCH_SONGS ?? 100_000);
   const databaseUrl = process.env.BENCH_BACKEND === 'postgres' ? process.env.DATABASE_URL : undefined;
   const fresh = process.env.BENCH_FRESH === '1';
-  const dataDir = join(tmpdir(), 'brightmoor-bench', `v4-${songs}`);
-  const pgSchema = `bench2_${songs}`;
+  const shape: SyntheticShape = process.env.BENCH_SHAPE === 'distinct' ? 'distinct' : 'pooled';
+  const suffix = shape === 'pooled' ? '' : `-${shape}`;
+  const dataDir = join(tmpdir(), 'brightmoor-bench', `v4-${songs}${suffix}`);
+  const pgSchema = `bench2_${songs}${suffix.replace('-', '_')}`;
+  const tally = { lists: { hits: 0, misses: 0 }, searches: { hits: 0, misses: 0 } };
+  const kept = process.env.BENCH_KEPT;
   if (fresh) {
     if (databaseUrl === undefined) rmSync(dataDir, { recursive: true, force: true });
     else await dropPgSchema(databaseUrl, pgSchema);
@@ -47,10 +55,14 @@ async function main(): Promise<void> {
   const server = await startServer({
     // Loaded only into an empty catalogue.
     // Made only for an empty database: a million songs held in memory would slow every collection.
-    seedCatalogue: () => syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000] }),
+    seedCatalogue: () => syntheticCatalogue({ songCount: songs, albumSizes: [50, 100, 2000], shape }),
     webDir: '/nonexistent',
     // BENCH_KEPT=0: every answer built for its request, as before answers were kept.
-    ...(process.env.BENCH_KEPT === '0' ? { keptAnswers: { maxEntries: 0 } } : {}),
+    keptAnswers: {
+      tally,
+      ...(kept === '0' ? { maxEntries: 0 } : {}),
+      ...(kept === 'lists' ? { searchBytes: 0 } : {}),
+    },
     ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
     // The plain twin of an endpoint: the same request record and answer, without the envelope.
     extraRoutes: (app, handle) => {
@@ -69,8 +81,10 @@ async function main(): Promise<void> {
             image: imageResolver(request, undefined),
           }),
       );
-      // The ceiling: a bare route answering a fixed JSON text of the same answer, built once, for a
-      // request of the same shape (an envelope body, parsed by the same schema, not opened).
+      // A diagnostic, not an anchor (that is a bare process of its own, bench/bareChild.mts): a
+      // route inside this app, through all its hooks and parsers, answering a fixed JSON text of
+      // the same answer, built once, for a request of the same shape (not opened): what our
+      // server's plumbing costs without any envelope.
       const bare = new Map<string, Promise<string>>();
       const bareBytes = new Map<string, Buffer>();
       app.post<{ Params: { name: string }; Querystring: { lid: string } }>(
@@ -91,9 +105,9 @@ async function main(): Promise<void> {
           return reply.type('application/json; charset=utf-8').send(await text);
         },
       );
-      // The bare route with the envelope and nothing else: the request opened, the same fixed
-      // text sealed from its bytes, as kept answers are (the server's default passphrases). The
-      // most a sealed route can reach.
+      // That route with the envelope and nothing else: the request opened, the same fixed text
+      // sealed afresh from its bytes (the server's default passphrases), as answers were sealed
+      // before they were sealed once.
       app.post<{ Params: { name: string }; Querystring: { lid: string }; Body: EnvelopeBody }>(
         '/bench/bare-sealed/:name',
         { schema: { body: envelopeBodySchema } },
@@ -160,6 +174,34 @@ async function main(): Promise<void> {
         const got = answer.items.map((item) => item.id);
         const want = rows.map((r) => Number(r.id));
         send({ type: 'searchCheck', equal: JSON.stringify(got) === JSON.stringify(want) });
+      })();
+    } else if (message.type === 'tally') {
+      send({ type: 'tally', tally });
+    } else if (message.type === 'terms') {
+      // Terms of every kind drawn from this catalogue's own songs, whatever its shape.
+      void (async () => {
+        const { rows } = await sql<{ name: string; singer: string; title: string }>`
+          select name, singer, title from songs where id in (${sql.join([4242, 31337, 77])})
+          order by id`.execute(server.db.db);
+        const [a, b, c] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0]];
+        const chars = (text: string) => Array.from(text);
+        send({
+          type: 'terms',
+          terms: [
+            ['whole title', a.title],
+            ['whole title', b.title],
+            ['name', c.name],
+            ['singer', a.singer],
+            ['short', chars(b.name).slice(0, 2).join('')],
+            ['short', chars(c.name).slice(-2).join('')],
+            ['character', chars(a.name)[0]!],
+            ['character', chars(c.name).at(-1)!],
+            // Common pieces put together: each is in many songs, the whole in few or none.
+            ['adversarial', chars(a.name)[0]! + chars(b.name)[0]! + chars(c.name)[0]!],
+            ['adversarial', `${chars(a.name)[0]!} - ${chars(b.name).at(-1)!}`],
+            ['adversarial', `${b.name}${c.name} - ${a.singer}`],
+          ],
+        });
       })();
     } else if (message.type === 'cpu') {
       const { user, system } = process.cpuUsage();

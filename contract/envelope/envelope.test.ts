@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { deflateSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
@@ -17,6 +18,7 @@ import {
   envelope_decrypt,
   envelope_decrypt_async,
   envelope_encrypt,
+  inflateAnswer,
 } from './portable';
 
 // The reference implementation: the openssl command line, passphrase through the environment.
@@ -197,5 +199,30 @@ describe('portable codecs', () => {
     ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('the fallback decoder rejects a %s', (_label, bytes) => {
     expect(() => decodeUtf8Strict(Uint8Array.from(bytes))).toThrow();
+  });
+});
+
+describe('the deflated answer inflate', () => {
+  const list = Buffer.from(
+    JSON.stringify({ items: Array.from({ length: 500 }, (_, i) => ({ id: i, t: `夜空 ${i}` })) }),
+  );
+  const deflated = deflateSync(list);
+
+  it('reads what zlib writes, an empty text too', () => {
+    expect(Buffer.from(inflateAnswer(deflated)).equals(list)).toBe(true);
+    expect(inflateAnswer(deflateSync(Buffer.alloc(0)))).toHaveLength(0);
+  });
+
+  it.each([
+    ['cut off', deflated.subarray(0, deflated.length - 8)],
+    ['not zlib', Buffer.from('{"items":[]}')],
+  ])('throws on data %s', (_label, bytes) => {
+    expect(() => inflateAnswer(bytes)).toThrow();
+  });
+
+  it('stops at its bound instead of inflating a bomb to the end', () => {
+    const bomb = deflateSync(Buffer.alloc(4 * 1024 * 1024));
+    expect(bomb.length).toBeLessThan(8 * 1024);
+    expect(() => inflateAnswer(bomb, 1024 * 1024)).toThrow(/too large/);
   });
 });

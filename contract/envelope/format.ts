@@ -25,7 +25,8 @@ export type EnvelopeCipher = {
   utf8Decode?: (bytes: Uint8Array) => string;
 };
 
-export type EnvelopeFault = 'not_base64' | 'not_salted' | 'bad_length' | 'bad_key' | 'not_utf8';
+export type EnvelopeFault =
+  'not_base64' | 'not_salted' | 'bad_length' | 'bad_key' | 'not_utf8' | 'not_deflate';
 
 export class EnvelopeError extends Error {
   readonly fault: EnvelopeFault;
@@ -42,6 +43,8 @@ export type Envelope = {
   encryptBytes: (plaintext: Uint8Array, passphrase: string) => string;
   /** Rejects malformed or undecryptable text with an EnvelopeError. */
   decrypt: (text: string, passphrase: string) => string;
+  /** The same, up to the decrypted bytes (a deflated answer's, say). */
+  decryptBytes: (text: string, passphrase: string) => Uint8Array;
 };
 
 const MAGIC = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
@@ -267,6 +270,24 @@ export function plainText(plain: Uint8Array, decode: (bytes: Uint8Array) => stri
   }
 }
 
+/**
+ * The JSON text of a deflated answer's decrypted bytes (zlib, RFC 1950), through the platform's
+ * inflate; bytes that do not inflate, or not to UTF-8, are the envelope's fault.
+ */
+export function inflatedText(
+  plain: Uint8Array,
+  inflate: (bytes: Uint8Array) => Uint8Array,
+  decode: (bytes: Uint8Array) => string = utf8Decode,
+): string {
+  let inflated: Uint8Array;
+  try {
+    inflated = inflate(plain);
+  } catch {
+    throw new EnvelopeError('not_deflate', 'the decrypted answer is not deflated data');
+  }
+  return plainText(inflated, decode);
+}
+
 export function createEnvelope(cipher: EnvelopeCipher): Envelope {
   const toBase64 = cipher.toBase64 ?? bytesToBase64;
   const fromBase64 = cipher.fromBase64 ?? decodeBase64;
@@ -285,6 +306,15 @@ export function createEnvelope(cipher: EnvelopeCipher): Envelope {
     head.set(body.subarray(0, 2), 16);
     return toBase64(head) + toBase64(body.subarray(2));
   };
+  function decryptBytes(text: string, passphrase: string): Uint8Array {
+    const { salt, body } = openSalted(fromBase64(text));
+    const { key, iv } = deriveKeyIv(cipher.md5, encode(passphrase), salt);
+    try {
+      return cipher.decryptCbc(key, iv, body);
+    } catch {
+      throw badKey();
+    }
+  }
   return {
     encrypt: (plaintext, passphrase) =>
       seal(passphrase, (key, iv) =>
@@ -294,16 +324,7 @@ export function createEnvelope(cipher: EnvelopeCipher): Envelope {
       ),
     encryptBytes: (plaintext, passphrase) =>
       seal(passphrase, (key, iv) => cipher.encryptCbc(key, iv, plaintext)),
-    decrypt(text, passphrase) {
-      const { salt, body } = openSalted(fromBase64(text));
-      const { key, iv } = deriveKeyIv(cipher.md5, encode(passphrase), salt);
-      let plain: Uint8Array;
-      try {
-        plain = cipher.decryptCbc(key, iv, body);
-      } catch {
-        throw badKey();
-      }
-      return plainText(plain, decode);
-    },
+    decrypt: (text, passphrase) => plainText(decryptBytes(text, passphrase), decode),
+    decryptBytes,
   };
 }

@@ -6,6 +6,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
+import { Unzlib } from 'fflate';
 
 import {
   badKey,
@@ -14,6 +15,7 @@ import {
   deriveKeyIv,
   type Envelope,
   type EnvelopeCipher,
+  inflatedText,
   openSalted,
   plainText,
   utf8Encode,
@@ -51,6 +53,7 @@ export type AesCbcSubtle = {
 };
 
 export type AsyncDecrypt = (text: string, passphrase: string) => Promise<string>;
+type AsyncDecryptBytes = (text: string, passphrase: string) => Promise<Uint8Array>;
 
 /**
  * Decryption through WebCrypto's AES-CBC (which checks the PKCS#7 padding like noble does); the
@@ -59,7 +62,12 @@ export type AsyncDecrypt = (text: string, passphrase: string) => Promise<string>
  * noble decryption. Rejects with the same EnvelopeError faults as `envelope_decrypt`.
  */
 export function createAsyncDecrypt(subtle: AesCbcSubtle | undefined): AsyncDecrypt {
-  if (subtle === undefined) return async (text, passphrase) => portable.decrypt(text, passphrase);
+  const bytes = createAsyncDecryptBytes(subtle);
+  return async (text, passphrase) => plainText(await bytes(text, passphrase));
+}
+
+function createAsyncDecryptBytes(subtle: AesCbcSubtle | undefined): AsyncDecryptBytes {
+  if (subtle === undefined) return async (text, passphrase) => portable.decryptBytes(text, passphrase);
   return async (text, passphrase) => {
     const { salt, body } = openSalted(decodeBase64(text));
     const { key, iv } = deriveKeyIv(nobleCipher.md5, utf8Encode(passphrase), salt);
@@ -67,15 +75,57 @@ export function createAsyncDecrypt(subtle: AesCbcSubtle | undefined): AsyncDecry
     try {
       aesKey = await subtle.importKey('raw', key, 'AES-CBC', false, ['decrypt']);
     } catch {
-      return portable.decrypt(text, passphrase);
+      return portable.decryptBytes(text, passphrase);
     }
-    let plain: ArrayBuffer;
     try {
-      plain = await subtle.decrypt({ name: 'AES-CBC', iv }, aesKey, body);
+      return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, aesKey, body));
     } catch {
       throw badKey();
     }
-    return plainText(new Uint8Array(plain));
+  };
+}
+
+/** The most a deflated answer may inflate to: far above any list, far below a deflate bomb's gigabytes. */
+export const MAX_INFLATED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A deflated answer's inflate: fflate's, the same on every platform (Hermes has no
+ * DecompressionStream). Throws on data that is not zlib, cut off, or larger inflated than `max`.
+ * fflate does not check the zlib trailer's checksum: damaged bytes are caught before it by the
+ * cipher's padding, and after it by strict UTF-8 and the JSON.
+ */
+export function inflateAnswer(bytes: Uint8Array, max = MAX_INFLATED_BYTES): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let ended = false;
+  const stream = new Unzlib((chunk, final) => {
+    total += chunk.length;
+    if (total > max) throw new Error('the inflated answer is too large');
+    chunks.push(chunk);
+    ended = final;
+  });
+  stream.push(bytes, true);
+  if (!ended) throw new Error('the deflated answer is cut off');
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/**
+ * The JSON text of a sealed answer, deflated or not (framing.ts says which), decrypted with the
+ * fastest AES the platform has; rejects with an EnvelopeError.
+ */
+export function createAnswerOpener(
+  subtle: AesCbcSubtle | undefined,
+): (sealed: string, deflated: boolean, passphrase: string) => Promise<string> {
+  const bytes = createAsyncDecryptBytes(subtle);
+  return async (sealed, deflated, passphrase) => {
+    const plain = await bytes(sealed, passphrase);
+    return deflated ? inflatedText(plain, inflateAnswer) : plainText(plain);
   };
 }
 
@@ -85,3 +135,6 @@ const platformSubtle = (globalThis as unknown as { crypto?: { subtle?: AesCbcSub
 
 /** Decrypts an envelope with the fastest AES the platform has. */
 export const envelope_decrypt_async: AsyncDecrypt = createAsyncDecrypt(platformSubtle);
+
+/** Opens a sealed answer, deflated or not, with the fastest AES the platform has. */
+export const envelope_open_answer = createAnswerOpener(platformSubtle);

@@ -92,10 +92,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     shared: options.sharedLimits ?? false,
     limits,
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
   await app.register(apiRoutes, {

@@ -1,9 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { deflateSync } from 'node:zlib';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { envelope_decrypt, envelope_encrypt } from '../../contract/envelope/portable';
+import { createEnvelope } from '../../contract/envelope/format';
+import { envelope_decrypt, envelope_encrypt, nobleCipher } from '../../contract/envelope/portable';
 import { type RunningServer, startServer } from '../../server/src/serve';
 import { g_config, set_g_config, set_g_device_info1, set_g_user } from '../records/globals';
 import type { UserRecord } from '../store/types';
@@ -77,8 +79,9 @@ describe('MyRest requests', () => {
       'content-type': 'application/json',
     });
     const body = JSON.parse(request?.body ?? '') as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['api_ver', '_k', '_c']);
-    expect(body).toMatchObject({ api_ver: 1, _k: 'dummy' });
+    // It asks for its answer deflated.
+    expect(Object.keys(body)).toEqual(['api_ver', '_k', '_z', '_c']);
+    expect(body).toMatchObject({ api_ver: 1, _k: 'dummy', _z: 'deflate' });
     const plain = plainOf(request!) as Record<string, unknown>;
     expect(Object.keys(plain)).toEqual(['params', 'package', 'user', 'device_info1']);
     expect(plain).toEqual({
@@ -98,11 +101,25 @@ describe('MyRest requests', () => {
     expect(plainOf(seen[0]!)).toMatchObject({ params: { lid: 'album_01' }, user: { uid: 'u-1' } });
   });
 
+  const sealBytes = createEnvelope(nobleCipher).encryptBytes;
+  const deflated = (text: string, passphrase = 'd') =>
+    JSON.stringify({ _k: 'dummy', _z: 'deflate', _c: sealBytes(deflateSync(Buffer.from(text)), passphrase) });
+
   it.each([
     [
       'an envelope: decrypted with dk',
       () => JSON.stringify({ _k: 'dummy', _c: envelope_encrypt('{"items":[1]}', 'd') }),
       { items: [1] },
+    ],
+    [
+      'a deflated envelope: decrypted with dk, inflated',
+      () => deflated('{"items":["夜空"]}'),
+      { items: ['夜空'] },
+    ],
+    [
+      'an encoding it does not know: as it is',
+      () => '{"_k":"dummy","_z":"br","_c":"abc"}',
+      { _k: 'dummy', _z: 'br', _c: 'abc' },
     ],
     ['"dummy" without _c: as it is', () => '{"_k":"dummy","x":1}', { _k: 'dummy', x: 1 }],
     ['"dummy" with an empty _c: as it is', () => '{"_k":"dummy","_c":""}', { _k: 'dummy', _c: '' }],
@@ -121,6 +138,11 @@ describe('MyRest requests', () => {
       () => JSON.stringify({ _k: 'dummy', _c: envelope_encrypt('{}', 'wrong') }),
     ],
     ['a _c that is not Base64', () => '{"_k":"dummy","_c":"***"}'],
+    [
+      'a deflated envelope whose text is not deflated',
+      () => JSON.stringify({ _k: 'dummy', _z: 'deflate', _c: envelope_encrypt('{"items":[]}', 'd') }),
+    ],
+    ['a deflated envelope sealed with another passphrase', () => deflated('{"items":[]}', 'wrong')],
     [
       'decrypted text that is not JSON',
       () => JSON.stringify({ _k: 'dummy', _c: envelope_encrypt('nope', 'd') }),

@@ -3,8 +3,8 @@
 // Answers are untrusted server data, so they come back as `unknown`; callers check what they read.
 // No retries and no status checks: a failure goes to the caller, which decides what it means.
 import type { ApiEndpoint } from '../../contract/api';
-import { plainRequestText, requestBody, sealedAnswerText } from '../../contract/envelope/framing';
-import { envelope_decrypt_async, envelope_encrypt } from '../../contract/envelope/portable';
+import { plainRequestText, requestBody, sealedAnswerOf } from '../../contract/envelope/framing';
+import { envelope_encrypt, envelope_open_answer } from '../../contract/envelope/portable';
 import { http } from '../platform/http';
 import { g_config, g_device_info1, g_user } from '../records/globals';
 
@@ -30,16 +30,20 @@ export function build_plain_request(params: RestParams | undefined): string {
   });
 }
 
-/** An envelope answer is decrypted; anything else (an error record, say) is the answer itself. */
+/**
+ * An envelope answer is decrypted (and inflated, when the server deflated it); anything else (an
+ * error record, say) is the answer itself.
+ */
 export async function decode_answer(parsed: unknown): Promise<unknown> {
-  const sealed = sealedAnswerText(parsed);
-  return sealed === undefined
+  const answer = sealedAnswerOf(parsed);
+  return answer === undefined
     ? parsed
-    : (JSON.parse(await envelope_decrypt_async(sealed, g_config.dk)) as unknown);
+    : (JSON.parse(await envelope_open_answer(answer.sealed, answer.deflated, g_config.dk)) as unknown);
 }
 
+// Every request asks for its answer deflated: a list is a fifth of its bytes on the phone's network.
 async function _post(uri: string, params?: RestParams): Promise<unknown> {
-  const body = requestBody(envelope_encrypt, build_plain_request(params), g_config.ek);
+  const body = requestBody(envelope_encrypt, build_plain_request(params), g_config.ek, { deflate: true });
   const response = await http.request({ method: 'POST', url: uri, headers: HEADERS, body });
   return decode_answer(JSON.parse(response.text) as unknown);
 }

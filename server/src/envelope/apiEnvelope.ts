@@ -1,6 +1,8 @@
 // The content API's side of the envelope: a request's body checked and opened with EK, an
 // answer sealed with DK into the bytes of its body. The framing is the contract's
 // (contract/envelope/framing.ts), the cipher node:crypto's (nodeEnvelope.ts).
+import { deflateSync } from 'node:zlib';
+
 import { answerBody, API_VER, type EnvelopeBody } from '../../../contract/envelope/framing';
 import { isRecord } from '../../../contract/isRecord';
 import { clientError } from '../plugins/errors';
@@ -25,13 +27,15 @@ export const envelopeBodySchema = {
     // Not empty, checked in openEnvelope: a schema's minLength counts the code points of the
     // whole text, kilobytes of it on every request.
     _c: { type: 'string' },
+    // `_z` is read only as "deflate" (contract/envelope/framing.ts): any other value, of any
+    // type, is what it always was, a member the server does not read.
   },
 } as const;
 
 export const envelopeAnswerSchema = {
   type: 'object',
   required: ['_k', '_c'],
-  properties: { _k: { type: 'string' }, _c: { type: 'string' } },
+  properties: { _k: { type: 'string' }, _z: { type: 'string' }, _c: { type: 'string' } },
 } as const;
 
 /** Decrypts and checks a request envelope; every fault is the client's, answered with a 400. */
@@ -71,4 +75,13 @@ export function sealedText(json: string | Uint8Array, dk: string): Buffer {
   const sealed =
     typeof json === 'string' ? nodeEnvelope.encrypt(json, dk) : nodeEnvelope.encryptBytes(json, dk);
   return Buffer.from(answerBody(sealed), 'latin1');
+}
+
+/**
+ * The deflated envelope of an answer's UTF-8 bytes: its JSON deflated (zlib, at the strongest
+ * level: an answer is deflated once per content version), then sealed as any answer is.
+ */
+export function sealedDeflated(json: Uint8Array, dk: string): Buffer {
+  const deflated = deflateSync(json, { level: 9 });
+  return Buffer.from(answerBody(nodeEnvelope.encryptBytes(deflated, dk), true), 'latin1');
 }

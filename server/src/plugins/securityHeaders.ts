@@ -62,6 +62,7 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   // A callback hook: it runs on every answer and needs no promise of its own.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('X-Content-Type-Options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (
       typeof type === 'string' &&

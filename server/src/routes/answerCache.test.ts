@@ -116,6 +116,63 @@ describe.each(backends)('kept answers on %s', (backend) => {
   });
 });
 
+describe.each(backends)('kept searches on %s', (backend) => {
+  const tally = { lists: { hits: 0, misses: 0 }, searches: { hits: 0, misses: 0 } };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, { keptAnswers: { maxEntries: 8, tally } });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('are kept apart from the lists, so a flood of searches leaves the lists kept, and follow a change', async () => {
+    const lid = demoCatalogue().albums[0]!.lid;
+    await answerText(server, 'music_list', lid);
+    expect(tally.lists.misses).toBe(1);
+    for (const turn of [0, 1]) {
+      const [search] = await answerText(server, 'music_list', 'qm_夜');
+      expect(search, `turn ${turn}`).toBe(await built(server, 'music_list', 'qm_夜'));
+    }
+    // One built for the POST, the GET found it (each turn): the rest hits.
+    expect(tally.searches).toEqual({ hits: 3, misses: 1 });
+    // A search that finds nothing is kept too: it may have cost as much as any.
+    for (const text of ['無此歌', '無此歌']) await answerText(server, 'music_list', `qm_${text}`);
+    expect(tally.searches).toEqual({ hits: 6, misses: 2 });
+    for (let k = 0; k < 20; k++)
+      await answerText(server, 'music_list', `qm_${String.fromCharCode(0x4e00 + k)}`);
+    const listHits = tally.lists.hits;
+    await answerText(server, 'music_list', lid);
+    expect(tally.lists.hits).toBe(listHits + 2);
+
+    await importCatalogue(server.db.db, server.db.dialect, renamed());
+    const [found] = await answerText(server, 'music_list', 'qm_改名的');
+    expect(found).toContain('改名的歌');
+    expect(found).toBe(await built(server, 'music_list', 'qm_改名的'));
+  });
+});
+
+describe('kept searches switched off (searchBytes 0)', () => {
+  const tally = { lists: { hits: 0, misses: 0 }, searches: { hits: 0, misses: 0 } };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { keptAnswers: { searchBytes: 0, tally } });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('build every search for its request and keep the lists', async () => {
+    const lid = demoCatalogue().albums[0]!.lid;
+    for (let turn = 0; turn < 2; turn++) {
+      await answerText(server, 'music_list', 'qm_夜');
+      await answerText(server, 'music_list', lid);
+    }
+    expect(tally.searches).toEqual({ hits: 0, misses: 4 });
+    expect(tally.lists).toEqual({ hits: 3, misses: 1 });
+  });
+});
+
 describe.each(backends)('kept answers of two processes on one database (%s)', (backend) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'answer-cache-'));
   const pgSchema = freshPgSchemaName();
@@ -178,7 +235,7 @@ describe('the kept answers', () => {
     const cache = answerCache(server.db.db, { maxEntries: 2 });
     const { builds, build } = counting();
     // "b" goes when "c" comes ("a" was used since), "c" when "b" comes back.
-    for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'a']) await cache.bytes(key, build(key));
+    for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'a']) await cache.answer(key, build(key));
     expect(builds).toEqual(['a', 'b', 'c', 'b']);
     cache.close();
   });
@@ -187,26 +244,51 @@ describe('the kept answers', () => {
     const cache = answerCache(server.db.db, { maxBytes: 40 });
     const { builds, build } = counting();
     const long = { text: 'x'.repeat(50) };
-    await cache.bytes('long', build('long', long));
-    expect((await cache.bytes('long', build('long', long))).toString()).toBe(JSON.stringify(long));
+    await cache.answer('long', build('long', long));
+    expect((await cache.answer('long', build('long', long))).json.toString()).toBe(JSON.stringify(long));
     const mid = { text: 'y'.repeat(20) };
-    await cache.bytes('one', build('one', mid));
-    await cache.bytes('two', build('two', mid));
-    await cache.bytes('two', build('two', mid));
-    await cache.bytes('one', build('one', mid));
+    await cache.answer('one', build('one', mid));
+    await cache.answer('two', build('two', mid));
+    await cache.answer('two', build('two', mid));
+    await cache.answer('one', build('one', mid));
     expect(builds).toEqual(['long', 'long', 'one', 'two', 'one']);
+    cache.close();
+  });
+
+  it('make what is made of an answer once, counted in its bytes, and count hits and misses', async () => {
+    const cache = answerCache(server.db.db, { maxBytes: 100 });
+    const { builds, build } = counting();
+    const made: string[] = [];
+    const sealed = (json: Buffer) => {
+      made.push(json.toString());
+      return Buffer.alloc(40, 1);
+    };
+    const answer = { text: 'z'.repeat(20) }; // 31 bytes of JSON
+    for (let turn = 0; turn < 3; turn++) {
+      const kept = await cache.answer('a', build('a', answer));
+      expect(kept.kept).toBe(true);
+      expect(kept.form('sealed', sealed)).toEqual(Buffer.alloc(40, 1));
+    }
+    expect(made).toHaveLength(1);
+    // 71 bytes held: a second answer of 31 bytes and its 40-byte form push the first out.
+    const other = await cache.answer('b', build('b', answer));
+    other.form('sealed', sealed);
+    expect(other.kept).toBe(true);
+    await cache.answer('a', build('a', answer));
+    expect(builds).toEqual(['a', 'b', 'a']);
+    expect(cache.counts()).toEqual({ hits: 2, misses: 3 });
     cache.close();
   });
 
   it('do not keep an answer built across a change', async () => {
     const cache = answerCache(server.db.db);
     const { builds, build } = counting();
-    await cache.bytes('k', async () => {
+    await cache.answer('k', async () => {
       await changingContent(server.db.db, async () => undefined);
       return build('k')();
     });
-    await cache.bytes('k', build('k'));
-    await cache.bytes('k', build('k'));
+    await cache.answer('k', build('k'));
+    await cache.answer('k', build('k'));
     expect(builds).toEqual(['k', 'k']);
     cache.close();
   });

@@ -1,11 +1,15 @@
-// The JSON texts of the content API's list answers, kept as their UTF-8 bytes for the content
-// version they were built from (contentVersion.ts): a list, index or singer request is then a
-// look-up and a seal, not queries, a serialisation and an encoding. A change made by this process empties it at once; one made by
+// The JSON texts of the content API's list and search answers, kept as their UTF-8 bytes for the
+// content version they were built from (contentVersion.ts), and beside them the forms made of them
+// (the sealed body, the deflated sealed body), each made once: a kept request is then a look-up,
+// not queries, a serialisation, an encoding and a cipher. A change made by this process empties it at once; one made by
 // another process sharing the database, when the version is next read (at most `checkMs` after
 // the last reading). Bounded in entries and bytes, least recently used out first: a client
 // can ask for as many lists (and origins) as it likes.
 import { onContentChange, readContentVersion } from '../db/contentVersion';
 import { type Db } from '../db/database';
+
+/** Look-ups that found their answer kept, and those that built it. */
+export type AnswerCounts = { hits: number; misses: number };
 
 export type AnswerCacheOptions = {
   /** Most answers kept. */
@@ -15,21 +19,55 @@ export type AnswerCacheOptions = {
   /** How long a version read from the database is trusted. */
   checkMs?: number;
   now?: () => number;
+  /** Most bytes of kept searches, apart from the lists (the content API's); 0: none kept. */
+  searchBytes?: number;
+  /** Where a benchmark reads the counts of each kind of kept answer as they go. */
+  tally?: { lists: AnswerCounts; searches: AnswerCounts };
+};
+
+/** An answer's JSON text as UTF-8, and what is made of it. */
+export type KeptAnswer = {
+  readonly json: Buffer;
+  /** Whether it is kept (for the content version), so that what is made of it is made once. */
+  readonly kept: boolean;
+  /**
+   * `make(json)`, made once and kept beside the text while the text is kept (counted in its
+   * bytes); made afresh for an answer that is not kept.
+   */
+  form(name: string, make: (json: Buffer) => Buffer): Buffer;
 };
 
 export type AnswerCache = {
-  /** The text kept for `key`, or `build()`'s as JSON, kept when `keep(text)` says so; as UTF-8. */
-  bytes(key: string, build: () => Promise<unknown>, keep?: (text: string) => boolean): Promise<Buffer>;
+  /**
+   * The answer kept for `key` when the version it was built for is known to be current, without
+   * waiting: most requests; undefined sends the caller to `answer`.
+   */
+  peek(key: string): KeptAnswer | undefined;
+  /** The answer kept for `key`, or `build()`'s as JSON, kept when `keep(text)` says so. */
+  answer(key: string, build: () => Promise<unknown>, keep?: (text: string) => boolean): Promise<KeptAnswer>;
+  counts(): AnswerCounts;
   close(): void;
 };
 
-export function answerCache(db: Db, options: AnswerCacheOptions = {}): AnswerCache {
+type Entry = { json: Buffer; forms: Map<string, Buffer>; size: number; kept: boolean; view?: KeptAnswer };
+
+const unkept = (json: Buffer): KeptAnswer => ({ json, kept: false, form: (_name, make) => make(json) });
+
+/** An answer built for one request, not kept. */
+export const freshAnswer = (text: string): KeptAnswer => unkept(Buffer.from(text, 'utf8'));
+
+export function answerCache(
+  db: Db,
+  options: AnswerCacheOptions = {},
+  kind: 'lists' | 'searches' = 'lists',
+): AnswerCache {
   const maxEntries = options.maxEntries ?? 4096;
   const maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
   const checkMs = options.checkMs ?? 1000;
   const now = options.now ?? Date.now;
-  const texts = new Map<string, Buffer>();
+  const texts = new Map<string, Entry>();
   let bytes = 0;
+  const counts = options.tally?.[kind] ?? { hits: 0, misses: 0 };
   let version: number | undefined;
   let readAt = -Infinity;
   // Moves with every change heard of: an answer built across one is not kept.
@@ -37,6 +75,7 @@ export function answerCache(db: Db, options: AnswerCacheOptions = {}): AnswerCac
   let reading: Promise<void> | undefined;
 
   const clear = () => {
+    for (const entry of texts.values()) entry.kept = false;
     texts.clear();
     bytes = 0;
   };
@@ -68,33 +107,66 @@ export function answerCache(db: Db, options: AnswerCacheOptions = {}): AnswerCac
     return reading;
   };
 
-  const put = (key: string, text: Buffer) => {
-    if (text.length > maxBytes) return;
-    bytes += text.length;
-    texts.set(key, text);
+  const trim = () => {
     for (const [oldest, old] of texts) {
       if (texts.size <= maxEntries && bytes <= maxBytes) break;
       texts.delete(oldest);
-      bytes -= old.length;
+      old.kept = false;
+      bytes -= old.size;
     }
   };
 
-  return {
-    async bytes(key, build, keep = () => true) {
-      await fresh();
-      const kept = texts.get(key);
-      if (kept !== undefined) {
-        // Most recently used last.
-        texts.delete(key);
-        texts.set(key, kept);
-        return kept;
+  const keptAnswer = (entry: Entry): KeptAnswer => ({
+    json: entry.json,
+    get kept() {
+      return entry.kept;
+    },
+    form(name, make) {
+      const made = entry.forms.get(name);
+      if (made !== undefined) return made;
+      const form = make(entry.json);
+      if (entry.kept) {
+        entry.forms.set(name, form);
+        entry.size += form.length;
+        bytes += form.length;
+        trim();
       }
+      return form;
+    },
+  });
+
+  const put = (key: string, json: Buffer): KeptAnswer => {
+    if (json.length > maxBytes) return unkept(json);
+    const entry: Entry = { json, forms: new Map(), size: json.length, kept: true };
+    bytes += json.length;
+    texts.set(key, entry);
+    trim();
+    return (entry.view = keptAnswer(entry));
+  };
+
+  const hit = (key: string): KeptAnswer | undefined => {
+    const kept = texts.get(key);
+    if (kept === undefined) return undefined;
+    counts.hits++;
+    // Most recently used last.
+    texts.delete(key);
+    texts.set(key, kept);
+    return (kept.view ??= keptAnswer(kept));
+  };
+
+  return {
+    peek: (key) => (now() - readAt < checkMs ? hit(key) : undefined),
+    async answer(key, build, keep = () => true) {
+      await fresh();
+      const kept = hit(key);
+      if (kept !== undefined) return kept;
+      counts.misses++;
       const asOf = generation;
       const text = JSON.stringify(await build());
       const utf8 = Buffer.from(text, 'utf8');
-      if (asOf === generation && version !== undefined && keep(text)) put(key, utf8);
-      return utf8;
+      return asOf === generation && version !== undefined && keep(text) ? put(key, utf8) : unkept(utf8);
     },
+    counts: () => ({ ...counts }),
     close: unsubscribe,
   };
 }

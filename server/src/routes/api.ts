@@ -1,7 +1,7 @@
 // The content API. Every endpoint answers `POST /api/<name>` with an encrypted envelope (request
 // decrypted with EK, answer encrypted with DK). The read-only ones also answer a plain
 // `GET /api/<name>?params` with plain JSON, the counterpart of the app's `get_json`.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type {
@@ -15,7 +15,7 @@ import type {
   ReportErrorSongAnswer,
   SingerListAnswer,
 } from '../../../contract/api';
-import type { EnvelopeBody } from '../../../contract/envelope/framing';
+import { asksDeflate, type EnvelopeBody } from '../../../contract/envelope/framing';
 import { albumRecord, musicItem, singerItem } from '../catalogue/appRecords';
 import {
   articleById,
@@ -37,12 +37,13 @@ import {
   envelopeAnswerSchema,
   envelopeBodySchema,
   openEnvelope,
+  sealedDeflated,
   sealedText,
 } from '../envelope/apiEnvelope';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { answerCache, type AnswerCacheOptions } from './answerCache';
-import { imageResolver, requestOrigin, type ResolveImage } from './urls';
+import { answerCache, type AnswerCacheOptions, freshAnswer, type KeptAnswer } from './answerCache';
+import { imageResolverOn, requestOrigin, type ResolveImage } from './urls';
 
 export type ApiOptions = {
   db: Db;
@@ -66,7 +67,7 @@ type Endpoint = {
   plainGet: boolean;
   run: (ctx: Context) => Promise<unknown>;
   /** For answers that follow only from the content and the parameters: what names one. */
-  keptAs?: (params: Params) => string | undefined;
+  keptAs?: (params: Params) => KeptName | undefined;
 };
 
 const MAX_LID = 500;
@@ -120,19 +121,27 @@ const articleSummary = (row: ArticleRow, image: ResolveImage): ArticleSummary =>
   f1img: image(row.f1img),
 });
 
-// A list's lid names its answer; a search's does not (texts are countless, and each is found
-// through its own index anyway).
-const listLid = (search: string) => (params: Params) => {
-  const lid = params.lid;
-  return typeof lid === 'string' && lid.length <= MAX_LID && !lid.startsWith(search) ? lid : undefined;
-};
+// A list's lid names its answer, and so does a search's text. Searches are kept in a place of
+// their own: however many texts strangers ask for, the lists stay kept.
+type KeptName = { name: string; search: boolean };
+const keptLid =
+  (search: string) =>
+  (params: Params): KeptName | undefined => {
+    const lid = params.lid;
+    return typeof lid === 'string' && lid.length <= MAX_LID
+      ? { name: lid, search: lid.startsWith(search) }
+      : undefined;
+  };
+
+/** The most bytes of kept searches: a search answer is 20 to 50 KB in its three forms. */
+const SEARCH_BYTES = 16 * 1024 * 1024;
 
 function endpoints(db: Db): Endpoint[] {
   return [
     {
       name: 'get_index',
       plainGet: true,
-      keptAs: () => '',
+      keptAs: () => ({ name: '', search: false }),
       async run({ image }) {
         const [settings, albums, singers] = await Promise.all([
           getSettings(db),
@@ -149,7 +158,7 @@ function endpoints(db: Db): Endpoint[] {
     {
       name: 'music_list',
       plainGet: true,
-      keptAs: listLid(SONG_SEARCH),
+      keptAs: keptLid(SONG_SEARCH),
       async run({ params, image }) {
         const lid = lidParam(params);
         const rows = lid.startsWith(SONG_SEARCH)
@@ -161,7 +170,7 @@ function endpoints(db: Db): Endpoint[] {
     {
       name: 'singer_list',
       plainGet: true,
-      keptAs: listLid(SINGER_SEARCH),
+      keptAs: keptLid(SINGER_SEARCH),
       async run({ params, image }) {
         const lid = lidParam(params);
         const rows = lid.startsWith(SINGER_SEARCH)
@@ -234,35 +243,70 @@ const plainQuerySchema = {
 } as const;
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
-  const resolve = (request: FastifyRequest) => imageResolver(request, options.publicUrl);
   const kept = answerCache(options.db, options.keptAnswers);
-  app.addHook('onClose', async () => kept.close());
+  const keptSearches = answerCache(
+    options.db,
+    {
+      ...options.keptAnswers,
+      maxBytes:
+        options.keptAnswers?.searchBytes ??
+        Math.min(options.keptAnswers?.maxBytes ?? SEARCH_BYTES, SEARCH_BYTES),
+    },
+    'searches',
+  );
+  app.addHook('onClose', async () => {
+    kept.close();
+    keptSearches.close();
+  });
   // The answer's JSON text, kept (as UTF-8) for the content version when the endpoint's answers
-  // can be. Its image URLs carry the request's origin, so the origin is part of the name.
-  const answerText = async (
+  // can be. Its image URLs carry the request's origin, so the origin is part of the name. What
+  // building it needs is made only when it is built, and a kept answer comes back as it is, not
+  // in a promise: most requests wait for nothing.
+  const answerOf = (
     endpoint: Endpoint,
-    request: FastifyRequest,
-    ctx: Context,
-  ): Promise<string | Buffer> => {
-    const name = endpoint.keptAs?.(ctx.params);
-    if (name === undefined) return JSON.stringify(await endpoint.run(ctx));
-    const key = `${endpoint.name}\n${requestOrigin(request, options.publicUrl) ?? ''}\n${name}`;
-    // Unknown lids answer an empty list: cheap to build, and not worth a place.
-    return kept.bytes(
-      key,
-      () => endpoint.run(ctx),
-      (text) => text !== EMPTY_LIST,
+    origin: string | undefined,
+    params: Params,
+    ctx: () => Context,
+  ): KeptAnswer | Promise<KeptAnswer> => {
+    const named = endpoint.keptAs?.(params);
+    if (named === undefined) return endpoint.run(ctx()).then((answer) => freshAnswer(JSON.stringify(answer)));
+    const key = `${endpoint.name}\n${origin ?? ''}\n${named.name}`;
+    const cache = named.search ? keptSearches : kept;
+    return (
+      cache.peek(key) ??
+      // Unknown lids answer an empty list: cheap to build, and not worth a place. A search that
+      // finds nothing may have cost as much as any.
+      cache.answer(
+        key,
+        () => endpoint.run(ctx()),
+        (text) => named.search || text !== EMPTY_LIST,
+      )
     );
   };
+  const { dk } = options;
+  const sealed = (json: Buffer) => sealedText(json, dk);
+  const deflated = (json: Buffer) => sealedDeflated(json, dk);
   for (const endpoint of endpoints(options.db)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
-        const ctx = { params, client, image: resolve(request), address: clientKeyOf(request) };
-        const text = await answerText(endpoint, request, ctx);
-        return reply.type('application/json; charset=utf-8').send(sealedText(text, options.dk));
+        const origin = requestOrigin(request, options.publicUrl);
+        const answer = await answerOf(endpoint, origin, params, () => ({
+          params,
+          client,
+          image: imageResolverOn(origin),
+          address: clientKeyOf(request),
+        }));
+        // Sealed once per content version (one salt for all who get it), deflated only where it
+        // is kept: an answer built for one request goes out in the plain envelope, which every
+        // client reads.
+        const body =
+          asksDeflate(request.body) && answer.kept
+            ? answer.form('deflated', deflated)
+            : answer.form('sealed', sealed);
+        return reply.type('application/json; charset=utf-8').send(body);
       },
     );
     if (!endpoint.plainGet) continue;
@@ -270,13 +314,14 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       `/api/${endpoint.name}`,
       { schema: { querystring: plainQuerySchema } },
       async (request, reply) => {
-        const ctx = {
-          params: { ...request.query },
+        const params = { ...request.query };
+        const origin = requestOrigin(request, options.publicUrl);
+        const answer = await answerOf(endpoint, origin, params, () => ({
+          params,
           client: { package: null, uid: null },
-          image: resolve(request),
-        };
-        const text = await answerText(endpoint, request, ctx);
-        return reply.type('application/json; charset=utf-8').send(text);
+          image: imageResolverOn(origin),
+        }));
+        return reply.type('application/json; charset=utf-8').send(answer.json);
       },
     );
   }

@@ -54,7 +54,11 @@ export function absoluteOrigin(
 }
 
 export function imageResolver(request: FastifyRequest, publicUrl: string | undefined): ResolveImage {
-  const origin = requestOrigin(request, publicUrl);
+  return imageResolverOn(requestOrigin(request, publicUrl));
+}
+
+/** Our own pictures' paths on `origin` (that of `requestOrigin`); undefined: left relative. */
+export function imageResolverOn(origin: string | undefined): ResolveImage {
   return (stored) =>
     origin !== undefined && stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored;
 }

@@ -14,11 +14,19 @@ const readScale = (): number => (systemScale ??= textScale());
 
 type Props = ComponentProps<TextComponent> & { ref?: Ref<InstanceType<TextComponent>> };
 
+// The interface's text is Chinese: families that hold its glyphs are named first (Apple's, the
+// Noto families of Android and of Linux, Windows'), so the browser takes the first it has instead
+// of searching its fallback fonts for every run of text. index.html names the same for the page.
+// A style of the caller's own family (the icon fonts) comes after it and wins.
+const INTERFACE_FONT =
+  '"PingFang TC", "Noto Sans CJK TC", "Noto Sans TC", "Noto Sans T Chinese", "Microsoft JhengHei", sans-serif';
+const interfaceFont = StyleSheet.create({ text: { fontFamily: INTERFACE_FONT } }).text;
+
 function ScaledText(props: Props) {
   const { style, maxFontSizeMultiplier, allowFontScaling } = props;
   const factor = text_scale_factor(readScale(), maxFontSizeMultiplier, allowFontScaling);
   const sizes = scaled_sizes(StyleSheet.flatten(style) as TextStyle | undefined, factor);
-  return <WebText {...props} style={sizes ? [style, sizes] : style} />;
+  return <WebText {...props} style={sizes ? [interfaceFont, style, sizes] : [interfaceFont, style]} />;
 }
 
 export const Text = ScaledText as unknown as TextComponent;
