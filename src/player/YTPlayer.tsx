@@ -7,6 +7,7 @@ import { useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
 
 import { settings } from '../config/settings';
+import { appState } from '../platform/appState';
 import { mediaSession } from '../platform/mediaSession';
 import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';
@@ -32,7 +33,7 @@ export function YTPlayer({ services }: YTPlayerProps) {
     return typeof yid === 'string' ? yid : placeholder_item.yid;
   });
   const keeper = useMemo(() => resume_keeper(store), [store]);
-  useEffect(() => sync_media_session(store, mediaSession, settings.thumbnail_host), [store]);
+  useEffect(() => sync_media_session(store, mediaSession, settings.thumbnail_host, appState), [store]);
   return (
     <>
       <PlayerInstance key={yid} yid={yid} services={svc} />

@@ -26,12 +26,29 @@ function fakePort() {
   return { port, calls, handlers };
 }
 
+/** The app's visibility, changed by the test. */
+function fakeAppState() {
+  let state = 'active';
+  const listeners = new Set<(s: string) => void>();
+  return {
+    currentState: () => state,
+    subscribe: (listener: (s: string) => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next: string) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
 describe('the system media controls', () => {
   it('follow the song and its state, send their buttons to the player, and go when it closes', () => {
     const store = createStore(rootReducer);
     const { port, calls, handlers } = fakePort();
     const asked: PlayerRequest[] = [];
-    const stop = sync_media_session(store, port, 'http://t/', (r) => void asked.push(r));
+    const stop = sync_media_session(store, port, 'http://t/', fakeAppState(), (r) => void asked.push(r));
     expect(calls).toEqual([]);
     store.dispatch(ytplayer_play_new(1, A, [A, B], 'L'));
     store.dispatch(ytplayer_state_change(1));
@@ -52,5 +69,24 @@ describe('the system media controls', () => {
     stop();
     store.dispatch(ytplayer_play_new(1, A, [A], 'L'));
     expect(calls.at(-1)).toBe('state:none');
+  });
+
+  it('are empty while the app is hidden, so no button starts a song in the background', () => {
+    const store = createStore(rootReducer);
+    const { port, calls, handlers } = fakePort();
+    const app = fakeAppState();
+    const stop = sync_media_session(store, port, 'http://t/', app, () => undefined);
+    store.dispatch(ytplayer_play_new(1, A, [A, B], 'L'));
+    expect(handlers.size).toBe(4);
+    app.set('background');
+    expect(calls.slice(-2)).toEqual(['metadata:none', 'state:none']);
+    expect(handlers.size).toBe(0);
+    // The player's own changes meanwhile show nothing either.
+    store.dispatch(ytplayer_next());
+    expect(calls.at(-1)).toBe('state:none');
+    app.set('active');
+    expect(calls.at(-2)).toBe('metadata:/夜曲/http://t/vi/yb/hqdefault.jpg');
+    expect(handlers.size).toBe(4);
+    stop();
   });
 });

@@ -1,8 +1,10 @@
 // The system's media controls follow the player: the current song's title, singer and cover, and
 // whether it plays; their play, pause, next and previous buttons go to the current song as the
-// player's own would. Nothing is shown while the player is closed.
+// player's own would. Nothing is shown while the player is closed, nor while the app is hidden:
+// playback stops then, and a headset button must not start a song in the background.
 import type { Store } from 'redux';
 
+import type { AppStatePort } from '../platform/appState/types';
 import type { MediaAction, MediaSessionPort } from '../platform/mediaSession/types';
 import type { RootState } from '../store/types';
 import { hq_thumbnail_url } from './playerRules';
@@ -22,13 +24,15 @@ export function sync_media_session(
   store: Store<RootState>,
   port: MediaSessionPort,
   thumbnailHost: string,
+  appState: Pick<AppStatePort, 'currentState' | 'subscribe'>,
   request: (r: PlayerRequest) => void = request_current,
 ): () => void {
   let shownItem: unknown;
   let open = false;
   const update = () => {
     const { displayed, item, state } = store.getState().ytplayer;
-    const current = displayed && typeof item.yid === 'string' && item.yid !== 'no';
+    const current =
+      displayed && typeof item.yid === 'string' && item.yid !== 'no' && appState.currentState() === 'active';
     if (!current) {
       if (!open) return;
       open = false;
@@ -53,5 +57,10 @@ export function sync_media_session(
     port.setPlaybackState(is_playing(state) ? 'playing' : 'paused');
   };
   update();
-  return store.subscribe(update);
+  const stopStore = store.subscribe(update);
+  const stopAppState = appState.subscribe(update);
+  return () => {
+    stopStore();
+    stopAppState();
+  };
 }
