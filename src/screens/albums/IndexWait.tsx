@@ -1,13 +1,14 @@
 // What the albums tab shows while the app has no index: the busy indicator, and after a failure
 // when the next try comes (or that the network is missing), with a button to try at once.
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Text } from '../../platform/text';
 import { index_retry_of } from '../../services/firebaseRun';
 import { index_status_text } from '../../services/indexRetry';
 import type { RootState } from '../../store/types';
+import { RetryButton } from '../../ui/RetryButton';
 import { useSecondClock } from '../../ui/useSecondClock';
 
 export function IndexWait() {
@@ -23,11 +24,7 @@ export function IndexWait() {
       <Text style={styles.text} role="status" testID="index-status">
         {text}
       </Text>
-      {waiting ? (
-        <Pressable onPress={retry.retry_now} role="button" style={styles.button} testID="index-retry">
-          <Text style={styles.buttonText}>重試</Text>
-        </Pressable>
-      ) : null}
+      {waiting ? <RetryButton onPress={retry.retry_now} testID="index-retry" /> : null}
     </View>
   );
 }
@@ -35,14 +32,4 @@ export function IndexWait() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F6F6' },
   text: { marginTop: 16, fontSize: 16, color: '#555', textAlign: 'center', paddingHorizontal: 24 },
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    minWidth: 120,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: '#5890FF',
-  },
-  buttonText: { fontSize: 16, color: 'white', fontWeight: 'bold' },
 });

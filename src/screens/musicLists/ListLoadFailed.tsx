@@ -1,9 +1,10 @@
 // What a song list shows when it could not be loaded and has no rows of an earlier load: that it
 // could not load, when it is tried again (or that the network is missing), and 重試.
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../platform/text';
 import { index_status_text } from '../../services/indexRetry';
+import { RetryButton } from '../../ui/RetryButton';
 import { useSecondClock } from '../../ui/useSecondClock';
 import type { ListFailure } from './useListLoad';
 
@@ -23,11 +24,7 @@ export function ListLoadFailed({
           ? '載入中…'
           : index_status_text({ kind: 'waiting', retry_at: failure.retry_at, offline: failure.offline }, now)}
       </Text>
-      {failure === undefined ? null : (
-        <Pressable onPress={onRetry} role="button" style={styles.button} testID="music-list-retry">
-          <Text style={styles.buttonText}>重試</Text>
-        </Pressable>
-      )}
+      {failure === undefined ? null : <RetryButton onPress={onRetry} testID="music-list-retry" />}
     </View>
   );
 }
@@ -35,14 +32,4 @@ export function ListLoadFailed({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 24 },
   text: { marginTop: 16, fontSize: 18, lineHeight: 26, color: '#333', textAlign: 'center' },
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    minWidth: 120,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: '#5890FF',
-  },
-  buttonText: { fontSize: 16, color: 'white', fontWeight: 'bold' },
 });
