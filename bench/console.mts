@@ -107,7 +107,7 @@ async function curatorWork(
   client: ConsoleClient,
   until: number,
   first: number,
-  file: unknown,
+  file: string | undefined,
 ): Promise<number> {
   let changes = 0;
   let page = first;
@@ -214,11 +214,13 @@ async function run(backend: Backend): Promise<void> {
       catalogue: { songs: { title: string }[] };
     };
     file.catalogue.songs[0]!.title = '匯入改的標題';
+    // Sent as text made beforehand: the curator's browser writes the file, not this server's loop.
+    const fileText = JSON.stringify(file.catalogue);
     const quiet = await indexLatencies(big, LOAD_MS);
     const until = performance.now() + LOAD_MS;
     const [busy, a, b] = await Promise.all([
       indexLatencies(big, LOAD_MS),
-      curatorWork(bigClient, until, 0, process.env.BENCH_NO_IMPORT === '1' ? undefined : file.catalogue),
+      curatorWork(bigClient, until, 0, process.env.BENCH_NO_IMPORT === '1' ? undefined : fileText),
       curatorWork(second, until, 1, undefined),
     ]);
     const ratio = p99(busy) / p99(quiet);

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { CatalogueVersions } from '../../../contract/console';
+import { versionFor } from '../../../contract/consoleRules';
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
 import { type ConsoleClient, curatorClient, freshEdit, importFile } from '../testing/consoleClient';
@@ -352,6 +354,37 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     expect((await catalogue()).albums.map((a) => a.lid)).toEqual(['only']);
     expect((await importFile(client, file)).status).toBe(200);
     expect(await catalogue()).toEqual(file);
+  });
+
+  it("an import and another curator's edit of the same song sent at once: one is stored, the other refused", async () => {
+    const other = await curatorClient(server, 'lin');
+    for (const round of [1, 2]) {
+      const loaded = (await client.call('GET', '/catalogue')).body as CatalogueAnswer & {
+        versions: CatalogueVersions;
+      };
+      const song = loaded.catalogue.songs[0]!;
+      const file = {
+        ...loaded.catalogue,
+        songs: loaded.catalogue.songs.map((s) =>
+          s.id === song.id ? { ...s, title: `匯入的標題 ${round}` } : s,
+        ),
+      };
+      const editing = { op: 'song.update', id: song.id, name: `同時改名 ${round}` };
+      const [imported, edited] = await Promise.all([
+        client.call('POST', `/catalogue/import?version=${loaded.versions.catalogue}`, file),
+        other.call('POST', '/catalogue/edits', { ...editing, version: versionFor(editing, loaded.versions) }),
+      ]);
+      expect([imported.status, edited.status].sort()).toEqual([200, 409]);
+      expect((imported.status === 409 ? imported : edited).body).toMatchObject({
+        error: 'changed_meanwhile',
+      });
+      const stored = (await catalogue()).songs.find((s) => s.id === song.id);
+      expect(stored).toEqual(
+        imported.status === 200
+          ? { ...song, title: `匯入的標題 ${round}` }
+          : { ...song, name: `同時改名 ${round}` },
+      );
+    }
   });
 
   it('previews an import, refuses one made from an older catalogue, and undoes it from the audit log', async () => {

@@ -9,9 +9,10 @@ import { changingContent } from '../db/contentVersion';
 import { type Db, dialectOf } from '../db/database';
 import { CATALOGUE_LOCK, lockFor } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
+import { diffCounts } from './catalogueDiff';
 import { applyEdit } from './catalogueEdits';
 import { checkedView, readPart, scopeOf } from './catalogueParts';
-import { exportCatalogue } from './exportCatalogue';
+import { exportCatalogue, summaryOf } from './exportCatalogue';
 import {
   bumpCatalogueVersion,
   catalogueVersion,
@@ -20,7 +21,9 @@ import {
   lastGiven,
   raiseCounter,
 } from './idCounter';
+import { planInWorker } from './replaceWorker';
 import { keepSnapshot } from './snapshots';
+import { StaleChange } from './versions';
 import { writeCatalogueChanges, writePart } from './writeChanges';
 
 export class CatalogueFaults extends Error {
@@ -48,9 +51,6 @@ export type CatalogueStep = (
   ids: StepIds,
 ) => {
   catalogue: unknown;
-  /** A whole new file; `snapshot` keeps the replaced catalogue so the change can be undone. */
-  replace?: boolean;
-  snapshot?: boolean;
   rebased?: boolean;
 } & AuditEntry;
 
@@ -84,14 +84,6 @@ function namedFault(part: Catalogue, fault: CatalogueFault): CatalogueFault {
         ? (part.albums[i]?.lid ?? `albums[${i}]`)
         : (part.singers[i]?.lid ?? `singers[${i}]`);
   return { ...fault, place: `${name}${rest ?? ''}` };
-}
-
-/** Whether most of the new catalogue's songs are new or changed. */
-function mostlyNew(current: Catalogue, next: Catalogue): boolean {
-  const old = new Map(current.songs.map((s) => [s.id, JSON.stringify(s)]));
-  let kept = 0;
-  for (const s of next.songs) if (old.get(s.id) === JSON.stringify(s)) kept += 1;
-  return kept * 2 < next.songs.length;
 }
 
 export async function changeCatalogue(
@@ -135,17 +127,10 @@ async function changeInTransaction(
       after: outcome.after,
     };
     // Nothing stored, logged or made new for the app's kept answers.
-    const unchanged =
-      outcome.replace === true ? same(current, checked.catalogue) : same(outcome.before, outcome.after);
-    if (unchanged) {
+    if (same(outcome.before, outcome.after)) {
       throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
     }
-    const dialect = dialectOf(trx);
-    // An import that changes a part writes that part; one that replaces most songs is written
-    // whole (a first import), which is faster than row by row.
-    if (outcome.replace === true && mostlyNew(current, checked.catalogue)) {
-      await writeCatalogue(trx, dialect, checked.catalogue);
-    } else await writeCatalogueChanges(trx, dialect, current, checked.catalogue);
+    await writeCatalogueChanges(trx, dialectOf(trx), current, checked.catalogue);
     await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(checked.catalogue.songs)));
     await raiseCounter(
       trx,
@@ -155,9 +140,66 @@ async function changeInTransaction(
     );
     await bumpCatalogueVersion(trx);
     const id = await writeAudit(trx, entry, ts, by);
-    if (outcome.snapshot === true) await keepSnapshot(trx, id, current, ts);
     return { ...entry, id, rebased: outcome.rebased === true };
   });
+}
+
+/** An import of a file, or the undo of one from its kept snapshot: the new catalogue as JSON text. */
+export type Replacement = {
+  file: string;
+  /** The whole catalogue's version its preview was made from. */
+  version: string | undefined;
+  action: 'catalogue.import' | 'catalogue.undo';
+  target: string;
+};
+
+/**
+ * Replaces the whole catalogue in one transaction, under the catalogue lock as every change: the
+ * file is checked and compared with the stored catalogue in a worker thread (the lock held
+ * meanwhile), and what differs is written with the audit entry and the replaced catalogue kept.
+ */
+export async function replaceCatalogue(
+  db: Db,
+  replacement: Replacement,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
+  try {
+    return await changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
+      await lockFor(trx, CATALOGUE_LOCK);
+      if (replacement.version !== (await catalogueVersion(trx))) throw new StaleChange('version');
+      const current = await exportCatalogue(trx);
+      const text = JSON.stringify(current);
+      const plan = await planInWorker({ current: text, file: replacement.file });
+      if (!plan.ok) throw new CatalogueFaults(plan.faults);
+      const entry = {
+        action: replacement.action,
+        target: replacement.target,
+        before: summaryOf(current),
+        after: { ...plan.summary, changes: diffCounts(plan.diff) },
+      };
+      // Nothing stored, logged or made new for the app's kept answers.
+      if (plan.unchanged) throw new NothingChanged({ ...entry, id: null, rebased: false, unchanged: true });
+      const songCounter = await lastGiven(trx, 'song');
+      const listCounter = await lastGiven(trx, 'list');
+      const last = Math.max(songCounter, highestId(current.songs));
+      const lastList = Math.max(listCounter, highestListNumber(listIds(current)));
+      const dialect = dialectOf(trx);
+      // A file that changes a part writes that part; one that replaces most songs is written
+      // whole (a first import), which is faster than row by row.
+      if (plan.whole !== undefined) await writeCatalogue(trx, dialect, plan.whole);
+      else await writeCatalogueChanges(trx, dialect, plan.before, plan.after);
+      await raiseCounter(trx, 'song', songCounter, Math.max(last, plan.highestSong));
+      await raiseCounter(trx, 'list', listCounter, Math.max(lastList, plan.highestList));
+      await bumpCatalogueVersion(trx);
+      const id = await writeAudit(trx, entry, ts, by);
+      await keepSnapshot(trx, id, text, ts);
+      return { ...entry, id, rebased: false };
+    });
+  } catch (error) {
+    if (error instanceof NothingChanged) return error.change;
+    throw error;
+  }
 }
 
 /** The highest song id stored (the counter may not know of a catalogue seeded before it). */

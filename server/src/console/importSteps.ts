@@ -2,41 +2,19 @@
 // kept snapshot. Both show first what they will add, remove and change, and both are made only
 // from the catalogue the curator saw in that preview.
 import type { ReplacementPreview } from '../../../contract/console';
-import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
-import { catalogueDiff, diffCounts } from './catalogueDiff';
-import type { CatalogueStep } from './changes';
-import { summaryOf } from './exportCatalogue';
-import { StaleChange } from './versions';
+import type { CatalogueFault } from '../catalogue/model';
+import type { Db } from '../db/database';
+import { exportCatalogue } from './exportCatalogue';
+import { catalogueVersion } from './idCounter';
+import { planInWorker } from './replaceWorker';
 
-export type PreviewOrFaults = { faults: CatalogueFault[] } | ReplacementPreview;
+export type PreviewOrFaults = { faults: CatalogueFault[] } | (ReplacementPreview & { chars: number });
 
-/** What replacing `current` with `file` would do, or the file's faults. */
-export function replacementPreview(current: Catalogue, version: string, file: unknown): PreviewOrFaults {
-  const checked = validateCatalogue(file);
-  if (!checked.ok) return { faults: checked.faults };
-  return { diff: catalogueDiff(current, checked.catalogue), version };
-}
-
-export function replaceStep(
-  file: unknown,
-  version: string | undefined,
-  action: 'catalogue.import' | 'catalogue.undo',
-  target: string,
-): CatalogueStep {
-  return (current, ids) => {
-    if (version !== ids.catalogueVersion) throw new StaleChange('version');
-    const checked = validateCatalogue(file);
-    return {
-      catalogue: file,
-      replace: true,
-      snapshot: true,
-      action,
-      target,
-      before: summaryOf(current),
-      after: {
-        ...summaryOf(file),
-        ...(checked.ok ? { changes: diffCounts(catalogueDiff(current, checked.catalogue)) } : {}),
-      },
-    };
-  };
+/** What replacing the stored catalogue with `file` (its JSON text) would do, or the file's faults. */
+export async function replacementPreview(db: Db, file: string): Promise<PreviewOrFaults> {
+  const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
+  const text = JSON.stringify(current);
+  const plan = await planInWorker({ current: text, file });
+  if (!plan.ok) return { faults: plan.faults };
+  return { diff: plan.diff, version, chars: text.length };
 }

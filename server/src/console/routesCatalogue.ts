@@ -1,22 +1,28 @@
 // Catalogue API of the console: the whole catalogue with the version of each part, one change at
 // a time, search, and the catalogue file in and out.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { CatalogueAnswer } from '../../../contract/console';
 import { undoAction } from '../../../contract/consoleRules';
 import { auditEntry } from '../audit/auditLog';
-import type { Catalogue } from '../catalogue/model';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
+import { rawJsonBody } from '../plugins/jsonBody';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { catalogueHeads, listView, SONGS_PAGE, songsPage } from './catalogueViews';
-import { CatalogueFaults, type CatalogueStep, changeCatalogue, changeCatalogueEdit } from './changes';
+import {
+  CatalogueFaults,
+  type CatalogueStep,
+  changeCatalogue,
+  changeCatalogueEdit,
+  replaceCatalogue,
+} from './changes';
 import { actorOf, type ConsoleContext } from './context';
 import { exportCatalogue } from './exportCatalogue';
 import { consoleFaults } from './faultText';
 import { catalogueVersion } from './idCounter';
-import { replacementPreview, replaceStep } from './importSteps';
+import { replacementPreview } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
 import { saveSettings } from './settingsStore';
 import { keepingPlan, snapshotOf } from './snapshots';
@@ -42,7 +48,7 @@ const auditParams = {
 } as const;
 
 /** The catalogue an import replaced, while it is kept. */
-async function keptSnapshot(db: Db, id: string): Promise<Catalogue> {
+async function keptSnapshot(db: Db, id: string): Promise<string> {
   const snapshot = await snapshotOf(db, Number(id));
   if (snapshot === undefined) {
     throw clientError(404, 'not_undoable', '這筆紀錄沒有可復原的目錄（只保留最近幾次匯入）');
@@ -52,6 +58,9 @@ async function keptSnapshot(db: Db, id: string): Promise<Catalogue> {
 
 /** A catalogue file may be large; only a signed-in maker gets this far. */
 const IMPORT_LIMIT = 32 * 1024 * 1024;
+
+/** A catalogue file as the JSON text it arrived as: it is read again in the worker thread. */
+const fileText = (request: FastifyRequest) => rawJsonBody(request) ?? JSON.stringify(request.body);
 
 const NOTE = '變更會在 App 下次更新清單時出現（啟動時，或離開十分鐘以上再回到前景時）。';
 
@@ -148,10 +157,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     '/catalogue/import/preview',
     { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
-      const preview = replacementPreview(current, version, request.body);
+      const preview = await replacementPreview(db, fileText(request));
       if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
-      return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
+      const { chars, ...shown } = preview;
+      return { ...shown, keep: await keepingPlan(db, chars) };
     },
   );
 
@@ -163,12 +172,13 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
         return refuse(reply, new EditFault('version', '必須附上預覽時的版本'));
       }
       try {
-        const { rebased: _, ...entry } = await changeCatalogue(
-          db,
-          replaceStep(request.body, request.query.version, 'catalogue.import', '(catalogue)'),
-          now(),
-          actorOf(request),
-        );
+        const replacement = {
+          file: fileText(request),
+          version: request.query.version,
+          action: 'catalogue.import',
+          target: '(catalogue)',
+        } as const;
+        const { rebased: _, ...entry } = await replaceCatalogue(db, replacement, now(), actorOf(request));
         return { ok: true, change: entry, note: NOTE };
       } catch (error) {
         return refuse(reply, error);
@@ -181,10 +191,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { schema: { params: auditParams } },
     async (request) => {
       const snapshot = await keptSnapshot(db, request.params.id);
-      const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
-      const preview = replacementPreview(current, version, snapshot);
+      const preview = await replacementPreview(db, snapshot);
       if ('faults' in preview) throw clientError(409, 'not_undoable', '這份目錄已不符合現在的規則，無法復原');
-      return { ...preview, keep: await keepingPlan(db, JSON.stringify(current).length) };
+      const { chars, ...shown } = preview;
+      return { ...shown, keep: await keepingPlan(db, chars) };
     },
   );
 
@@ -203,14 +213,21 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
           const { change, versions } = undoSettings(entry);
           return { ok: true, ...(await saveSettings(db, change, versions, now(), actorOf(request))) };
         }
-        const step: CatalogueStep =
-          snapshot !== undefined
-            ? replaceStep(snapshot, request.query.version, 'catalogue.undo', `audit ${id}`)
-            : (current, ids) => {
-                const outcome = applyEdit(current, undoCatalogueEdit(entry, current), ids);
-                // The log names the entry this undoes.
-                return { ...outcome, action: undoAction(id, outcome.action) };
-              };
+        if (snapshot !== undefined) {
+          const replacement = {
+            file: snapshot,
+            version: request.query.version,
+            action: 'catalogue.undo',
+            target: `audit ${id}`,
+          } as const;
+          const { rebased: _, ...change } = await replaceCatalogue(db, replacement, now(), actorOf(request));
+          return { ok: true, change, note: NOTE };
+        }
+        const step: CatalogueStep = (current, ids) => {
+          const outcome = applyEdit(current, undoCatalogueEdit(entry, current), ids);
+          // The log names the entry this undoes.
+          return { ...outcome, action: undoAction(id, outcome.action) };
+        };
         const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
         return { ok: true, change, note: NOTE };
       } catch (error) {

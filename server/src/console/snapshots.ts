@@ -2,7 +2,6 @@
 // newest few, and no more than a bounded total size.
 import type { Kysely } from 'kysely';
 
-import type { Catalogue } from '../catalogue/model';
 import type { DatabaseSchema } from '../db/schema';
 
 export const KEEP_SNAPSHOTS = 10;
@@ -11,10 +10,9 @@ export const KEEP_SNAPSHOT_CHARS = 64 * 2 ** 20;
 export async function keepSnapshot(
   db: Kysely<DatabaseSchema>,
   auditId: number,
-  catalogue: Catalogue,
+  body: string,
   ts: number,
 ): Promise<void> {
-  const body = JSON.stringify(catalogue);
   // A catalogue larger than the whole allowance is not kept: that import cannot be undone.
   if (body.length > KEEP_SNAPSHOT_CHARS) return;
   await db
@@ -64,17 +62,17 @@ export async function keepingPlan(
   return { undoable: true, pushes_out: out.map((r) => ({ audit_id: r.audit_id, ts: r.ts })) };
 }
 
-/** The catalogue that the import of this audit entry replaced; undefined once it is no longer kept. */
-export async function snapshotOf(
-  db: Kysely<DatabaseSchema>,
-  auditId: number,
-): Promise<Catalogue | undefined> {
+/**
+ * The catalogue that the import of this audit entry replaced, as its JSON text; undefined once it
+ * is no longer kept.
+ */
+export async function snapshotOf(db: Kysely<DatabaseSchema>, auditId: number): Promise<string | undefined> {
   const row = await db
     .selectFrom('catalogue_snapshots')
     .select('body')
     .where('audit_id', '=', auditId)
     .executeTakeFirst();
-  return row === undefined ? undefined : (JSON.parse(row.body) as Catalogue);
+  return row?.body;
 }
 
 /** Audit entries whose replaced catalogue is still kept. */

@@ -35,16 +35,26 @@ const songText = (s: CatalogueSong) =>
   ]);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+/** The songs a write replaces (`gone`) and the ones it stores (`come`): those whose stored fields differ. */
+export function songsThatDiffer(
+  before: readonly CatalogueSong[],
+  after: readonly CatalogueSong[],
+): { gone: CatalogueSong[]; come: CatalogueSong[] } {
+  const old = new Map(before.map((s) => [s.id, songText(s)]));
+  const next = new Map(after.map((s) => [s.id, songText(s)]));
+  return {
+    gone: before.filter((s) => next.get(s.id) !== old.get(s.id)),
+    come: after.filter((s) => old.get(s.id) !== next.get(s.id)),
+  };
+}
+
 export async function writeSongs(
   trx: Trx,
   dialect: DialectName,
   before: Catalogue,
   after: Catalogue,
 ): Promise<void> {
-  const old = new Map(before.songs.map((s) => [s.id, songText(s)]));
-  const next = new Map(after.songs.map((s) => [s.id, songText(s)]));
-  const gone = before.songs.filter((s) => next.get(s.id) !== old.get(s.id));
-  const come = after.songs.filter((s) => old.get(s.id) !== next.get(s.id));
+  const { gone, come } = songsThatDiffer(before.songs, after.songs);
   if (gone.length === 0 && come.length === 0) return;
 
   const newGrams: { gram: string; song_id: number }[] = [];
