@@ -9,11 +9,15 @@ import ts from 'typescript';
 import tseslint from 'typescript-eslint';
 
 // The folders of src/, top first. A module imports from its own folder and the folders below it,
-// never from one above; a new folder takes its place in this list.
+// never from one above; a new folder takes its place in this list. src/screens/ has floors of its
+// own: the navigation shell on top, then the screen families (any other folder there, side by
+// side), then what the shell and the families share.
 const SRC = path.join(import.meta.dirname, 'src');
 const LAYERS = [
   'app',
-  'screens',
+  'screens/navigation',
+  'screens/*',
+  'screens/shared',
   'player',
   'ads',
   'services',
@@ -26,7 +30,19 @@ const LAYERS = [
 
 function layerOf(file) {
   const rel = path.relative(SRC, file);
-  return rel.startsWith('..') ? -1 : LAYERS.indexOf(rel.split(path.sep)[0]);
+  if (rel.startsWith('..')) return -1;
+  const [top, sub] = rel.split(path.sep);
+  for (const name of [`${top}/${sub}`, `${top}/*`, top]) {
+    const found = LAYERS.indexOf(name);
+    if (found >= 0) return found;
+  }
+  return -1;
+}
+
+// The folder a file sits in as the layer rule names it (a screen family by its own name).
+function floorName(file) {
+  const rel = path.relative(SRC, file).split(path.sep);
+  return LAYERS.includes(rel[0]) ? rel[0] : rel.slice(0, 2).join('/');
 }
 
 // Import circles across our own files (type-only imports count: they tie the files' meaning
@@ -151,7 +167,7 @@ const layers = {
           context.report({
             node: source,
             messageId: 'climbs',
-            data: { from: LAYERS[from], to: LAYERS[to], source: source.value },
+            data: { from: floorName(context.filename), to: floorName(target), source: source.value },
           });
         };
         return {
