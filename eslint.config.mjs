@@ -192,6 +192,13 @@ const layers = {
   },
 };
 
+// The console's own imports: the server's and the app's folders are not its.
+const CONSOLE_IMPORTS = { group: ['**/server/**', '**/src/**'] };
+// What the console pages share, at console/src/ beside the shell, reaches into no page's folder.
+const CONSOLE_SHARED_IMPORTS = {
+  regex: '^\\./[^/]+/',
+  message: 'what the console pages share imports no page',
+};
 const SERVER_IMPORTS = { group: ['**/../src/**', 'react', 'react-*', 'react-native*'] };
 // The server's feature folders and its top (the app and the process entries), all above db/ and
 // plugins/; a new feature folder takes its place in this list.
@@ -268,13 +275,44 @@ export default tseslint.config(
     files: ['console/**/*.{ts,tsx}'],
     ignores: ['console/src/embedCheck.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/server/**', '**/src/**'] }],
+      'no-restricted-imports': ['error', { patterns: [CONSOLE_IMPORTS] }],
+    },
+  },
+  {
+    // One folder per console page over the pieces they share at console/src/: a page imports the
+    // shared pieces and its own folder, never another page's; only the shell (App.tsx) and the
+    // tests reach into the pages.
+    files: ['console/src/*/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            CONSOLE_IMPORTS,
+            { regex: '^\\.\\./[^./][^/]*/', message: 'a console page imports no other page' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/*.{ts,tsx}'],
+    ignores: ['console/src/App.tsx', 'console/src/embedCheck.ts', 'console/src/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [CONSOLE_IMPORTS, CONSOLE_SHARED_IMPORTS],
+        },
+      ],
     },
   },
   {
     // The embed check plays a song in the app's own player page: the one use of the app's code.
     files: ['console/src/embedCheck.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/server/**'] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'] }, CONSOLE_SHARED_IMPORTS] }],
+    },
   },
   {
     // The server takes what it shares with the app from contract/, never from the app's folders.
