@@ -9,11 +9,15 @@ import ts from 'typescript';
 import tseslint from 'typescript-eslint';
 
 // The folders of src/, top first. A module imports from its own folder and the folders below it,
-// never from one above; a new folder takes its place in this list.
+// never from one above; a new folder takes its place in this list. src/screens/ has floors of its
+// own: the navigation shell on top, then the screen families (any other folder there, side by
+// side), then what the shell and the families share.
 const SRC = path.join(import.meta.dirname, 'src');
 const LAYERS = [
   'app',
-  'screens',
+  'screens/navigation',
+  'screens/*',
+  'screens/shared',
   'player',
   'ads',
   'services',
@@ -26,7 +30,19 @@ const LAYERS = [
 
 function layerOf(file) {
   const rel = path.relative(SRC, file);
-  return rel.startsWith('..') ? -1 : LAYERS.indexOf(rel.split(path.sep)[0]);
+  if (rel.startsWith('..')) return -1;
+  const [top, sub] = rel.split(path.sep);
+  for (const name of [`${top}/${sub}`, `${top}/*`, top]) {
+    const found = LAYERS.indexOf(name);
+    if (found >= 0) return found;
+  }
+  return -1;
+}
+
+// The folder a file sits in as the layer rule names it (a screen family by its own name).
+function floorName(file) {
+  const rel = path.relative(SRC, file).split(path.sep);
+  return LAYERS.includes(rel[0]) ? rel[0] : rel.slice(0, 2).join('/');
 }
 
 // Import circles across our own files (type-only imports count: they tie the files' meaning
@@ -151,7 +167,7 @@ const layers = {
           context.report({
             node: source,
             messageId: 'climbs',
-            data: { from: LAYERS[from], to: LAYERS[to], source: source.value },
+            data: { from: floorName(context.filename), to: floorName(target), source: source.value },
           });
         };
         return {
@@ -176,6 +192,13 @@ const layers = {
   },
 };
 
+// The console's own imports: the server's and the app's folders are not its.
+const CONSOLE_IMPORTS = { group: ['**/server/**', '**/src/**'] };
+// What the console pages share, at console/src/ beside the shell, reaches into no page's folder.
+const CONSOLE_SHARED_IMPORTS = {
+  regex: '^\\./[^/]+/',
+  message: 'what the console pages share imports no page',
+};
 const SERVER_IMPORTS = { group: ['**/../src/**', 'react', 'react-*', 'react-native*'] };
 // The server's feature folders and its top (the app and the process entries), all above db/ and
 // plugins/; a new feature folder takes its place in this list.
@@ -252,13 +275,44 @@ export default tseslint.config(
     files: ['console/**/*.{ts,tsx}'],
     ignores: ['console/src/embedCheck.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/server/**', '**/src/**'] }],
+      'no-restricted-imports': ['error', { patterns: [CONSOLE_IMPORTS] }],
+    },
+  },
+  {
+    // One folder per console page over the pieces they share at console/src/: a page imports the
+    // shared pieces and its own folder, never another page's; only the shell (App.tsx) and the
+    // tests reach into the pages.
+    files: ['console/src/*/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            CONSOLE_IMPORTS,
+            { regex: '^\\.\\./[^./][^/]*/', message: 'a console page imports no other page' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/*.{ts,tsx}'],
+    ignores: ['console/src/App.tsx', 'console/src/embedCheck.ts', 'console/src/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [CONSOLE_IMPORTS, CONSOLE_SHARED_IMPORTS],
+        },
+      ],
     },
   },
   {
     // The embed check plays a song in the app's own player page: the one use of the app's code.
     files: ['console/src/embedCheck.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/server/**'] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'] }, CONSOLE_SHARED_IMPORTS] }],
+    },
   },
   {
     // The server takes what it shares with the app from contract/, never from the app's folders.

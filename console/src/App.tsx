@@ -2,13 +2,13 @@
 // laptop, a scrolling top bar on a phone). Pages are chosen by the address's hash.
 import { useCallback, useEffect, useState } from 'react';
 
-import { AnalyticsPage } from './AnalyticsPage';
+import { AnalyticsPage } from './analytics/AnalyticsPage';
 import { api, errorText, setReauthenticate } from './api';
-import { AuditPage } from './AuditPage';
+import { AuditPage } from './audit/AuditPage';
 import { CataloguePage } from './catalogue/CataloguePage';
-import { EmbedPage } from './EmbedPage';
-import { PushPage } from './PushPage';
-import { SettingsPage } from './SettingsPage';
+import { EmbedPage } from './embed/EmbedPage';
+import { PushPage } from './push/PushPage';
+import { SettingsPage } from './settings/SettingsPage';
 import { SignIn } from './SignIn';
 import { SignInAgain } from './SignInAgain';
 import { mayLeave } from './unsaved';

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import { moveIn } from '../../contract/consoleRules';
-import { diffOf } from './auditDiff';
-import { sourceText } from './auditSource';
+import { between, lastDays } from './analytics/period';
+import { sortRows } from './analytics/SortableTable';
+import { diffOf } from './audit/auditDiff';
+import { sourceText } from './audit/auditSource';
 import { timedOut } from './embedCheck';
-import { between, lastDays } from './period';
-import { pushOutcomeText } from './pushOutcome';
+import { pushOutcomeText } from './push/pushOutcome';
 import { dropMove, type Move, stepMove } from './reorder';
-import { changeOf } from './settingsChange';
-import { sortRows } from './SortableTable';
+import { changeOf } from './settings/settingsChange';
 
 const applied = (list: readonly string[], move: Move<string> | null) =>
   move === null ? [...list] : moveIn(list, move.item, move.before);

@@ -10,7 +10,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { PlayerCodeStatus } from '../player/PlayerCodeStatus';
 import { dialog_to_show } from '../screens/dialogs/dialogs';
-import { useAfterFirstCovers, useCodeWhenDue } from '../screens/navigation/afterFirstCovers';
+import { useAfterFirstCovers, useCodeWhenDue } from '../screens/shared/afterFirstCovers';
 import { ytplayer_close } from '../store/actions';
 import { placeholder_item } from '../store/reducers/ytplayer';
 import type { RootState } from '../store/types';

@@ -8,8 +8,8 @@ import { legacy_createStore as createStore, type Store } from 'redux';
 
 import { FakeLyricsScreen } from '../screens/musicLists/FakeLyricsScreen';
 import { MusicListScreen } from '../screens/musicLists/MusicListScreen';
-import type { RootStackParamList, ScreenParams } from '../screens/navigation/routes';
 import { SearchScreen } from '../screens/search/SearchScreen';
+import type { RootStackParamList, ScreenParams } from '../screens/shared/routes';
 import { SingerListScreen } from '../screens/singers/SingerListScreen';
 import { SingerTabScreen } from '../screens/singers/SingerTabScreen';
 import { rootReducer } from '../store/rootReducer';

@@ -5,10 +5,10 @@ import { useState } from 'react';
 import type { CatalogueHeads } from '../../../contract/console';
 import { BLOCKED, errorMeaning } from '../embedCheck';
 import { checkOne } from '../embedRunner';
+import { SONGS_PAGE, useSongsPage } from '../useSongsPage';
 import { Feedback } from './Feedback';
 import { SongForm } from './SongForm';
 import type { CatalogueState, Outcome } from './useCatalogue';
-import { SONGS_PAGE, useSongsPage } from './useSongsPage';
 
 type Props = { state: CatalogueState; heads: CatalogueHeads };
 

@@ -4,9 +4,9 @@ import { type FormEvent, useState } from 'react';
 import type { SearchAnswer } from '../../../contract/console';
 import { api, errorText } from '../api';
 import { GENDERS } from '../types';
+import { useSongsPage } from '../useSongsPage';
 import { SongForm } from './SongForm';
 import type { CatalogueState } from './useCatalogue';
-import { useSongsPage } from './useSongsPage';
 
 type Props = { state: CatalogueState };
 

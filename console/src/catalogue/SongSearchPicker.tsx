@@ -3,7 +3,7 @@
 import { useId, useState } from 'react';
 
 import type { Song } from '../types';
-import { useSongsPage } from './useSongsPage';
+import { useSongsPage } from '../useSongsPage';
 
 type Props = {
   label: string;

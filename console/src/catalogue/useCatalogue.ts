@@ -7,9 +7,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CatalogueHeads, CatalogueListView, CatalogueVersions } from '../../../contract/console';
 import { api, errorText } from '../api';
-import { type Outcome, sendChange } from './sendChange';
+import { type Outcome, sendChange } from '../sendChange';
 
-export type { Outcome } from './sendChange';
+export type { Outcome } from '../sendChange';
 
 export type CatalogueState = {
   heads: CatalogueHeads | null;

@@ -8,14 +8,14 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { ShownAlbum } from '../../store/shownAlbums';
 import type { RootState } from '../../store/types';
-import { preload_lazy_screens } from '../navigation/lazyScreens';
-import { add_leave_handler } from '../navigation/leaveHandler';
+import { add_leave_handler } from '../shared/leaveHandler';
+import { PreloadScreens } from '../shared/preloadScreens';
 import {
   type MainTabParamList,
   MUSIC_LIST_SCREEN,
   type RootStackParamList,
   TAB_ALBUMS,
-} from '../navigation/routes';
+} from '../shared/routes';
 import { AlbumGrid } from './AlbumGrid';
 import { FirstGridOffset } from './firstGridOffset';
 
@@ -33,6 +33,7 @@ export function AlbumScreen({ navigation }: AlbumScreenProps) {
   });
   const dispatch = useDispatch();
   const takeFirstOffset = useContext(FirstGridOffset);
+  const preloadScreens = useContext(PreloadScreens);
   const [initialOffset] = useState(() => takeFirstOffset());
 
   useFocusEffect(useCallback(() => add_leave_handler(dispatch), [dispatch]));
@@ -47,9 +48,9 @@ export function AlbumScreen({ navigation }: AlbumScreenProps) {
   // wait; fetching it earlier would compete with drawing the first covers.
   useEffect(() => {
     if (!hasAlbums) return undefined;
-    const timer = setTimeout(preload_lazy_screens, PRELOAD_DELAY_MS);
+    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [hasAlbums]);
+  }, [hasAlbums, preloadScreens]);
 
   return <AlbumGrid onOpen={open} initialOffset={initialOffset} />;
 }

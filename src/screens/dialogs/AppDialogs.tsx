@@ -15,7 +15,7 @@ import { GA_EVENT_SYSTEM, MyGA } from '../../services/MyGA';
 import { dialog_show_ask_update, dialog_show_leave, user_update, ytplayer_close } from '../../store/actions';
 import type { RootState } from '../../store/types';
 import { AlertDialog } from '../../ui/AlertDialog';
-import { useAfterFirstCovers } from '../navigation/afterFirstCovers';
+import { useAfterFirstCovers } from '../shared/afterFirstCovers';
 import {
   AGREEMENT_MESSAGE,
   dialog_to_show,

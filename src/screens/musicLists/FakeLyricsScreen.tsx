@@ -8,7 +8,7 @@ import { settings } from '../../config/settings';
 import { Text } from '../../platform/text';
 import { open_watch_page } from '../../services/links/watchPage';
 import { Icon } from '../../ui/Icon';
-import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';
+import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
 import { cover_url, read_music_list_params } from './musicListLogic';
 
 export type FakeLyricsScreenProps = { route: { params?: unknown } };

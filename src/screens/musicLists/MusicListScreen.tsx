@@ -16,8 +16,8 @@ import { favor_del_music } from '../../store/actions';
 import type { MusicItem, RootState } from '../../store/types';
 import { show_toast } from '../../ui/showToast';
 import { DeleteFavorAlert } from '../dialogs/DeleteFavorAlert';
-import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';
-import { FAKE_LYRICS_SCREEN, type RootStackParamList } from '../navigation/routes';
+import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
+import { FAKE_LYRICS_SCREEN, type RootStackParamList } from '../shared/routes';
 import { ListLoadFailed } from './ListLoadFailed';
 import {
   type ListActionContext,

@@ -13,6 +13,14 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { backButton } from '../../platform/backButton';
 import { g_ads_int_preload } from '../../records/globals';
 import { MyGA } from '../../services/MyGA';
+import {
+  FAKE_LYRICS_SCREEN,
+  MUSIC_LIST_SCREEN,
+  type RootStackParamList,
+  SEARCH_SCREEN,
+  SINGER_LIST_SCREEN,
+  TAB_SCREEN,
+} from '../shared/routes';
 import type { FirstAction } from './firstAction';
 import { FocusedScreen } from './FocusedScreen';
 import {
@@ -23,14 +31,6 @@ import {
 } from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { NavigationBarSpace } from './NavigationBarSpace';
-import {
-  FAKE_LYRICS_SCREEN,
-  MUSIC_LIST_SCREEN,
-  type RootStackParamList,
-  SEARCH_SCREEN,
-  SINGER_LIST_SCREEN,
-  TAB_SCREEN,
-} from './routes';
 import { createScreenTracker } from './screenTracking';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSafeInsets } from '../../platform/safeArea';
-import { STACK_HEADER_COLORS } from './NaviHeader';
+import { STACK_HEADER_COLORS } from '../shared/NaviHeader';
 
 export function StatusBarSpace({ children }: { children: ReactNode }) {
   const { top } = useSafeInsets();

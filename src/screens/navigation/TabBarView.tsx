@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeInsets } from '../../platform/safeArea';
 import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
-import { TABS } from './routes';
+import { TABS } from '../shared/routes';
 
 export const TAB_BAR_HEIGHT = 60;
 /** The labels grow with the system's text only this far, as the list rows do, so they fit the bar. */

@@ -1,5 +1,5 @@
 import { MyGA } from '../../services/MyGA';
-import { text_param } from './routes';
+import { text_param } from '../shared/routes';
 
 export const ROOT_SCREEN_NAME = '首頁';
 export const ROOT_SCREEN_CLASS = 'QuorvelAlbumScreen';

@@ -9,8 +9,8 @@ import { AdPrivacyOptions } from '../../ads/AdPrivacyOptions';
 import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import { read_music_list_params } from '../musicLists/musicListLogic';
-import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';
-import type { RootStackParamList } from '../navigation/routes';
+import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
+import type { RootStackParamList } from '../shared/routes';
 import { search_target, type SearchKind } from './searchRoutes';
 
 export type SearchScreenProps = { route: { params?: unknown } };

@@ -1,6 +1,6 @@
 // The search screen turns typed text into a list screen to open. The text goes into the list id
 // and the title exactly as typed (the list id travels inside the request body, not in a URL).
-import { MUSIC_LIST_SCREEN, type ScreenParams, SINGER_LIST_SCREEN } from '../navigation/routes';
+import { MUSIC_LIST_SCREEN, type ScreenParams, SINGER_LIST_SCREEN } from '../shared/routes';
 
 export type SearchKind = 'singer' | 'song';
 

@@ -13,8 +13,8 @@ import type { RootState, SingerDBState, SingerListData } from '../../store/types
 import { isRecord } from '../../store/values';
 import { Icon } from '../../ui/Icon';
 import { type ListStatus, read_music_list_params } from '../musicLists/musicListLogic';
-import { NaviHeader, STACK_HEADER_COLORS } from '../navigation/NaviHeader';
-import { MUSIC_LIST_SCREEN, type RootStackParamList } from '../navigation/routes';
+import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
+import { MUSIC_LIST_SCREEN, type RootStackParamList } from '../shared/routes';
 import { list_cell_width, type ShownSinger, singer_entry_too_old, singer_list_items } from './singerGrid';
 
 export type SingerListScreenProps = { route: { params?: unknown } };

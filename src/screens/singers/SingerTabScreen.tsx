@@ -9,7 +9,7 @@ import { useSelector } from 'react-redux';
 
 import { orientation } from '../../platform/orientation';
 import type { RootState } from '../../store/types';
-import { MUSIC_LIST_SCREEN, type RootStackParamList } from '../navigation/routes';
+import { MUSIC_LIST_SCREEN, type RootStackParamList } from '../shared/routes';
 import {
   type ShownSinger,
   singer_page_cells,

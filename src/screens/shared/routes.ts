@@ -1,4 +1,4 @@
-// Route names and params of the navigation shell.
+// Route names and params of the app's screens, shared by the shell and every family.
 
 /** Params that the screens share; a param a caller does not give is absent. */
 export type ScreenParams = {

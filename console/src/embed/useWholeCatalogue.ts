@@ -2,10 +2,10 @@
 // nature). The catalogue page loads a part at a time instead (catalogue/useCatalogue.ts).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CatalogueAnswer, CatalogueVersions } from '../../contract/console';
-import { api, errorText } from './api';
-import { type Outcome, sendChange } from './catalogue/sendChange';
-import type { Catalogue } from './types';
+import type { CatalogueAnswer, CatalogueVersions } from '../../../contract/console';
+import { api, errorText } from '../api';
+import { type Outcome, sendChange } from '../sendChange';
+import type { Catalogue } from '../types';
 
 export type WholeCatalogue = {
   catalogue: Catalogue | null;

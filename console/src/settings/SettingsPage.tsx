@@ -2,12 +2,12 @@
 // values come from the server, which checks every change), with a preview of the index answer.
 import { type FormEvent, useMemo, useState } from 'react';
 
-import type { SettingsAnswer, SettingsSaveAnswer } from '../../contract/console';
-import { api, ApiError, errorText, type Fault } from './api';
+import type { SettingsAnswer, SettingsSaveAnswer } from '../../../contract/console';
+import { api, ApiError, errorText, type Fault } from '../api';
+import { useUnsaved } from '../unsaved';
+import { useLoad } from '../useLoad';
 import { SettingField } from './SettingField';
 import { changeOf, KNOWN, type Settings, valueAt } from './settingsChange';
-import { useUnsaved } from './unsaved';
-import { useLoad } from './useLoad';
 
 export function SettingsPage() {
   const loaded = useLoad<SettingsAnswer>('/settings');

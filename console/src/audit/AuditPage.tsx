@@ -3,13 +3,13 @@
 // object, a page at a time, newest first.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
-import type { AuditAnswer, ReplacementPreview } from '../../contract/console';
-import { undoneBy } from '../../contract/consoleRules';
-import { api, ApiError, errorText } from './api';
+import type { AuditAnswer, ReplacementPreview } from '../../../contract/console';
+import { undoneBy } from '../../../contract/consoleRules';
+import { api, ApiError, errorText } from '../api';
+import { ReplacementSummary } from '../ReplacementSummary';
+import { formatTime } from '../types';
 import { diffOf } from './auditDiff';
 import { sourceText } from './auditSource';
-import { ReplacementSummary } from './ReplacementSummary';
-import { formatTime } from './types';
 
 type AuditItem = AuditAnswer['items'][number];
 

@@ -1,8 +1,8 @@
 // Plays one song in the app's player page, visibly, and stores what happened.
 import { useEffect, useRef, useState } from 'react';
 
-import { BLOCKED, checkInFrame, type CheckOutcome, errorMeaning } from './embedCheck';
-import { storeResult } from './embedRunner';
+import { BLOCKED, checkInFrame, type CheckOutcome, errorMeaning } from '../embedCheck';
+import { storeResult } from '../embedRunner';
 
 type Props = { song: { id: number; yid: string; name: string }; onChecked: () => void };
 

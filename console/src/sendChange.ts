@@ -1,8 +1,8 @@
 // One catalogue change sent to the server, with the version of the part the curator saw (a
 // change that carries its own, a form's, keeps it), and what became of it.
-import type { CatalogueVersions } from '../../../contract/console';
-import { versionFor } from '../../../contract/consoleRules';
-import { api, ApiError, errorText, type Fault } from '../api';
+import type { CatalogueVersions } from '../../contract/console';
+import { versionFor } from '../../contract/consoleRules';
+import { api, ApiError, errorText, type Fault } from './api';
 
 /** What became of one change: refused (with why, and where), or done (with a notice, if any). */
 export type Outcome = {

@@ -2,8 +2,8 @@
 // the page makes. The page never holds every song.
 import { useEffect, useState } from 'react';
 
-import type { SongsPage } from '../../../contract/console';
-import { api, errorText } from '../api';
+import type { SongsPage } from '../../contract/console';
+import { api, errorText } from './api';
 
 export const SONGS_PAGE = 50;
 

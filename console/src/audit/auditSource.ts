@@ -1,6 +1,6 @@
 // Who made an audited change and from where, in one line: the curator with the session they used
 // (one per device), the admin token, or nobody signed in, then the address.
-import type { AuditItem } from '../../contract/console';
+import type { AuditItem } from '../../../contract/console';
 
 export function sourceText(item: Pick<AuditItem, 'curator' | 'actor' | 'client'>): string {
   const session =

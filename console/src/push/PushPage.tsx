@@ -7,14 +7,14 @@ import type {
   PushHistoryAnswer,
   PushPreviewAnswer,
   PushSendAnswer,
-} from '../../contract/console';
-import { moveIn } from '../../contract/consoleRules';
-import { api, errorText } from './api';
-import { useSongsPage } from './catalogue/useSongsPage';
+} from '../../../contract/console';
+import { moveIn } from '../../../contract/consoleRules';
+import { api, errorText } from '../api';
+import { ReorderList } from '../ReorderList';
+import { formatTime } from '../types';
+import { useLoad } from '../useLoad';
+import { useSongsPage } from '../useSongsPage';
 import { pushOutcomeText } from './pushOutcome';
-import { ReorderList } from './ReorderList';
-import { formatTime } from './types';
-import { useLoad } from './useLoad';
 
 const PICKS = 50;
 

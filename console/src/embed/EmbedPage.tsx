@@ -2,14 +2,14 @@
 // the failing songs (by the check's code and by listener reports) with a one-step fix.
 import { useEffect, useState } from 'react';
 
-import type { CatalogueAnswer, EmbedAnswer } from '../../contract/console';
-import { api, errorText } from './api';
-import { BLOCKED, embeddingMeaning, errorMeaning } from './embedCheck';
-import { checkOne, runCheck, stopCheck, useRunner } from './embedRunner';
+import type { CatalogueAnswer, EmbedAnswer } from '../../../contract/console';
+import { api, errorText } from '../api';
+import { BLOCKED, embeddingMeaning, errorMeaning } from '../embedCheck';
+import { checkOne, runCheck, stopCheck, useRunner } from '../embedRunner';
+import { type FailingSong, formatTime } from '../types';
+import { useLoad } from '../useLoad';
 import { PlayerPreview } from './PlayerPreview';
 import { SongPicker } from './SongPicker';
-import { type FailingSong, formatTime } from './types';
-import { useLoad } from './useLoad';
 import { useWholeCatalogue, type WholeCatalogue } from './useWholeCatalogue';
 
 function FixRow({

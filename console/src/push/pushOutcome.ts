@@ -1,6 +1,6 @@
 // What the console says after a push: how many open pages got it, and what FCM made of it for
 // devices.
-import type { PushOutcome } from '../../contract/push';
+import type { PushOutcome } from '../../../contract/push';
 
 export function pushOutcomeText(outcome: PushOutcome): { text: string; fault: boolean } {
   const pages = `網頁：送達 ${outcome.delivered} 個開著的頁面`;

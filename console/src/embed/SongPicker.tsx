@@ -2,7 +2,7 @@
 // instead of scrolling a menu of every song.
 import { useId, useState } from 'react';
 
-import type { Song } from './types';
+import type { Song } from '../types';
 
 type Props = { songs: readonly Song[]; label: string; action: string; onPick: (id: number) => void };
 

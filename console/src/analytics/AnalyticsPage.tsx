@@ -3,11 +3,11 @@
 import type { ChartData } from 'chart.js';
 import { useMemo, useState } from 'react';
 
-import type { AlbumFigures, Analytics, DayFigures, SongFigures } from '../../contract/console';
+import type { AlbumFigures, Analytics, DayFigures, SongFigures } from '../../../contract/console';
+import { useLoad } from '../useLoad';
 import { ChartView } from './ChartView';
 import { between, dateInput, lastDays, type Period } from './period';
 import { type Column, SortableTable } from './SortableTable';
-import { useLoad } from './useLoad';
 
 const PRESETS = [
   { days: 1, label: '今天' },

@@ -1,5 +1,5 @@
 // One setting of the form, drawn from the rule the server gave for it.
-import type { FieldRule, SettingFieldInfo } from '../../contract/console';
+import type { FieldRule, SettingFieldInfo } from '../../../contract/console';
 
 export type { FieldRule, SettingFieldInfo };
 
