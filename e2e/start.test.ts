@@ -100,6 +100,9 @@ describe('the player and the dialogs, whose code comes after the first covers', 
     await agree(page);
     const release = await holdChunks(page, /\/assets\/YTPlayer-[^/]*\.js$/);
     await page.reload();
+    // The album opens from the navigator's grid: what this checks is the song's tap, not a tap
+    // through the navigator's taking over from the first drawing (tested apart).
+    await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
     await tapFirstCover(page);
     const row = page.getByTestId('music-row-press').first();
     await row.waitFor({ timeout: 15000 });
