@@ -8,6 +8,15 @@ export async function agree(page: Page): Promise<void> {
   const button = page.getByRole('button', { name: '同意' });
   await button.click({ timeout: 30000 });
   await button.waitFor({ state: 'detached' });
+  // And stored: a test that reloads next must not outrun the write of the answer.
+  await page.waitForFunction(() => {
+    try {
+      const user: unknown = JSON.parse(localStorage.getItem('persist:root') ?? '{}').user;
+      return typeof user === 'string' && JSON.parse(user).first_agreement_confirm === true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /**
