@@ -3,11 +3,11 @@ import { type FormEvent, useState } from 'react';
 
 import type { CatalogueHeads, SingerHead } from '../../../contract/console';
 import { ReorderList } from '../ReorderList';
+import { SongSearchPicker } from '../SongSearchPicker';
 import { GENDERS } from '../types';
 import { mayLeave } from '../unsaved';
 import { Feedback } from './Feedback';
 import { HeadConflict } from './HeadConflict';
-import { SongSearchPicker } from './SongSearchPicker';
 import { type CatalogueState, type Outcome, useOpenList } from './useCatalogue';
 import { useHeadForm } from './useHeadForm';
 

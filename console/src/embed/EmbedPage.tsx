@@ -6,10 +6,10 @@ import type { CatalogueAnswer, EmbedAnswer } from '../../../contract/console';
 import { api, errorText } from '../api';
 import { BLOCKED, embeddingMeaning, errorMeaning } from '../embedCheck';
 import { checkOne, runCheck, stopCheck, useRunner } from '../embedRunner';
+import { SongSearchPicker } from '../SongSearchPicker';
 import { type FailingSong, formatTime } from '../types';
 import { useLoad } from '../useLoad';
 import { PlayerPreview } from './PlayerPreview';
-import { SongPicker } from './SongPicker';
 import { useWholeCatalogue, type WholeCatalogue } from './useWholeCatalogue';
 
 function FixRow({
@@ -169,7 +169,7 @@ export function EmbedPage() {
             </span>
           </div>
         )}
-        <SongPicker label="預覽歌曲" action="播放預覽" songs={catalogue?.songs ?? []} onPick={setPreview} />
+        <SongSearchPicker label="預覽歌曲" action="播放預覽" onPick={(song) => setPreview(song.id)} />
       </div>
       {previewSong !== undefined && (
         <PlayerPreview key={`${previewSong.id}-${previewSong.yid}`} song={previewSong} onChecked={reload} />

@@ -2,8 +2,8 @@
 // matches (a capped list, as the browser's suggestions), so no menu of every song is built.
 import { useId, useState } from 'react';
 
-import type { Song } from '../types';
-import { useSongsPage } from '../useSongsPage';
+import type { Song } from './types';
+import { useSongsPage } from './useSongsPage';
 
 type Props = {
   label: string;
