@@ -100,6 +100,46 @@ export async function changeCatalogue(
   }
 }
 
+/** The song and list counters as a change found them, and the highest of each it may hand out. */
+type Counters = { song: number; lastSong: number; list: number; lastList: number };
+
+/**
+ * What every checked change does last, in its transaction: a change that changes nothing stores
+ * nothing (thrown, so the transaction ends empty); else its rows (`write`), the counters past what
+ * `result` holds, the catalogue's version and its audit entry.
+ */
+async function storeChange(
+  trx: Transaction<DatabaseSchema>,
+  outcome: ReturnType<CatalogueStep>,
+  result: Catalogue,
+  counters: Counters,
+  write: () => Promise<void>,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
+  const entry = {
+    action: outcome.action,
+    target: outcome.target,
+    before: outcome.before,
+    after: outcome.after,
+  };
+  const rebased = outcome.rebased === true;
+  // Nothing stored, logged or made new for the app's kept answers.
+  if (same(outcome.before, outcome.after))
+    throw new NothingChanged({ ...entry, id: null, rebased, unchanged: true });
+  await write();
+  await raiseCounter(trx, 'song', counters.song, Math.max(counters.lastSong, highestId(result.songs)));
+  await raiseCounter(
+    trx,
+    'list',
+    counters.list,
+    Math.max(counters.lastList, highestListNumber(listIds(result))),
+  );
+  await bumpCatalogueVersion(trx);
+  const id = await writeAudit(trx, entry, ts, by);
+  return { ...entry, id, rebased };
+}
+
 async function changeInTransaction(
   db: Db,
   step: CatalogueStep,
@@ -120,27 +160,9 @@ async function changeInTransaction(
     });
     const checked = validateCatalogue(outcome.catalogue);
     if (!checked.ok) throw new CatalogueFaults(checked.faults);
-    const entry = {
-      action: outcome.action,
-      target: outcome.target,
-      before: outcome.before,
-      after: outcome.after,
-    };
-    // Nothing stored, logged or made new for the app's kept answers.
-    if (same(outcome.before, outcome.after)) {
-      throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
-    }
-    await writeCatalogueChanges(trx, dialectOf(trx), current, checked.catalogue);
-    await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(checked.catalogue.songs)));
-    await raiseCounter(
-      trx,
-      'list',
-      listCounter,
-      Math.max(lastList, highestListNumber(listIds(checked.catalogue))),
-    );
-    await bumpCatalogueVersion(trx);
-    const id = await writeAudit(trx, entry, ts, by);
-    return { ...entry, id, rebased: outcome.rebased === true };
+    const counters = { song: songCounter, lastSong: last, list: listCounter, lastList };
+    const write = () => writeCatalogueChanges(trx, dialectOf(trx), current, checked.catalogue);
+    return storeChange(trx, outcome, checked.catalogue, counters, write, ts, by);
   });
 }
 
@@ -238,26 +260,9 @@ export async function changeCatalogueEdit(
       const view = await checkedView(trx, part, outcome.catalogue);
       const checked = validateCatalogue(view);
       if (!checked.ok) throw new CatalogueFaults(checked.faults.map((f) => namedFault(view, f)));
-      const entry = {
-        action: outcome.action,
-        target: outcome.target,
-        before: outcome.before,
-        after: outcome.after,
-      };
-      if (same(outcome.before, outcome.after)) {
-        throw new NothingChanged({ ...entry, id: null, rebased: outcome.rebased === true, unchanged: true });
-      }
-      await writePart(trx, dialectOf(trx), part, outcome.catalogue);
-      await raiseCounter(trx, 'song', songCounter, Math.max(last, highestId(outcome.catalogue.songs)));
-      await raiseCounter(
-        trx,
-        'list',
-        listCounter,
-        Math.max(lastList, highestListNumber(listIds(outcome.catalogue))),
-      );
-      await bumpCatalogueVersion(trx);
-      const id = await writeAudit(trx, entry, ts, by);
-      return { ...entry, id, rebased: outcome.rebased === true };
+      const counters = { song: songCounter, lastSong: last, list: listCounter, lastList };
+      const write = () => writePart(trx, dialectOf(trx), part, outcome.catalogue);
+      return storeChange(trx, outcome, outcome.catalogue, counters, write, ts, by);
     });
   } catch (error) {
     if (error instanceof NothingChanged) return error.change;
