@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { CatalogueAnswer } from '../../../contract/console';
-import { undoAction } from '../../../contract/consoleRules';
+import { undoAction, undoneBy } from '../../../contract/consoleRules';
 import { auditEntry } from '../audit/auditLog';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
@@ -24,7 +24,7 @@ import { consoleFaults } from './faultText';
 import { catalogueVersion } from './idCounter';
 import { replacementPreview } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
-import { saveSettings } from './settingsStore';
+import { saveSettings, SETTINGS_UPDATE } from './settingsStore';
 import { keepingPlan, snapshotOf } from './snapshots';
 import { isUndoable, undoCatalogueEdit, undoSettings } from './undoEdit';
 import { catalogueVersions, StaleChange } from './versions';
@@ -209,9 +209,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
         throw clientError(404, 'not_undoable', '這筆變更無法從這裡復原');
       }
       try {
-        if (entry.action === 'settings.update') {
+        if ((undoneBy(entry.action)?.action ?? entry.action) === SETTINGS_UPDATE) {
           const { change, versions } = undoSettings(entry);
-          return { ok: true, ...(await saveSettings(db, change, versions, now(), actorOf(request))) };
+          const action = undoAction(id, SETTINGS_UPDATE);
+          return { ok: true, ...(await saveSettings(db, change, versions, now(), actorOf(request), action)) };
         }
         if (snapshot !== undefined) {
           const replacement = {
