@@ -258,6 +258,8 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     };
     // Lists and heads written by parts: positions, deletes and new lists among them.
     await done({ op: 'album.create', title: '部分寫入的專輯' });
+    await done({ op: 'album.create', title: '部分寫入的草稿', draft: true });
+    await done({ op: 'album.unpublish', lid: 'album_04' });
     await done({ op: 'album.delete', lid: 'album_06' });
     await done({ op: 'list.move', list: 'albums', item: 'album_10', before: 'album_02' });
     await done({

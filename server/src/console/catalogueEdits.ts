@@ -52,6 +52,16 @@ function text(edit: Fields, key: string, options: { optional?: boolean } = {}): 
   return v;
 }
 
+function flag(edit: Fields, key: string): boolean {
+  const v = edit[key];
+  if (v === undefined) return false;
+  if (typeof v !== 'boolean') throw new EditFault(key, '必須是 true 或 false');
+  return v;
+}
+
+/** What the log keeps of a publish: whether the album is a draft, with its name. */
+const draftState = (a: CatalogueAlbum) => ({ lid: a.lid, title: a.title, draft: a.draft === true });
+
 function whole(edit: Fields, key: string, options: { optional?: boolean } = {}): number | undefined {
   const v = edit[key];
   if (v === undefined && options.optional) return undefined;
@@ -172,6 +182,7 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
       if (cover !== undefined && cover !== '') created.showcase = { img_cover: cover.trim() };
       if (type === SINGERLIST) created.singers = [];
       else created.songs = [];
+      if (flag(edit, 'draft')) created.draft = true;
       c.albums.push(created);
       return { catalogue: c, action: op, target: created.lid, before: null, after: created };
     }
@@ -187,6 +198,17 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
         else target.showcase = { img_cover: cover.trim() };
       }
       return { catalogue: c, action: op, target: target.lid, before, after: target };
+    }
+    case 'album.publish':
+    case 'album.unpublish': {
+      // Published, the app shows it at its next index refresh; back to draft, it leaves the app
+      // as a deleted album does (its songs stay wherever else they are listed).
+      const target = album(c, edit.lid);
+      fromVersion(edit, albumHead(target));
+      const before = draftState(target);
+      if (op === 'album.publish') delete target.draft;
+      else target.draft = true;
+      return { catalogue: c, action: op, target: target.lid, before, after: draftState(target) };
     }
     case 'album.delete': {
       const target = album(c, edit.lid);

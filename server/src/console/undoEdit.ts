@@ -16,6 +16,8 @@ const UNDOABLE = new Set([
   'song.update',
   'song.delete',
   'album.update',
+  'album.publish',
+  'album.unpublish',
   'singer.update',
   'album.songs',
   'album.singers',
@@ -73,6 +75,17 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
         version: versionOf(albumHead(album)),
         title: before.title,
         img_cover: cover,
+      };
+    }
+    case 'album.publish':
+    case 'album.unpublish': {
+      const album = current.albums.find((a) => a.lid === lidOf());
+      if (album === undefined || !isObj(after)) throw new StaleChange('lid');
+      stillAsLeft(album.draft === true, after.draft);
+      return {
+        op: action === 'album.publish' ? 'album.unpublish' : 'album.publish',
+        lid: album.lid,
+        version: versionOf(albumHead(album)),
       };
     }
     case 'singer.update': {
