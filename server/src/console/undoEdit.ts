@@ -15,6 +15,8 @@ export const isUndoable = (action: string) => UNDOABLE.has(undoneBy(action)?.act
 const UNDOABLE = new Set([
   'song.update',
   'song.delete',
+  'album.delete',
+  'singer.delete',
   'album.update',
   'album.publish',
   'album.unpublish',
@@ -59,10 +61,21 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       // Back with its id and places, unless a song of that id is there again.
       const songs = Array.isArray(before) ? before : [before];
       for (const s of songs) {
-        if (!isObj(s) || current.songs.some((x) => x.id === s.id)) throw new StaleChange('id');
+        if (!isObj(s)) throw new StaleChange('id');
+        const there = current.songs.find((x) => x.id === s.id);
+        if (there !== undefined) {
+          throw new StaleChange('id', `歌曲 #${there.id} 已經是目錄裡的「${there.name}」，沒有放回`);
+        }
       }
       return { op: 'song.restore', songs };
     }
+    case 'album.delete':
+      // Refused by the restore itself when its list id is taken again.
+      if (!isObj(before)) throw new StaleChange('lid');
+      return { op: 'album.restore', album: before };
+    case 'singer.delete':
+      if (!isObj(before)) throw new StaleChange('lid');
+      return { op: 'singer.restore', singer: before };
     case 'album.update': {
       const album = current.albums.find((a) => a.lid === lidOf());
       if (album === undefined || !isObj(before)) throw new StaleChange('lid');
