@@ -71,4 +71,38 @@ describe('a draft album in the console', () => {
     expect(await openAlbum(page, DRAFT)).toEqual(['草稿裡的新歌']);
     await app.screenshot('app-published-draft');
   }, 120000);
+
+  it('puts a deleted album back from the audit log, in its place, and names it when it is back', async () => {
+    app = await openApp('/console/');
+    const { browser, server } = app;
+    const mei = await openConsole(browser, server, 'mei', PHONE);
+    await tap(mei.getByRole('link', { name: '目錄' }));
+    await tap(mei.getByRole('tab', { name: '專輯與歌曲' }));
+    const order = () =>
+      mei
+        .getByRole('list', { name: '專輯' })
+        .locator(':scope > li')
+        .evaluateAll((rows) => rows.map((r) => r.querySelector('.pick')?.firstChild?.textContent ?? ''));
+    await mei.getByRole('button', { name: new RegExp(`^${SHORT}`) }).waitFor();
+    const before = await order();
+    expect(before.length).toBeGreaterThan(3);
+    expect(before.slice(0, -1)).toContain(SHORT);
+    await tap(mei.getByRole('button', { name: new RegExp(`^${SHORT}`) }));
+    await mei.getByRole('list', { name: '專輯裡的歌' }).waitFor();
+    await tap(mei.getByRole('button', { name: '刪除專輯' }));
+    await expect.poll(order).toEqual(before.filter((t) => t !== SHORT));
+
+    await tap(mei.getByRole('link', { name: '變更紀錄' }));
+    const entry = mei.locator('.audit-entry').filter({ hasText: '刪除專輯' });
+    await tap(entry.getByRole('button', { name: '復原這個變更' }));
+    await mei.locator('.audit-entry').filter({ hasText: '放回專輯' }).waitFor();
+    await mei.screenshot({ path: 'e2e/artifacts/console-album-put-back-phone.png', fullPage: true });
+    // Back once, a second undo is refused and says what holds the list id.
+    await tap(entry.getByRole('button', { name: '復原這個變更' }));
+    await entry.getByText(`已經是目錄裡的「${SHORT}」，沒有放回`).waitFor();
+
+    await tap(mei.getByRole('link', { name: '目錄' }));
+    await mei.getByRole('button', { name: new RegExp(`^${SHORT}`) }).waitFor();
+    expect(await order()).toEqual(before);
+  }, 120000);
 });
