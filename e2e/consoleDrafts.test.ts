@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { agree, openAlbum } from './appSteps';
+import { scanPage } from './axe';
 import { openConsole } from './consoleSteps';
 import { type AppUnderTest, openApp, PHONE } from './harness';
 import { touchOn } from './touch';
@@ -49,6 +50,7 @@ describe('a draft album in the console', () => {
     await tap(mei.getByRole('button', { name: '新增歌曲' }));
     await mei.getByRole('list', { name: '專輯裡的歌' }).getByText('草稿裡的新歌').waitFor();
     await mei.screenshot({ path: 'e2e/artifacts/console-draft-album-phone.png', fullPage: true });
+    expect((await scanPage(mei)).violations).toEqual([]);
 
     // The listener's app, loaded again, shows every album but the draft.
     await page.reload();
