@@ -30,24 +30,27 @@ const BATCH = 500;
  * Read from the drafts' lists, so its cost follows the drafts, not the catalogue.
  */
 export async function songsOnlyInDrafts(db: Db): Promise<Set<number>> {
+  // The drafts first (albums are few): with none, nothing is hidden and no list is read.
+  const drafts = (await db.selectFrom('albums').select('lid').where('draft', '=', 1).execute()).map(
+    (r) => r.lid,
+  );
+  if (drafts.length === 0) return new Set();
   const inDrafts = await db
-    .selectFrom('list_songs as l')
-    .innerJoin('albums as a', 'a.lid', 'l.lid')
-    .select('l.song_id')
+    .selectFrom('list_songs')
+    .select('song_id')
     .distinct()
-    .where('a.draft', '=', 1)
+    .where('lid', 'in', drafts)
     .execute();
   const hidden = new Set(inDrafts.map((r) => Number(r.song_id)));
   const ids = [...hidden];
   for (let i = 0; i < ids.length; i += BATCH) {
+    // Any other list holding it is a published album's or a singer's, which the app shows.
     const shown = await db
-      .selectFrom('list_songs as l')
-      .leftJoin('albums as a', 'a.lid', 'l.lid')
-      .select('l.song_id')
+      .selectFrom('list_songs')
+      .select('song_id')
       .distinct()
-      .where('l.song_id', 'in', ids.slice(i, i + BATCH))
-      // A list that is no album is a singer's, which the app shows.
-      .where((eb) => eb.or([eb('a.lid', 'is', null), eb('a.draft', '=', 0)]))
+      .where('song_id', 'in', ids.slice(i, i + BATCH))
+      .where('lid', 'not in', drafts)
       .execute();
     for (const r of shown) hidden.delete(Number(r.song_id));
   }
