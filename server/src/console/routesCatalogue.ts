@@ -13,9 +13,10 @@ import { applyEdit, EditFault } from './catalogueEdits';
 import { catalogueHeads, listView, SONGS_PAGE, songsPage } from './catalogueViews';
 import {
   CatalogueFaults,
-  type CatalogueStep,
   changeCatalogue,
   changeCatalogueEdit,
+  changePart,
+  type PartStep,
   replaceCatalogue,
 } from './changes';
 import { actorOf, type ConsoleContext } from './context';
@@ -26,7 +27,7 @@ import { replacementPreview } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
 import { saveSettings, SETTINGS_UPDATE } from './settingsStore';
 import { keepingPlan, snapshotOf } from './snapshots';
-import { isUndoable, undoCatalogueEdit, undoSettings } from './undoEdit';
+import { isUndoable, undoCatalogueEdit, undoScope, undoSettings } from './undoEdit';
 import { catalogueVersions, StaleChange } from './versions';
 
 const versionQuery = {
@@ -224,12 +225,17 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
           const { rebased: _, ...change } = await replaceCatalogue(db, replacement, now(), actorOf(request));
           return { ok: true, change, note: NOTE };
         }
-        const step: CatalogueStep = (current, ids) => {
+        const step: PartStep = (current, ids) => {
           const outcome = applyEdit(current, undoCatalogueEdit(entry, current), ids);
           // The log names the entry this undoes.
           return { ...outcome, action: undoAction(id, outcome.action) };
         };
-        const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
+        // Made from the part of the catalogue the entry concerns, as any change is.
+        const scope = undoScope(entry);
+        const { rebased: _, ...change } =
+          scope === undefined
+            ? await changeCatalogue(db, step, now(), actorOf(request))
+            : await changePart(db, scope, step, now(), actorOf(request));
         return { ok: true, change, note: NOTE };
       } catch (error) {
         return refuse(reply, error);

@@ -6,6 +6,7 @@ import { undoneBy } from '../../../contract/consoleRules';
 import { isRecord as isObj } from '../../../contract/isRecord';
 import type { Catalogue } from '../catalogue/model';
 import type { SettingsRecord } from '../db/settingsDefaults';
+import type { Scope } from './catalogueParts';
 import { albumHead, albumList, singerHead, singerList, StaleChange, versionOf } from './versions';
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -139,6 +140,69 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
     }
     default:
       throw new StaleChange('action');
+  }
+}
+
+const lids = (places: unknown): string[] =>
+  Array.isArray(places) ? places.flatMap((p) => (isObj(p) && typeof p.lid === 'string' ? [p.lid] : [])) : [];
+const ids = (v: unknown): number[] =>
+  Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number' && Number.isInteger(x)) : [];
+
+/**
+ * The part of the catalogue the undo of this entry reads (see catalogueParts.ts): what it changed,
+ * and what its undo must find or must not find there (a list id to take again, the lists a record
+ * goes back into). Undefined: the whole catalogue.
+ */
+export function undoScope(entry: AuditItem): Scope | undefined {
+  const { before, after, target } = entry;
+  const action = undoneBy(entry.action)?.action ?? entry.action;
+  const none: Scope = {
+    songs: [],
+    allAlbums: false,
+    allSingers: false,
+    albums: [],
+    singers: [],
+    listsOfSongs: [],
+    singerListsOf: [],
+  };
+  const lid = isObj(after) && typeof after.lid === 'string' ? after.lid : target;
+  switch (action) {
+    case 'song.update':
+      return isObj(after) && typeof after.id === 'number' ? { ...none, songs: [after.id] } : undefined;
+    case 'song.delete': {
+      const songs = (Array.isArray(before) ? before : [before]).filter(isObj);
+      return {
+        ...none,
+        songs: ids(songs.map((s) => s.id)),
+        albums: [...new Set(songs.flatMap((s) => lids(s.places)))],
+      };
+    }
+    case 'album.update':
+    case 'album.publish':
+    case 'album.unpublish':
+    case 'album.songs':
+    case 'album.singers':
+      return { ...none, albums: [lid] };
+    case 'singer.update':
+    case 'singer.songs':
+      return { ...none, singers: [lid] };
+    case 'album.order':
+      return { ...none, allAlbums: true };
+    case 'singer.order':
+      return { ...none, allSingers: true };
+    case 'album.delete':
+    case 'singer.delete':
+      // Every head: the list id must be free among albums and singers, and the order is rewritten.
+      if (!isObj(before)) return undefined;
+      return {
+        ...none,
+        allAlbums: true,
+        allSingers: true,
+        songs: ids(before.songs),
+        albums: lids(before.places),
+      };
+    default:
+      return undefined;
   }
 }
 
