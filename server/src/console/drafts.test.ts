@@ -144,12 +144,19 @@ describe.each(backends)('draft albums on %s', (backend) => {
     expect((await app<Items>('singer_list', { lid: list })).items).toEqual([]);
     expect(await indexLids()).not.toContain(list);
 
-    // The first match (lowest id) only a draft holds: a search of one still answers one song.
+    // The first matches (lowest ids) only a draft holds: a search still answers as many songs as asked.
     const draft = await created({ op: 'album.create', title: '另一張草稿', draft: true });
-    const hidden = await newSong('同名測試曲', draft, 'DraftSong02');
-    const shown = await newSong('同名測試曲', 'album_11', 'DraftSong03');
-    expect(hidden).toBeLessThan(shown);
-    expect((await searchSongs(server.db.db, '同名測試', 1)).map((s) => s.id)).toEqual([shown]);
+    const hidden = [];
+    for (const yid of ['DraftSong02', 'DraftSong03', 'DraftSong04'])
+      hidden.push(await newSong('同名測試曲', draft, yid));
+    const shown = await newSong('同名測試曲', 'album_11', 'DraftSong05');
+    const also = await newSong('同名測試曲', 'album_11', 'DraftSong06');
+    expect(Math.max(...hidden)).toBeLessThan(shown);
+    const found = async (limit: number) =>
+      (await searchSongs(server.db.db, '同名測試', limit)).map((s) => s.id);
+    expect(await found(1)).toEqual([shown]);
+    expect(await found(2)).toEqual([shown, also]);
+    expect(await found(5)).toEqual([shown, also]);
   });
 
   it('carries the flag in the file: exported and imported back as a draft; an old file is published', async () => {

@@ -90,14 +90,21 @@ export function listSingersOf(db: Db, lid: string): Promise<SingerRow[]> {
 }
 
 /**
- * Songs whose name or title contains the text (see songSearch.ts), but those only drafts hold:
- * asking for as many more as there are of them keeps the first `limit` of the rest exact.
+ * Songs whose name or title contains the text (see songSearch.ts), but those only drafts hold.
+ * The first `limit` of the rest: asked for with a few more, and again with more while hidden ones
+ * took their places, up to as many more as there are hidden (then nothing can be missing).
  */
 export async function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
   const hidden = await songsOnlyInDrafts(db);
   if (hidden.size === 0) return searchSongsIn(db, text, limit);
-  const rows = await searchSongsIn(db, text, limit + hidden.size);
-  return rows.filter((r) => !hidden.has(Number(r.id))).slice(0, limit);
+  const most = limit + hidden.size;
+  let ask = limit + Math.min(hidden.size, limit);
+  for (;;) {
+    const rows = await searchSongsIn(db, text, ask);
+    const shown = rows.filter((r) => !hidden.has(Number(r.id)));
+    if (shown.length >= limit || rows.length < ask || ask >= most) return shown.slice(0, limit);
+    ask = Math.min(most, ask * 2);
+  }
 }
 
 /** Singers whose name contains the text (case-insensitive, literal). */
