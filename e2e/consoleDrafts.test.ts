@@ -82,7 +82,7 @@ describe('a draft album in the console', () => {
     await tap(mei.getByRole('tab', { name: '專輯與歌曲' }));
     const order = () =>
       mei
-        .getByRole('list', { name: '專輯' })
+        .getByRole('list', { name: '專輯', exact: true })
         .locator(':scope > li')
         .evaluateAll((rows) => rows.map((r) => r.querySelector('.pick')?.firstChild?.textContent ?? ''));
     await mei.getByRole('button', { name: new RegExp(`^${SHORT}`) }).waitFor();
