@@ -35,6 +35,8 @@ export type CatalogueAlbum = {
   songs?: number[];
   /** Singer lids, in list order ("singerlist" albums only). */
   singers?: string[];
+  /** True: still being built, kept out of the app until a curator publishes it. Absent: published. */
+  draft?: boolean;
 };
 
 export type CatalogueArticle = {

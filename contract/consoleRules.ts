@@ -63,6 +63,8 @@ export function versionFor(change: Record<string, unknown>, v: CatalogueVersions
     case 'singer.order':
       return v.singer_order;
     case 'album.update':
+    case 'album.publish':
+    case 'album.unpublish':
     case 'album.delete':
       return v.album_heads[key];
     case 'album.songs':

@@ -4,7 +4,7 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
 import type { AuditAnswer, ReplacementPreview } from '../../../contract/console';
-import { undoneBy } from '../../../contract/consoleRules';
+import { STALE_TEXT, undoneBy } from '../../../contract/consoleRules';
 import { api, ApiError, errorText } from '../api';
 import { ReplacementSummary } from '../ReplacementSummary';
 import { formatTime } from '../types';
@@ -17,6 +17,9 @@ export const ACTIONS: Record<string, string> = {
   'album.create': '新增專輯',
   'album.update': '修改專輯',
   'album.delete': '刪除專輯',
+  'album.restore': '放回專輯',
+  'album.publish': '發佈專輯',
+  'album.unpublish': '專輯改回草稿',
   'album.order': '專輯排序',
   'album.songs': '專輯歌曲',
   'album.singers': '歌手清單',
@@ -30,6 +33,7 @@ export const ACTIONS: Record<string, string> = {
   'singer.songs': '歌手的歌',
   'singer.order': '歌手排序',
   'singer.delete': '刪除歌手',
+  'singer.restore': '放回歌手',
   'catalogue.import': '匯入目錄',
   'catalogue.undo': '復原匯入',
   'settings.update': '修改設定',
@@ -150,8 +154,10 @@ function UndoChange({ item, onDone }: { item: AuditItem; onDone: () => void }) {
         onDone();
       },
       (e: unknown) => {
+        // The server names the record in the way when it can (a list id taken again); else a
+        // later change is in the way.
         setMessage(
-          e instanceof ApiError && e.code === 'changed_meanwhile'
+          e instanceof ApiError && e.code === 'changed_meanwhile' && e.message === STALE_TEXT
             ? '之後又有人改過這裡，無法只復原這個變更；請先復原較新的變更。'
             : errorText(e),
         );

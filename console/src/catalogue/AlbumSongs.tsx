@@ -49,11 +49,32 @@ export function AlbumSongs({ state, heads, album, onDeleted }: Props) {
     const result = await head.save((version) => run({ op: 'album.delete', lid: album.lid, version }));
     if (result.ok) onDeleted();
   };
+  // Published or back to draft, from the head as this form opened it.
+  const setDraft = async (draft: boolean) => {
+    if (!draft && !window.confirm(`發佈「${album.title}」？App 下次更新清單時聽眾就會看到。`)) return;
+    if (draft && !window.confirm(`把「${album.title}」改回草稿？App 會不再顯示這張專輯。`)) return;
+    const op = draft ? 'album.unpublish' : 'album.publish';
+    await head.save((version) => run({ op, lid: album.lid, version }));
+  };
   const move = (list: 'album.songs' | 'album.singers') => (item: number | string, before: unknown) =>
     void run({ op: 'list.move', list, lid: album.lid, item, before });
 
   return (
     <div className="card grow">
+      {album.draft === true ? (
+        <div className="draft-bar" role="status">
+          <span>草稿：App 裡還看不到這張專輯和只在這裡的歌。</span>
+          <button type="button" onClick={() => void setDraft(false)} disabled={head.form.conflict !== null}>
+            發佈
+          </button>
+        </div>
+      ) : (
+        <div className="row end">
+          <button type="button" className="link" onClick={() => void setDraft(true)}>
+            改回草稿
+          </button>
+        </div>
+      )}
       <form className="album-head" onSubmit={save}>
         <label>
           專輯名稱

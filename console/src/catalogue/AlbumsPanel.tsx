@@ -14,6 +14,7 @@ export function AlbumsPanel({ state, heads }: Props) {
   const [selected, setSelected] = useState(heads.albums[0]?.lid ?? '');
   const [newTitle, setNewTitle] = useState('');
   const [newType, setNewType] = useState<'album' | 'singerlist'>('album');
+  const [newDraft, setNewDraft] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const album = heads.albums.find((a) => a.lid === selected);
   const titleOf = (lid: string) => heads.albums.find((a) => a.lid === lid)?.title ?? lid;
@@ -26,9 +27,15 @@ export function AlbumsPanel({ state, heads }: Props) {
 
   const create = async (event: FormEvent) => {
     event.preventDefault();
-    const result = await run({ op: 'album.create', title: newTitle, type: newType });
+    const result = await run({
+      op: 'album.create',
+      title: newTitle,
+      type: newType,
+      ...(newDraft ? { draft: true } : {}),
+    });
     if (result.ok) {
       setNewTitle('');
+      setNewDraft(false);
       if (result.target !== undefined) setSelected(result.target);
     }
   };
@@ -52,7 +59,11 @@ export function AlbumsPanel({ state, heads }: Props) {
                 onClick={() => mayLeave() && setSelected(lid)}
               >
                 {a?.title}
-                <small> {a?.type === 'singerlist' ? '歌手清單' : `${a?.count ?? 0} 首`}</small>
+                <small>
+                  {' '}
+                  {a?.draft === true && <span className="badge">草稿</span>}{' '}
+                  {a?.type === 'singerlist' ? '歌手清單' : `${a?.count ?? 0} 首`}
+                </small>
               </button>
             );
           }}
@@ -74,8 +85,13 @@ export function AlbumsPanel({ state, heads }: Props) {
             <option value="album">歌曲專輯</option>
             <option value="singerlist">歌手清單</option>
           </select>
+          <label className="inline">
+            <input type="checkbox" checked={newDraft} onChange={(e) => setNewDraft(e.target.checked)} />
+            先存成草稿
+          </label>
           <button type="submit">新增專輯</button>
         </form>
+        {newDraft && <p className="note">草稿不會出現在 App 裡，做好後按「發佈」才會給聽眾看到。</p>}
         <Feedback outcome={outcome} />
       </div>
       {album !== undefined && (

@@ -3,6 +3,7 @@
 import { type FormEvent, useEffect, useState } from 'react';
 
 import type {
+  AlbumHead,
   CatalogueHeads,
   PushHistoryAnswer,
   PushPreviewAnswer,
@@ -15,6 +16,9 @@ import { formatTime } from '../types';
 import { useLoad } from '../useLoad';
 import { useSongsPage } from '../useSongsPage';
 import { pushOutcomeText } from './pushOutcome';
+
+/** Albums a push can send listeners to: song albums the app shows (a draft is not yet there). */
+const pushable = (a: AlbumHead) => a.type !== 'singerlist' && a.draft !== true;
 
 const PICKS = 50;
 
@@ -41,7 +45,7 @@ export function PushPage() {
     api<CatalogueHeads>('GET', '/catalogue/heads').then(
       (c) => {
         setHeads(c);
-        setLid(c.albums.find((a) => a.type !== 'singerlist')?.lid ?? '');
+        setLid(c.albums.find(pushable)?.lid ?? '');
       },
       (e: unknown) => {
         setMessage(errorText(e));
@@ -129,13 +133,11 @@ export function PushPage() {
           </fieldset>
           {source === 'album' ? (
             <select aria-label="推播的專輯" value={lid} onChange={(e) => setLid(e.target.value)}>
-              {heads?.albums
-                .filter((a) => a.type !== 'singerlist')
-                .map((a) => (
-                  <option key={a.lid} value={a.lid}>
-                    {a.title}
-                  </option>
-                ))}
+              {heads?.albums.filter(pushable).map((a) => (
+                <option key={a.lid} value={a.lid}>
+                  {a.title}
+                </option>
+              ))}
             </select>
           ) : (
             <>

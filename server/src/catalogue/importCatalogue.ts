@@ -122,6 +122,7 @@ export class CatalogueWriter {
       type: a.type ?? '',
       title: a.title,
       img_cover: a.showcase?.img_cover ?? '',
+      draft: a.draft === true ? 1 : 0,
     });
     if (a.type === SINGERLIST) {
       (a.singers ?? []).forEach((singer_lid, position) =>

@@ -225,6 +225,9 @@ export class CatalogueChecker {
     if (lid !== undefined) uniqueIn(this.lids, lid, check, `${place}.lid`, 'list id');
     check.text(a, 'title', place);
     check.text(a, 'type', place, { optional: true, max: 50 });
+    if (a.draft !== undefined && typeof a.draft !== 'boolean') {
+      check.fault(`${place}.draft`, 'must be true or false when given');
+    }
     if (a.showcase !== undefined) {
       if (!isRecord(a.showcase)) check.fault(`${place}.showcase`, 'must be an object');
       else check.image(a.showcase, 'img_cover', `${place}.showcase`);

@@ -258,6 +258,8 @@ describe.each(backends)('console catalogue on %s', (backend) => {
     };
     // Lists and heads written by parts: positions, deletes and new lists among them.
     await done({ op: 'album.create', title: '部分寫入的專輯' });
+    await done({ op: 'album.create', title: '部分寫入的草稿', draft: true });
+    await done({ op: 'album.unpublish', lid: 'album_04' });
     await done({ op: 'album.delete', lid: 'album_06' });
     await done({ op: 'list.move', list: 'albums', item: 'album_10', before: 'album_02' });
     await done({
@@ -476,10 +478,22 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       change: { ads: { marquee_texts: ['暫時的一句'] }, ask_update: 'force' },
       versions: settings.versions,
     });
-    expect((await undo((await lastId()).id)).status).toBe(200);
+    const changed = await lastId();
+    expect((await undo(changed.id)).status).toBe(200);
     const { answer } = await callEnvelope(server, 'get_index');
     expect(answer).toMatchObject({ ads: { marquee_prob: 0.8 }, ask_update: '' });
     expect((answer as { ads: object }).ads).not.toHaveProperty('marquee_texts');
+    // Logged as the undo of that entry, and itself undoable (putting the change back).
+    expect(await lastAudit()).toMatchObject({
+      action: `undo ${changed.id} settings.update`,
+      after: { ask_update: '' },
+    });
+    const settingsUndo = await lastId();
+    expect(settingsUndo.undoable).toBe(true);
+    expect((await undo(settingsUndo.id)).status).toBe(200);
+    expect((await callEnvelope(server, 'get_index')).answer).toMatchObject({ ask_update: 'force' });
+    expect(await lastAudit()).toMatchObject({ action: `undo ${settingsUndo.id} settings.update` });
+    expect((await undo((await lastId()).id)).status).toBe(200);
 
     // What cannot be undone from here says so.
     await edit({ op: 'singer.create', title: '不能復原的', author_gender: 0 });

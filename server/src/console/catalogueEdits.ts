@@ -52,6 +52,16 @@ function text(edit: Fields, key: string, options: { optional?: boolean } = {}): 
   return v;
 }
 
+function flag(edit: Fields, key: string): boolean {
+  const v = edit[key];
+  if (v === undefined) return false;
+  if (typeof v !== 'boolean') throw new EditFault(key, '必須是 true 或 false');
+  return v;
+}
+
+/** What the log keeps of a publish: whether the album is a draft, with its name. */
+const draftState = (a: CatalogueAlbum) => ({ lid: a.lid, title: a.title, draft: a.draft === true });
+
 function whole(edit: Fields, key: string, options: { optional?: boolean } = {}): number | undefined {
   const v = edit[key];
   if (v === undefined && options.optional) return undefined;
@@ -117,6 +127,42 @@ function videoId(edit: Fields): string {
   return parsed.yid;
 }
 
+const strings = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+const wholes = (v: unknown): number[] =>
+  Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number' && Number.isInteger(x)) : [];
+
+/** Where a record put back goes: its old place, or the end of a list grown shorter since. */
+const placeIn = (length: number, at: unknown) =>
+  typeof at === 'number' && Number.isFinite(at) ? Math.max(0, Math.min(length, Math.floor(at))) : length;
+
+/**
+ * Where a record goes back in the app's order: just after the one it followed (first when it was
+ * first), or at its old place when that one is gone too.
+ */
+function placeAfter(list: readonly { lid: string }[], afterLid: unknown, at: unknown): number {
+  if (afterLid === null) return 0;
+  const i = list.findIndex((x) => x.lid === afterLid);
+  return i >= 0 ? i + 1 : placeIn(list.length, at);
+}
+
+/**
+ * The record a restore puts back, refused and named when its list id is in the catalogue again
+ * (put back already, or brought by an import): that one is not overwritten.
+ */
+function restoring(c: Catalogue, edit: Fields, key: 'album' | 'singer'): Record<string, unknown> {
+  const record = edit[key];
+  if (!isRecord(record) || typeof record.lid !== 'string') {
+    throw new EditFault(key, key === 'album' ? '必須是一張專輯' : '必須是一位歌手');
+  }
+  const lid = record.lid;
+  const there = c.albums.find((a) => a.lid === lid) ?? c.singers.find((s) => s.lid === lid);
+  if (there !== undefined) {
+    throw new StaleChange('lid', `清單編號 ${lid} 已經是目錄裡的「${there.title}」，沒有放回`);
+  }
+  return record;
+}
+
 const dropSong = (ids: number[] | undefined, id: number) => ids?.filter((x) => x !== id);
 
 /** A song as the log keeps a delete of it: with every list it was in and where, to be put back. */
@@ -172,6 +218,7 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
       if (cover !== undefined && cover !== '') created.showcase = { img_cover: cover.trim() };
       if (type === SINGERLIST) created.singers = [];
       else created.songs = [];
+      if (flag(edit, 'draft')) created.draft = true;
       c.albums.push(created);
       return { catalogue: c, action: op, target: created.lid, before: null, after: created };
     }
@@ -188,11 +235,40 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
       }
       return { catalogue: c, action: op, target: target.lid, before, after: target };
     }
+    case 'album.publish':
+    case 'album.unpublish': {
+      // Published, the app shows it at its next index refresh; back to draft, it leaves the app
+      // as a deleted album does (its songs stay wherever else they are listed).
+      const target = album(c, edit.lid);
+      fromVersion(edit, albumHead(target));
+      const before = draftState(target);
+      if (op === 'album.publish') delete target.draft;
+      else target.draft = true;
+      return { catalogue: c, action: op, target: target.lid, before, after: draftState(target) };
+    }
     case 'album.delete': {
       const target = album(c, edit.lid);
       fromVersion(edit, albumHead(target));
+      // Kept with its place in the app's order (after its neighbour), to be put back there.
+      const at = c.albums.indexOf(target);
+      const before = { ...structuredClone(target), at, after_lid: c.albums[at - 1]?.lid ?? null };
       c.albums = c.albums.filter((a) => a !== target);
-      return { catalogue: c, action: op, target: target.lid, before: target, after: null };
+      return { catalogue: c, action: op, target: target.lid, before, after: null };
+    }
+    case 'album.restore': {
+      // A deleted album back with its list id, its head, its place, and what of its list is still
+      // in the catalogue, in its order (the undo of a delete).
+      const { at, after_lid, ...record } = restoring(c, edit, 'album');
+      const back = record as unknown as CatalogueAlbum;
+      if (back.type === SINGERLIST) {
+        const singers = new Set(c.singers.map((s) => s.lid));
+        back.singers = strings(record.singers).filter((l) => singers.has(l));
+      } else {
+        const songs = new Set(c.songs.map((s) => s.id));
+        back.songs = wholes(record.songs).filter((id) => songs.has(id));
+      }
+      c.albums.splice(placeAfter(c.albums, after_lid, at), 0, back);
+      return { catalogue: c, action: op, target: back.lid, before: null, after: back };
     }
     case 'album.order': {
       const lids = list<string>(edit, 'lids', 'string');
@@ -406,10 +482,36 @@ export function applyEdit(current: Catalogue, edit: unknown, ids: NewIds): EditO
     case 'singer.delete': {
       const target = singer(c, edit.lid);
       fromVersion(edit, singerHead(target));
+      // Kept with its place in the app's order and in every singer list, to be put back there.
+      const places: { lid: string; at: number }[] = [];
+      for (const a of c.albums) {
+        const at = a.singers?.indexOf(target.lid) ?? -1;
+        if (at >= 0) places.push({ lid: a.lid, at });
+      }
+      const at = c.singers.indexOf(target);
+      const after_lid = c.singers[at - 1]?.lid ?? null;
+      const before = { ...structuredClone(target), at, after_lid, places };
       c.singers = c.singers.filter((s) => s !== target);
       for (const a of c.albums)
         if (a.singers !== undefined) a.singers = a.singers.filter((l) => l !== target.lid);
-      return { catalogue: c, action: op, target: target.lid, before: target, after: null };
+      return { catalogue: c, action: op, target: target.lid, before, after: null };
+    }
+    case 'singer.restore': {
+      const { at, after_lid, places, ...record } = restoring(c, edit, 'singer');
+      const back = record as unknown as CatalogueSinger;
+      const songs = new Set(c.songs.map((s) => s.id));
+      back.songs = wholes(record.songs).filter((id) => songs.has(id));
+      c.singers.splice(placeAfter(c.singers, after_lid, at), 0, back);
+      for (const place of Array.isArray(places) ? places : []) {
+        if (!isRecord(place) || typeof place.lid !== 'string') continue;
+        const list = c.albums.find((a) => a.lid === place.lid && a.type === SINGERLIST);
+        // A singer list deleted since is not made again.
+        if (list === undefined) continue;
+        const now = list.singers ?? [];
+        const i = placeIn(now.length, place.at);
+        list.singers = [...now.slice(0, i), back.lid, ...now.slice(i)];
+      }
+      return { catalogue: c, action: op, target: back.lid, before: null, after: back };
     }
     case 'singer.order': {
       const lids = list<string>(edit, 'lids', 'string');

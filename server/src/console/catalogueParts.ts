@@ -58,6 +58,8 @@ export function scopeOf(edit: unknown): Scope | undefined {
       // A new list id must be free among every album and singer.
       return { ...none, allAlbums: true, allSingers: true };
     case 'album.update':
+    case 'album.publish':
+    case 'album.unpublish':
       return { ...none, albums: lid };
     case 'album.delete':
     case 'album.order':

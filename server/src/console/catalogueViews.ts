@@ -58,6 +58,7 @@ export async function catalogueHeads(db: Db): Promise<CatalogueHeads> {
     title: a.title,
     ...(a.type !== '' ? { type: a.type } : {}),
     ...(a.img_cover !== '' ? { showcase: { img_cover: a.img_cover } } : {}),
+    ...(Number(a.draft) === 1 ? { draft: true } : {}),
     count: sizes.get(a.lid) ?? 0,
   }));
   const singers: SingerHead[] = singerRows.map((s) => ({

@@ -10,8 +10,8 @@ import { type Db, dialectOf } from '../db/database';
 import { CATALOGUE_LOCK, lockFor } from '../db/locks';
 import type { DatabaseSchema } from '../db/schema';
 import { diffCounts } from './catalogueDiff';
-import { applyEdit } from './catalogueEdits';
-import { checkedView, readPart, scopeOf } from './catalogueParts';
+import { applyEdit, type EditOutcome, type NewIds } from './catalogueEdits';
+import { checkedView, readPart, type Scope, scopeOf } from './catalogueParts';
 import { exportCatalogue, summaryOf } from './exportCatalogue';
 import {
   bumpCatalogueVersion,
@@ -248,6 +248,23 @@ export async function changeCatalogueEdit(
   if (scope === undefined) {
     return changeCatalogue(db, (current, ids) => applyEdit(current, edit, ids), ts, by);
   }
+  return changePart(db, scope, (part, ids) => applyEdit(part, edit, ids), ts, by);
+}
+
+/** A change made from the part of the catalogue `scope` names (see catalogueParts.ts). */
+export type PartStep = (part: Catalogue, ids: NewIds) => EditOutcome;
+
+/**
+ * Reads the part of the catalogue `scope` names, applies `step` to it, checks the result with the
+ * file's rules, and stores what differs with its audit entry, in one transaction.
+ */
+export async function changePart(
+  db: Db,
+  scope: Scope,
+  step: PartStep,
+  ts: number,
+  by: Actor,
+): Promise<CatalogueChange> {
   try {
     return await changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
       await lockFor(trx, CATALOGUE_LOCK);
@@ -256,7 +273,7 @@ export async function changeCatalogueEdit(
       const listCounter = await lastGiven(trx, 'list');
       const last = Math.max(songCounter, await highestStoredId(trx));
       const lastList = Math.max(listCounter, highestListNumber(listIds(part.catalogue)));
-      const outcome = applyEdit(part.catalogue, edit, { nextSongId: last + 1, nextListNumber: lastList + 1 });
+      const outcome = step(part.catalogue, { nextSongId: last + 1, nextListNumber: lastList + 1 });
       const view = await checkedView(trx, part, outcome.catalogue);
       const checked = validateCatalogue(view);
       if (!checked.ok) throw new CatalogueFaults(checked.faults.map((f) => namedFault(view, f)));

@@ -47,6 +47,7 @@ export function albumOf(
   if (a.img_cover !== '') album.showcase = { img_cover: a.img_cover };
   if (a.type === SINGERLIST) album.singers = singersOf.get(a.lid) ?? [];
   else album.songs = songsOf.get(a.lid) ?? [];
+  if (Number(a.draft) === 1) album.draft = true;
   return album;
 }
 

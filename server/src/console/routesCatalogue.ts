@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { CatalogueAnswer } from '../../../contract/console';
-import { undoAction } from '../../../contract/consoleRules';
+import { undoAction, undoneBy } from '../../../contract/consoleRules';
 import { auditEntry } from '../audit/auditLog';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
@@ -13,9 +13,10 @@ import { applyEdit, EditFault } from './catalogueEdits';
 import { catalogueHeads, listView, SONGS_PAGE, songsPage } from './catalogueViews';
 import {
   CatalogueFaults,
-  type CatalogueStep,
   changeCatalogue,
   changeCatalogueEdit,
+  changePart,
+  type PartStep,
   replaceCatalogue,
 } from './changes';
 import { actorOf, type ConsoleContext } from './context';
@@ -24,9 +25,9 @@ import { consoleFaults } from './faultText';
 import { catalogueVersion } from './idCounter';
 import { replacementPreview } from './importSteps';
 import { searchCatalogue } from './searchCatalogue';
-import { saveSettings } from './settingsStore';
+import { saveSettings, SETTINGS_UPDATE } from './settingsStore';
 import { keepingPlan, snapshotOf } from './snapshots';
-import { isUndoable, undoCatalogueEdit, undoSettings } from './undoEdit';
+import { isUndoable, undoCatalogueEdit, undoScope, undoSettings } from './undoEdit';
 import { catalogueVersions, StaleChange } from './versions';
 
 const versionQuery = {
@@ -209,9 +210,10 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
         throw clientError(404, 'not_undoable', '這筆變更無法從這裡復原');
       }
       try {
-        if (entry.action === 'settings.update') {
+        if ((undoneBy(entry.action)?.action ?? entry.action) === SETTINGS_UPDATE) {
           const { change, versions } = undoSettings(entry);
-          return { ok: true, ...(await saveSettings(db, change, versions, now(), actorOf(request))) };
+          const action = undoAction(id, SETTINGS_UPDATE);
+          return { ok: true, ...(await saveSettings(db, change, versions, now(), actorOf(request), action)) };
         }
         if (snapshot !== undefined) {
           const replacement = {
@@ -223,12 +225,17 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
           const { rebased: _, ...change } = await replaceCatalogue(db, replacement, now(), actorOf(request));
           return { ok: true, change, note: NOTE };
         }
-        const step: CatalogueStep = (current, ids) => {
+        const step: PartStep = (current, ids) => {
           const outcome = applyEdit(current, undoCatalogueEdit(entry, current), ids);
           // The log names the entry this undoes.
           return { ...outcome, action: undoAction(id, outcome.action) };
         };
-        const { rebased: _, ...change } = await changeCatalogue(db, step, now(), actorOf(request));
+        // Made from the part of the catalogue the entry concerns, as any change is.
+        const scope = undoScope(entry);
+        const { rebased: _, ...change } =
+          scope === undefined
+            ? await changeCatalogue(db, step, now(), actorOf(request))
+            : await changePart(db, scope, step, now(), actorOf(request));
         return { ok: true, change, note: NOTE };
       } catch (error) {
         return refuse(reply, error);

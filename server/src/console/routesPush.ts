@@ -53,7 +53,9 @@ export const pushRoutes: FastifyPluginAsync<ConsoleContext> = async (
     let rows;
     let music_lid: string;
     if (lid !== undefined && lid !== '') {
-      if ((await albumByLid(db, lid)) === undefined) throw clientError(400, 'bad_push', '找不到這張專輯');
+      const album = await albumByLid(db, lid);
+      if (album === undefined) throw clientError(400, 'bad_push', '找不到這張專輯');
+      if (Number(album.draft) === 1) throw clientError(400, 'bad_push', '這張專輯還是草稿，發佈後才能推播');
       rows = (await listSongsOf(db, lid)).slice(0, MAX_SONGS);
       music_lid = lid;
     } else {

@@ -1,15 +1,17 @@
 // The console's search: songs and singers through the app's own search, albums by title or id.
+// Curators see what listeners do not yet: draft albums and the songs only they hold.
 import type { SearchAnswer } from '../../../contract/console';
-import { listAlbums, searchSingers, searchSongs } from '../db/catalogueRepo';
+import { SEARCH_LIMIT, searchSingers } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
 import { searchKey } from '../db/searchKey';
+import { searchSongs } from '../db/songSearch';
 
 export async function searchCatalogue(db: Db, q: string): Promise<SearchAnswer> {
   const key = searchKey(q);
   const [songs, singers, albums] = await Promise.all([
-    searchSongs(db, q),
+    searchSongs(db, q, SEARCH_LIMIT),
     searchSingers(db, q),
-    listAlbums(db),
+    db.selectFrom('albums').selectAll().orderBy('position').execute(),
   ]);
   return {
     songs,

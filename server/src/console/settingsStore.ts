@@ -35,9 +35,12 @@ export function settingsVersions(settings: SettingsRecord): Record<string, Versi
 
 export type SettingsSave = SettingsSaveAnswer;
 
+export const SETTINGS_UPDATE = 'settings.update';
+
 /**
  * Stores a change whose every key names the version it was made from (none for a key that was
- * not set); a key changed meanwhile refuses the whole change.
+ * not set); a key changed meanwhile refuses the whole change. `action` is what the log calls it:
+ * an undo names the entry it undoes.
  */
 export async function saveSettings(
   db: Db,
@@ -45,6 +48,7 @@ export async function saveSettings(
   versions: Record<string, unknown>,
   ts: number,
   by: Actor,
+  action = SETTINGS_UPDATE,
 ): Promise<SettingsSave> {
   return changingContent(db, async (trx: Kysely<DatabaseSchema>) => {
     await lockFor(trx, SETTINGS_LOCK);
@@ -73,7 +77,7 @@ export async function saveSettings(
         Object.fromEntries(changed.filter((k) => k in r).map((k) => [k, r[k]]));
       await writeAudit(
         trx,
-        { action: 'settings.update', target: changed.join(', '), before: pick(before), after: pick(next) },
+        { action, target: changed.join(', '), before: pick(before), after: pick(next) },
         ts,
         by,
       );

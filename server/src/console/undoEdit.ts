@@ -6,6 +6,7 @@ import { undoneBy } from '../../../contract/consoleRules';
 import { isRecord as isObj } from '../../../contract/isRecord';
 import type { Catalogue } from '../catalogue/model';
 import type { SettingsRecord } from '../db/settingsDefaults';
+import type { Scope } from './catalogueParts';
 import { albumHead, albumList, singerHead, singerList, StaleChange, versionOf } from './versions';
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -15,7 +16,11 @@ export const isUndoable = (action: string) => UNDOABLE.has(undoneBy(action)?.act
 const UNDOABLE = new Set([
   'song.update',
   'song.delete',
+  'album.delete',
+  'singer.delete',
   'album.update',
+  'album.publish',
+  'album.unpublish',
   'singer.update',
   'album.songs',
   'album.singers',
@@ -57,10 +62,21 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
       // Back with its id and places, unless a song of that id is there again.
       const songs = Array.isArray(before) ? before : [before];
       for (const s of songs) {
-        if (!isObj(s) || current.songs.some((x) => x.id === s.id)) throw new StaleChange('id');
+        if (!isObj(s)) throw new StaleChange('id');
+        const there = current.songs.find((x) => x.id === s.id);
+        if (there !== undefined) {
+          throw new StaleChange('id', `歌曲 #${there.id} 已經是目錄裡的「${there.name}」，沒有放回`);
+        }
       }
       return { op: 'song.restore', songs };
     }
+    case 'album.delete':
+      // Refused by the restore itself when its list id is taken again.
+      if (!isObj(before)) throw new StaleChange('lid');
+      return { op: 'album.restore', album: before };
+    case 'singer.delete':
+      if (!isObj(before)) throw new StaleChange('lid');
+      return { op: 'singer.restore', singer: before };
     case 'album.update': {
       const album = current.albums.find((a) => a.lid === lidOf());
       if (album === undefined || !isObj(before)) throw new StaleChange('lid');
@@ -73,6 +89,17 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
         version: versionOf(albumHead(album)),
         title: before.title,
         img_cover: cover,
+      };
+    }
+    case 'album.publish':
+    case 'album.unpublish': {
+      const album = current.albums.find((a) => a.lid === lidOf());
+      if (album === undefined || !isObj(after)) throw new StaleChange('lid');
+      stillAsLeft(album.draft === true, after.draft);
+      return {
+        op: action === 'album.publish' ? 'album.unpublish' : 'album.publish',
+        lid: album.lid,
+        version: versionOf(albumHead(album)),
       };
     }
     case 'singer.update': {
@@ -113,6 +140,69 @@ export function undoCatalogueEdit(entry: AuditItem, current: Catalogue): Record<
     }
     default:
       throw new StaleChange('action');
+  }
+}
+
+const lids = (places: unknown): string[] =>
+  Array.isArray(places) ? places.flatMap((p) => (isObj(p) && typeof p.lid === 'string' ? [p.lid] : [])) : [];
+const ids = (v: unknown): number[] =>
+  Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number' && Number.isInteger(x)) : [];
+
+/**
+ * The part of the catalogue the undo of this entry reads (see catalogueParts.ts): what it changed,
+ * and what its undo must find or must not find there (a list id to take again, the lists a record
+ * goes back into). Undefined: the whole catalogue.
+ */
+export function undoScope(entry: AuditItem): Scope | undefined {
+  const { before, after, target } = entry;
+  const action = undoneBy(entry.action)?.action ?? entry.action;
+  const none: Scope = {
+    songs: [],
+    allAlbums: false,
+    allSingers: false,
+    albums: [],
+    singers: [],
+    listsOfSongs: [],
+    singerListsOf: [],
+  };
+  const lid = isObj(after) && typeof after.lid === 'string' ? after.lid : target;
+  switch (action) {
+    case 'song.update':
+      return isObj(after) && typeof after.id === 'number' ? { ...none, songs: [after.id] } : undefined;
+    case 'song.delete': {
+      const songs = (Array.isArray(before) ? before : [before]).filter(isObj);
+      return {
+        ...none,
+        songs: ids(songs.map((s) => s.id)),
+        albums: [...new Set(songs.flatMap((s) => lids(s.places)))],
+      };
+    }
+    case 'album.update':
+    case 'album.publish':
+    case 'album.unpublish':
+    case 'album.songs':
+    case 'album.singers':
+      return { ...none, albums: [lid] };
+    case 'singer.update':
+    case 'singer.songs':
+      return { ...none, singers: [lid] };
+    case 'album.order':
+      return { ...none, allAlbums: true };
+    case 'singer.order':
+      return { ...none, allSingers: true };
+    case 'album.delete':
+    case 'singer.delete':
+      // Every head: the list id must be free among albums and singers, and the order is rewritten.
+      if (!isObj(before)) return undefined;
+      return {
+        ...none,
+        allAlbums: true,
+        allSingers: true,
+        songs: ids(before.songs),
+        albums: lids(before.places),
+      };
+    default:
+      return undefined;
   }
 }
 

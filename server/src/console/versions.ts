@@ -16,11 +16,13 @@ export function versionOf(value: unknown): Version {
   return createHash('sha256').update(text).digest('base64url').slice(0, 16);
 }
 
-export const albumHead = (a: Pick<CatalogueAlbum, 'lid' | 'title' | 'type' | 'showcase'>) => ({
+export const albumHead = (a: Pick<CatalogueAlbum, 'lid' | 'title' | 'type' | 'showcase' | 'draft'>) => ({
   lid: a.lid,
   title: a.title,
   type: a.type ?? '',
   img_cover: a.showcase?.img_cover ?? '',
+  // Only when set, so a published album's version is the one it had before drafts existed.
+  ...(a.draft === true ? { draft: true } : {}),
 });
 export const albumList = (a: CatalogueAlbum) => ({ lid: a.lid, songs: a.songs, singers: a.singers });
 export const singerHead = (s: Pick<CatalogueSinger, 'lid' | 'title' | 'f1img' | 'author_gender'>) => ({

@@ -101,6 +101,7 @@ function albumRows(c: Catalogue) {
     type: a.type ?? '',
     title: a.title,
     img_cover: a.showcase?.img_cover ?? '',
+    draft: a.draft === true ? 1 : 0,
   }));
 }
 

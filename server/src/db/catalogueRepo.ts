@@ -17,9 +17,49 @@ export const SEARCH_LIMIT = 100;
 const likeEscaped = (column: string, pattern: string) =>
   sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 
+/** The albums the app's index shows: every published one (drafts are the curators' own). */
 export function listAlbums(db: Db): Promise<AlbumRow[]> {
-  return db.selectFrom('albums').selectAll().orderBy('position').execute();
+  return db.selectFrom('albums').selectAll().where('draft', '=', 0).orderBy('position').execute();
 }
+
+const BATCH = 500;
+
+/**
+ * Songs a listener could reach only through draft albums: in a draft's list and in no published
+ * album's or singer's list. Searches and song details leave them out until the album is published.
+ * Read from the drafts' lists, so its cost follows the drafts, not the catalogue.
+ */
+export async function songsOnlyInDrafts(db: Db): Promise<Set<number>> {
+  // The drafts first (albums are few): with none, nothing is hidden and no list is read.
+  const drafts = (await db.selectFrom('albums').select('lid').where('draft', '=', 1).execute()).map(
+    (r) => r.lid,
+  );
+  if (drafts.length === 0) return new Set();
+  const inDrafts = await db
+    .selectFrom('list_songs')
+    .select('song_id')
+    .distinct()
+    .where('lid', 'in', drafts)
+    .execute();
+  const hidden = new Set(inDrafts.map((r) => Number(r.song_id)));
+  const ids = [...hidden];
+  for (let i = 0; i < ids.length; i += BATCH) {
+    // Any other list holding it is a published album's or a singer's, which the app shows.
+    const shown = await db
+      .selectFrom('list_songs')
+      .select('song_id')
+      .distinct()
+      .where('song_id', 'in', ids.slice(i, i + BATCH))
+      .where('lid', 'not in', drafts)
+      .execute();
+    for (const r of shown) hidden.delete(Number(r.song_id));
+  }
+  return hidden;
+}
+
+/** A list id the app must not see: a draft album's. */
+const notADraft = (lid: string) =>
+  sql<boolean>`not exists (select 1 from albums d where d.lid = ${lid} and d.draft = 1)`;
 
 export function listSingers(db: Db): Promise<SingerRow[]> {
   return db.selectFrom('singers').selectAll().orderBy('position').execute();
@@ -32,6 +72,7 @@ export function listSongsOf(db: Db, lid: string): Promise<SongItemRow[]> {
     .innerJoin('songs as s', 's.id', 'l.song_id')
     .select(ITEM_COLUMNS)
     .where('l.lid', '=', lid)
+    .where(notADraft(lid))
     .orderBy('l.position')
     .execute();
 }
@@ -43,13 +84,27 @@ export function listSingersOf(db: Db, lid: string): Promise<SingerRow[]> {
     .innerJoin('singers as s', 's.lid', 'l.singer_lid')
     .selectAll('s')
     .where('l.lid', '=', lid)
+    .where(notADraft(lid))
     .orderBy('l.position')
     .execute();
 }
 
-/** Songs whose name or title contains the text (see songSearch.ts). */
-export function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
-  return searchSongsIn(db, text, limit);
+/**
+ * Songs whose name or title contains the text (see songSearch.ts), but those only drafts hold.
+ * The first `limit` of the rest: asked for with a few more, and again with more while hidden ones
+ * took their places, up to as many more as there are hidden (then nothing can be missing).
+ */
+export async function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
+  const hidden = await songsOnlyInDrafts(db);
+  if (hidden.size === 0) return searchSongsIn(db, text, limit);
+  const most = limit + hidden.size;
+  let ask = limit + Math.min(hidden.size, limit);
+  for (;;) {
+    const rows = await searchSongsIn(db, text, ask);
+    const shown = rows.filter((r) => !hidden.has(Number(r.id)));
+    if (shown.length >= limit || rows.length < ask || ask >= most) return shown.slice(0, limit);
+    ask = Math.min(most, ask * 2);
+  }
 }
 
 /** Singers whose name contains the text (case-insensitive, literal). */

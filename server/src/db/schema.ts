@@ -7,6 +7,8 @@ export type AlbumsTable = {
   type: string;
   title: string;
   img_cover: string;
+  /** 1: a draft, kept out of the app until a curator publishes it; 0: published. */
+  draft: number;
 };
 
 export type SingersTable = {

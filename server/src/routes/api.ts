@@ -28,6 +28,7 @@ import {
   searchSingers,
   searchSongs,
   songById,
+  songsOnlyInDrafts,
 } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
 import { insertErrorReport } from '../db/reportsRepo';
@@ -203,7 +204,8 @@ function endpoints(db: Db): Endpoint[] {
       async run({ params, image }) {
         const id = idParam(params);
         const row = id === undefined ? undefined : await songById(db, id);
-        return { item: row === undefined ? null : musicItem(row, image) } satisfies MusicDetailsAnswer;
+        const shown = row !== undefined && !(await songsOnlyInDrafts(db)).has(row.id);
+        return { item: shown ? musicItem(row, image) : null } satisfies MusicDetailsAnswer;
       },
     },
     {

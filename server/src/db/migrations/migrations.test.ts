@@ -95,15 +95,15 @@ describe.each(backends)('migrations on %s', (backend) => {
     expect(after.map((r) => r.name)).toEqual(Object.keys(all));
   });
 
-  it('keeps every sent push when their tables take their new names', async () => {
-    const handle = await fresh();
+  /** A migrator of `handle` that knows the migrations up to `last` only. */
+  async function migratorUpTo(handle: DbHandle): Promise<(last: string) => Migrator> {
     const schema =
       handle.dialect === 'postgres'
         ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]
             ?.schema
         : undefined;
     const all = migrations(handle.dialect);
-    const upTo = (last: string) =>
+    return (last: string) =>
       new Migrator({
         db: handle.db,
         provider: {
@@ -111,6 +111,24 @@ describe.each(backends)('migrations on %s', (backend) => {
         },
         ...(schema === undefined ? {} : { migrationTableSchema: schema }),
       });
+  }
+
+  it('keeps the albums there were as published ones when albums can be drafts', async () => {
+    const handle = await fresh();
+    const upTo = await migratorUpTo(handle);
+    expect((await upTo('0016_push_ids_and_token_removals').migrateToLatest()).error).toBeUndefined();
+    await sql`insert into albums (lid, position, type, title, img_cover) values ('album_01', 0, 'album', '老專輯', '')`.execute(
+      handle.db,
+    );
+    await sql`insert into list_songs (lid, position, song_id) values ('album_01', 0, 7)`.execute(handle.db);
+    await migrateToLatest(handle.db, handle.dialect);
+    const rows = await handle.db.selectFrom('albums').select(['lid', 'draft']).execute();
+    expect(rows.map((r) => ({ ...r, draft: Number(r.draft) }))).toEqual([{ lid: 'album_01', draft: 0 }]);
+  });
+
+  it('keeps every sent push when their tables take their new names', async () => {
+    const handle = await fresh();
+    const upTo = await migratorUpTo(handle);
     expect((await upTo('0014_trigram_sets').migrateToLatest()).error).toBeUndefined();
     await sql`insert into push_sends (id, created_ts, devices, outcome) values ('p1', 5, '{"n":1}', null)`.execute(
       handle.db,
