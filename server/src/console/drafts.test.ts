@@ -68,6 +68,9 @@ describe.each(backends)('draft albums on %s', (backend) => {
     expect(await indexLids()).toEqual(shownBefore);
     expect(await listIds(draft)).toEqual([]);
     expect(await listIds('qm_半成品之歌')).toEqual([]);
+    for (const file of [`${draft}.svg`, `${draft}.jpg`]) {
+      expect((await fetch(`${server.url}/img/cover/${file}`)).status).toBe(404);
+    }
     expect((await app<{ item: unknown }>('music_details', { id: only })).item).toBeNull();
     expect((await app<{ item: { id: number } }>('music_details', { id: sharedSong.id })).item.id).toBe(
       sharedSong.id,
@@ -90,6 +93,7 @@ describe.each(backends)('draft albums on %s', (backend) => {
     expect((await freshEdit(mei, { op: 'album.publish', lid: draft })).status).toBe(200);
     expect(await indexLids()).toEqual([...shownBefore, draft]);
     expect(await listIds(draft)).toEqual([only, sharedSong.id]);
+    expect((await fetch(`${server.url}/img/cover/${draft}.svg`)).status).toBe(200);
     expect(await listIds('qm_半成品之歌')).toEqual([only]);
     expect((await app<{ item: { id: number } }>('music_details', { id: only })).item.id).toBe(only);
     expect((await heads()).albums.find((a) => a.lid === draft)).not.toHaveProperty('draft');

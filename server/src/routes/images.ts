@@ -58,7 +58,8 @@ export const imagesRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) 
       if (!match) throw clientError(404, 'not_found', 'no such picture');
       const lid = match[1] as string;
       const album = await albumByLid(db, lid);
-      if (!album) throw clientError(404, 'not_found', 'no such album');
+      // A draft's picture would show its title before it is published.
+      if (!album || album.draft === 1) throw clientError(404, 'not_found', 'no such album');
       if (match[2] === 'svg') return sendSvg(reply, coverSvg(lid, album.title));
       return sendJpeg(reply, await raster.cover(lid));
     },
