@@ -92,3 +92,20 @@ export const TAB_BAR = {
 /** The interface's text families: those that hold its glyphs first, so no fallback is searched. */
 export const INTERFACE_FONT =
   '"PingFang TC", "Noto Sans CJK TC", "Noto Sans TC", "Noto Sans T Chinese", "Microsoft JhengHei", sans-serif';
+
+// What a tap on the page's first screen names: the value of the input a cover or a tab labels.
+export const ALBUM_TAP = 'album:';
+export const TAB_TAP = 'tab:';
+
+export type FirstScreenTap = { kind: 'album'; lid: string } | { kind: 'tab'; label: string };
+
+/** The tap a first screen's input value names, or undefined for a value that names none. */
+export function first_screen_tap(value: string): FirstScreenTap | undefined {
+  if (value.startsWith(ALBUM_TAP) && value.length > ALBUM_TAP.length)
+    return { kind: 'album', lid: value.slice(ALBUM_TAP.length) };
+  if (value.startsWith(TAB_TAP)) {
+    const label = value.slice(TAB_TAP.length);
+    if ((TAB_LABELS as readonly string[]).includes(label)) return { kind: 'tab', label };
+  }
+  return undefined;
+}

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  FIRST_SCREEN_ALBUMS,
-  firstScreenMarkup,
-  pageWithFirstScreen,
-  safeCoverUrl,
-} from './firstScreen';
+import { FIRST_SCREEN_ALBUMS, firstScreenMarkup, pageWithFirstScreen, safeCoverUrl } from './firstScreen';
 
 const album = (title: string, lid: unknown = 'a1', cover: unknown = '/img/cover/a1.svg') => ({
   lid,
@@ -21,12 +16,23 @@ const TAGS: Record<string, readonly string[]> = {
   div: ['class'],
   span: ['class'],
   input: ['type', 'name', 'id', 'value', 'autocomplete'],
-  label: ['for'],
-  img: ['src', 'alt', 'width', 'height', 'decoding', 'draggable', 'elementtiming', 'fetchpriority', 'loading'],
+  label: ['for', 'class'],
+  img: [
+    'src',
+    'alt',
+    'width',
+    'height',
+    'decoding',
+    'draggable',
+    'elementtiming',
+    'fetchpriority',
+    'loading',
+  ],
 };
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
-const unescape = (text: string) => text.replace(/&(amp|lt|gt|quot|#39);/g, (_m, e: string) => ENTITIES[e] ?? '');
+const unescape = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (_m, e: string) => ENTITIES[e] ?? '');
 
 type Tag = { name: string; attributes: Record<string, string> };
 
@@ -53,6 +59,8 @@ function read(markup: string): { tags: Tag[]; texts: string[] } {
   return { tags, texts };
 }
 
+const inputs = (tags: Tag[]) => tags.filter((t) => t.name === 'input').map((t) => t.attributes.value);
+
 describe('the first screen written into the page', () => {
   const HOSTILE = [
     '<script>alert(1)</script>',
@@ -74,8 +82,10 @@ describe('the first screen written into the page', () => {
     // Each title is one text, as given; the tab labels follow.
     expect(texts.slice(0, HOSTILE.length)).toEqual(HOSTILE);
     expect(texts.slice(HOSTILE.length)).toEqual(['精選', '歌手', '搜尋', '收藏']);
-    const values = tags.filter((t) => t.name === 'input').map((t) => t.attributes.value);
-    expect(values).toEqual(HOSTILE.map((_t, i) => `${i}" onclick="alert(1)`));
+    expect(inputs(tags)).toEqual([
+      ...HOSTILE.map((_t, i) => `album:${i}" onclick="alert(1)`),
+      ...['精選', '歌手', '搜尋', '收藏'].map((label) => `tab:${label}`),
+    ]);
   });
 
   it.each<[string, string | undefined]>([
@@ -106,9 +116,9 @@ describe('the first screen written into the page', () => {
       ...Array.from({ length: 40 }, (_v, i) => album(`more ${i}`, `m${i}`)),
     ];
     const { tags, texts } = read(firstScreenMarkup({ albums }));
-    const values = tags.filter((t) => t.name === 'input').map((t) => t.attributes.value);
+    const values = inputs(tags).filter((v) => v?.startsWith('album:'));
     expect(values).toHaveLength(FIRST_SCREEN_ALBUMS);
-    expect(values.slice(0, 3)).toEqual(['7', 'nc', 'm0']);
+    expect(values.slice(0, 3)).toEqual(['album:7', 'album:nc', 'album:m0']);
     expect(texts.slice(0, 2)).toEqual(['first', 'no cover']);
     // The first covers are asked for first; a cover without a picture is a plain box.
     const images = tags.filter((t) => t.name === 'img');
@@ -131,7 +141,8 @@ describe('the first screen written into the page', () => {
 
   it('puts its style in the head and the markup before the root, or leaves a page without a root alone', () => {
     const index = { albums: [album('a')] };
-    const page = '<html><head><title>x</title></head><body><div id="splash"></div><div id="root"></div></body></html>';
+    const page =
+      '<html><head><title>x</title></head><body><div id="splash"></div><div id="root"></div></body></html>';
     const written = pageWithFirstScreen(page, index);
     expect(written.indexOf('<style>')).toBeLessThan(written.indexOf('</head>'));
     expect(written).toContain(`<div id="splash"></div>${firstScreenMarkup(index)}<div id="root"></div>`);

@@ -4,10 +4,12 @@
 // column rule at any width (the server does not know the device's). The app removes it once its
 // own grid is painted in the same places.
 //
-// Nothing here runs script. A tap on a cover is kept by the page itself: each cover is the label
-// of a hidden radio input, so the last album tapped is checked, and the app opens that album when
-// it is up (or nothing, when its own index no longer has it).
+// Nothing here runs script. A tap on a cover or a tab is kept by the page itself: each is the
+// label of a hidden radio input of one group, so the last one tapped is checked, and the app
+// carries it out when it is up: the album (or nothing, when its own index no longer has it), the
+// tab. The inputs' values are `album:<lid>` and `tab:<label>` (contract/firstScreen.ts).
 import {
+  ALBUM_TAP,
   cell_height,
   GRID,
   HEADER_BACKGROUND,
@@ -18,6 +20,7 @@ import {
   shown_albums,
   TAB_BAR,
   TAB_LABELS,
+  TAB_TAP,
 } from '../../../contract/firstScreen';
 import { escapeHtml } from '../html';
 
@@ -83,6 +86,7 @@ export const FIRST_SCREEN_STYLE = [
   `${S} .fs-page{flex:1;min-height:0;display:flex;flex-direction:column;padding-top:env(safe-area-inset-top);background:${HEADER_BACKGROUND}}`,
   `${S} .fs-grid{flex:1;min-height:0;overflow:hidden;background:${GRID.background};display:grid;align-content:start;grid-template-columns:repeat(var(--fs-columns),minmax(0,1fr));grid-auto-rows:calc(100vw / var(--fs-columns) * ${heightAtWidth});column-gap:${px(2 * GRID.cellMargin)};row-gap:${px(GRID.rowGap)};padding:${px(GRID.rowGap)} ${px(GRID.cellMargin)} ${px(GRID.bottomPadding)}}`,
   `${S} label{display:flex;flex-direction:column;min-width:0;cursor:pointer}`,
+  `${S} .fs-tabs label{flex:1;align-items:center;justify-content:center}`,
   `${S} label:active{opacity:${GRID.pressedOpacity}}`,
   `${S} .fs-cover{height:${GRID.coverShare * 100}%;border-radius:${px(GRID.coverRadius)};background:${GRID.coverBackground};box-shadow:0 3px 6px rgba(0,0,0,0.28)}`,
   `${S} .fs-cover img,${S} .fs-none{display:block;width:100%;height:100%;object-fit:cover;border-radius:${px(GRID.coverRadius)}}`,
@@ -90,7 +94,6 @@ export const FIRST_SCREEN_STYLE = [
   `${S} .fs-caption{height:${(1 - GRID.coverShare) * 100}%;padding-top:${px(GRID.captionPaddingTop)}}`,
   `${S} .fs-title{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:${GRID.titleLines};overflow:hidden;overflow-wrap:break-word;white-space:pre-wrap;font-size:${rem(GRID.titleFontSize)};text-align:center;color:${GRID.titleColor}}`,
   `${S} .fs-tabs{display:flex;flex-shrink:0;height:calc(${px(TAB_BAR.height)} + env(safe-area-inset-bottom));padding-bottom:env(safe-area-inset-bottom);background:${TAB_BAR.background}}`,
-  `${S} .fs-tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center}`,
   `${S} .fs-icon{display:block;height:${iconHeight(TAB_BAR.other.iconSize)}}`,
   `${S} .fs-selected .fs-icon{height:${iconHeight(TAB_BAR.selected.iconSize)}}`,
   `${S} .fs-label{display:block;margin-top:${px(TAB_BAR.labelMarginTop)};white-space:nowrap;${tabLook(false)}}`,
@@ -101,24 +104,27 @@ export const FIRST_SCREEN_STYLE = [
 function albumCell(album: { title: string; lid: string; cover: string | undefined }, index: number): string {
   const lid = escapeHtml(album.lid);
   const title = escapeHtml(album.title);
-  const id = `fs-${index}`;
+  const id = `fs-album-${index}`;
   const url = album.cover === undefined ? undefined : safeCoverUrl(album.cover);
   const cover =
     url === undefined
       ? '<span class="fs-none"></span>'
       : `<img src="${escapeHtml(url)}" alt="" width="${COVER_SIDE}" height="${COVER_SIDE}" decoding="async" draggable="false" elementtiming="album-cover" ${index < EAGER_COVERS ? 'fetchpriority="high"' : 'loading="lazy"'}>`;
   return (
-    `<input type="radio" name="${FIRST_SCREEN_ID}" id="${id}" value="${lid}" autocomplete="off">` +
+    `<input type="radio" name="${FIRST_SCREEN_ID}" id="${id}" value="${ALBUM_TAP}${lid}" autocomplete="off">` +
     `<label for="${id}"><span class="fs-cover">${cover}</span>` +
     `<span class="fs-caption"><span class="fs-title">${title}</span></span></label>`
   );
 }
 
-function tab(label: string, selected: boolean): string {
+function tab(label: string, index: number): string {
+  const text = escapeHtml(label);
+  const id = `fs-tab-${index}`;
   return (
-    `<span class="fs-tab${selected ? ' fs-selected' : ''}">` +
+    `<input type="radio" name="${FIRST_SCREEN_ID}" id="${id}" value="${TAB_TAP}${text}" autocomplete="off">` +
+    `<label for="${id}" class="fs-tab${index === 0 ? ' fs-selected' : ''}">` +
     '<span class="fs-icon"></span>' +
-    `<span class="fs-label">${escapeHtml(label)}</span></span>`
+    `<span class="fs-label">${text}</span></label>`
   );
 }
 
@@ -132,7 +138,7 @@ export function firstScreenMarkup(index: unknown): string {
     typeof index === 'object' && index !== null && 'albums' in index ? shown_albums(index.albums) : [];
   if (albums.length === 0) return '';
   const cells = albums.slice(0, FIRST_SCREEN_ALBUMS).map(albumCell).join('');
-  const tabs = TAB_LABELS.map((label, i) => tab(label, i === 0)).join('');
+  const tabs = TAB_LABELS.map(tab).join('');
   return (
     `<form id="${FIRST_SCREEN_ID}" aria-hidden="true" autocomplete="off">` +
     `<div class="fs-page"><div class="fs-grid">${cells}</div></div>` +

@@ -3,7 +3,7 @@
  * featured grid, over the app until the app's own grid is painted. A device has none.
  */
 export type FirstScreenPort = {
-  /** The album (its lid) last tapped on the first screen and not yet taken, while it is up. */
+  /** What was tapped last on the first screen and not yet taken (its input's value), while it is up. */
   tapped(): string | undefined;
   /** Hears each tap on the first screen. */
   subscribe(listener: () => void): () => void;

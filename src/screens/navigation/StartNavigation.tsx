@@ -4,7 +4,7 @@
 // a moment later), or at once when the person taps a cover or a tab, which it then carries out.
 // It never takes over under a finger or while the grid still scrolls: it waits until both end.
 // In the browser the page's own first screen (the server's drawing of the same grid) is over it
-// until its covers are painted, and a tap there opens its album here.
+// until its covers are painted, and a tap there (a cover, a tab) is carried out here.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -38,7 +38,7 @@ type FirstTabPageProps = {
 function FirstTabPage({ onAction, onScrollOffset, onFingers }: FirstTabPageProps) {
   const dispatch = useDispatch();
   useEffect(() => add_leave_handler(dispatch), [dispatch]);
-  useFirstScreenTakeover((album) => onAction({ kind: 'album', album }));
+  useFirstScreenTakeover(onAction);
   const fingers = (e: GestureResponderEvent) => onFingers(e.nativeEvent.touches.length);
   return (
     <View style={styles.page} onTouchStart={fingers} onTouchEnd={fingers} onTouchCancel={fingers}>

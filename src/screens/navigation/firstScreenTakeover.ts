@@ -1,38 +1,49 @@
 // The app taking over from the page's first screen (the server's drawing of the featured grid,
-// platform/firstScreen): the album last tapped there is opened once the app knows its albums,
-// when it still shows it (never another one); the first screen goes once the app's own covers
-// are painted below it, or after FIRST_SCREEN_MAX_MS when the app has none to show.
+// platform/firstScreen): what was tapped last there is carried out once the app is up: an album
+// once the app knows its albums, when it still shows it (never another one), another tab at once.
+// The first screen goes once the app's own covers are painted below it, or after
+// FIRST_SCREEN_MAX_MS when the app has none to show.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
 
-import { shown_albums, type ShownAlbum } from '../../../contract/firstScreen';
+import { first_screen_tap, shown_albums, TAB_LABELS } from '../../../contract/firstScreen';
 import { firstScreen } from '../../platform/firstScreen';
 import { after_first_covers_painted } from '../../services/coverPrefetch';
 import type { RootState } from '../../store/types';
+import { TABS } from '../shared/routes';
+import type { FirstAction } from './firstAction';
 
 /** The longest the first screen stays over an app that has no albums to draw. */
 export const FIRST_SCREEN_MAX_MS = 2000;
 
-export type TapOutcome = { kind: 'wait' } | { kind: 'open'; album: ShownAlbum } | { kind: 'ignore' };
+export type TapOutcome = { kind: 'wait' } | { kind: 'do'; action: FirstAction } | { kind: 'ignore' };
 
 /**
- * What a tap on the first screen's album `lid` does, given the app's index albums: it waits
- * while the app has none yet, opens the album of that lid, and is set aside when the app's index
- * no longer shows it.
+ * What the first screen's tapped input `value` does, given the app's index albums. An album's
+ * waits while the app has none yet, opens the album of that lid, and is set aside when the app's
+ * index no longer shows it. Another tab's is shown; the featured albums' is where the app is.
  */
-export function tap_outcome(albums: unknown, lid: string): TapOutcome {
+export function tap_outcome(albums: unknown, value: string): TapOutcome {
+  const tap = first_screen_tap(value);
+  if (tap === undefined) return { kind: 'ignore' };
+  if (tap.kind === 'tab') {
+    const tab = TABS.find((t) => t.name === tap.label);
+    return tab && tab.name !== TAB_LABELS[0]
+      ? { kind: 'do', action: { kind: 'tab', tab } }
+      : { kind: 'ignore' };
+  }
   const shown = shown_albums(albums);
   if (shown.length === 0) return { kind: 'wait' };
-  const album = shown.find((a) => a.lid === lid);
-  return album ? { kind: 'open', album } : { kind: 'ignore' };
+  const album = shown.find((a) => a.lid === tap.lid);
+  return album ? { kind: 'do', action: { kind: 'album', album } } : { kind: 'ignore' };
 }
 
-export function useFirstScreenTakeover(onOpen: (album: ShownAlbum) => void): void {
+export function useFirstScreenTakeover(onAction: (action: FirstAction) => void): void {
   const albums = useSelector((state: RootState) => state.mediaIndex.albums);
   const tapped = useSyncExternalStore(firstScreen.subscribe, firstScreen.tapped, () => undefined);
-  const open = useRef(onOpen);
+  const act = useRef(onAction);
   useEffect(() => {
-    open.current = onOpen;
+    act.current = onAction;
   });
 
   useEffect(() => {
@@ -40,7 +51,7 @@ export function useFirstScreenTakeover(onOpen: (album: ShownAlbum) => void): voi
     const outcome = tap_outcome(albums, tapped);
     if (outcome.kind === 'wait') return;
     firstScreen.take();
-    if (outcome.kind === 'open') open.current(outcome.album);
+    if (outcome.kind === 'do') act.current(outcome.action);
   }, [tapped, albums]);
 
   const hasAlbums = shown_albums(albums).length > 0;
