@@ -38,6 +38,10 @@ describe('a tap on the page first screen, carried out by the app', () => {
     ['a value naming nothing is set aside', ALBUMS, 'b', { kind: 'ignore' }],
     ['an empty lid is set aside', ALBUMS, 'album:', { kind: 'ignore' }],
   ])('%s', (_name, albums, value, outcome) => {
-    expect(tap_outcome(albums, value)).toEqual(outcome);
+    expect(tap_outcome(albums, value, false)).toEqual(outcome);
+  });
+
+  it.each(['album:b', 'tab:歌手'])('%s is set aside while a dialog holds every touch', (value) => {
+    expect(tap_outcome(ALBUMS, value, true)).toEqual({ kind: 'ignore' });
   });
 });

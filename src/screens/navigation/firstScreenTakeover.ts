@@ -10,6 +10,7 @@ import { first_screen_tap, shown_albums, TAB_LABELS } from '../../../contract/fi
 import { firstScreen } from '../../platform/firstScreen';
 import { after_first_covers_painted } from '../../services/coverPrefetch';
 import type { RootState } from '../../store/types';
+import { dialog_to_show } from '../dialogs/dialogs';
 import { TABS } from '../shared/routes';
 import type { FirstAction } from './firstAction';
 
@@ -19,13 +20,15 @@ export const FIRST_SCREEN_MAX_MS = 2000;
 export type TapOutcome = { kind: 'wait' } | { kind: 'do'; action: FirstAction } | { kind: 'ignore' };
 
 /**
- * What the first screen's tapped input `value` does, given the app's index albums. An album's
+ * What the first screen's tapped input `value` does, given the app's index albums and whether a
+ * dialog is up (it holds every touch, the first start's agreement above all: the tap is set
+ * aside, as the app's own grid would not have had it). An album's
  * waits while the app has none yet, opens the album of that lid, and is set aside when the app's
  * index no longer shows it. Another tab's is shown; the featured albums' is where the app is.
  */
-export function tap_outcome(albums: unknown, value: string): TapOutcome {
+export function tap_outcome(albums: unknown, value: string, dialog: boolean): TapOutcome {
   const tap = first_screen_tap(value);
-  if (tap === undefined) return { kind: 'ignore' };
+  if (tap === undefined || dialog) return { kind: 'ignore' };
   if (tap.kind === 'tab') {
     const tab = TABS.find((t) => t.name === tap.label);
     return tab && tab.name !== TAB_LABELS[0]
@@ -40,6 +43,14 @@ export function tap_outcome(albums: unknown, value: string): TapOutcome {
 
 export function useFirstScreenTakeover(onAction: (action: FirstAction) => void): void {
   const albums = useSelector((state: RootState) => state.mediaIndex.albums);
+  const dialog = useSelector(
+    (s: RootState) =>
+      dialog_to_show({
+        show_leave: s.dialog.show_leave,
+        show_ask_update: s.dialog.show_ask_update,
+        first_agreement_confirm: s.user.first_agreement_confirm,
+      }) !== 'none',
+  );
   const tapped = useSyncExternalStore(firstScreen.subscribe, firstScreen.tapped, () => undefined);
   const act = useRef(onAction);
   useEffect(() => {
@@ -48,11 +59,11 @@ export function useFirstScreenTakeover(onAction: (action: FirstAction) => void):
 
   useEffect(() => {
     if (tapped === undefined) return;
-    const outcome = tap_outcome(albums, tapped);
+    const outcome = tap_outcome(albums, tapped, dialog);
     if (outcome.kind === 'wait') return;
     firstScreen.take();
     if (outcome.kind === 'do') act.current(outcome.action);
-  }, [tapped, albums]);
+  }, [tapped, albums, dialog]);
 
   const hasAlbums = shown_albums(albums).length > 0;
   useEffect(() => {
