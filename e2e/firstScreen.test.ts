@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/src/catalogue/demo';
 import { importCatalogue } from '../server/src/catalogue/importCatalogue';
 import { agree } from './appSteps';
-import { type AppUnderTest, openApp } from './harness';
+import { type AppUnderTest, openApp, PHONE } from './harness';
 import { fingerTap, pointIn } from './touch';
 
 let app: AppUnderTest | undefined;
@@ -55,54 +55,60 @@ function expectSamePlaces(drawn: Box[], served: Box[]): void {
 }
 
 describe('the first screen the page is served with', () => {
-  it('shows the first rows before the code runs, and the app takes over with the same albums in the same places', async () => {
-    app = await openApp('/');
-    const { page } = app;
-    await agree(page);
-    // Notes, as the first screen goes, whether the app's own covers below it were ready.
-    await page.addInitScript(() => {
-      new MutationObserver((changes, observer) => {
-        for (const change of changes)
-          for (const node of change.removedNodes)
-            if (node instanceof HTMLElement && node.id === 'first-screen') {
-              const covers = [...document.querySelectorAll('#root [data-testid="album-cover"]')].slice(0, 2);
-              (window as { __covers?: boolean[] }).__covers = covers.map(
-                (c) => c instanceof HTMLImageElement && c.complete && c.naturalWidth > 0,
-              );
-              observer.disconnect();
-            }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const release = await reloadHoldingCode(page);
+  it.each<[string, { width: number; height: number }]>([
+    ['a phone', PHONE],
+    ['a small phone', { width: 360, height: 740 }],
+    ['a tablet (four columns)', { width: 600, height: 960 }],
+    ['a phone on its side (five columns)', { width: 915, height: 412 }],
+  ])(
+    'on %s: shows the first rows before the code runs, and the app takes over with the same albums in the same places',
+    async (name, viewport) => {
+      app = await openApp('/');
+      const { page } = app;
+      await page.setViewportSize(viewport);
+      await agree(page);
+      // Notes, as the first screen goes, whether the app's own covers below it were ready.
+      await page.addInitScript(() => {
+        new MutationObserver((changes, observer) => {
+          for (const change of changes)
+            for (const node of change.removedNodes)
+              if (node instanceof HTMLElement && node.id === 'first-screen') {
+                const covers = [...document.querySelectorAll('#root [data-testid="album-cover"]')].slice(
+                  0,
+                  2,
+                );
+                (window as { __covers?: boolean[] }).__covers = covers.map(
+                  (c) => c instanceof HTMLImageElement && c.complete && c.naturalWidth > 0,
+                );
+                observer.disconnect();
+              }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const release = await reloadHoldingCode(page);
 
-    // Nothing of the app has run: its root is empty.
-    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
-    const titles = await page.$$eval('#first-screen .fs-title', (t) => t.map((e) => e.textContent));
-    const cells = await boxes(page, '#first-screen .fs-grid label', 4);
-    const covers = await boxes(page, '#first-screen .fs-cover', 4);
-    const tabs = await boxes(page, '#first-screen .fs-tabs label', 4);
-    await app.screenshot('first-screen-before-code');
+      // Nothing of the app has run: its root is empty.
+      expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+      const titles = await page.$$eval('#first-screen .fs-title', (t) => t.map((e) => e.textContent));
+      const cells = await boxes(page, '#first-screen .fs-grid label', 6);
+      const covers = await boxes(page, '#first-screen .fs-cover', 6);
+      const tabs = await boxes(page, '#first-screen .fs-tabs label', 4);
+      const shot = name.replace(/\W+/g, '-');
+      await app.screenshot(`first-screen-before-code-${shot}`);
 
-    release();
-    await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 30000 });
-    await app.screenshot('first-screen-taken-over');
-    expect(await page.evaluate(() => (window as { __covers?: boolean[] }).__covers)).toEqual([true, true]);
-    const shown = await page
-      .getByTestId('album-cell')
-      .evaluateAll((c) => c.map((e) => e.getAttribute('aria-label')));
-    expect(shown.slice(0, titles.length)).toEqual(titles);
-    expectSamePlaces(await boxes(page, '[data-testid="album-cell"]', 4), cells);
-    expectSamePlaces(
-      await page.getByTestId('album-cover').evaluateAll((c) =>
-        c.slice(0, 4).map((e) => {
-          const r = (e.parentElement ?? e).getBoundingClientRect();
-          return { x: r.x, y: r.y, width: r.width, height: r.height };
-        }),
-      ),
-      covers,
-    );
-    expectSamePlaces(await boxes(page, '[data-testid="main-tab-bar"] [role="tab"]', 4), tabs);
-  });
+      release();
+      await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 30000 });
+      await app.screenshot(`first-screen-taken-over-${shot}`);
+      expect(await page.evaluate(() => (window as { __covers?: boolean[] }).__covers)).toEqual([true, true]);
+      const shown = await page
+        .getByTestId('album-cell')
+        .evaluateAll((c) => c.map((e) => e.getAttribute('aria-label')));
+      expect(shown.slice(0, titles.length)).toEqual(titles);
+      expectSamePlaces(await boxes(page, '[data-testid="album-cell"]', 6), cells);
+      // The cover's frame: the cell's upper part, with or without a picture.
+      expectSamePlaces(await boxes(page, '[data-testid="album-cell"] > div:first-child', 6), covers);
+      expectSamePlaces(await boxes(page, '[data-testid="main-tab-bar"] [role="tab"]', 4), tabs);
+    },
+  );
 
   it('a finger on a cover before the code runs opens that album once the app is up', async () => {
     app = await openApp('/');

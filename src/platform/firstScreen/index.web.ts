@@ -36,9 +36,14 @@ export const firstScreen: FirstScreenPort = {
     const input = checked();
     if (input) input.checked = false;
   },
-  remove() {
+  remove(options) {
     const element = form();
-    if (element === undefined || removing) return;
+    if (element === undefined) return;
+    if (options?.at_once === true) {
+      element.remove();
+      return;
+    }
+    if (removing) return;
     removing = true;
     const covers = [...document.querySelectorAll('#root img')].slice(0, COVERS);
     const decoded = covers.map((img) =>

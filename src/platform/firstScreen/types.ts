@@ -9,6 +9,9 @@ export type FirstScreenPort = {
   subscribe(listener: () => void): () => void;
   /** The last tap has been carried out (or set aside): `tapped` no longer gives it. */
   take(): void;
-  /** Takes the first screen away, once the app's covers below it can be painted. */
-  remove(): void;
+  /**
+   * Takes the first screen away, once the app's covers below it can be painted; `at_once`: now,
+   * when the app draws something else in its place.
+   */
+  remove(options?: { at_once: boolean }): void;
 };

@@ -1,14 +1,16 @@
 // The app taking over from the page's first screen (the server's drawing of the featured grid,
 // platform/firstScreen): what was tapped last there is carried out once the app is up: an album
 // once the app knows its albums, when it still shows it (never another one), another tab at once.
-// The first screen goes once the app's own covers are painted below it, or after
-// FIRST_SCREEN_MAX_MS when the app has none to show.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useSelector } from 'react-redux';
+// The first screen goes once the app's own covers are painted below it; when the app has none to
+// show, at once when its index failed (what it says then, and its buttons, must not lie under
+// the first screen), else after FIRST_SCREEN_MAX_MS of waiting for it.
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useSelector, useStore } from 'react-redux';
 
 import { first_screen_tap, shown_albums, TAB_LABELS } from '../../../contract/firstScreen';
 import { firstScreen } from '../../platform/firstScreen';
 import { after_first_covers_painted } from '../../services/coverPrefetch';
+import { index_retry_of } from '../../services/firebaseRun';
 import type { RootState } from '../../store/types';
 import { dialog_to_show } from '../dialogs/dialogs';
 import { TABS } from '../shared/routes';
@@ -66,12 +68,18 @@ export function useFirstScreenTakeover(onAction: (action: FirstAction) => void):
   }, [tapped, albums, dialog]);
 
   const hasAlbums = shown_albums(albums).length > 0;
+  const retry = index_retry_of(useStore<RootState>());
+  const failed = useSyncExternalStore(retry.subscribe, () => retry.status().kind === 'waiting');
+  // In the frame that draws the failure.
+  useLayoutEffect(() => {
+    if (failed && !hasAlbums) firstScreen.remove({ at_once: true });
+  }, [failed, hasAlbums]);
   useEffect(() => {
     if (!hasAlbums) {
-      const timer = setTimeout(firstScreen.remove, FIRST_SCREEN_MAX_MS);
+      const timer = setTimeout(() => firstScreen.remove(), FIRST_SCREEN_MAX_MS);
       return () => clearTimeout(timer);
     }
-    void after_first_covers_painted().then(firstScreen.remove);
+    void after_first_covers_painted().then(() => firstScreen.remove());
     return undefined;
   }, [hasAlbums]);
 }
