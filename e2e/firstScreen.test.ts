@@ -55,17 +55,22 @@ function expectSamePlaces(drawn: Box[], served: Box[]): void {
 }
 
 describe('the first screen the page is served with', () => {
-  it.each<[string, { width: number; height: number }]>([
-    ['a phone', PHONE],
-    ['a small phone', { width: 360, height: 740 }],
-    ['a tablet (four columns)', { width: 600, height: 960 }],
-    ['a phone on its side (five columns)', { width: 915, height: 412 }],
+  it.each<[string, { width: number; height: number }, number]>([
+    ['a phone', PHONE, 16],
+    ['a phone at a text size of 24 px', PHONE, 24],
+    ['a small phone', { width: 360, height: 740 }, 16],
+    ['a tablet (four columns)', { width: 600, height: 960 }, 16],
+    ['a phone on its side (five columns)', { width: 915, height: 412 }, 16],
   ])(
     'on %s: shows the first rows before the code runs, and the app takes over with the same albums in the same places',
-    async (name, viewport) => {
+    async (name, viewport, textSize) => {
       app = await openApp('/');
       const { page } = app;
       await page.setViewportSize(viewport);
+      // The browser's text size, which the app takes as the system font scale.
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
+      await page.reload();
       await agree(page);
       // Notes, as the first screen goes, whether the app's own covers below it were ready.
       await page.addInitScript(() => {
@@ -92,6 +97,8 @@ describe('the first screen the page is served with', () => {
       const cells = await boxes(page, '#first-screen .fs-grid label', 6);
       const covers = await boxes(page, '#first-screen .fs-cover', 6);
       const tabs = await boxes(page, '#first-screen .fs-tabs label', 4);
+      const texts = await boxes(page, '#first-screen .fs-title', 6);
+      const labels = await boxes(page, '#first-screen .fs-label', 4);
       const shot = name.replace(/\W+/g, '-');
       await app.screenshot(`first-screen-before-code-${shot}`);
 
@@ -107,6 +114,12 @@ describe('the first screen the page is served with', () => {
       // The cover's frame: the cell's upper part, with or without a picture.
       expectSamePlaces(await boxes(page, '[data-testid="album-cell"] > div:first-child', 6), covers);
       expectSamePlaces(await boxes(page, '[data-testid="main-tab-bar"] [role="tab"]', 4), tabs);
+      // The texts, at the browser's text size.
+      expectSamePlaces(await boxes(page, '[data-testid="album-cell"] [dir="auto"]', 6), texts);
+      expectSamePlaces(
+        await boxes(page, '[data-testid="main-tab-bar"] [role="tab"] > [dir="auto"]:last-child', 4),
+        labels,
+      );
     },
   );
 
