@@ -4,14 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoCatalogue } from '../catalogue/demo';
 import { importCatalogue } from '../catalogue/importCatalogue';
 import type { RunningServer } from '../serve';
 import { backends, startTestServer } from '../testing/testServer';
+import type { KeptAnswer } from './answerCache';
 import { firstScreenMarkup } from './firstScreen';
-import { HASHED_CACHE, isHashedAsset, pageEncoding, UNHASHED_CACHE } from './web';
+import {
+  FIRST_SCREEN_WAIT_MS,
+  HASHED_CACHE,
+  isHashedAsset,
+  pageEncoding,
+  UNHASHED_CACHE,
+  webAppRoutes,
+} from './web';
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 
@@ -178,4 +187,28 @@ it.each<[string | undefined, string | undefined]>([
   ['deflate', undefined],
 ])('the page for Accept-Encoding %j goes out as %j', (accept, encoding) => {
   expect(pageEncoding(accept)).toBe(encoding);
+});
+
+describe('the page when the index is not at hand', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-late-'));
+  const page = '<html><head></head><body><div id="root"></div></body></html>';
+  writeFileSync(join(dir, 'index.html'), page);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, () => Promise<KeptAnswer>]>([
+    ['never answers', () => new Promise<KeptAnswer>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('database down'))],
+  ])('goes out as built, in time, when the index %s', async (_name, source) => {
+    const app = Fastify();
+    await app.register(webAppRoutes, { webDir: dir, index: () => source });
+    try {
+      const started = Date.now();
+      const answer = await app.inject({ url: '/' });
+      expect(Date.now() - started).toBeLessThan(FIRST_SCREEN_WAIT_MS + 1000);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe(page);
+    } finally {
+      await app.close();
+    }
+  });
 });
