@@ -7,41 +7,17 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
-import { first_screen_tap, shown_albums, TAB_LABELS } from '../../../contract/firstScreen';
+import { shown_albums } from '../../../contract/firstScreen';
 import { firstScreen } from '../../platform/firstScreen';
 import { after_first_covers_painted } from '../../services/coverPrefetch';
 import { index_retry_of } from '../../services/firebaseRun';
 import type { RootState } from '../../store/types';
 import { dialog_to_show } from '../dialogs/dialogs';
-import { TABS } from '../shared/routes';
 import type { FirstAction } from './firstAction';
+import { tap_outcome } from './firstScreenTap';
 
 /** The longest the first screen stays over an app that has no albums to draw. */
 export const FIRST_SCREEN_MAX_MS = 2000;
-
-export type TapOutcome = { kind: 'wait' } | { kind: 'do'; action: FirstAction } | { kind: 'ignore' };
-
-/**
- * What the first screen's tapped input `value` does, given the app's index albums and whether a
- * dialog is up (it holds every touch, the first start's agreement above all: the tap is set
- * aside, as the app's own grid would not have had it). An album's
- * waits while the app has none yet, opens the album of that lid, and is set aside when the app's
- * index no longer shows it. Another tab's is shown; the featured albums' is where the app is.
- */
-export function tap_outcome(albums: unknown, value: string, dialog: boolean): TapOutcome {
-  const tap = first_screen_tap(value);
-  if (tap === undefined || dialog) return { kind: 'ignore' };
-  if (tap.kind === 'tab') {
-    const tab = TABS.find((t) => t.name === tap.label);
-    return tab && tab.name !== TAB_LABELS[0]
-      ? { kind: 'do', action: { kind: 'tab', tab } }
-      : { kind: 'ignore' };
-  }
-  const shown = shown_albums(albums);
-  if (shown.length === 0) return { kind: 'wait' };
-  const album = shown.find((a) => a.lid === tap.lid);
-  return album ? { kind: 'do', action: { kind: 'album', album } } : { kind: 'ignore' };
-}
 
 export function useFirstScreenTakeover(onAction: (action: FirstAction) => void): void {
   const albums = useSelector((state: RootState) => state.mediaIndex.albums);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { tap_outcome } from './firstScreenTakeover';
+import { tap_outcome } from './firstScreenTap';
 
 const album = (lid: string | number, title = `t${lid}`) => ({
   lid,
