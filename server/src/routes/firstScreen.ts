@@ -50,9 +50,9 @@ const rem = (n: number) => `${n / 16}rem`;
 /** As `rem`, grown at most `cap` times. */
 const capped = (n: number, cap: number) => `min(${px(n * cap)}, ${rem(n)})`;
 
-// The app's cell height at the window's width (portrait: the shorter side; landscape: the longer,
-// which is the width either way), for the column count the media queries set.
-const heightAtWidth = cell_height(6, 1) / 6;
+// A cell is this many times as high as its column's share of the window's width (the side the app
+// lays out along: in portrait the shorter, in landscape the longer, the width either way).
+const heightPerWidth = cell_height(1, 1);
 
 function columnRules(): string {
   const rules: string[] = [];
@@ -84,7 +84,7 @@ export const FIRST_SCREEN_STYLE = [
   `${S} *{box-sizing:border-box}`,
   `${S} input{display:none}`,
   `${S} .fs-page{flex:1;min-height:0;display:flex;flex-direction:column;padding-top:env(safe-area-inset-top);background:${HEADER_BACKGROUND}}`,
-  `${S} .fs-grid{flex:1;min-height:0;overflow:hidden;background:${GRID.background};display:grid;align-content:start;grid-template-columns:repeat(var(--fs-columns),minmax(0,1fr));grid-auto-rows:calc(100vw / var(--fs-columns) * ${heightAtWidth});column-gap:${px(2 * GRID.cellMargin)};row-gap:${px(GRID.rowGap)};padding:${px(GRID.rowGap)} ${px(GRID.cellMargin)} ${px(GRID.bottomPadding)}}`,
+  `${S} .fs-grid{flex:1;min-height:0;overflow:hidden;background:${GRID.background};display:grid;align-content:start;grid-template-columns:repeat(var(--fs-columns),minmax(0,1fr));grid-auto-rows:calc(100vw / var(--fs-columns) * ${heightPerWidth});column-gap:${px(2 * GRID.cellMargin)};row-gap:${px(GRID.rowGap)};padding:${px(GRID.rowGap)} ${px(GRID.cellMargin)} ${px(GRID.bottomPadding)}}`,
   `${S} label{display:flex;flex-direction:column;min-width:0;cursor:pointer}`,
   `${S} .fs-tabs label{flex:1;align-items:center;justify-content:center}`,
   `${S} label:active{opacity:${GRID.pressedOpacity}}`,
@@ -122,7 +122,7 @@ function tab(label: string, index: number): string {
   const id = `fs-tab-${index}`;
   return (
     `<input type="radio" name="${FIRST_SCREEN_ID}" id="${id}" value="${TAB_TAP}${text}" autocomplete="off">` +
-    `<label for="${id}" class="fs-tab${index === 0 ? ' fs-selected' : ''}">` +
+    `<label for="${id}"${index === 0 ? ' class="fs-selected"' : ''}>` +
     '<span class="fs-icon"></span>' +
     `<span class="fs-label">${text}</span></label>`
   );
