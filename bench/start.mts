@@ -3,7 +3,9 @@
 //  1. navigation → first painted album cover of the app, vs navigation → first paint of a minimal
 //     react-native-web page built with the same config (goal: ratio <= 1.8 at each ratio). Both
 //     ends are the browser's own paint times (Element Timing `renderTime`), so no mark of ours
-//     adds a frame to one side and not to the other;
+//     adds a frame to one side and not to the other. The app's first cover is the page's own (the
+//     server writes the first screen into it); the milestones also show when the app's own first
+//     cover was painted below it and when the first screen was taken away;
 //  2. the bytes the app transferred before that paint (as the server sent them: compressed or not),
 //     and the gzip size of its JavaScript among them (goal <= 350 KB).
 // Each round uses a fresh browser profile for each side, in alternating order.
@@ -36,21 +38,33 @@ const MINIMAL: Side = { name: 'minimal', identifier: 'minimal', image: false };
 
 // Runs in the page before its own scripts. It watches the browser's Element Timing entries of the
 // side's identifier and reports the earliest paint (of an image, for the app) through a binding,
-// so nothing of the test driver runs in the page while it starts.
+// so nothing of the test driver runs in the page while it starts. For the app it also notes when
+// the app's own first cover (below the page's first screen, in #root) was painted and when the
+// first screen was taken away: what the app's start costs behind the first screen.
 const watchPaint = (side: Side) => `
 (() => {
   const id = ${JSON.stringify(side.identifier)};
   const image = ${side.image};
   let done = false;
   new PerformanceObserver((list) => {
-    if (done) return;
     const hits = list
       .getEntries()
       .filter((e) => e.identifier === id && e.renderTime > 0 && (!image || e.url !== ''));
-    if (hits.length === 0) return;
+    const own = hits.filter((e) => e.element && e.element.closest('#root'));
+    if (own.length > 0 && window.__ownCover === undefined)
+      window.__ownCover = Math.min(...own.map((e) => e.renderTime));
+    if (done || hits.length === 0) return;
     done = true;
     window.__benchPainted(Math.min(...hits.map((e) => e.renderTime)));
   }).observe({ type: 'element', buffered: true });
+  new MutationObserver((changes, observer) => {
+    for (const change of changes)
+      for (const node of change.removedNodes)
+        if (node.id === 'first-screen') {
+          window.__firstScreenGone = performance.now();
+          observer.disconnect();
+        }
+  }).observe(document, { childList: true, subtree: true });
 })();`;
 
 type Transfer = { transfer: number; encoded: number; decoded: number; files: number };
@@ -96,6 +110,8 @@ const collectAfterPaint = String.raw`(paintedAt) => {
   }
   const covers = entries.filter((e) => e.name.includes('/img/cover/'));
   if (covers.length) marks['first cover loaded'] = Math.min(...covers.map((e) => e.responseEnd));
+  if (window.__ownCover !== undefined) marks["app's own first cover painted"] = window.__ownCover;
+  if (window.__firstScreenGone !== undefined) marks['first screen taken away'] = window.__firstScreenGone;
   return { scripts: scripts.map((e) => e.name), bytes, marks };
 }`;
 
@@ -119,6 +135,18 @@ async function measure(
       timer = setTimeout(() => reject(new Error(`${url}: nothing painted within 60 s`)), 60000);
     }),
   ]).finally(() => clearTimeout(timer));
+  // The app's own start behind the page's first screen, when the page had one.
+  if (side === APP) {
+    await page
+      .waitForFunction(
+        () =>
+          document.getElementById('first-screen') === null &&
+          (window as { __ownCover?: number }).__ownCover !== undefined,
+        undefined,
+        { timeout: 30000 },
+      )
+      .catch(() => undefined);
+  }
   const result = (await page.evaluate(`(${collectAfterPaint})(${ms})`)) as Omit<Sample, 'ms'>;
   await context.close();
   return { ms, ...result };

@@ -22,9 +22,10 @@ type CallFrame = { functionName: string; url: string; lineNumber: number };
 type ProfileNode = { id: number; callFrame: CallFrame; children?: number[] };
 type Profile = { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] };
 
-// The first album cover's paint, reported through a binding (as in the start benchmark).
+// The app's own first album cover's paint (in its root, below the page's first screen, whose
+// covers need none of the app's code), reported through a binding.
 const watchPaint = `new PerformanceObserver((list) => {
-  const hits = list.getEntries().filter((e) => e.identifier === 'album-cover' && e.renderTime > 0 && e.url !== '');
+  const hits = list.getEntries().filter((e) => e.identifier === 'album-cover' && e.renderTime > 0 && e.url !== '' && e.element && e.element.closest('#root'));
   if (hits.length > 0 && !window.__painted) {
     window.__painted = true;
     window.__benchPainted(Math.min(...hits.map((e) => e.renderTime)));

@@ -30,7 +30,7 @@ import { healthRoutes } from './routes/health';
 import { imagesRoutes } from './routes/images';
 import { reportsRoutes } from './routes/reports';
 import { imageResolver } from './routes/urls';
-import { webAppRoutes } from './routes/web';
+import { type IndexSource, webAppRoutes } from './routes/web';
 import { iframeApiStandin } from './standins/iframeApi';
 import { warnOfUndeclaredProxy } from './startWarnings';
 import { updatesRoutes } from './updates/routes';
@@ -94,12 +94,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const { db, publicUrl } = options;
   const adminToken = options.adminToken === '' ? undefined : options.adminToken;
+  let indexSource: IndexSource | undefined;
   await app.register(apiRoutes, {
     db,
     ek: options.ek,
     dk: options.dk,
     publicUrl,
     keptAnswers: options.keptAnswers,
+    shareIndex: (source) => (indexSource = source),
   });
   await app.register(reportsRoutes, { db, recordChars: limits.recordChars });
   await app.register(imagesRoutes, { db });
@@ -166,6 +168,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   options.extraRoutes?.(app);
-  await app.register(webAppRoutes, { webDir: options.webDir });
+  await app.register(webAppRoutes, { webDir: options.webDir, publicUrl, index: () => indexSource });
   return app;
 }

@@ -1,7 +1,7 @@
 // The covers a phone shows first (three rows of two), asked for as soon as an index answer is in,
 // so they load while the grid is being drawn rather than after it.
+import { shown_albums } from '../../contract/firstScreen';
 import { prefetch_image } from '../platform/imagePrefetch';
-import { shown_albums } from '../store/shownAlbums';
 import { isRecord } from '../store/values';
 
 export const FIRST_COVERS = 6;

@@ -9,6 +9,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { ShortLinkRecord } from '../db/schema';
+import { escapeHtml } from '../html';
 import { requestOrigin } from '../routes/urls';
 import type { LinksRepository } from './repo';
 
@@ -40,18 +41,6 @@ export function isWebUrl(value: string): boolean {
   } catch {
     return false;
   }
-}
-
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 // The landing page first offers the link to an app tab already open in this browser (the web

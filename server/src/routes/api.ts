@@ -52,6 +52,9 @@ export type ApiOptions = {
   dk: string;
   publicUrl: string | undefined;
   keptAnswers?: AnswerCacheOptions | undefined;
+  /** Hears how to get the kept index answer for an origin (the page's first screen reads it). */
+  shareIndex?:
+    ((index: (origin: string | undefined) => KeptAnswer | Promise<KeptAnswer>) => void) | undefined;
 };
 
 type Params = Record<string, unknown>;
@@ -285,6 +288,16 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       )
     );
   };
+  const index = endpoints(options.db).find((e) => e.name === 'get_index');
+  if (index !== undefined) {
+    options.shareIndex?.((origin) =>
+      answerOf(index, origin, {}, () => ({
+        params: {},
+        client: { package: null, uid: null },
+        image: imageResolverOn(origin),
+      })),
+    );
+  }
   const { dk } = options;
   const sealed = (json: Buffer) => sealedText(json, dk);
   const deflated = (json: Buffer) => sealedDeflated(json, dk);

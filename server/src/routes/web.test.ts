@@ -4,11 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { demoCatalogue } from '../catalogue/demo';
+import { importCatalogue } from '../catalogue/importCatalogue';
 import type { RunningServer } from '../serve';
-import { startTestServer } from '../testing/testServer';
-import { HASHED_CACHE, isHashedAsset, UNHASHED_CACHE } from './web';
+import { backends, startTestServer } from '../testing/testServer';
+import type { KeptAnswer } from './answerCache';
+import { firstScreenMarkup } from './firstScreen';
+import {
+  FIRST_SCREEN_WAIT_MS,
+  HASHED_CACHE,
+  isHashedAsset,
+  pageEncoding,
+  UNHASHED_CACHE,
+  webAppRoutes,
+} from './web';
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 
@@ -100,5 +112,103 @@ describe('the built web app', () => {
     ['deep/assets/index-AbC_12-z.js', false],
   ])('%s is a hashed asset: %s', (path, hashed) => {
     expect(isHashedAsset(path)).toBe(hashed);
+  });
+});
+
+describe.each(backends)('the page with its first screen on %s', (backend) => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-first-'));
+  const page =
+    '<!doctype html><html><head><title>好歌精選</title></head><body><div id="root"></div></body></html>';
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    writeFileSync(join(dir, 'index.html'), page);
+    server = await startTestServer(backend, { webDir: dir });
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const index = async () => {
+    const res = await fetch(`${server.url}/api/get_index`);
+    return (await res.json()) as { albums: unknown };
+  };
+
+  it('carries the index shown albums, the same in every encoding, with their covers on the asked origin', async () => {
+    const expected = firstScreenMarkup(await index());
+    expect(expected).toContain(`${server.url}/img/cover/`);
+    const [plain, br, gzip] = await Promise.all(
+      ['', 'br', 'gzip'].map((encoding) =>
+        get(`${server.url}/`, encoding === '' ? {} : { 'accept-encoding': encoding }),
+      ),
+    );
+    for (const answer of [plain, br, gzip]) {
+      expect(answer?.status).toBe(200);
+      expect(answer?.headers['content-type']).toMatch(/text\/html/);
+      expect(answer?.headers['content-security-policy']).toMatch(/script-src/);
+      expect(decoded(answer as Answer)).toContain(`${expected}<div id="root"></div>`);
+    }
+    expect(new Set([plain, br, gzip].map((a) => a?.headers.etag)).size).toBe(1);
+  });
+
+  it('follows a catalogue change: another page, another tag', async () => {
+    const before = await get(`${server.url}/`, { 'accept-encoding': 'br' });
+    const etag = before.headers.etag as string;
+    expect((await get(`${server.url}/`, { 'accept-encoding': 'br', 'if-none-match': etag })).status).toBe(
+      304,
+    );
+
+    const catalogue = demoCatalogue();
+    const [first, ...rest] = catalogue.albums.filter((a) => a.type !== 'singerlist');
+    const renamed = { ...(first as NonNullable<typeof first>), title: '<b>新的</b> & "改名"' };
+    await importCatalogue(server.db.db, server.db.dialect, {
+      ...catalogue,
+      albums: [renamed, ...rest, ...catalogue.albums.filter((a) => a.type === 'singerlist')],
+    });
+    const after = await get(`${server.url}/`, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(etag);
+    expect(decoded(after)).toContain('&lt;b&gt;新的&lt;/b&gt; &amp; &quot;改名&quot;');
+    expect(decoded(after)).toContain(firstScreenMarkup(await index()));
+  });
+});
+
+it.each<[string | undefined, string | undefined]>([
+  [undefined, undefined],
+  ['', undefined],
+  ['identity', undefined],
+  ['gzip, deflate, br', 'br'],
+  ['BR;q=0.1', 'br'],
+  ['br;q=0, gzip;q=0.5', 'gzip'],
+  ['br;q=0, gzip;q=0', undefined],
+  ['*', 'br'],
+  ['*;q=0, gzip', 'gzip'],
+  ['deflate', undefined],
+])('the page for Accept-Encoding %j goes out as %j', (accept, encoding) => {
+  expect(pageEncoding(accept)).toBe(encoding);
+});
+
+describe('the page when the index is not at hand', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-late-'));
+  const page = '<html><head></head><body><div id="root"></div></body></html>';
+  writeFileSync(join(dir, 'index.html'), page);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, () => Promise<KeptAnswer>]>([
+    ['never answers', () => new Promise<KeptAnswer>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('database down'))],
+  ])('goes out as built, in time, when the index %s', async (_name, source) => {
+    const app = Fastify();
+    await app.register(webAppRoutes, { webDir: dir, index: () => source });
+    try {
+      const started = Date.now();
+      const answer = await app.inject({ url: '/' });
+      expect(Date.now() - started).toBeLessThan(FIRST_SCREEN_WAIT_MS + 1000);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe(page);
+    } finally {
+      await app.close();
+    }
   });
 });

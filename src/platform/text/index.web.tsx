@@ -5,6 +5,7 @@
 import { type ComponentProps, type Ref } from 'react';
 import { StyleSheet, Text as WebText, type TextStyle } from 'react-native';
 
+import { INTERFACE_FONT } from '../../../contract/firstScreen';
 import { textScale } from '../deviceInfo/index.web';
 import { scaled_sizes, text_scale_factor } from './fontScale';
 import type { TextComponent } from './types';
@@ -18,8 +19,6 @@ type Props = ComponentProps<TextComponent> & { ref?: Ref<InstanceType<TextCompon
 // Noto families of Android and of Linux, Windows'), so the browser takes the first it has instead
 // of searching its fallback fonts for every run of text. index.html names the same for the page.
 // A style of the caller's own family (the icon fonts) comes after it and wins.
-const INTERFACE_FONT =
-  '"PingFang TC", "Noto Sans CJK TC", "Noto Sans TC", "Noto Sans T Chinese", "Microsoft JhengHei", sans-serif';
 const interfaceFont = StyleSheet.create({ text: { fontFamily: INTERFACE_FONT } }).text;
 
 function ScaledText(props: Props) {

@@ -2,9 +2,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { GRID, type ShownAlbum } from '../../../contract/firstScreen';
 import { CoverImage } from '../../platform/coverImage';
 import { Text } from '../../platform/text';
-import type { ShownAlbum } from '../../store/shownAlbums';
 import { Icon } from '../../ui/Icon';
 import type { GridCell } from './albumGrid';
 
@@ -28,7 +28,7 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }
       aria-label={album.title}
       testID="album-cell"
     >
-      <View style={[styles.coverFrame, { height: height * 0.7 }]}>
+      <View style={[styles.coverFrame, { height: height * GRID.coverShare }]}>
         {album.cover ? (
           <CoverImage uri={album.cover} first={first} testID="album-cover" />
         ) : (
@@ -37,8 +37,8 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }
           </View>
         )}
       </View>
-      <View style={[styles.caption, { height: height * 0.3 }]}>
-        <Text style={styles.title} numberOfLines={2}>
+      <View style={[styles.caption, { height: height * (1 - GRID.coverShare) }]}>
+        <Text style={styles.title} numberOfLines={GRID.titleLines}>
           {album.title}
         </Text>
       </View>
@@ -47,19 +47,19 @@ export const AlbumCell = memo(function AlbumCell({ cell, height, first, onOpen }
 });
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, minWidth: 100, flexShrink: 0, marginHorizontal: 5 },
-  pressed: { opacity: 0.6 },
+  cell: { flex: 1, minWidth: 100, flexShrink: 0, marginHorizontal: GRID.cellMargin },
+  pressed: { opacity: GRID.pressedOpacity },
   coverFrame: {
-    borderRadius: 10,
-    backgroundColor: '#e4e4e4',
+    borderRadius: GRID.coverRadius,
+    backgroundColor: GRID.coverBackground,
     elevation: 6,
     shadowColor: '#000',
     shadowOpacity: 0.28,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  cover: { flex: 1, width: '100%', borderRadius: 10, overflow: 'hidden' },
+  cover: { flex: 1, width: '100%', borderRadius: GRID.coverRadius, overflow: 'hidden' },
   noCover: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#dcdcdc' },
-  caption: { justifyContent: 'flex-start', paddingTop: 10 },
-  title: { fontSize: 22, textAlign: 'center', color: '#333' },
+  caption: { justifyContent: 'flex-start', paddingTop: GRID.captionPaddingTop },
+  title: { fontSize: GRID.titleFontSize, textAlign: 'center', color: GRID.titleColor },
 });

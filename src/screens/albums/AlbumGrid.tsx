@@ -4,12 +4,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { cell_height, GRID, grid_columns, grid_side, type ShownAlbum } from '../../../contract/firstScreen';
 import { orientation } from '../../platform/orientation';
 import { FIRST_COVERS } from '../../services/coverPrefetch';
-import type { ShownAlbum } from '../../store/shownAlbums';
 import type { RootState } from '../../store/types';
 import { AlbumCell } from './AlbumCell';
-import { album_cells, cell_height, grid_columns, grid_rows, grid_side } from './albumGrid';
+import { album_cells, grid_rows } from './albumGrid';
 import { IndexWait } from './IndexWait';
 
 export type AlbumGridProps = {
@@ -70,7 +70,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F6F6F6' },
-  content: { paddingBottom: 30 },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 30 },
+  screen: { flex: 1, backgroundColor: GRID.background },
+  content: { paddingBottom: GRID.bottomPadding },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: GRID.rowGap },
 });

@@ -6,7 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { ShownAlbum } from '../../store/shownAlbums';
+import type { ShownAlbum } from '../../../contract/firstScreen';
 import type { RootState } from '../../store/types';
 import { add_leave_handler } from '../shared/leaveHandler';
 import { PreloadScreens } from '../shared/preloadScreens';

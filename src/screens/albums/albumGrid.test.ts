@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { album_cells, cell_height, grid_columns, grid_side } from './albumGrid';
+import { cell_height, grid_columns, grid_side } from '../../../contract/firstScreen';
+import { album_cells } from './albumGrid';
 
 const layout = (width: number, height: number, landscape: boolean) => {
   const side = grid_side(width, height, landscape);

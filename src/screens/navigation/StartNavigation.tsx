@@ -3,6 +3,8 @@
 // than the grid itself. The navigator takes its place once the first covers are painted (at most
 // a moment later), or at once when the person taps a cover or a tab, which it then carries out.
 // It never takes over under a finger or while the grid still scrolls: it waits until both end.
+// In the browser the page's own first screen (the server's drawing of the same grid) is over it
+// until its covers are painted, and a tap there (a cover, a tab) is carried out here.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -15,6 +17,7 @@ import { useCodeWhenDue } from '../shared/afterFirstCovers';
 import { add_leave_handler } from '../shared/leaveHandler';
 import { TAB_ALBUMS, TABS } from '../shared/routes';
 import type { FirstAction } from './firstAction';
+import { useFirstScreenTakeover } from './firstScreenTakeover';
 import { StatusBarSpace } from './StatusBarSpace';
 import { TabBarView } from './TabBarView';
 import { after_scroll, after_touch, type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
@@ -35,6 +38,7 @@ type FirstTabPageProps = {
 function FirstTabPage({ onAction, onScrollOffset, onFingers }: FirstTabPageProps) {
   const dispatch = useDispatch();
   useEffect(() => add_leave_handler(dispatch), [dispatch]);
+  useFirstScreenTakeover(onAction);
   const fingers = (e: GestureResponderEvent) => onFingers(e.nativeEvent.touches.length);
   return (
     <View style={styles.page} onTouchStart={fingers} onTouchEnd={fingers} onTouchCancel={fingers}>

@@ -2,20 +2,14 @@
 // the start draws before its navigator is up.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { GRID, TAB_BAR } from '../../../contract/firstScreen';
 import { useSafeInsets } from '../../platform/safeArea';
 import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
 import { TABS } from '../shared/routes';
 
-export const TAB_BAR_HEIGHT = 60;
-/** The labels grow with the system's text only this far, as the list rows do, so they fit the bar. */
-export const TAB_LABEL_MAX_SCALE = 1.2;
-
-const LOOK = {
-  // A line height of its own: the CJK font's normal one (about 1.5) would not fit the bar at the cap.
-  selected: { color: 'white', iconSize: 26, fontSize: 18, lineHeight: 23 },
-  other: { color: '#777', iconSize: 20, fontSize: 16, lineHeight: 20 },
-} as const;
+export const TAB_BAR_HEIGHT = TAB_BAR.height;
+export const TAB_LABEL_MAX_SCALE = TAB_BAR.labelMaxScale;
 
 export type TabBarViewProps = {
   tabs: readonly { key: string; name: string }[];
@@ -35,7 +29,7 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
     >
       {tabs.map((tab, index) => {
         const focused = shown === index;
-        const look = focused ? LOOK.selected : LOOK.other;
+        const look = focused ? TAB_BAR.selected : TAB_BAR.other;
         const icon = TABS.find((t) => t.name === tab.name)?.icon ?? 'ellipse';
         return (
           <Pressable
@@ -66,8 +60,8 @@ export function TabBarView({ tabs, index: shown, onPress }: TabBarViewProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#111' },
-  pressed: { opacity: 0.6 },
+  bar: { flexDirection: 'row', backgroundColor: TAB_BAR.background },
+  pressed: { opacity: GRID.pressedOpacity },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 1 },
+  label: { marginTop: TAB_BAR.labelMarginTop },
 });

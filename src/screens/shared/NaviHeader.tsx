@@ -2,6 +2,7 @@
 // left end above it.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { HEADER_BACKGROUND } from '../../../contract/firstScreen';
 import { useSafeInsets } from '../../platform/safeArea';
 import { Text } from '../../platform/text';
 import { Icon } from '../../ui/Icon';
@@ -49,7 +50,7 @@ export function NaviHeader({
 
 /** The look every stacked screen gives the bar. */
 export const STACK_HEADER_COLORS = {
-  backgroundColor: 'hsl(0, 0%, 22%)',
+  backgroundColor: HEADER_BACKGROUND,
   titleColor: 'white',
   backIconColor: 'white',
 } as const;

@@ -1,4 +1,5 @@
 // Route names and params of the app's screens, shared by the shell and every family.
+import { TAB_LABELS } from '../../../contract/firstScreen';
 
 /** Params that the screens share; a param a caller does not give is absent. */
 export type ScreenParams = {
@@ -24,10 +25,7 @@ export type RootStackParamList = {
   FakeLyricsScreen: ScreenParams;
 };
 
-export const TAB_ALBUMS = '精選';
-export const TAB_SINGERS = '歌手';
-export const TAB_SEARCH = '搜尋';
-export const TAB_FAVORITES = '收藏';
+export const [TAB_ALBUMS, TAB_SINGERS, TAB_SEARCH, TAB_FAVORITES] = TAB_LABELS;
 
 export type MainTabParamList = {
   精選: undefined;
