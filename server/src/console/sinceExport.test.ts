@@ -1,0 +1,222 @@
+// An import that knows what changed since its file was exported: the preview marks each field
+// another curator changed after the export (who, when), and "only the file's own changes" keeps
+// those fields as they are now. The same for the undo of an import. Two curators, both databases.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { CatalogueDiff, ChangedBy, ReplacementPreview } from '../../../contract/console';
+import type { Catalogue } from '../catalogue/model';
+import type { RunningServer } from '../serve';
+import { type ConsoleClient, curatorClient, freshEdit } from '../testing/consoleClient';
+import { backends, startTestServer } from '../testing/testServer';
+import { baseHint } from './importSteps';
+import { readBase } from './sinceBase';
+
+type Exported = Catalogue & { base: { audit_id: number; ts: number } };
+type Field = NonNullable<CatalogueDiff['songs']['changes']>[number]['fields'][number];
+
+const fieldOf = (diff: CatalogueDiff, id: number, field: string): Field | undefined =>
+  diff.songs.changes?.find((c) => c.name.startsWith(`#${id} `))?.fields.find((f) => f.field === field);
+const curators = (by: ChangedBy[] | undefined) => by?.map((b) => b.curator);
+
+describe.each(backends)('an import that knows what changed since the export, on %s', (backend) => {
+  let server: RunningServer;
+  let mei: ConsoleClient;
+  let jun: ConsoleClient;
+
+  const exported = async () => (await mei.call('GET', '/catalogue/export')).body as Exported;
+  const stored = async () =>
+    ((await mei.call('GET', '/catalogue')).body as { catalogue: Catalogue }).catalogue;
+  const song = (c: Catalogue, id: number) => c.songs.find((s) => s.id === id)!;
+  const preview = async (file: unknown) => {
+    const answer = await mei.call('POST', '/catalogue/import/preview', file);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    return answer.body as ReplacementPreview;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer(backend, { adminToken: 'since-export-test-token-0123' });
+    mei = await curatorClient(server, 'mei');
+    jun = await curatorClient(server, 'jun');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  /**
+   * Mei exports; Jun renames song X; Mei's file changes X's singer and Y's title. Answers the file,
+   * the two songs' ids, and what Jun's rename left.
+   */
+  async function twoCurators(round: string) {
+    const file = await exported();
+    const [x, y] = [file.songs[1]!.id, file.songs[2]!.id];
+    expect((await freshEdit(jun, { op: 'song.update', id: x, title: `君的標題 ${round}` })).status).toBe(200);
+    song(file, x).singer = `美的歌手 ${round}`;
+    song(file, y).title = `美的標題 ${round}`;
+    return { file, x, y, junTitle: `君的標題 ${round}` };
+  }
+
+  it('exports what the file was made from, last, and reads it back by type', async () => {
+    const file = await exported();
+    // As the export writes it: indented, the base last.
+    const text = JSON.stringify(file, null, 2);
+    expect(Object.keys(file).at(-1)).toBe('base');
+    expect(baseHint(text)).toBe(file.base.audit_id);
+    expect(readBase(file)).toMatchObject({ audit_id: file.base.audit_id });
+    for (const bad of [
+      { ...file.base, audit_id: '3' },
+      { ...file.base, versions: { ...(file.base as unknown as { versions: object }).versions, songs: [] } },
+      null,
+    ]) {
+      expect(readBase({ ...file, base: bad })).toBe('bad');
+    }
+    expect(readBase({ ...file, base: undefined })).toBe('bad');
+    const { base: _, ...old } = file;
+    expect(readBase(old)).toBeUndefined();
+  });
+
+  it('marks the field another curator changed since the export, and applies only the file’s own changes', async () => {
+    const { file, x, y, junTitle } = await twoCurators('甲');
+    const before = await stored();
+    const shown = await preview(file);
+
+    // The whole file would put back X's exported title over Jun's: marked, naming Jun.
+    const title = fieldOf(shown.diff, x, 'title');
+    expect(title).toMatchObject({ before: junTitle, after: song(file, x).title });
+    expect(curators(title?.since)).toEqual(['jun']);
+    expect(title?.since?.[0]?.ts).toEqual(expect.any(Number));
+    // Mei's own changes are not marked.
+    expect(fieldOf(shown.diff, x, 'singer')?.since).toBeUndefined();
+    expect(fieldOf(shown.diff, y, 'title')?.since).toBeUndefined();
+    expect(shown.diff.songs.marked).toBe(1);
+    expect(shown.base?.audit_id).toBe(file.base.audit_id);
+    // Only the file's own: X's singer and Y's title; the title Jun gave X stays.
+    expect(shown.own?.kept).toBe(1);
+    expect(fieldOf(shown.own!.diff, x, 'title')).toBeUndefined();
+    expect(fieldOf(shown.own!.diff, x, 'singer')?.after).toBe('美的歌手 甲');
+
+    const done = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
+    expect(done.status, JSON.stringify(done.body)).toBe(200);
+    const after = await stored();
+    expect(song(after, x)).toMatchObject({ title: junTitle, singer: '美的歌手 甲' });
+    expect(song(after, y).title).toBe('美的標題 甲');
+    // Everything else is as it was, and the audit entry says how it was applied.
+    const rest = (c: Catalogue) => ({ ...c, songs: c.songs.filter((s) => s.id !== x && s.id !== y) });
+    expect(rest(after)).toEqual(rest(before));
+    const audit = (await mei.call('GET', '/audit?limit=1')).body as {
+      items: {
+        action: string;
+        curator: string;
+        after: { only?: string; changes: { songs: { changed: number } } };
+      }[];
+    };
+    expect(audit.items[0]).toMatchObject({
+      action: 'catalogue.import',
+      curator: 'mei',
+      after: { only: 'own', changes: { songs: { changed: 2 } } },
+    });
+  });
+
+  it('overwrites with the whole file when asked, after a preview that warned', async () => {
+    const { file, x, y } = await twoCurators('乙');
+    const exportedTitle = song(file, x).title;
+    const shown = await preview(file);
+    expect(curators(fieldOf(shown.diff, x, 'title')?.since)).toEqual(['jun']);
+    const done = await mei.call('POST', `/catalogue/import?version=${shown.version}`, file);
+    expect(done.status).toBe(200);
+    const after = await stored();
+    expect(song(after, x)).toMatchObject({ title: exportedTitle, singer: '美的歌手 乙' });
+    expect(song(after, y).title).toBe('美的標題 乙');
+  });
+
+  it('keeps a song another curator added or deleted since the export, and marks what the whole file would do', async () => {
+    const file = await exported();
+    const gone = file.songs[3]!.id;
+    const album = file.albums.find((a) => a.songs?.includes(gone) !== true && a.type !== 'singerlist')!;
+    expect((await freshEdit(jun, { op: 'song.delete', id: gone })).status).toBe(200);
+    const made = await freshEdit(jun, {
+      op: 'song.create',
+      link: 'https://youtu.be/NeWsOnG0001',
+      title: '君新增的歌',
+      name: '君新增的歌',
+      singer: '君',
+      duration: 100,
+      album: album.lid,
+    });
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    const added = (made.body as { change: { after: { id: number } } }).change.after.id;
+    const shown = await preview(file);
+    expect(shown.diff.songs.touched).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ what: 'removed', name: expect.stringContaining(`#${added} `) }),
+        expect.objectContaining({ what: 'added', name: expect.stringContaining(`#${gone} `) }),
+      ]),
+    );
+    expect(shown.diff.songs.touched?.every((t) => curators(t.by)?.[0] === 'jun')).toBe(true);
+    // Only the file's own changes (it has none): nothing changes at all.
+    expect(shown.own?.diff.unchanged).toBe(true);
+    const done = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
+    expect(done.body).toMatchObject({ change: { unchanged: true } });
+    const after = await stored();
+    expect(after.songs.some((s) => s.id === added)).toBe(true);
+    expect(after.songs.some((s) => s.id === gone)).toBe(false);
+  });
+
+  it('takes an older file without a base whole, with no marks, and refuses "only its own" for it', async () => {
+    const { base: _, ...old } = await exported();
+    song(old, old.songs[0]!.id).title = '舊檔案的標題';
+    const shown = await preview(old);
+    expect(shown.base).toBeUndefined();
+    expect(shown.own).toBeUndefined();
+    expect(shown.diff.songs.changes?.[0]?.fields[0]?.since).toBeUndefined();
+    const refused = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, old);
+    expect(refused.status).toBe(400);
+    expect((refused.body as { faults: { place: string }[] }).faults[0]?.place).toBe('(file).base');
+    const broken = await mei.call('POST', '/catalogue/import/preview', { ...old, base: { audit_id: 'x' } });
+    expect(broken.status).toBe(400);
+  });
+
+  it('marks in an undo what changed since the import, and undoes only the import’s own changes', async () => {
+    const file = await exported();
+    const [x, y] = [file.songs[5]!.id, file.songs[6]!.id];
+    const was = await stored();
+    song(file, x).title = '匯入給的標題 X';
+    song(file, y).title = '匯入給的標題 Y';
+    const shown = await preview(file);
+    const imported = await mei.call('POST', `/catalogue/import?version=${shown.version}`, file);
+    const importId = (imported.body as { change: { id: number } }).change.id;
+    // After the import Jun renames X again.
+    expect((await freshEdit(jun, { op: 'song.update', id: x, title: '君後來的標題' })).status).toBe(200);
+
+    const undo = (await mei.call('GET', `/audit/${importId}/undo`)).body as ReplacementPreview;
+    expect(undo.base?.audit_id).toBe(importId);
+    expect(curators(fieldOf(undo.diff, x, 'title')?.since)).toEqual(['jun']);
+    expect(fieldOf(undo.diff, y, 'title')?.since).toBeUndefined();
+    const done = await mei.call('POST', `/audit/${importId}/undo?version=${undo.version}&only=own`);
+    expect(done.status, JSON.stringify(done.body)).toBe(200);
+    const after = await stored();
+    expect(song(after, x).title).toBe('君後來的標題');
+    expect(song(after, y).title).toBe(song(was, y).title);
+  });
+
+  it('marks per field when both the file and another curator changed one song', async () => {
+    const file = await exported();
+    const x = file.songs[7]!.id;
+    expect((await freshEdit(jun, { op: 'song.update', id: x, title: '君改的' })).status).toBe(200);
+    song(file, x).singer = '美改的歌手';
+    song(file, x).slogan = '美改的標語';
+    const shown = await preview(file);
+    const fields = shown.diff.songs.changes?.find((c) => c.name.startsWith(`#${x} `))?.fields ?? [];
+    expect(fields.map((f) => [f.field, curators(f.since)])).toEqual([
+      ['title', ['jun']],
+      ['singer', undefined],
+      ['slogan', undefined],
+    ]);
+    const done = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
+    expect(done.status).toBe(200);
+    expect(song(await stored(), x)).toMatchObject({
+      title: '君改的',
+      singer: '美改的歌手',
+      slogan: '美改的標語',
+    });
+  });
+});
