@@ -101,6 +101,8 @@ export type PartDiff = {
    * after the file was made (the first few), and how many records of this part are marked in all.
    */
   touched?: { name: string; what: 'added' | 'removed'; by: ChangedBy[] }[];
+  /** The part's order was changed since the file was made; the whole file puts back its own. */
+  order_since?: ChangedBy[];
   marked?: number;
 };
 export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };

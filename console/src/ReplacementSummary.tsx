@@ -21,6 +21,13 @@ function Part({ label, part, since }: { label: string; part: PartDiff; since: st
       {line('新增', part.added, part.examples.added)}
       {line('移除', part.removed, part.examples.removed)}
       {line('修改', part.changed, part.examples.changed)}
+      {part.order_since !== undefined && (
+        <li>
+          <mark className="since">
+            ⚠ {label}的順序：{since}已被 {changedByText(part.order_since)}，會被換回去
+          </mark>
+        </li>
+      )}
       {(part.touched ?? []).map((t) => (
         <li key={`${t.what} ${t.name}`}>
           <mark className="since">

@@ -44,6 +44,9 @@ export function markedItems(diff: CatalogueDiff): KeptItem[] {
         f.since === undefined ? [] : [{ name: c.name, what: FIELD_NAMES[f.field] ?? f.field, by: f.since }],
       ),
     ),
+    ...(diff[part].order_since === undefined
+      ? []
+      : [{ name: part === 'albums' ? '專輯' : '歌手', what: '順序', by: diff[part].order_since ?? [] }]),
     ...(diff[part].touched ?? []).map((t) => ({
       name: t.name,
       what: t.what === 'removed' ? '整筆（整份匯入會移除）' : '整筆（整份匯入會加回來）',

@@ -26,7 +26,7 @@ function fieldChanges(was: unknown, now: unknown): { field: string; before: stri
     .map((field) => ({ field, before: shown(a[field]), after: shown(b[field]) }));
 }
 
-type PartMarks = Pick<Marks, 'fields' | 'records'> & { part: 'albums' | 'singers' | 'songs' };
+type PartMarks = Pick<Marks, 'fields' | 'records' | 'orders'> & { part: 'albums' | 'singers' | 'songs' };
 
 function partDiff<T>(
   before: readonly T[],
@@ -78,6 +78,11 @@ function partDiff<T>(
   ];
   diff.marked = changed.filter((t) => fieldsMarked(t) !== undefined).length + touched.length;
   diff.touched = touched.slice(0, SHOWN);
+  const order = marks.part === 'songs' ? undefined : marks.orders.get(marks.part);
+  if (order !== undefined) {
+    diff.order_since = order;
+    diff.marked += 1;
+  }
   return diff;
 }
 

@@ -328,7 +328,9 @@ export type Marks = {
   fields: Map<string, Map<string, ChangedBy[]>>;
   /** Records the whole file would add back or remove that another change made or removed since. */
   records: Map<string, { what: 'added' | 'removed'; by: ChangedBy[] }>;
-  /** How many fields and records keep their current value in the file's own changes. */
+  /** The orders (of the albums, of the singers) changed since, which the whole file would put back. */
+  orders: Map<'albums' | 'singers', ChangedBy[]>;
+  /** How many fields, records and orders keep their current value in the file's own changes. */
   kept: number;
 };
 
@@ -368,7 +370,7 @@ export function ownChanges(
   base: BaseMaps,
   touches: Touches,
 ): { own: Catalogue; marks: Marks } {
-  const marks: Marks = { fields: new Map(), records: new Map(), kept: 0 };
+  const marks: Marks = { fields: new Map(), records: new Map(), orders: new Map(), kept: 0 };
 
   const curSongs = byKey(current.songs, (s) => String(s.id));
   const fileSongs = byKey(file.songs, (s) => String(s.id));
@@ -376,6 +378,11 @@ export function ownChanges(
   for (const id of new Set([...curSongs.keys(), ...fileSongs.keys()])) {
     const cur = curSongs.get(id);
     const f = fileSongs.get(id);
+    // The same on both sides: nothing to choose or mark (most records, in a file of a few changes).
+    if (cur !== undefined && f !== undefined && sameJson(cur, f)) {
+      songs.push(cur as unknown as CatalogueSong);
+      continue;
+    }
     const touchKey = `song ${id}`;
     const kept = keptOf(base.songs.get(id), songDigest, cur, f, touches, touchKey, SONG_FIELDS);
     const part = mixed(kept, cur, f, ['id', ...SONG_FIELDS]);
@@ -425,6 +432,10 @@ export function ownChanges(
     for (const lid of new Set([...curMap.keys(), ...fileMap.keys()])) {
       const c = curMap.get(lid);
       const f = fileMap.get(lid);
+      if (c !== undefined && f !== undefined && sameJson(c, f)) {
+        there.set(lid, c as unknown as T);
+        continue;
+      }
       const touchKey = `lid ${lid}`;
       const headKept = keptOf(heads.get(lid), headDigest, c, f, touches, touchKey, headFields);
       const listKept = keptOf(listMap.get(lid), listDigest, c, f, touches, touchKey, listFields);
@@ -437,7 +448,13 @@ export function ownChanges(
     const orderBase = kind === 'albums' ? base.album_order : base.singer_order;
     const lids = (l: readonly T[]) => l.map((t) => t.lid);
     // The order is one value: changed since, it stays as it is now.
-    return ordered(versionOf(lids(cur)) !== orderBase, cur, fileList, there, (t) => t.lid);
+    const orderKept = versionOf(lids(cur)) !== orderBase;
+    const result = ordered(orderKept, cur, fileList, there, (t) => t.lid);
+    if (orderKept && !sameJson(lids(cur), lids(fileList))) {
+      marks.orders.set(kind, whoTouched(touches, `order ${kind}`, null));
+      marks.kept += 1;
+    }
+    return result;
   };
 
   const own: Catalogue = {

@@ -219,4 +219,58 @@ describe.each(backends)('an import that knows what changed since the export, on 
       slogan: '美改的標語',
     });
   });
+
+  it('keeps the album order another curator changed since, and marks that the whole file would put it back', async () => {
+    const file = await exported();
+    const lids = file.albums.map((a) => a.lid);
+    const moved = [lids[1]!, lids[0]!, ...lids.slice(2)];
+    expect((await freshEdit(jun, { op: 'album.order', lids: moved })).status).toBe(200);
+    file.albums[2]!.title = '美改的專輯名';
+    const shown = await preview(file);
+    expect(curators(shown.diff.albums.order_since)).toEqual(['jun']);
+    const done = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
+    expect(done.status, JSON.stringify(done.body)).toBe(200);
+    const after = await stored();
+    expect(after.albums.map((a) => a.lid)).toEqual(moved);
+    expect(after.albums.find((a) => a.lid === lids[2])?.title).toBe('美改的專輯名');
+  });
+
+  it('names an import made since as what may have changed a field, and keeps the whole song then', async () => {
+    const file = await exported();
+    const x = file.songs[8]!.id;
+    // Jun imports a file of his own that renames X.
+    const his = structuredClone(file);
+    song(his, x).title = '君匯入的標題';
+    const hisPreview = (await jun.call('POST', '/catalogue/import/preview', his)).body as ReplacementPreview;
+    expect((await jun.call('POST', `/catalogue/import?version=${hisPreview.version}`, his)).status).toBe(200);
+    song(file, x).singer = '美的歌手';
+    const shown = await preview(file);
+    const title = fieldOf(shown.diff, x, 'title');
+    expect(title?.since?.map((b) => [b.curator, b.action])).toEqual([['jun', 'catalogue.import']]);
+    // Which fields that import changed is not in the log: the whole song keeps what it is now.
+    const done = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
+    expect(done.status).toBe(200);
+    expect(song(await stored(), x)).toMatchObject({ title: '君匯入的標題', singer: song(his, x).singer });
+  });
+
+  it('refuses a mix of the file and what changed since that breaks a rule, and stores nothing', async () => {
+    const file = await exported();
+    const album = file.albums.find((a) => a.type !== 'singerlist' && (a.songs?.length ?? 0) > 0)!;
+    const orphan = file.songs.find((s) => !album.songs!.includes(s.id))!;
+    // Jun adds a song to the album; Mei's file turns it into a list of singers.
+    expect((await freshEdit(jun, { op: 'album.add', lid: album.lid, songs: [orphan.id] })).status).toBe(200);
+    const target = file.albums.find((a) => a.lid === album.lid)!;
+    target.type = 'singerlist';
+    delete target.songs;
+    target.singers = [file.singers[0]!.lid];
+    const before = await stored();
+    const auditBefore = (await mei.call('GET', '/audit?limit=1')).body as { items: { id: number }[] };
+    const shown = await preview(file);
+    const refused = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
+    expect(refused.status).toBe(400);
+    expect((refused.body as { faults: { place: string }[] }).faults.length).toBeGreaterThan(0);
+    expect(await stored()).toEqual(before);
+    const auditAfter = (await mei.call('GET', '/audit?limit=1')).body as { items: { id: number }[] };
+    expect(auditAfter.items[0]?.id).toBe(auditBefore.items[0]?.id);
+  });
 });
