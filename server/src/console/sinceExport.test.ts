@@ -1,9 +1,14 @@
 // An import that knows what changed since its file was exported: the preview marks each field
 // another curator changed after the export (who, when), and "only the file's own changes" keeps
 // those fields as they are now. The same for the undo of an import. Two curators, both databases.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CatalogueDiff, ChangedBy, ReplacementPreview } from '../../../contract/console';
+import { importCatalogueFile } from '../catalogue/importFile';
 import type { Catalogue } from '../catalogue/model';
 import type { RunningServer } from '../serve';
 import { type ConsoleClient, curatorClient, freshEdit } from '../testing/consoleClient';
@@ -72,6 +77,21 @@ describe.each(backends)('an import that knows what changed since the export, on 
     expect(readBase({ ...file, base: undefined })).toBe('bad');
     const { base: _, ...old } = file;
     expect(readBase(old)).toBeUndefined();
+  });
+
+  it('exports a file the command-line import still takes, its base aside', async () => {
+    const file = await exported();
+    const dir = await mkdtemp(join(tmpdir(), 'since-export-'));
+    try {
+      const path = join(dir, 'catalogue.json');
+      await writeFile(path, JSON.stringify(file, null, 2));
+      const result = await importCatalogueFile(server.db.db, server.db.dialect, path);
+      expect(result.ok, JSON.stringify(result)).toBe(true);
+      const { base: _, ...catalogue } = file;
+      expect(await stored()).toEqual(catalogue);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('marks the field another curator changed since the export, and applies only the file’s own changes', async () => {
