@@ -34,6 +34,7 @@ describe('an import that knows what changed since its export', () => {
       const [x, y] = [file.songs[0]!, file.songs[1]!];
       expect((await freshEdit(jun, { op: 'song.update', id: x.id, title: '俊改的標題' })).status).toBe(200);
       // Mei's file changes X's singer and Y's title.
+      const exportedSinger = x.singer;
       x.singer = '梅改的歌手';
       y.title = '梅改的標題';
       const path = join(dir, 'catalogue.json');
@@ -79,6 +80,35 @@ describe('an import that knows what changed since its export', () => {
       expect(stored.map((s) => [Number(s.id), s.title, s.singer])).toEqual([
         [x.id, '俊改的標題', '梅改的歌手'],
         [y.id, '梅改的標題', y.singer],
+      ]);
+
+      // After the import Jun renames Y again; Mei undoes only the import's own changes.
+      expect((await freshEdit(jun, { op: 'song.update', id: y.id, title: '俊後來的標題' })).status).toBe(200);
+      await touchOn(mei.getByRole('link', { name: '變更紀錄' }));
+      const entry = mei.locator('.audit-entry').filter({ hasText: '匯入目錄' }).first();
+      await touchOn(entry.getByRole('button', { name: /復原到這次之前/ }));
+      const undo = entry.getByRole('group', { name: '復原前確認' });
+      await undo
+        .getByRole('alert')
+        .getByText(/匯入後，有 1 筆被其他變更改過/)
+        .waitFor();
+      expect(await undo.getByRole('list', { name: '保留現在的值' }).textContent()).toMatch(
+        new RegExp(`#${y.id} .*的標題：jun 在 .* 改過`),
+      );
+      await mei.screenshot({ path: 'e2e/artifacts/console-undo-own.png', fullPage: true });
+      const undoButton = undo.getByRole('button', { name: '確定復原（只復原這次匯入自己的變更）' });
+      await undoButton.scrollIntoViewIfNeeded();
+      await touchOn(undoButton);
+      await mei.locator('.audit-entry').filter({ hasText: '復原匯入' }).waitFor();
+      const back = await server.db.db
+        .selectFrom('songs')
+        .select(['id', 'title', 'singer'])
+        .where('id', 'in', [x.id, y.id])
+        .orderBy('id')
+        .execute();
+      expect(back.map((s) => [Number(s.id), s.title, s.singer])).toEqual([
+        [x.id, '俊改的標題', exportedSinger],
+        [y.id, '俊後來的標題', y.singer],
       ]);
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -93,7 +93,7 @@ export function ReplacementChoice({
           <ul className="kept" aria-label="保留現在的值">
             {items.map((i) => (
               <li key={`${i.name} ${i.what}`}>
-                {i.name} 的{i.what}：{changedByText(i.by)}
+                {i.name}的{i.what}：{changedByText(i.by)}
               </li>
             ))}
           </ul>
