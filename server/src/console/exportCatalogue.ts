@@ -7,7 +7,7 @@ import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '
 import { SINGERLIST } from '../catalogue/model';
 import type { DatabaseSchema } from '../db/schema';
 import { catalogueVersion } from './idCounter';
-import { baseOf } from './sinceBase';
+import { baseInTurns } from './sinceBase';
 
 export function grouped<T>(rows: { lid: string; position: number; value: T }[]): Map<string, T[]> {
   const lists = new Map<string, T[]>();
@@ -91,7 +91,8 @@ export async function exportFile(db: Kysely<DatabaseSchema>, ts: number): Promis
   const version = await catalogueVersion(db);
   const catalogue = await exportCatalogue(db);
   const auditId = top?.top === null || top?.top === undefined ? 0 : Number(top.top);
-  return JSON.stringify({ ...catalogue, [BASE_KEY]: baseOf(catalogue, auditId, ts, version) }, null, 2);
+  const base = await baseInTurns(catalogue, auditId, ts, version);
+  return JSON.stringify({ ...catalogue, [BASE_KEY]: base }, null, 2);
 }
 
 /** How many albums, singers and songs a catalogue (or a file about to be one) holds. */

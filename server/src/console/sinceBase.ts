@@ -43,6 +43,29 @@ export function baseOf(c: Catalogue, auditId: number, ts: number, version: Versi
   return { audit_id: auditId, ts, version, versions };
 }
 
+/** Songs digested between two turns of the event loop: a slice takes a few milliseconds. */
+const SLICE = 2000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * baseOf, for the export on the event loop that serves the app: at 100,000 songs their digests
+ * take about 0.2 s, given here in slices with the loop's other work between them.
+ */
+export async function baseInTurns(
+  c: Catalogue,
+  auditId: number,
+  ts: number,
+  version: Version,
+): Promise<CatalogueBase> {
+  const songs: Record<string, Version> = {};
+  for (let i = 0; i < c.songs.length; i += SLICE) {
+    await nextTurn();
+    for (const s of c.songs.slice(i, i + SLICE)) songs[String(s.id)] = versionOf(storedSong(s));
+  }
+  const { catalogue: _, ...rest } = catalogueVersions({ ...c, songs: [] }, version);
+  return { audit_id: auditId, ts, version, versions: { ...rest, songs } };
+}
+
 /** The versions part of a base as JSON text, for the replacement's kept catalogue (see changes.ts). */
 export const versionsText = (c: Catalogue): string => JSON.stringify(baseOf(c, 0, 0, '').versions);
 

@@ -10,11 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueDiff, ChangedBy, ReplacementPreview } from '../../../contract/console';
 import { importCatalogueFile } from '../catalogue/importFile';
 import type { Catalogue } from '../catalogue/model';
+import { syntheticCatalogue } from '../catalogue/synthetic';
 import type { RunningServer } from '../serve';
 import { type ConsoleClient, curatorClient, freshEdit } from '../testing/consoleClient';
 import { backends, startTestServer } from '../testing/testServer';
 import { baseHint } from './importSteps';
-import { readBase } from './sinceBase';
+import { baseInTurns, baseOf, readBase } from './sinceBase';
 
 type Exported = Catalogue & { base: { audit_id: number; ts: number } };
 type Field = NonNullable<CatalogueDiff['songs']['changes']>[number]['fields'][number];
@@ -77,6 +78,11 @@ describe.each(backends)('an import that knows what changed since the export, on 
     expect(readBase({ ...file, base: undefined })).toBe('bad');
     const { base: _, ...old } = file;
     expect(readBase(old)).toBeUndefined();
+  });
+
+  it('gives the same base in turns of the event loop as at once', async () => {
+    const c = syntheticCatalogue({ songCount: 4500, albumSizes: [50] });
+    expect(JSON.stringify(await baseInTurns(c, 3, 4, 'c5'))).toBe(JSON.stringify(baseOf(c, 3, 4, 'c5')));
   });
 
   it('exports a file the command-line import still takes, its base aside', async () => {
