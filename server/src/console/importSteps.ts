@@ -1,7 +1,7 @@
 // Replacing the whole catalogue: an import of a file, or the undo of an earlier import from its
 // kept snapshot. Both show first what they will add, remove and change, and both are made only
 // from the catalogue the curator saw in that preview.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { BASE_KEY, type ReplacementMode, type ReplacementPreview } from '../../../contract/console';
 import type { CatalogueFault } from '../catalogue/model';
@@ -16,7 +16,12 @@ import type { SinceEntry } from './sinceBase';
 export type PreviewOrFaults = { faults: CatalogueFault[] } | (ReplacementPreview & { chars: number });
 
 /** At most this many catalogue entries are read for the marks; past them the log is not relied on. */
-const SINCE_ENTRIES = 5000;
+const SINCE_ENTRIES = 1000;
+/**
+ * An entry's before or after longer than this (a bulk delete of hundreds of songs) is not read: it
+ * counts as a change that may have touched anything, so the marks stay on the safe side.
+ */
+const SINCE_ENTRY_CHARS = 32 * 1024;
 
 /**
  * The audit id a file's base starts from, found in its text without parsing the whole file (the
@@ -42,7 +47,22 @@ export async function entriesSince(
 ): Promise<{ entries: SinceEntry[]; complete: boolean }> {
   const rows = await db
     .selectFrom('audit_log')
-    .select(['id', 'ts', 'action', 'target', 'before', 'after', 'curator', 'actor'])
+    .select(['id', 'ts', 'action', 'target', 'curator', 'actor'])
+    .select([
+      sql<
+        string | null
+      >`case when length(${sql.ref('before')}) > ${SINCE_ENTRY_CHARS} then null else ${sql.ref('before')} end`.as(
+        'before',
+      ),
+      sql<
+        string | null
+      >`case when length(${sql.ref('after')}) > ${SINCE_ENTRY_CHARS} then null else ${sql.ref('after')} end`.as(
+        'after',
+      ),
+      sql<number>`case when length(${sql.ref('before')}) > ${SINCE_ENTRY_CHARS} or length(${sql.ref('after')}) > ${SINCE_ENTRY_CHARS} then 1 else 0 end`.as(
+        'cut',
+      ),
+    ])
     .where('id', '>', after)
     .where((eb) =>
       eb.or(
@@ -55,9 +75,13 @@ export async function entriesSince(
     .limit(SINCE_ENTRIES + 1)
     .execute();
   const entries = rows.slice(0, SINCE_ENTRIES).map((r) => ({
-    ...r,
     id: Number(r.id),
     ts: Number(r.ts),
+    action: r.action,
+    target: r.target,
+    before: r.before,
+    after: r.after,
+    cut: Number(r.cut) === 1,
     curator: r.curator ?? null,
     actor: r.actor ?? null,
   }));

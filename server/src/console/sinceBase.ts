@@ -19,6 +19,8 @@ export type SinceEntry = {
   after: string | null;
   curator: string | null;
   actor: string | null;
+  /** Its before or after was too long to be read: it may have changed anything. */
+  cut?: boolean;
 };
 
 /** A song as the catalogue stores and exports it, so a file's copy has the same version. */
@@ -192,6 +194,10 @@ function readEntry(t: Touches, e: SinceEntry): void {
     actor: e.actor,
     action: e.action,
   };
+  if (e.cut === true) {
+    t.all.push(who);
+    return;
+  }
   const before = parsedJson(e.before);
   const after = parsedJson(e.after);
   if (action.startsWith('song.') || action.startsWith('songs.')) {

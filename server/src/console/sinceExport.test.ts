@@ -8,14 +8,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CatalogueDiff, ChangedBy, ReplacementPreview } from '../../../contract/console';
+import { writeAudit } from '../audit/auditLog';
 import { importCatalogueFile } from '../catalogue/importFile';
 import type { Catalogue } from '../catalogue/model';
 import { syntheticCatalogue } from '../catalogue/synthetic';
 import type { RunningServer } from '../serve';
 import { type ConsoleClient, curatorClient, freshEdit } from '../testing/consoleClient';
 import { backends, startTestServer } from '../testing/testServer';
-import { baseHint } from './importSteps';
-import { baseInTurns, baseOf, readBase } from './sinceBase';
+import { baseHint, entriesSince } from './importSteps';
+import { baseInTurns, baseOf, readBase, type SinceEntry, touchesSince } from './sinceBase';
 
 type Exported = Catalogue & { base: { audit_id: number; ts: number } };
 type Field = NonNullable<CatalogueDiff['songs']['changes']>[number]['fields'][number];
@@ -23,6 +24,81 @@ type Field = NonNullable<CatalogueDiff['songs']['changes']>[number]['fields'][nu
 const fieldOf = (diff: CatalogueDiff, id: number, field: string): Field | undefined =>
   diff.songs.changes?.find((c) => c.name.startsWith(`#${id} `))?.fields.find((f) => f.field === field);
 const curators = (by: ChangedBy[] | undefined) => by?.map((b) => b.curator);
+
+describe('what the audit entries since a file say was touched', () => {
+  const entry = (id: number, action: string, target: string, before: unknown, after: unknown, cut = false) =>
+    ({
+      id,
+      ts: id * 1000,
+      action,
+      target,
+      before: before === null ? null : JSON.stringify(before),
+      after: after === null ? null : JSON.stringify(after),
+      curator: 'jun',
+      actor: 'session t',
+      cut,
+    }) satisfies SinceEntry;
+  const song = { id: 3, yid: 'AbCdEfGhIjK', title: 'a', name: 'n', singer: 's', duration: 10 };
+  it.each([
+    [
+      'a song edit: its fields',
+      entry(2, 'song.update', 'song 3', song, { ...song, title: 'b' }),
+      { 'song 3': ['title'] },
+      0,
+    ],
+    [
+      'a move: both lists',
+      entry(2, 'song.move', 'song 3', 'album_01', 'album_02'),
+      { 'lid album_01': ['songs'], 'lid album_02': ['songs'] },
+      0,
+    ],
+    [
+      'a delete: the song whole, the lists it was in',
+      entry(2, 'song.delete', 'song 3', { ...song, places: [{ lid: 'album_04', at: 0 }] }, null),
+      { 'lid album_04': ['songs'], 'song 3': null },
+      0,
+    ],
+    [
+      'an album rename',
+      entry(
+        2,
+        'album.update',
+        'album_01',
+        { lid: 'album_01', title: 'x', songs: [1] },
+        { lid: 'album_01', title: 'y', songs: [1] },
+      ),
+      { 'lid album_01': ['title'] },
+      0,
+    ],
+    ['a list change', entry(2, 'album.songs', 'album_01', [1, 2], [2, 1]), { 'lid album_01': ['songs'] }, 0],
+    [
+      'the albums’ order',
+      entry(2, 'album.order', '(albums)', ['a', 'b'], ['b', 'a']),
+      { 'order albums': null },
+      0,
+    ],
+    [
+      'an undo of a song edit',
+      entry(2, 'undo 1 song.update', 'song 3', song, { ...song, name: 'm' }),
+      { 'song 3': ['name'] },
+      0,
+    ],
+    ['an import: anything', entry(2, 'catalogue.import', '(catalogue)', { songs: 1 }, { songs: 2 }), {}, 1],
+    ['an entry too long to read: anything', entry(2, 'songs.delete', '(songs)', null, null, true), {}, 1],
+    [
+      'an entry before the file: nothing',
+      entry(1, 'song.update', 'song 3', song, { ...song, title: 'b' }),
+      {},
+      0,
+    ],
+  ])('%s', (_name, e, touched, all) => {
+    const t = touchesSince([e], 1, true);
+    expect(
+      Object.fromEntries([...t.byKey].map(([k, v]) => [k, v.whole ? null : [...v.fields.keys()]])),
+    ).toEqual(touched);
+    expect(t.all.length).toBe(all);
+  });
+});
 
 describe.each(backends)('an import that knows what changed since the export, on %s', (backend) => {
   let server: RunningServer;
@@ -83,6 +159,31 @@ describe.each(backends)('an import that knows what changed since the export, on 
   it('gives the same base in turns of the event loop as at once', async () => {
     const c = syntheticCatalogue({ songCount: 4500, albumSizes: [50] });
     expect(JSON.stringify(await baseInTurns(c, 3, 4, 'c5'))).toBe(JSON.stringify(baseOf(c, 3, 4, 'c5')));
+  });
+
+  it('reads an entry too long for the marks as one that may have changed anything', async () => {
+    const by = { curator: 'jun', actor: 'session t', client: '127.0.0.1' };
+    const long = Array.from({ length: 1000 }, (_, i) => ({ id: i, title: '很長的標題'.repeat(10) }));
+    const at = await writeAudit(
+      server.db.db,
+      { action: 'song.delete', target: '(songs)', before: long, after: null },
+      1,
+      by,
+    );
+    const short = {
+      action: 'song.update',
+      target: 'song 1',
+      before: { id: 1 },
+      after: { id: 1, title: 'x' },
+    };
+    await writeAudit(server.db.db, short, 2, by);
+    await writeAudit(server.db.db, { action: 'settings.update', target: '', before: 1, after: 2 }, 3, by);
+    const { entries, complete } = await entriesSince(server.db.db, at - 1);
+    expect(complete).toBe(true);
+    expect(entries.map((e) => [e.action, e.cut, e.before === null])).toEqual([
+      ['song.update', false, false],
+      ['song.delete', true, true],
+    ]);
   });
 
   it('exports a file the command-line import still takes, its base aside', async () => {
