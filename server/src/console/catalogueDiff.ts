@@ -2,7 +2,7 @@
 // shows before it is applied, and the summary its audit entry keeps.
 import type { CatalogueDiff, PartDiff } from '../../../contract/console';
 import type { Catalogue } from '../catalogue/model';
-import type { Marks } from './sinceBase';
+import type { Marks } from './ownChanges';
 
 export type { CatalogueDiff, PartDiff };
 

@@ -6,8 +6,8 @@ import { BASE_KEY } from '../../../contract/console';
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
 import type { DatabaseSchema } from '../db/schema';
+import { baseInTurns } from './catalogueBase';
 import { catalogueVersion } from './idCounter';
-import { baseInTurns } from './sinceBase';
 
 export function grouped<T>(rows: { lid: string; position: number; value: T }[]): Map<string, T[]> {
   const lists = new Map<string, T[]>();

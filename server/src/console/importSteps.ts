@@ -11,7 +11,7 @@ import { exportCatalogue } from './exportCatalogue';
 import { catalogueVersion } from './idCounter';
 import type { ReplacementJob } from './replacementPlan';
 import { planInWorker } from './replaceWorker';
-import type { SinceEntry } from './sinceBase';
+import type { SinceEntry } from './sinceLog';
 
 export type PreviewOrFaults = { faults: CatalogueFault[] } | (ReplacementPreview & { chars: number });
 

@@ -4,18 +4,12 @@
 // the transaction that reads, locks and writes stays where it was.
 import type { CatalogueDiff, ReplacementMode, ReplacementPreview } from '../../../contract/console';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
+import { readBase, versionsText, withoutBase } from './catalogueBase';
 import { catalogueDiff } from './catalogueDiff';
 import { summaryOf } from './exportCatalogue';
 import { highestId, highestListNumber } from './idCounter';
-import {
-  type Marks,
-  ownChanges,
-  readBase,
-  type SinceEntry,
-  touchesSince,
-  versionsText,
-  withoutBase,
-} from './sinceBase';
+import { type Marks, ownChanges } from './ownChanges';
+import { type SinceEntry, touchesSince } from './sinceLog';
 import { songsThatDiffer } from './writeChanges';
 
 /**
@@ -72,7 +66,7 @@ const BAD_BASE = 'must be the record of what the file was made from, as an expor
 const NO_BASE = "is needed to apply only the file's own changes (a file exported before it was written)";
 
 /** The file's own changes, where it says what it was made from. */
-function sinceBase(
+function ownOf(
   job: ReplacementJob,
   file: unknown,
   current: Catalogue,
@@ -97,7 +91,7 @@ export function planReplacement(job: ReplacementJob): ReplacementPlan {
   if (!checked.ok) return { ok: false, faults: checked.faults };
   const current = JSON.parse(job.current) as Catalogue;
   const wholeFile = withoutBase(checked.catalogue);
-  const own = sinceBase(job, file, current, wholeFile);
+  const own = ownOf(job, file, current, wholeFile);
   if (own !== undefined && 'faults' in own) return { ok: false, faults: own.faults };
   if (job.mode === 'own' && own === undefined) {
     return { ok: false, faults: [{ place: '(file).base', message: NO_BASE }] };

@@ -15,8 +15,9 @@ import { syntheticCatalogue } from '../catalogue/synthetic';
 import type { RunningServer } from '../serve';
 import { type ConsoleClient, curatorClient, freshEdit } from '../testing/consoleClient';
 import { backends, startTestServer } from '../testing/testServer';
+import { baseInTurns, baseOf, readBase } from './catalogueBase';
 import { baseHint, entriesSince } from './importSteps';
-import { baseInTurns, baseOf, readBase, type SinceEntry, touchesSince } from './sinceBase';
+import { type SinceEntry, touchesSince } from './sinceLog';
 
 type Exported = Catalogue & { base: { audit_id: number; ts: number } };
 type Field = NonNullable<CatalogueDiff['songs']['changes']>[number]['fields'][number];
