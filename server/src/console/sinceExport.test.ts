@@ -401,4 +401,30 @@ describe.each(backends)('an import that knows what changed since the export, on 
     const auditAfter = (await mei.call('GET', '/audit?limit=1')).body as { items: { id: number }[] };
     expect(auditAfter.items[0]?.id).toBe(auditBefore.items[0]?.id);
   });
+
+  it('an own-changes import and another curator’s edit of the same song sent at once: one is stored, the other refused', async () => {
+    for (const round of [1, 2]) {
+      const file = await exported();
+      const y = file.songs[9]!.id;
+      const was = song(file, y).title;
+      song(file, y).title = `美同時改的標題 ${round}`;
+      const shown = await preview(file);
+      const loaded = (await jun.call('GET', '/catalogue')).body as {
+        versions: { songs: Record<string, string> };
+      };
+      const [imported, edited] = await Promise.all([
+        mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file),
+        jun.call('POST', '/catalogue/edits', {
+          op: 'song.update',
+          id: y,
+          name: `君同時改的歌名 ${round}`,
+          version: loaded.versions.songs[String(y)],
+        }),
+      ]);
+      expect([imported.status, edited.status].sort()).toEqual([200, 409]);
+      const now = song(await stored(), y);
+      if (imported.status === 200) expect(now.title).toBe(`美同時改的標題 ${round}`);
+      else expect(now).toMatchObject({ title: was, name: `君同時改的歌名 ${round}` });
+    }
+  });
 });
