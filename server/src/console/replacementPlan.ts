@@ -118,7 +118,8 @@ export function planReplacement(job: ReplacementJob): ReplacementPlan {
     whole: whole ? next : undefined,
     before: { ...current, songs: gone },
     after: { ...next, songs: come },
-    summary: summaryOf(file),
+    // What the catalogue holds after it: the file, or the mix of its own changes.
+    summary: summaryOf(job.mode === 'own' ? next : file),
     highestSong: highestId(next.songs),
     highestList: highestListNumber(listIds(next)),
   };

@@ -240,7 +240,7 @@ describe.each(backends)('an import that knows what changed since the export, on 
     expect(audit.items[0]).toMatchObject({
       action: 'catalogue.import',
       curator: 'mei',
-      after: { only: 'own', changes: { songs: { changed: 2 } } },
+      after: { only: 'own', songs: after.songs.length, changes: { songs: { changed: 2 } } },
     });
   });
 
@@ -282,6 +282,8 @@ describe.each(backends)('an import that knows what changed since the export, on 
     expect(shown.diff.songs.touched?.every((t) => curators(t.by)?.[0] === 'jun')).toBe(true);
     // Only the file's own changes (it has none): nothing changes at all.
     expect(shown.own?.diff.unchanged).toBe(true);
+    // The whole file would remove Jun's new song and put back the one he deleted.
+    expect(shown.diff.songs).toMatchObject({ added: 1, removed: 1 });
     const done = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
     expect(done.body).toMatchObject({ change: { unchanged: true } });
     const after = await stored();
