@@ -399,7 +399,9 @@ describe.each(backends)('an import that knows what changed since the export, on 
     const refused = await mei.call('POST', `/catalogue/import?version=${shown.version}&only=own`, file);
     expect(refused.status).toBe(400);
     // Named by the record, not by its place in the mix.
-    expect((refused.body as { faults: { place: string }[] }).faults.map((f) => f.place)).toContain(album.lid);
+    expect((refused.body as { faults: { place: string }[] }).faults.map((f) => f.place)).toEqual([
+      `${album.lid}.songs`,
+    ]);
     expect(await stored()).toEqual(before);
     const auditAfter = (await mei.call('GET', '/audit?limit=1')).body as { items: { id: number }[] };
     expect(auditAfter.items[0]?.id).toBe(auditBefore.items[0]?.id);
