@@ -52,6 +52,32 @@ export type SongsPage = {
   versions: Record<string, Version>;
 };
 
+/** An audit entry that changed a record after the file being imported was made: who and when. */
+export type ChangedBy = {
+  audit_id: number;
+  ts: number;
+  /** The curator's name; null for the admin token or nobody signed in (then `actor` says which). */
+  curator: string | null;
+  actor: string | null;
+  action: string;
+};
+
+/**
+ * What a catalogue file says of the catalogue it was made from: an export's catalogue, or the one an
+ * import left (kept with the catalogue that import replaced, for its undo). The versions are those
+ * of each record when the file was made; a record not listed did not exist then.
+ */
+export type CatalogueBase = {
+  /** The newest audit entry when the file was made: changes after it are "since". */
+  audit_id: number;
+  ts: number;
+  /** The whole catalogue's version then. */
+  version: Version;
+  versions: Omit<CatalogueVersions, 'catalogue'>;
+};
+/** The key a catalogue file keeps its base under; a file without it simply gets no marks. */
+export const BASE_KEY = 'base';
+
 /** What replacing the catalogue with another adds, removes and changes, in one of its parts. */
 export type PartDiff = {
   added: number;
@@ -60,7 +86,24 @@ export type PartDiff = {
   /** Names of the first few of each, for the curator to recognise. */
   examples: { added: string[]; removed: string[]; changed: string[] };
   /** The first few changed ones field by field: the value before and after (a list by its size). */
-  changes?: { name: string; fields: { field: string; before: string; after: string }[] }[];
+  changes?: {
+    name: string;
+    fields: {
+      field: string;
+      before: string;
+      after: string;
+      /** Another change touched this field after the file was made (empty: the log does not say who). */
+      since?: ChangedBy[];
+    }[];
+  }[];
+  /**
+   * Records this replacement adds back or removes that another change made, changed or removed
+   * after the file was made (the first few), and how many records of this part are marked in all.
+   */
+  touched?: { name: string; what: 'added' | 'removed'; by: ChangedBy[] }[];
+  /** The part's order was changed since the file was made; the whole file puts back its own. */
+  order_since?: ChangedBy[];
+  marked?: number;
 };
 export type CatalogueDiff = { albums: PartDiff; singers: PartDiff; songs: PartDiff; unchanged: boolean };
 /** POST /catalogue/import/preview, GET /audit/<id>/undo: what it will do, made from this version. */
@@ -69,7 +112,16 @@ export type ReplacementPreview = {
   version: Version;
   /** Whether the replacement can be undone, and the earlier ones it leaves no longer undoable. */
   keep?: { undoable: boolean; pushes_out: { audit_id: number; ts: number }[] };
+  /** When the file was made, when it says so (an older file does not: no marks, no choice). */
+  base?: { audit_id: number; ts: number };
+  /**
+   * What applying only the file's own changes would do: every field changed since the file was made
+   * keeps its current value (`kept` of them), the rest of the file applies.
+   */
+  own?: { diff: CatalogueDiff; kept: number };
 };
+/** How an import or an undo applies: the whole file, or only its own changes. */
+export type ReplacementMode = 'all' | 'own';
 
 /** GET /search?q=: songs and singers with the app's own matching, albums by title or list id. */
 export type SearchAnswer = {

@@ -414,9 +414,12 @@ describe('the curator’s console in Chromium', () => {
       await maker.locator('.audit-entry').filter({ hasText: '復原匯入' }).waitFor();
       await maker.getByRole('link', { name: '目錄' }).click();
       await maker.getByRole('button', { name: new RegExp(`^${SHORT}`) }).waitFor();
-      expect(await (await maker.request.get(`${app.url}/console/api/catalogue/export`)).json()).toEqual(
-        exported,
-      );
+      // The same catalogue as first exported (what it was made from aside: that moved on).
+      const { base: _, ...back } = (await (
+        await maker.request.get(`${app.url}/console/api/catalogue/export`)
+      ).json()) as typeof exported & { base: unknown };
+      const { base: __, ...first } = exported as typeof exported & { base?: unknown };
+      expect(back).toEqual(first);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -28,9 +28,10 @@ export async function openConsole(
   server: RunningServer,
   name: string,
   viewport = LAPTOP,
+  hasTouch = viewport.width < 760,
 ): Promise<Page> {
   await ensureCurator(server, name);
-  const context = await browser.newContext({ viewport, hasTouch: viewport.width < 760 });
+  const context = await browser.newContext({ viewport, hasTouch });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${server.url}/console/`);

@@ -1,22 +1,6 @@
 // What replacing the whole catalogue will do (an import, or undoing one), shown before it is done.
 import type { PartDiff, ReplacementPreview } from '../../contract/console';
-
-/** The catalogue file's fields as the curator calls them. */
-const FIELD_NAMES: Record<string, string> = {
-  title: '標題',
-  name: '歌名',
-  singer: '歌手',
-  yid: '影片',
-  slogan: '標語',
-  f1img: '圖片',
-  duration: '長度',
-  error_code: '錯誤碼',
-  songs: '歌曲',
-  singers: '歌手',
-  showcase: '封面',
-  author_gender: '類別',
-  type: '類型',
-};
+import { changedByText, FIELD_NAMES } from './sinceMarks';
 
 const PARTS = [
   ['albums', '專輯'],
@@ -24,7 +8,7 @@ const PARTS = [
   ['songs', '歌曲'],
 ] as const;
 
-function Part({ label, part }: { label: string; part: PartDiff }) {
+function Part({ label, part, since }: { label: string; part: PartDiff; since: string }) {
   const line = (word: string, count: number, names: string[]) =>
     count === 0 ? null : (
       <li>
@@ -37,15 +21,37 @@ function Part({ label, part }: { label: string; part: PartDiff }) {
       {line('新增', part.added, part.examples.added)}
       {line('移除', part.removed, part.examples.removed)}
       {line('修改', part.changed, part.examples.changed)}
+      {part.order_since !== undefined && (
+        <li>
+          <mark className="since">
+            ⚠ {label}的順序：{since}已被 {changedByText(part.order_since)}，會被換回去
+          </mark>
+        </li>
+      )}
+      {(part.touched ?? []).map((t) => (
+        <li key={`${t.what} ${t.name}`}>
+          <mark className="since">
+            ⚠ {t.name}：{since}已被 {changedByText(t.by)}，會被{t.what === 'removed' ? '移除' : '加回來'}
+          </mark>
+        </li>
+      ))}
       {(part.changes ?? []).length > 0 && (
         <li>
           <ul className="field-changes">
             {(part.changes ?? []).map((c) => (
               <li key={c.name}>
                 {c.name}：
-                {c.fields
-                  .map((f) => `${FIELD_NAMES[f.field] ?? f.field}「${f.before}」→「${f.after}」`)
-                  .join('；')}
+                {c.fields.map((f, i) => (
+                  <span key={f.field}>
+                    {i > 0 && '；'}
+                    {`${FIELD_NAMES[f.field] ?? f.field}「${f.before}」→「${f.after}」`}
+                    {f.since !== undefined && (
+                      <mark className="since">
+                        ⚠ {since}已被 {changedByText(f.since)}，會被蓋掉
+                      </mark>
+                    )}
+                  </span>
+                ))}
               </li>
             ))}
           </ul>
@@ -67,13 +73,18 @@ function Keeping({ keep }: { keep: NonNullable<ReplacementPreview['keep']> }) {
   );
 }
 
-export function ReplacementSummary({ diff, keep }: Pick<ReplacementPreview, 'diff' | 'keep'>) {
+/** `since`: when marked changes were made ("匯出後", "匯入後"). */
+export function ReplacementSummary({
+  diff,
+  keep,
+  since = '匯出後',
+}: Pick<ReplacementPreview, 'diff' | 'keep'> & { since?: string }) {
   if (diff.unchanged) return <p className="note">內容和現在的目錄完全相同，不會有任何變更。</p>;
   return (
     <>
       <ul className="replacement">
         {PARTS.map(([key, label]) => (
-          <Part key={key} label={label} part={diff[key]} />
+          <Part key={key} label={label} part={diff[key]} since={since} />
         ))}
       </ul>
       {keep !== undefined && <Keeping keep={keep} />}

@@ -3,10 +3,10 @@
 // object, a page at a time, newest first.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
-import type { AuditAnswer, ReplacementPreview } from '../../../contract/console';
+import type { AuditAnswer, ReplacementMode, ReplacementPreview } from '../../../contract/console';
 import { STALE_TEXT, undoneBy } from '../../../contract/consoleRules';
 import { api, ApiError, errorText } from '../api';
-import { ReplacementSummary } from '../ReplacementSummary';
+import { defaultMode, ReplacementChoice, UNDO_WORDS } from '../ReplacementChoice';
 import { formatTime } from '../types';
 import { diffOf } from './auditDiff';
 import { sourceText } from './auditSource';
@@ -84,6 +84,7 @@ const REPLACEMENTS = new Set(['catalogue.import', 'catalogue.undo']);
 /** Puts back the catalogue an import replaced, after showing what that will do. */
 function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
   const [preview, setPreview] = useState<ReplacementPreview | null>(null);
+  const [mode, setMode] = useState<ReplacementMode>('all');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const ask = () => {
@@ -91,6 +92,7 @@ function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
     api<ReplacementPreview>('GET', `/audit/${item.id}/undo`).then(
       (p) => {
         setPreview(p);
+        setMode(defaultMode(p));
         setMessage('');
         setBusy(false);
       },
@@ -103,7 +105,8 @@ function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
   const undo = () => {
     if (preview === null) return;
     setBusy(true);
-    api('POST', `/audit/${item.id}/undo?version=${encodeURIComponent(preview.version)}`).then(
+    const only = mode === 'own' ? '&only=own' : '';
+    api('POST', `/audit/${item.id}/undo?version=${encodeURIComponent(preview.version)}${only}`).then(
       () => {
         setPreview(null);
         setBusy(false);
@@ -125,10 +128,17 @@ function UndoImport({ item, onDone }: { item: AuditItem; onDone: () => void }) {
       ) : (
         <div className="confirm" role="group" aria-label="復原前確認">
           <p>復原會：</p>
-          <ReplacementSummary diff={preview.diff} keep={preview.keep} />
+          <ReplacementChoice preview={preview} mode={mode} onMode={setMode} words={UNDO_WORDS} />
           <div className="row">
-            <button type="button" className="danger" disabled={busy || preview.diff.unchanged} onClick={undo}>
-              確定復原
+            <button
+              type="button"
+              className="danger"
+              disabled={
+                busy || (mode === 'own' ? preview.own?.diff.unchanged === true : preview.diff.unchanged)
+              }
+              onClick={undo}
+            >
+              {mode === 'own' ? '確定復原（只復原這次匯入自己的變更）' : '確定復原'}
             </button>
             <button type="button" className="link" onClick={() => setPreview(null)}>
               取消

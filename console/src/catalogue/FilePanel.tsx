@@ -3,9 +3,9 @@
 // when the curator confirms. The replaced catalogue can be restored from the audit log.
 import { type ChangeEvent, useState } from 'react';
 
-import type { ReplacementPreview } from '../../../contract/console';
+import type { ReplacementMode, ReplacementPreview } from '../../../contract/console';
 import { api, ApiError, errorText, type Fault } from '../api';
-import { ReplacementSummary } from '../ReplacementSummary';
+import { defaultMode, IMPORT_WORDS, ReplacementChoice } from '../ReplacementChoice';
 
 type Pending = ReplacementPreview & { file: unknown; name: string };
 
@@ -14,6 +14,7 @@ export function FilePanel({ onImported }: { onImported: () => void }) {
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<Pending | null>(null);
+  const [mode, setMode] = useState<ReplacementMode>('all');
 
   const fail = (e: unknown) => {
     setMessage(errorText(e instanceof ApiError ? new ApiError(e.status, e.code, e.message, []) : e));
@@ -38,6 +39,7 @@ export function FilePanel({ onImported }: { onImported: () => void }) {
       }
       const preview = await api<ReplacementPreview>('POST', '/catalogue/import/preview', parsed);
       setPending({ file: parsed, name: file.name, ...preview });
+      setMode(defaultMode(preview));
     } catch (e) {
       fail(e);
     } finally {
@@ -49,8 +51,17 @@ export function FilePanel({ onImported }: { onImported: () => void }) {
     if (pending === null) return;
     setBusy(true);
     try {
-      await api('POST', `/catalogue/import?version=${encodeURIComponent(pending.version)}`, pending.file);
-      setMessage('已匯入。要復原，請到「變更紀錄」找這次匯入。');
+      const only = mode === 'own' ? '&only=own' : '';
+      await api(
+        'POST',
+        `/catalogue/import?version=${encodeURIComponent(pending.version)}${only}`,
+        pending.file,
+      );
+      setMessage(
+        mode === 'own'
+          ? '已匯入檔案自己的變更，別人匯出後改過的地方保留現在的值。要復原，請到「變更紀錄」找這次匯入。'
+          : '已匯入。要復原，請到「變更紀錄」找這次匯入。',
+      );
       setPending(null);
       onImported();
     } catch (e) {
@@ -86,15 +97,17 @@ export function FilePanel({ onImported }: { onImported: () => void }) {
       {pending !== null && (
         <div className="card confirm" role="group" aria-label="匯入前確認">
           <h3>匯入「{pending.name}」會：</h3>
-          <ReplacementSummary diff={pending.diff} keep={pending.keep} />
+          <ReplacementChoice preview={pending} mode={mode} onMode={setMode} words={IMPORT_WORDS} />
           <div className="row">
             <button
               type="button"
               className="danger"
-              disabled={busy || pending.diff.unchanged}
+              disabled={
+                busy || (mode === 'own' ? pending.own?.diff.unchanged === true : pending.diff.unchanged)
+              }
               onClick={confirm}
             >
-              確定匯入，換掉整份目錄
+              {mode === 'own' ? '確定匯入（只套用檔案自己的變更）' : '確定匯入，換掉整份目錄'}
             </button>
             <button type="button" className="link" onClick={() => setPending(null)}>
               取消

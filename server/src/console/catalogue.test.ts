@@ -328,8 +328,10 @@ describe.each(backends)('console catalogue on %s', (backend) => {
   it('exports the catalogue file and imports it back; a faulty file changes nothing and names each fault', async () => {
     const exported = await client.call('GET', '/catalogue/export');
     expect(exported.headers.get('content-disposition')).toMatch(/attachment; filename="catalogue-/);
-    const file = exported.body as Catalogue;
+    // The catalogue, and what it was made from (for marking what changes after it).
+    const { base, ...file } = exported.body as Catalogue & { base: unknown };
     expect(file).toEqual(await catalogue());
+    expect(base).toMatchObject({ audit_id: expect.any(Number), versions: expect.any(Object) });
 
     const broken = structuredClone(file);
     broken.songs[0]!.yid = 'short';
@@ -354,7 +356,7 @@ describe.each(backends)('console catalogue on %s', (backend) => {
       after: { albums: 1, songs: 3, singers: 0 },
     });
     expect((await catalogue()).albums.map((a) => a.lid)).toEqual(['only']);
-    expect((await importFile(client, file)).status).toBe(200);
+    expect((await importFile(client, exported.body)).status).toBe(200);
     expect(await catalogue()).toEqual(file);
   });
 

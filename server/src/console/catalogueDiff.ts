@@ -2,6 +2,7 @@
 // shows before it is applied, and the summary its audit entry keeps.
 import type { CatalogueDiff, PartDiff } from '../../../contract/console';
 import type { Catalogue } from '../catalogue/model';
+import type { Marks } from './ownChanges';
 
 export type { CatalogueDiff, PartDiff };
 
@@ -25,11 +26,14 @@ function fieldChanges(was: unknown, now: unknown): { field: string; before: stri
     .map((field) => ({ field, before: shown(a[field]), after: shown(b[field]) }));
 }
 
+type PartMarks = Pick<Marks, 'fields' | 'records' | 'orders'> & { part: 'albums' | 'singers' | 'songs' };
+
 function partDiff<T>(
   before: readonly T[],
   after: readonly T[],
   key: (t: T) => string,
   name: (t: T) => string,
+  marks?: PartMarks,
 ): PartDiff {
   const old = new Map(before.map((t) => [key(t), t]));
   const next = new Map(after.map((t) => [key(t), t]));
@@ -40,35 +44,71 @@ function partDiff<T>(
     return was !== undefined && JSON.stringify(was) !== JSON.stringify(t);
   });
   const names = (list: T[]) => list.slice(0, SHOWN).map(name);
-  return {
+  const fieldsMarked = (t: T) => marks?.fields.get(`${marks.part} ${key(t)}`);
+  const recordMarked = (t: T) => marks?.records.get(`${marks.part} ${key(t)}`);
+  // The marked ones first, so the few shown hold what the curator must look at.
+  const shownChanges = [
+    ...changed.filter((t) => fieldsMarked(t) !== undefined),
+    ...changed.filter((t) => fieldsMarked(t) === undefined),
+  ].slice(0, SHOWN);
+  const diff: PartDiff = {
     added: added.length,
     removed: removed.length,
     changed: changed.length,
     examples: { added: names(added), removed: names(removed), changed: names(changed) },
-    changes: changed
-      .slice(0, SHOWN)
-      .map((t) => ({ name: name(t), fields: fieldChanges(old.get(key(t)), t) })),
+    changes: shownChanges.map((t) => {
+      const since = fieldsMarked(t);
+      const fields = fieldChanges(old.get(key(t)), t).map((f) => {
+        const by = since?.get(f.field);
+        return by === undefined ? f : { ...f, since: by };
+      });
+      return { name: name(t), fields };
+    }),
   };
+  if (marks === undefined) return diff;
+  const touched = [
+    ...added.flatMap((t) => {
+      const m = recordMarked(t);
+      return m === undefined ? [] : [{ name: name(t), what: 'added' as const, by: m.by }];
+    }),
+    ...removed.flatMap((t) => {
+      const m = recordMarked(t);
+      return m === undefined ? [] : [{ name: name(t), what: 'removed' as const, by: m.by }];
+    }),
+  ];
+  diff.marked = changed.filter((t) => fieldsMarked(t) !== undefined).length + touched.length;
+  diff.touched = touched.slice(0, SHOWN);
+  const order = marks.part === 'songs' ? undefined : marks.orders.get(marks.part);
+  if (order !== undefined) {
+    diff.order_since = order;
+    diff.marked += 1;
+  }
+  return diff;
 }
 
-export function catalogueDiff(before: Catalogue, after: Catalogue): CatalogueDiff {
+/** `marks`: what another change did since the new catalogue's file was made, to mark in the diff. */
+export function catalogueDiff(before: Catalogue, after: Catalogue, marks?: Marks): CatalogueDiff {
+  const of = (part: PartMarks['part']) => (marks === undefined ? undefined : { ...marks, part });
   const albums = partDiff(
     before.albums,
     after.albums,
     (a) => a.lid,
     (a) => a.title,
+    of('albums'),
   );
   const singers = partDiff(
     before.singers,
     after.singers,
     (s) => s.lid,
     (s) => s.title,
+    of('singers'),
   );
   const songs = partDiff(
     before.songs,
     after.songs,
     (s) => String(s.id),
     (s) => `#${s.id} ${s.name}`,
+    of('songs'),
   );
   const order =
     JSON.stringify(before.albums.map((a) => a.lid)) === JSON.stringify(after.albums.map((a) => a.lid)) &&

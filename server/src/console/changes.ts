@@ -2,6 +2,7 @@
 // result with the catalogue file's rules, store it and its audit entry, or store nothing.
 import type { Transaction } from 'kysely';
 
+import { BASE_KEY, type ReplacementMode } from '../../../contract/console';
 import { type Actor, type AuditEntry, writeAudit } from '../audit/auditLog';
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
@@ -21,6 +22,7 @@ import {
   lastGiven,
   raiseCounter,
 } from './idCounter';
+import { replacementJob } from './importSteps';
 import { planInWorker } from './replaceWorker';
 import { keepSnapshot } from './snapshots';
 import { StaleChange } from './versions';
@@ -173,6 +175,8 @@ export type Replacement = {
   version: string | undefined;
   action: 'catalogue.import' | 'catalogue.undo';
   target: string;
+  /** The whole file, or only its own changes (what changed since it was made keeps its value). */
+  mode?: ReplacementMode;
 };
 
 /**
@@ -192,13 +196,18 @@ export async function replaceCatalogue(
       if (replacement.version !== (await catalogueVersion(trx))) throw new StaleChange('version');
       const current = await exportCatalogue(trx);
       const text = JSON.stringify(current);
-      const plan = await planInWorker({ current: text, file: replacement.file });
+      const mode = replacement.mode ?? 'all';
+      const plan = await planInWorker(await replacementJob(trx, text, replacement.file, mode));
       if (!plan.ok) throw new CatalogueFaults(plan.faults);
       const entry = {
         action: replacement.action,
         target: replacement.target,
         before: summaryOf(current),
-        after: { ...plan.summary, changes: diffCounts(plan.diff) },
+        after: {
+          ...plan.summary,
+          changes: diffCounts(plan.applied),
+          ...(mode === 'own' ? { only: 'own', kept: plan.own?.kept ?? 0 } : {}),
+        },
       };
       // Nothing stored, logged or made new for the app's kept answers.
       if (plan.unchanged) throw new NothingChanged({ ...entry, id: null, rebased: false, unchanged: true });
@@ -215,7 +224,10 @@ export async function replaceCatalogue(
       await raiseCounter(trx, 'list', listCounter, Math.max(lastList, plan.highestList));
       await bumpCatalogueVersion(trx);
       const id = await writeAudit(trx, entry, ts, by);
-      await keepSnapshot(trx, id, text, ts);
+      // The replaced catalogue, with what this replacement left (each record's version): its undo
+      // then knows what changed after it, as an import knows what changed after an export.
+      const base = `{"audit_id":${id},"ts":${ts},"version":${JSON.stringify(await catalogueVersion(trx))},"versions":${plan.versions}}`;
+      await keepSnapshot(trx, id, `${text.slice(0, -1)},"${BASE_KEY}":${base}}`, ts);
       return { ...entry, id, rebased: false };
     });
   } catch (error) {

@@ -2,9 +2,12 @@
 // hands out, so an exported file imports back to the same catalogue.
 import type { Kysely, Selectable } from 'kysely';
 
+import { BASE_KEY } from '../../../contract/console';
 import type { Catalogue, CatalogueAlbum, CatalogueSinger, CatalogueSong } from '../catalogue/model';
 import { SINGERLIST } from '../catalogue/model';
 import type { DatabaseSchema } from '../db/schema';
+import { baseInTurns } from './catalogueBase';
+import { catalogueVersion } from './idCounter';
 
 export function grouped<T>(rows: { lid: string; position: number; value: T }[]): Map<string, T[]> {
   const lists = new Map<string, T[]>();
@@ -73,6 +76,24 @@ export async function exportCatalogue(db: Kysely<DatabaseSchema>): Promise<Catal
     content: a.content,
   }));
   return { albums, singers, songs, ...(articles.length > 0 ? { articles } : {}) };
+}
+
+/**
+ * The export's file: the catalogue, and last what it was made from (the newest audit entry and
+ * each record's version), so its import can tell the file's own changes from those made since.
+ */
+export async function exportFile(db: Kysely<DatabaseSchema>, ts: number): Promise<string> {
+  // The audit id is read first: a change landing meanwhile is then counted as since, never missed
+  // (a record's version still says whether the file already holds it).
+  const top = await db
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirst();
+  const version = await catalogueVersion(db);
+  const catalogue = await exportCatalogue(db);
+  const auditId = top?.top === null || top?.top === undefined ? 0 : Number(top.top);
+  const base = await baseInTurns(catalogue, auditId, ts, version);
+  return JSON.stringify({ ...catalogue, [BASE_KEY]: base }, null, 2);
 }
 
 /** How many albums, singers and songs a catalogue (or a file about to be one) holds. */

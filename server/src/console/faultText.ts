@@ -31,6 +31,14 @@ const MESSAGES: [RegExp, (m: RegExpExecArray) => string][] = [
   [/^must be the lid of a singer$/, () => '找不到這位歌手'],
   [/^only "singerlist" albums list singers$/, () => '只有歌手清單專輯能列歌手'],
   [/^must be a JSON object$/, () => '必須是 JSON 物件'],
+  [
+    /^must be the record of what the file was made from/,
+    () => '不是匯出時寫下的匯出資訊；刪掉這一項就能整份匯入，只是不會標示匯出後別人改過的地方',
+  ],
+  [
+    /^is needed to apply only the file's own changes/,
+    () => '這份檔案沒有匯出資訊（較早的匯出），只能整份匯入',
+  ],
 ];
 
 export function chineseMessage(message: string): string {

@@ -20,7 +20,7 @@ import {
   replaceCatalogue,
 } from './changes';
 import { actorOf, type ConsoleContext } from './context';
-import { exportCatalogue } from './exportCatalogue';
+import { exportCatalogue, exportFile } from './exportCatalogue';
 import { consoleFaults } from './faultText';
 import { catalogueVersion } from './idCounter';
 import { replacementPreview } from './importSteps';
@@ -32,7 +32,11 @@ import { catalogueVersions, StaleChange } from './versions';
 
 const versionQuery = {
   type: 'object',
-  properties: { version: { type: 'string', maxLength: 64 } },
+  properties: {
+    version: { type: 'string', maxLength: 64 },
+    /** "own": apply only the file's own changes; what changed since it was made keeps its value. */
+    only: { type: 'string', enum: ['own'] },
+  },
   additionalProperties: false,
 } as const;
 const searchQuery = {
@@ -178,6 +182,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
           version: request.query.version,
           action: 'catalogue.import',
           target: '(catalogue)',
+          mode: request.query.only === 'own' ? 'own' : 'all',
         } as const;
         const { rebased: _, ...entry } = await replaceCatalogue(db, replacement, now(), actorOf(request));
         return { ok: true, change: entry, note: NOTE };
@@ -221,6 +226,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
             version: request.query.version,
             action: 'catalogue.undo',
             target: `audit ${id}`,
+            mode: request.query.only === 'own' ? 'own' : 'all',
           } as const;
           const { rebased: _, ...change } = await replaceCatalogue(db, replacement, now(), actorOf(request));
           return { ok: true, change, note: NOTE };
@@ -246,9 +252,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
   api.get('/catalogue/export', async (_request, reply) => {
     const day = new Date(now()).toISOString().slice(0, 10);
     reply.header('Content-Disposition', `attachment; filename="catalogue-${day}.json"`);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(await exportCatalogue(db), null, 2));
+    return reply.type('application/json; charset=utf-8').send(await exportFile(db, now()));
   });
 
   api.get<{ Querystring: FromSchema<typeof searchQuery> }>(
