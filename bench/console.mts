@@ -107,7 +107,7 @@ async function curatorWork(
   client: ConsoleClient,
   until: number,
   first: number,
-  file: string | undefined,
+  file: Uint8Array | undefined,
 ): Promise<number> {
   let changes = 0;
   let page = first;
@@ -214,8 +214,9 @@ async function run(backend: Backend): Promise<void> {
       catalogue: { songs: { title: string }[] };
     };
     file.catalogue.songs[0]!.title = '匯入改的標題';
-    // Sent as text made beforehand: the curator's browser writes the file, not this server's loop.
-    const fileText = JSON.stringify(file.catalogue);
+    // Sent as bytes made beforehand: the curator's browser writes and encodes the file, not this
+    // server's loop.
+    const fileText = new TextEncoder().encode(JSON.stringify(file.catalogue));
     const quiet = await indexLatencies(big, LOAD_MS);
     const until = performance.now() + LOAD_MS;
     const [busy, a, b] = await Promise.all([

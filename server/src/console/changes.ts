@@ -12,7 +12,7 @@ import type { DatabaseSchema } from '../db/schema';
 import { diffCounts } from './catalogueDiff';
 import { applyEdit } from './catalogueEdits';
 import { checkedView, readPart, scopeOf } from './catalogueParts';
-import { exportCatalogue, summaryOf } from './exportCatalogue';
+import { exportCatalogue } from './exportCatalogue';
 import {
   bumpCatalogueVersion,
   catalogueVersion,
@@ -21,6 +21,8 @@ import {
   lastGiven,
   raiseCounter,
 } from './idCounter';
+import { refusedBody, storedInput } from './importSteps';
+import type { FileInput } from './replacementPlan';
 import { planInWorker } from './replaceWorker';
 import { keepSnapshot } from './snapshots';
 import { StaleChange } from './versions';
@@ -166,9 +168,9 @@ async function changeInTransaction(
   });
 }
 
-/** An import of a file, or the undo of one from its kept snapshot: the new catalogue as JSON text. */
+/** An import of a file, or the undo of one from its kept snapshot. */
 export type Replacement = {
-  file: string;
+  file: FileInput;
   /** The whole catalogue's version its preview was made from. */
   version: string | undefined;
   action: 'catalogue.import' | 'catalogue.undo';
@@ -178,7 +180,8 @@ export type Replacement = {
 /**
  * Replaces the whole catalogue in one transaction, under the catalogue lock as every change: the
  * file is checked and compared with the stored catalogue in a worker thread (the lock held
- * meanwhile), and what differs is written with the audit entry and the replaced catalogue kept.
+ * meanwhile; on SQLite the thread reads the stored catalogue itself), and what differs is written
+ * with the audit entry and the replaced catalogue kept.
  */
 export async function replaceCatalogue(
   db: Db,
@@ -189,23 +192,26 @@ export async function replaceCatalogue(
   try {
     return await changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
       await lockFor(trx, CATALOGUE_LOCK);
-      if (replacement.version !== (await catalogueVersion(trx))) throw new StaleChange('version');
-      const current = await exportCatalogue(trx);
-      const text = JSON.stringify(current);
-      const plan = await planInWorker({ current: text, file: replacement.file });
-      if (!plan.ok) throw new CatalogueFaults(plan.faults);
+      const version = await catalogueVersion(trx);
+      if (replacement.version !== version) throw new StaleChange('version');
+      const current = await storedInput(db, trx);
+      const plan = await planInWorker({ current, file: replacement.file });
+      refusedBody(plan);
+      if (!plan.ok) throw new CatalogueFaults('faults' in plan ? plan.faults : []);
+      // The thread read the last commit; under the write lock nothing can have come between.
+      if (plan.version !== undefined && plan.version !== version) throw new StaleChange('version');
       const entry = {
         action: replacement.action,
         target: replacement.target,
-        before: summaryOf(current),
+        before: plan.summaryBefore,
         after: { ...plan.summary, changes: diffCounts(plan.diff) },
       };
       // Nothing stored, logged or made new for the app's kept answers.
       if (plan.unchanged) throw new NothingChanged({ ...entry, id: null, rebased: false, unchanged: true });
       const songCounter = await lastGiven(trx, 'song');
       const listCounter = await lastGiven(trx, 'list');
-      const last = Math.max(songCounter, highestId(current.songs));
-      const lastList = Math.max(listCounter, highestListNumber(listIds(current)));
+      const last = Math.max(songCounter, await highestStoredId(trx));
+      const lastList = Math.max(listCounter, highestListNumber(listIds(plan.before)));
       const dialect = dialectOf(trx);
       // A file that changes a part writes that part; one that replaces most songs is written
       // whole (a first import), which is faster than row by row.
@@ -215,7 +221,11 @@ export async function replaceCatalogue(
       await raiseCounter(trx, 'list', listCounter, Math.max(lastList, plan.highestList));
       await bumpCatalogueVersion(trx);
       const id = await writeAudit(trx, entry, ts, by);
-      await keepSnapshot(trx, id, text, ts);
+      const snapshot =
+        plan.snapshot !== undefined
+          ? { bytes: plan.snapshot, chars: plan.chars }
+          : { text: 'text' in current ? current.text : '', chars: plan.chars };
+      await keepSnapshot(trx, id, snapshot, ts);
       return { ...entry, id, rebased: false };
     });
   } catch (error) {

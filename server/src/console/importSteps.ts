@@ -3,18 +3,36 @@
 // from the catalogue the curator saw in that preview.
 import type { ReplacementPreview } from '../../../contract/console';
 import type { CatalogueFault } from '../catalogue/model';
-import type { Db } from '../db/database';
+import { type Db, sqliteFileOf } from '../db/database';
+import { clientError } from '../plugins/errors';
 import { exportCatalogue } from './exportCatalogue';
 import { catalogueVersion } from './idCounter';
+import type { CurrentInput, FileInput, ReplacementPlan } from './replacementPlan';
 import { planInWorker } from './replaceWorker';
 
 export type PreviewOrFaults = { faults: CatalogueFault[] } | (ReplacementPreview & { chars: number });
 
-/** What replacing the stored catalogue with `file` (its JSON text) would do, or the file's faults. */
-export async function replacementPreview(db: Db, file: string): Promise<PreviewOrFaults> {
-  const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
-  const text = JSON.stringify(current);
-  const plan = await planInWorker({ current: text, file });
-  if (!plan.ok) return { faults: plan.faults };
-  return { diff: plan.diff, version, chars: text.length };
+/**
+ * Where the worker gets the stored catalogue: on SQLite it reads the file itself; on PostgreSQL
+ * it is read here (the driver reads asynchronously) and sent as text.
+ */
+export async function storedInput(db: Db, read: Db = db): Promise<CurrentInput> {
+  const sqliteFile = sqliteFileOf(db);
+  if (sqliteFile !== undefined) return { sqliteFile };
+  return { text: JSON.stringify(await exportCatalogue(read)) };
+}
+
+/** A plan whose file is not JSON the server takes: the request's 400, as its body parser answers. */
+export function refusedBody(plan: ReplacementPlan): void {
+  if (!plan.ok && 'refusal' in plan) throw clientError(400, plan.refusal.code, plan.refusal.message);
+}
+
+/** What replacing the stored catalogue with `file` would do, or the file's faults. */
+export async function replacementPreview(db: Db, file: FileInput): Promise<PreviewOrFaults> {
+  // On PostgreSQL the version is read first: a change in between makes the import refused as old.
+  const version = sqliteFileOf(db) === undefined ? await catalogueVersion(db) : undefined;
+  const plan = await planInWorker({ current: await storedInput(db), file });
+  refusedBody(plan);
+  if (!plan.ok) return { faults: 'faults' in plan ? plan.faults : [] };
+  return { diff: plan.diff, version: plan.version ?? version ?? '', chars: plan.chars };
 }

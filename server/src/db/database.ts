@@ -155,7 +155,25 @@ function openSqlite(dataDir: string): DbHandle {
   const db = new Kysely<DatabaseSchema>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  sqliteFiles.set(db, file);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The SQLite file a handle's database is, for a reader of its own (undefined on PostgreSQL). */
+export function sqliteFileOf(db: Db): string | undefined {
+  return sqliteFiles.get(db);
+}
+
+/**
+ * A read-only connection of its own to a SQLite file, for work done off the event loop (a worker
+ * thread): under WAL it reads the last commit while the server's connection writes.
+ */
+export function openSqliteReader(file: string): Db {
+  const sqlite = new Database(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
 /**
