@@ -7,7 +7,7 @@ import { changingContent } from '../db/contentVersion';
 import type { Db, DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { rebuildSearchIndex } from '../db/searchIndex';
-import { gramsOf, searchKey } from '../db/searchKey';
+import { gramsOf, searchKey, singerGramsOf } from '../db/searchKey';
 import {
   type Catalogue,
   type CatalogueAlbum,
@@ -26,6 +26,7 @@ type Tables = DatabaseSchema;
 const BATCH_ROWS: { [T in keyof Tables]?: number } = {
   songs: 1000,
   song_grams: 8000,
+  song_singer_grams: 8000,
   singers: 1000,
   albums: 1000,
   list_songs: 4000,
@@ -54,6 +55,7 @@ const CATALOGUE_TABLES = [
   'list_songs',
   'list_singers',
   'song_grams',
+  'song_singer_grams',
   'songs',
   'singers',
   'albums',
@@ -100,6 +102,7 @@ export class CatalogueWriter {
     this.queue('songs', row);
     for (const gram of gramsOf([row.name_key, row.title_key]))
       this.queue('song_grams', { gram, song_id: s.id });
+    for (const gram of singerGramsOf(s.singer)) this.queue('song_singer_grams', { gram, song_id: s.id });
     this.counts.songs++;
   }
 

@@ -10,7 +10,7 @@ import { type Catalogue, type CatalogueSong, SINGERLIST } from '../catalogue/mod
 import type { DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { addSongsToSearchIndex, dropSongsFromSearchIndex } from '../db/searchIndex';
-import { gramsOf, searchKey } from '../db/searchKey';
+import { gramsOf, searchKey, singerGramsOf } from '../db/searchKey';
 
 type Trx = Transaction<DatabaseSchema>;
 
@@ -58,9 +58,11 @@ export async function writeSongs(
   if (gone.length === 0 && come.length === 0) return;
 
   const newGrams: { gram: string; song_id: number }[] = [];
+  const newSingerGrams: { gram: string; song_id: number }[] = [];
   const comeRows = come.map(songRow);
   for (const row of comeRows) {
     for (const gram of gramsOf([row.name_key, row.title_key])) newGrams.push({ gram, song_id: row.id });
+    for (const gram of singerGramsOf(row.singer)) newSingerGrams.push({ gram, song_id: row.id });
   }
 
   const goneIds = gone.map((s) => s.id);
@@ -88,9 +90,22 @@ export async function writeSongs(
       )
       .execute(),
   );
+  // The singer's pieces are few per song: by song, through the table's key, gram first.
+  const oldSingerGrams = gone.flatMap((s) =>
+    [...singerGramsOf(s.singer)].map((gram) => ({ gram, song_id: s.id })),
+  );
+  await inBatches(oldSingerGrams, (pairs) =>
+    trx
+      .deleteFrom('song_singer_grams')
+      .where((eb) =>
+        eb.or(pairs.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
+      )
+      .execute(),
+  );
   await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
   await inBatches(comeRows, (rows) => trx.insertInto('songs').values(rows).execute());
   await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
+  await inBatches(newSingerGrams, (rows) => trx.insertInto('song_singer_grams').values(rows).execute());
   await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids));
 }
 

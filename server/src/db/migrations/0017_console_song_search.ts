@@ -1,0 +1,37 @@
+// The console's song search and pages without a scan of every song: the albums a song is in by
+// the song (a page of songs names them, a change reads them), and the pieces of each song's
+// singer text (the search finds a singer by any part of it).
+import { type Migration, sql } from 'kysely';
+
+import type { DialectName } from '../database';
+import { singerGramsOf } from '../searchKey';
+import type { AnyDb } from './serialTable';
+
+const BATCH = 4000;
+
+export function consoleSongSearch(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.createIndex('list_songs_song').on('list_songs').column('song_id').execute();
+      const grams = db.schema
+        .createTable('song_singer_grams')
+        .addColumn('gram', 'text', (c) => c.notNull())
+        .addColumn('song_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('song_singer_grams_pk', ['gram', 'song_id']);
+      await (dialect === 'sqlite' ? grams.modifyEnd(sql`without rowid`) : grams).execute();
+      const songs = (await db.selectFrom('songs').select(['id', 'singer']).execute()) as {
+        id: number;
+        singer: string;
+      }[];
+      const rows = songs.flatMap((s) =>
+        [...singerGramsOf(s.singer)].map((gram) => ({ gram, song_id: s.id })),
+      );
+      for (let i = 0; i < rows.length; i += BATCH) {
+        await db
+          .insertInto('song_singer_grams')
+          .values(rows.slice(i, i + BATCH))
+          .execute();
+      }
+    },
+  };
+}
