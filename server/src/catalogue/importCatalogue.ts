@@ -1,7 +1,7 @@
 // Loads a catalogue into the database, replacing the one there, in one transaction: readers see
 // the old catalogue or the new one, never a mix, and a failure changes nothing. Rows go in as
 // batches while the elements arrive, so what is held in memory does not grow with the catalogue.
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import { changingContent } from '../db/contentVersion';
 import type { Db, DialectName } from '../db/database';
@@ -168,6 +168,9 @@ export class CatalogueWriter {
   async finish(): Promise<ImportCounts> {
     await this.drain(true);
     await rebuildSearchIndex(this.trx, this.dialect);
+    // The console's singer search plans on these figures too (the table is newer than the
+    // migration that rebuilds the index, so it is not in that list).
+    if (this.dialect === 'postgres') await sql`analyze song_singer_grams`.execute(this.trx);
     return this.counts;
   }
 }

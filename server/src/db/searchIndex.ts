@@ -191,9 +191,7 @@ export async function rebuildSearchIndex(db: AnyDb, dialect: DialectName): Promi
   await sql`insert into trigram_counts (gram, n) select gram, count(*) from song_trigrams group by gram`.execute(
     db,
   );
-  await sql`analyze songs, song_grams, song_singer_grams, song_trigrams, trigram_counts, list_songs, list_singers`.execute(
-    db,
-  );
+  await sql`analyze songs, song_grams, song_trigrams, trigram_counts, list_songs, list_singers`.execute(db);
 }
 
 /** Takes songs out of the trigram index; called before their rows change (SQLite reads them). */

@@ -32,6 +32,7 @@ export function consoleSongSearch(dialect: DialectName): Migration {
           .values(rows.slice(i, i + BATCH))
           .execute();
       }
+      if (dialect === 'postgres') await sql`analyze song_singer_grams`.execute(db);
     },
   };
 }
