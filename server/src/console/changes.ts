@@ -221,10 +221,10 @@ export async function replaceCatalogue(
       await raiseCounter(trx, 'list', listCounter, Math.max(lastList, plan.highestList));
       await bumpCatalogueVersion(trx);
       const id = await writeAudit(trx, entry, ts, by);
-      const snapshot =
-        plan.snapshot !== undefined
-          ? { bytes: plan.snapshot, chars: plan.chars }
-          : { text: 'text' in current ? current.text : '', chars: plan.chars };
+      const snapshot = {
+        ...(plan.snapshot ?? { text: 'text' in current ? current.text : '' }),
+        chars: plan.chars,
+      };
       await keepSnapshot(trx, id, snapshot, ts);
       return { ...entry, id, rebased: false };
     });

@@ -19,7 +19,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { planReplacement } = require(workerData.tsx).require(workerData.plan, workerData.plan);
 parentPort.on('message', ({ id, job }) => {
   planReplacement(job).then(
-    (plan) => parentPort.postMessage({ id, plan }, plan.snapshot ? [plan.snapshot.buffer] : []),
+    (plan) => parentPort.postMessage({ id, plan }, plan.snapshot && plan.snapshot.bytes ? [plan.snapshot.bytes.buffer] : []),
     (error) => parentPort.postMessage({ id, error: String((error && error.message) || error) }),
   );
 });

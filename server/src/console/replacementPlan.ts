@@ -6,7 +6,7 @@
 // no transaction, for a preview), so that connection reads what the caller's transaction sees.
 import type { CatalogueDiff } from '../../../contract/console';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
-import { openSqliteReader } from '../db/database';
+import { openPostgresReader, openSqliteReader, type PostgresPlace } from '../db/database';
 import { type JsonRefusal, parsedJsonObject } from '../jsonText';
 import { catalogueDiff } from './catalogueDiff';
 import { exportCatalogue, summaryOf } from './exportCatalogue';
@@ -16,8 +16,8 @@ import { songsThatDiffer } from './writeChanges';
 /** The new catalogue: a kept snapshot's text, or a request's body as its bytes. */
 export type FileInput = { text: string } | { bytes: Uint8Array; maxDepth: number; keepsTextExactly: boolean };
 
-/** The stored catalogue: its JSON text (read by the caller), or the SQLite file to read it from. */
-export type CurrentInput = { text: string } | { sqliteFile: string };
+/** The stored catalogue: its JSON text (read by the caller), or the database to read it from. */
+export type CurrentInput = { text: string } | { sqliteFile: string } | { postgres: PostgresPlace };
 
 export type ReplacementJob = { file: FileInput; current: CurrentInput };
 
@@ -46,8 +46,11 @@ export type ReplacementPlan =
       highestList: number;
       /** Characters of the stored catalogue's JSON text, as a kept snapshot counts them. */
       chars: number;
-      /** That text as UTF-8, when it was read here (the snapshot an import keeps). */
-      snapshot: Uint8Array | undefined;
+      /**
+       * That text, when it was read here (the snapshot an import keeps): as UTF-8 bytes for
+       * SQLite, which stores them as the text itself without the loop encoding it.
+       */
+      snapshot: { bytes: Uint8Array } | { text: string } | undefined;
       /** The catalogue's version the stored catalogue was read at, when it was read here. */
       version: string | undefined;
     };
@@ -102,13 +105,16 @@ type Stored = { text: string; version: string | undefined };
 
 async function storedCatalogue(input: CurrentInput): Promise<Stored> {
   if ('text' in input) return { text: input.text, version: undefined };
-  const db = openSqliteReader(input.sqliteFile);
+  const db = 'sqliteFile' in input ? openSqliteReader(input.sqliteFile) : openPostgresReader(input.postgres);
   try {
     // One read transaction: the version and the catalogue of the same commit.
-    return await db.transaction().execute(async (trx) => {
-      const version = await catalogueVersion(trx);
-      return { text: JSON.stringify(await exportCatalogue(trx)), version };
-    });
+    const read = db.transaction();
+    return await ('postgres' in input ? read.setIsolationLevel('repeatable read') : read).execute(
+      async (trx) => {
+        const version = await catalogueVersion(trx);
+        return { text: JSON.stringify(await exportCatalogue(trx)), version };
+      },
+    );
   } finally {
     await db.destroy();
   }
@@ -116,6 +122,12 @@ async function storedCatalogue(input: CurrentInput): Promise<Stored> {
 
 function fileText(input: FileInput): string {
   return 'text' in input ? input.text : new TextDecoder().decode(input.bytes);
+}
+
+function snapshotOf(input: CurrentInput, text: string): { bytes: Uint8Array } | { text: string } | undefined {
+  if ('text' in input) return undefined;
+  // Its own buffer (never a slice of a shared pool), so it can be handed over, not copied.
+  return 'sqliteFile' in input ? { bytes: new TextEncoder().encode(text) } : { text };
 }
 
 export async function planReplacement(job: ReplacementJob): Promise<ReplacementPlan> {
@@ -147,8 +159,7 @@ export async function planReplacement(job: ReplacementJob): Promise<ReplacementP
     highestSong: highestId(next.songs),
     highestList: highestListNumber(listIds(next)),
     chars: stored.text.length,
-    // Its own buffer (never a slice of a shared pool), so it can be handed over, not copied.
-    snapshot: 'text' in job.current ? undefined : new TextEncoder().encode(stored.text),
+    snapshot: snapshotOf(job.current, stored.text),
     version: stored.version,
   };
 }
