@@ -57,18 +57,14 @@ export async function writeSongs(
   const { gone, come } = songsThatDiffer(before.songs, after.songs);
   if (gone.length === 0 && come.length === 0) return;
 
-  const newGrams: { gram: string; song_id: number }[] = [];
-  const newSingerGrams: { gram: string; song_id: number }[] = [];
   const comeRows = come.map(songRow);
-  for (const row of comeRows) {
-    for (const gram of gramsOf([row.name_key, row.title_key])) newGrams.push({ gram, song_id: row.id });
-    for (const gram of singerGramsOf(row.singer)) newSingerGrams.push({ gram, song_id: row.id });
-  }
+  const newGrams = pairsOf(comeRows, (row) => gramsOf([row.name_key, row.title_key]));
+  const newSingerGrams = pairsOf(comeRows, (row) => singerGramsOf(row.singer));
 
   const goneIds = gone.map((s) => s.id);
   const comeIds = come.map((s) => s.id);
   await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids));
-  // By (gram, song) pairs, the table's key: a song's grams follow from its stored keys.
+  // A song's grams follow from its stored keys.
   const storedKeys: { id: number; name_key: string; title_key: string }[] = [];
   await inBatches(goneIds, async (ids) =>
     storedKeys.push(
@@ -79,34 +75,45 @@ export async function writeSongs(
         .execute()),
     ),
   );
-  const oldGrams = storedKeys.flatMap((row) =>
-    [...gramsOf([row.name_key, row.title_key])].map((gram) => ({ gram, song_id: row.id })),
-  );
-  await inBatches(oldGrams, (pairs) =>
-    trx
-      .deleteFrom('song_grams')
-      .where((eb) =>
-        eb.or(pairs.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
-      )
-      .execute(),
-  );
-  // The singer's pieces are few per song: by song, through the table's key, gram first.
-  const oldSingerGrams = gone.flatMap((s) =>
-    [...singerGramsOf(s.singer)].map((gram) => ({ gram, song_id: s.id })),
-  );
-  await inBatches(oldSingerGrams, (pairs) =>
-    trx
-      .deleteFrom('song_singer_grams')
-      .where((eb) =>
-        eb.or(pairs.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
-      )
-      .execute(),
-  );
+  const oldGrams = pairsOf(storedKeys, (row) => gramsOf([row.name_key, row.title_key]));
+  const oldSingerGrams = pairsOf(gone, (s) => singerGramsOf(s.singer));
+  // Only the pieces a song loses and gains are written: an edit keeps most of them.
+  await dropPairs(trx, 'song_grams', without(oldGrams, newGrams));
+  await dropPairs(trx, 'song_singer_grams', without(oldSingerGrams, newSingerGrams));
   await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
   await inBatches(comeRows, (rows) => trx.insertInto('songs').values(rows).execute());
-  await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
-  await inBatches(newSingerGrams, (rows) => trx.insertInto('song_singer_grams').values(rows).execute());
+  await inBatches(without(newGrams, oldGrams), (rows) => trx.insertInto('song_grams').values(rows).execute());
+  await inBatches(without(newSingerGrams, oldSingerGrams), (rows) =>
+    trx.insertInto('song_singer_grams').values(rows).execute(),
+  );
   await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids));
+}
+
+type Pair = { gram: string; song_id: number };
+
+const pairsOf = <T extends { id: number }>(rows: readonly T[], grams: (row: T) => Set<string>): Pair[] =>
+  rows.flatMap((row) => [...grams(row)].map((gram) => ({ gram, song_id: row.id })));
+
+/** The pairs of `pairs` that are not in `other`. */
+function without(pairs: readonly Pair[], other: readonly Pair[]): Pair[] {
+  const held = new Set(other.map((p) => `${p.song_id} ${p.gram}`));
+  return pairs.filter((p) => !held.has(`${p.song_id} ${p.gram}`));
+}
+
+/** Deletes (gram, song) pairs through the table's key. */
+function dropPairs(
+  trx: Trx,
+  table: 'song_grams' | 'song_singer_grams',
+  pairs: readonly Pair[],
+): Promise<void> {
+  return inBatches(pairs, (batch) =>
+    trx
+      .deleteFrom(table)
+      .where((eb) =>
+        eb.or(batch.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
+      )
+      .execute(),
+  );
 }
 
 function albumRows(c: Catalogue) {
