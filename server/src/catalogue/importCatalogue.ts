@@ -160,9 +160,20 @@ export class CatalogueWriter {
           .insertInto(table)
           .values(batch as never)
           .execute();
+        await this.turn();
       }
       rows.splice(0, Math.min(start, rows.length));
     }
+  }
+
+  /**
+   * SQLite's driver writes on the event loop, and the awaits between batches resolve at once: a
+   * catalogue of 100,000 songs would hold the loop for seconds. Between batches the loop takes a
+   * turn, so the app's requests are answered meanwhile (from the answers kept for the catalogue
+   * before this one; the transaction holds the connection, so nothing else writes in between).
+   */
+  private async turn(): Promise<void> {
+    if (this.dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve));
   }
 
   async finish(): Promise<ImportCounts> {
