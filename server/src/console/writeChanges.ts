@@ -9,7 +9,12 @@ import { songRow } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueSong, SINGERLIST } from '../catalogue/model';
 import type { DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
-import { addSongsToSearchIndex, dropSongsFromSearchIndex } from '../db/searchIndex';
+import {
+  addSongsToSearchIndex,
+  dropSongsFromSearchIndex,
+  type TrigramShift,
+  writeTrigramShift,
+} from '../db/searchIndex';
 import { gramsOf, searchKey, singerGramsOf } from '../db/searchKey';
 
 type Trx = Transaction<DatabaseSchema>;
@@ -63,7 +68,8 @@ export async function writeSongs(
 
   const goneIds = gone.map((s) => s.id);
   const comeIds = come.map((s) => s.id);
-  await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids));
+  const shift: TrigramShift = new Map();
+  await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids, shift));
   // A song's grams follow from its stored keys.
   const storedKeys: { id: number; name_key: string; title_key: string }[] = [];
   await inBatches(goneIds, async (ids) =>
@@ -86,7 +92,8 @@ export async function writeSongs(
   await inBatches(without(newSingerGrams, oldSingerGrams), (rows) =>
     trx.insertInto('song_singer_grams').values(rows).execute(),
   );
-  await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids));
+  await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids, shift));
+  if (dialect === 'sqlite') await writeTrigramShift(trx, shift);
 }
 
 type Pair = { gram: string; song_id: number };
