@@ -7,13 +7,43 @@
 //  3. what the catalogue page downloads on its first load (goal: at most 2 MiB).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 import { syntheticAlbumLid, syntheticCatalogue } from '../server/src/catalogue/synthetic';
 import type { RunningServer } from '../server/src/serve';
 import { type ConsoleClient, curatorClient } from '../server/src/testing/consoleClient';
 import { type Backend, backends, startTestServer } from '../server/src/testing/testServer';
+import type { CuratorJob } from './consoleCurator';
 import { post } from './requests';
+
+const TSX_API = createRequire(import.meta.url).resolve('tsx/cjs/api');
+const CURATOR_MODULE = fileURLToPath(new URL('./consoleCurator.ts', import.meta.url));
+
+/** A curator working in a thread of its own (consoleCurator.ts), as in a browser elsewhere. */
+function curatorThread(job: CuratorJob): { ready: Promise<void>; start: () => void; done: Promise<number> } {
+  const source = `
+const { workerData } = require('node:worker_threads');
+require(workerData.tsx).require(workerData.module, workerData.module).runCuratorThread();
+`;
+  const thread = new Worker(source, {
+    eval: true,
+    workerData: { ...job, tsx: TSX_API, module: CURATOR_MODULE },
+  });
+  let ready = () => {};
+  const loaded = new Promise<void>((resolve) => (ready = resolve));
+  const done = new Promise<number>((resolve, reject) => {
+    thread.on('message', (message: 'ready' | number) => {
+      if (message === 'ready') return ready();
+      resolve(message);
+      void thread.terminate();
+    });
+    thread.once('error', reject);
+  });
+  return { ready: loaded, start: () => thread.postMessage('go'), done };
+}
 
 const SONGS = Number(process.env.BENCH_CONSOLE_SONGS ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -97,54 +127,6 @@ async function indexLatencies(server: RunningServer, ms: number): Promise<number
   return times;
 }
 
-type SongsPage = { items: { song: { id: number } }[]; versions: Record<string, string> };
-
-/**
- * One curator's work until `until`, as the catalogue page does it: open the page (heads, an
- * album's list, a page of all songs), edit songs from it; one of them also imports a file once.
- */
-async function curatorWork(
-  client: ConsoleClient,
-  until: number,
-  first: number,
-  file: string | undefined,
-): Promise<number> {
-  let changes = 0;
-  let page = first;
-  while (performance.now() < until) {
-    await client.call('GET', '/catalogue/heads');
-    await client.call('GET', `/catalogue/lists/${syntheticAlbumLid(500)}`);
-    const songs = (await client.call('GET', `/catalogue/songs?offset=${page * 50}&limit=50`))
-      .body as SongsPage;
-    page += 2;
-    for (const { song } of songs.items.slice(0, 5)) {
-      if (performance.now() >= until) break;
-      const version = songs.versions[String(song.id)];
-      await client.call('POST', '/catalogue/edits', {
-        op: 'song.update',
-        id: song.id,
-        name: `忙碌 ${changes}`,
-        version,
-      });
-      changes += 1;
-    }
-    if (file !== undefined) {
-      // As the page does it: the preview first, then the import made from it.
-      // The other curator's edits may make the preview old: preview again, as the page asks.
-      for (let tries = 0; tries < 5; tries += 1) {
-        const preview = (await client.call('POST', '/catalogue/import/preview', file)).body as {
-          version: string;
-        };
-        const done = await client.call('POST', `/catalogue/import?version=${preview.version}`, file);
-        if (done.status === 200) break;
-        if (done.status !== 409) throw new Error(`import answered ${done.status}`);
-      }
-      file = undefined;
-    }
-  }
-  return changes;
-}
-
 /** Bytes the catalogue page's first load downloads, compressed: its files and its first answers. */
 async function firstLoad(
   server: RunningServer,
@@ -214,14 +196,22 @@ async function run(backend: Backend): Promise<void> {
       catalogue: { songs: { title: string }[] };
     };
     file.catalogue.songs[0]!.title = '匯入改的標題';
-    // Sent as text made beforehand: the curator's browser writes the file, not this server's loop.
-    const fileText = JSON.stringify(file.catalogue);
+    // Sent as bytes made beforehand: the curator's browser writes and encodes the file, not this
+    // server's loop.
+    const fileText = new TextEncoder().encode(JSON.stringify(file.catalogue));
     const quiet = await indexLatencies(big, LOAD_MS);
-    const until = performance.now() + LOAD_MS;
+    const withImport = process.env.BENCH_NO_IMPORT === '1' ? undefined : fileText;
+    const curators = [
+      curatorThread({ url: big.url, cookie: bigClient.cookie, ms: LOAD_MS, first: 0, file: withImport }),
+      curatorThread({ url: big.url, cookie: second.cookie, ms: LOAD_MS, first: 1, file: undefined }),
+    ];
+    // Both threads loaded before the window starts, so they start with it.
+    await Promise.all(curators.map((c) => c.ready));
+    for (const c of curators) c.start();
     const [busy, a, b] = await Promise.all([
       indexLatencies(big, LOAD_MS),
-      curatorWork(bigClient, until, 0, process.env.BENCH_NO_IMPORT === '1' ? undefined : fileText),
-      curatorWork(second, until, 1, undefined),
+      curators[0]!.done,
+      curators[1]!.done,
     ]);
     const ratio = p99(busy) / p99(quiet);
     console.log(

@@ -92,3 +92,84 @@ export function parsedWithin(text: string, maxDepth: number): unknown {
     return text;
   }
 }
+
+/** Why a request's JSON text is refused: the code and words of the server's 400 answer. */
+export type JsonRefusal = { code: 'bad_json' | 'bad_text' | 'bad_request'; message: string };
+
+// A lone surrogate can reach a parsed string only through a \u escape (decoded UTF-8 has none).
+export const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+// Read by code points, a pair is one astral character; only a lone surrogate is category Cs.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** No text or key in `value` (down to `depth` levels) holds a lone surrogate. */
+export function wellFormed(value: unknown, depth: number): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (typeof value !== 'object' || value === null || depth <= 0) return true;
+  for (const [key, item] of Object.entries(value)) {
+    if (LONE_SURROGATE.test(key) || !wellFormed(item, depth - 1)) return false;
+  }
+  return true;
+}
+
+export const NESTED_TOO_DEEP = (maxDepth: number): JsonRefusal => ({
+  code: 'bad_json',
+  message: `JSON nested deeper than ${maxDepth} levels`,
+});
+export const LONE_SURROGATE_TEXT: JsonRefusal = {
+  code: 'bad_text',
+  message: 'texts must be well-formed Unicode (a lone surrogate is not)',
+};
+// The words of the server's framework for the same faults of its own JSON parser.
+const EMPTY_JSON: JsonRefusal = {
+  code: 'bad_json',
+  message: "Body cannot be empty when content-type is set to 'application/json'",
+};
+const INVALID_JSON: JsonRefusal = {
+  code: 'bad_json',
+  message: "Body is not valid JSON but content-type is set to 'application/json'",
+};
+
+/** A key that would reach an object's prototype if the value were ever merged into another. */
+function poisoned(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null || depth <= 0) return false;
+  if (Object.prototype.hasOwnProperty.call(value, '__proto__')) return true;
+  const ctor: unknown = (value as Record<string, unknown>)['constructor'];
+  if (
+    Object.prototype.hasOwnProperty.call(value, 'constructor') &&
+    typeof ctor === 'object' &&
+    ctor !== null &&
+    Object.prototype.hasOwnProperty.call(ctor, 'prototype')
+  ) {
+    return true;
+  }
+  return Object.values(value).some((item) => poisoned(item, depth - 1));
+}
+
+/**
+ * A request body's JSON object checked as the server's body parser checks every JSON body
+ * (nesting, syntax, prototype keys, and for stored texts lone surrogates), for a body taken as
+ * bytes and read off the event loop.
+ */
+export function parsedJsonObject(
+  text: string,
+  maxDepth: number,
+  keepsTextExactly: boolean,
+): { ok: true; value: Record<string, unknown> } | { ok: false; refusal: JsonRefusal } {
+  if (text.length === 0) return { ok: false, refusal: EMPTY_JSON };
+  if (nestsDeeperThan(text, maxDepth)) return { ok: false, refusal: NESTED_TOO_DEEP(maxDepth) };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, refusal: INVALID_JSON };
+  }
+  if (poisoned(value, maxDepth + 1)) return { ok: false, refusal: INVALID_JSON };
+  if (keepsTextExactly && SURROGATE_ESCAPE.test(text) && !wellFormed(value, maxDepth)) {
+    return { ok: false, refusal: LONE_SURROGATE_TEXT };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, refusal: { code: 'bad_request', message: 'body must be object' } };
+  }
+  return { ok: true, value: value as Record<string, unknown> };
+}

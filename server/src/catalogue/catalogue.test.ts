@@ -8,6 +8,7 @@ import { listAlbums, listSongsOf } from '../db/catalogueRepo';
 import { openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { BROKEN_ALBUM_TITLE, demoCatalogue, SHORT_ALBUM_TITLE } from './demo';
+import { importCatalogue } from './importCatalogue';
 import { runImport } from './importCli';
 import { type Catalogue, validateCatalogue } from './model';
 import { syntheticCatalogue } from './synthetic';
@@ -236,6 +237,36 @@ describe('the import command', () => {
         big.songs.map((s) => [s.id, s.title, s.name, s.singer, s.yid]),
       );
       expect((await listSongsOf(handle.db, 'singer_02')).map((s) => s.id)).toEqual(big.singers[1]!.songs);
+    } finally {
+      await handle.close();
+    }
+  });
+});
+
+describe('a whole catalogue written on SQLite', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'write-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('lets the event loop turn between its batches, so the app is answered meanwhile', async () => {
+    const handle = await openDatabase({ dataDir: dir });
+    try {
+      await migrateToLatest(handle.db, handle.dialect);
+      let turns = 0;
+      let writing = true;
+      const count = () => {
+        turns += 1;
+        if (writing) setImmediate(count);
+      };
+      setImmediate(count);
+      const counts = await importCatalogue(
+        handle.db,
+        handle.dialect,
+        syntheticCatalogue({ songCount: 5000, albumSizes: [50, 500] }),
+      );
+      writing = false;
+      expect(counts.songs).toBe(5000);
+      // One turn per batch or so; written in one go it would be at most one.
+      expect(turns).toBeGreaterThan(5);
     } finally {
       await handle.close();
     }

@@ -1,13 +1,13 @@
 // Loads a catalogue into the database, replacing the one there, in one transaction: readers see
 // the old catalogue or the new one, never a mix, and a failure changes nothing. Rows go in as
 // batches while the elements arrive, so what is held in memory does not grow with the catalogue.
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import { changingContent } from '../db/contentVersion';
 import type { Db, DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { rebuildSearchIndex } from '../db/searchIndex';
-import { gramsOf, searchKey } from '../db/searchKey';
+import { gramsOf, searchKey, singerGramsOf } from '../db/searchKey';
 import {
   type Catalogue,
   type CatalogueAlbum,
@@ -26,6 +26,7 @@ type Tables = DatabaseSchema;
 const BATCH_ROWS: { [T in keyof Tables]?: number } = {
   songs: 1000,
   song_grams: 8000,
+  song_singer_grams: 8000,
   singers: 1000,
   albums: 1000,
   list_songs: 4000,
@@ -54,6 +55,7 @@ const CATALOGUE_TABLES = [
   'list_songs',
   'list_singers',
   'song_grams',
+  'song_singer_grams',
   'songs',
   'singers',
   'albums',
@@ -100,6 +102,7 @@ export class CatalogueWriter {
     this.queue('songs', row);
     for (const gram of gramsOf([row.name_key, row.title_key]))
       this.queue('song_grams', { gram, song_id: s.id });
+    for (const gram of singerGramsOf(s.singer)) this.queue('song_singer_grams', { gram, song_id: s.id });
     this.counts.songs++;
   }
 
@@ -158,14 +161,28 @@ export class CatalogueWriter {
           .insertInto(table)
           .values(batch as never)
           .execute();
+        await this.turn();
       }
       rows.splice(0, Math.min(start, rows.length));
     }
   }
 
+  /**
+   * SQLite's driver writes on the event loop, and the awaits between batches resolve at once: a
+   * catalogue of 100,000 songs would hold the loop for seconds. Between batches the loop takes a
+   * turn, so the app's requests are answered meanwhile (from the answers kept for the catalogue
+   * before this one; the transaction holds the connection, so nothing else writes in between).
+   */
+  private async turn(): Promise<void> {
+    if (this.dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve));
+  }
+
   async finish(): Promise<ImportCounts> {
     await this.drain(true);
     await rebuildSearchIndex(this.trx, this.dialect);
+    // The console's singer search plans on these figures too (the table is newer than the
+    // migration that rebuilds the index, so it is not in that list).
+    if (this.dialect === 'postgres') await sql`analyze song_singer_grams`.execute(this.trx);
     return this.counts;
   }
 }

@@ -22,6 +22,7 @@ async function tables(server: RunningServer): Promise<Record<string, unknown[]>>
   for (const table of [
     'songs',
     'song_grams',
+    'song_singer_grams',
     ...(server.db.dialect === 'postgres' ? (['song_trigrams'] as const) : []),
     'trigram_counts',
     'albums',

@@ -1,7 +1,7 @@
 // What the catalogue page shows, a part at a time, each with the versions of what it holds: the
 // heads of every album and singer (small), one list with its songs, and a page of all songs. The
 // page never loads the whole catalogue.
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import type {
   AlbumHead,
@@ -11,8 +11,10 @@ import type {
   SongsPage,
 } from '../../../contract/console';
 import { SINGERLIST } from '../catalogue/model';
+import { dialectOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
 import { searchKey } from '../db/searchKey';
+import { songsHoldingKey, songsHoldingSinger } from '../db/songSearch';
 import { readPart, singersByLids, songsByIds } from './catalogueParts';
 import { songOf } from './exportCatalogue';
 import { albumHead, albumList, singerHead, singerList, versionOf } from './versions';
@@ -115,27 +117,54 @@ export async function listView(db: Db, lid: string): Promise<CatalogueListView |
 
 export const SONGS_PAGE = 50;
 
+/** Escaped for a LIKE pattern with ESCAPE '\\', anywhere in the text. */
+const anywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Whether a song is found by `text`: its name, title, singer, video or #number. */
+function matches(text: string) {
+  const key = anywhere(searchKey(text));
+  const raw = anywhere(text);
+  const number = /^#?(\d{1,10})$/.exec(text)?.[1];
+  return (eb: ExpressionBuilder<DatabaseSchema, 'songs'>) =>
+    eb.or([
+      sql<boolean>`name_key like ${key} escape '\\'`,
+      sql<boolean>`title_key like ${key} escape '\\'`,
+      sql<boolean>`singer like ${raw} escape '\\'`,
+      eb('yid', '=', text),
+      ...(number !== undefined ? [eb('id', '=', Number(number))] : []),
+    ]);
+}
+
+/**
+ * Songs among those `text` may find, from indexes (the search's keys, the singer pieces, the video
+ * and the number), each then confirmed by `matches`: a search costs the songs it may find, not the
+ * catalogue. On PostgreSQL the ids are handed over as one array the key is looked up with: given
+ * a subquery, the planner may scan every song instead, guessing that few would match.
+ */
+async function amongMatching(db: Db, text: string) {
+  const number = /^#?(\d{1,10})$/.exec(text)?.[1];
+  const byKey = await songsHoldingKey(db, searchKey(text));
+  const parts = [
+    ...(byKey !== undefined ? [byKey] : []),
+    songsHoldingSinger(text),
+    sql<{ id: number }>`select id from songs where yid = ${text}`,
+    ...(number !== undefined ? [sql<{ id: number }>`select id from songs where id = ${Number(number)}`] : []),
+  ];
+  const ids = sql.join(parts, sql` union `);
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`songs.id = any(array(${ids}))`
+    : sql<boolean>`songs.id in (${ids})`;
+}
+
 /** A page of every song, in an album or not, found by name, title, singer, video or #number. */
 export async function songsPage(
   db: Db,
   options: { q: string; orphans: boolean; offset: number; limit: number },
 ): Promise<SongsPage> {
   const text = options.q.trim();
-  const key = searchKey(text);
-  const number = /^#?(\d{1,10})$/.exec(text)?.[1];
   let q = db.selectFrom('songs');
   if (text !== '') {
-    const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const raw = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`name_key like ${like} escape '\\'`,
-        sql<boolean>`title_key like ${like} escape '\\'`,
-        sql<boolean>`singer like ${raw} escape '\\'`,
-        eb('yid', '=', text),
-        ...(number !== undefined ? [eb('id', '=', Number(number))] : []),
-      ]),
-    );
+    q = q.where(await amongMatching(db, text)).where(matches(text));
   }
   if (options.orphans) {
     q = q.where(({ not, exists, selectFrom }) =>

@@ -2,7 +2,7 @@
 // result with the catalogue file's rules, store it and its audit entry, or store nothing.
 import type { Transaction } from 'kysely';
 
-import { BASE_KEY, type ReplacementMode } from '../../../contract/console';
+import type { ReplacementMode } from '../../../contract/console';
 import { type Actor, type AuditEntry, writeAudit } from '../audit/auditLog';
 import { writeCatalogue } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueFault, validateCatalogue } from '../catalogue/model';
@@ -13,7 +13,7 @@ import type { DatabaseSchema } from '../db/schema';
 import { diffCounts } from './catalogueDiff';
 import { applyEdit, type EditOutcome, type NewIds } from './catalogueEdits';
 import { checkedView, readPart, type Scope, scopeOf } from './catalogueParts';
-import { exportCatalogue, summaryOf } from './exportCatalogue';
+import { exportCatalogue } from './exportCatalogue';
 import {
   bumpCatalogueVersion,
   catalogueVersion,
@@ -22,9 +22,10 @@ import {
   lastGiven,
   raiseCounter,
 } from './idCounter';
-import { replacementJob } from './importSteps';
+import { refusedBody, replacementJob, storedInput } from './importSteps';
+import type { FileInput } from './replacementPlan';
 import { planInWorker } from './replaceWorker';
-import { keepSnapshot } from './snapshots';
+import { keepSnapshot, withBase } from './snapshots';
 import { StaleChange } from './versions';
 import { writeCatalogueChanges, writePart } from './writeChanges';
 
@@ -168,9 +169,9 @@ async function changeInTransaction(
   });
 }
 
-/** An import of a file, or the undo of one from its kept snapshot: the new catalogue as JSON text. */
+/** An import of a file, or the undo of one from its kept snapshot. */
 export type Replacement = {
-  file: string;
+  file: FileInput;
   /** The whole catalogue's version its preview was made from. */
   version: string | undefined;
   action: 'catalogue.import' | 'catalogue.undo';
@@ -182,7 +183,8 @@ export type Replacement = {
 /**
  * Replaces the whole catalogue in one transaction, under the catalogue lock as every change: the
  * file is checked and compared with the stored catalogue in a worker thread (the lock held
- * meanwhile), and what differs is written with the audit entry and the replaced catalogue kept.
+ * meanwhile; on SQLite the thread reads the stored catalogue itself), and what differs is written
+ * with the audit entry and the replaced catalogue kept.
  */
 export async function replaceCatalogue(
   db: Db,
@@ -193,16 +195,19 @@ export async function replaceCatalogue(
   try {
     return await changingContent(db, async (trx: Transaction<DatabaseSchema>) => {
       await lockFor(trx, CATALOGUE_LOCK);
-      if (replacement.version !== (await catalogueVersion(trx))) throw new StaleChange('version');
-      const current = await exportCatalogue(trx);
-      const text = JSON.stringify(current);
+      const version = await catalogueVersion(trx);
+      if (replacement.version !== version) throw new StaleChange('version');
+      const current = await storedInput(db, trx);
       const mode = replacement.mode ?? 'all';
-      const plan = await planInWorker(await replacementJob(trx, text, replacement.file, mode));
-      if (!plan.ok) throw new CatalogueFaults(plan.faults);
+      const plan = await planInWorker(await replacementJob(trx, current, replacement.file, mode));
+      refusedBody(plan);
+      if (!plan.ok) throw new CatalogueFaults('faults' in plan ? plan.faults : []);
+      // The thread read the last commit; under the write lock nothing can have come between.
+      if (plan.version !== undefined && plan.version !== version) throw new StaleChange('version');
       const entry = {
         action: replacement.action,
         target: replacement.target,
-        before: summaryOf(current),
+        before: plan.summaryBefore,
         after: {
           ...plan.summary,
           changes: diffCounts(plan.applied),
@@ -213,8 +218,8 @@ export async function replaceCatalogue(
       if (plan.unchanged) throw new NothingChanged({ ...entry, id: null, rebased: false, unchanged: true });
       const songCounter = await lastGiven(trx, 'song');
       const listCounter = await lastGiven(trx, 'list');
-      const last = Math.max(songCounter, highestId(current.songs));
-      const lastList = Math.max(listCounter, highestListNumber(listIds(current)));
+      const last = Math.max(songCounter, await highestStoredId(trx));
+      const lastList = Math.max(listCounter, highestListNumber(listIds(plan.before)));
       const dialect = dialectOf(trx);
       // A file that changes a part writes that part; one that replaces most songs is written
       // whole (a first import), which is faster than row by row.
@@ -227,7 +232,8 @@ export async function replaceCatalogue(
       // The replaced catalogue, with what this replacement left (each record's version): its undo
       // then knows what changed after it, as an import knows what changed after an export.
       const base = `{"audit_id":${id},"ts":${ts},"version":${JSON.stringify(await catalogueVersion(trx))},"versions":${plan.versions}}`;
-      await keepSnapshot(trx, id, `${text.slice(0, -1)},"${BASE_KEY}":${base}}`, ts);
+      const replaced = plan.snapshot ?? { text: 'text' in current ? current.text : '' };
+      await keepSnapshot(trx, id, withBase(replaced, plan.chars, base), ts);
       return { ...entry, id, rebased: false };
     });
   } catch (error) {

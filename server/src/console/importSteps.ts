@@ -5,11 +5,12 @@ import { type Kysely, sql } from 'kysely';
 
 import { BASE_KEY, type ReplacementMode, type ReplacementPreview } from '../../../contract/console';
 import type { CatalogueFault } from '../catalogue/model';
-import type { Db } from '../db/database';
+import { type Db, postgresPlaceOf, sqliteFileOf } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
+import { clientError } from '../plugins/errors';
 import { exportCatalogue } from './exportCatalogue';
 import { catalogueVersion } from './idCounter';
-import type { ReplacementJob } from './replacementPlan';
+import type { CurrentInput, FileInput, ReplacementJob, ReplacementPlan } from './replacementPlan';
 import { planInWorker } from './replaceWorker';
 import type { SinceEntry } from './sinceLog';
 
@@ -28,13 +29,25 @@ const SINCE_ENTRY_CHARS = 32 * 1024;
  * worker does that): an export writes the base last, its audit id first. Undefined when not found;
  * the worker reads the real one and knows whether the entries read cover it.
  */
-export function baseHint(file: string): number | undefined {
-  let from = file.length;
+export function baseHint(file: FileInput | string): number | undefined {
+  // A body's bytes are searched as bytes: the key and the number are ASCII, and decoding 20 MB
+  // to find them would cost the event loop what the worker is there to save.
+  const text = typeof file === 'string' ? file : 'text' in file ? file.text : undefined;
+  const bytes =
+    typeof file !== 'string' && 'bytes' in file
+      ? Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength)
+      : undefined;
+  const key = `"${BASE_KEY}"`;
+  let from = text !== undefined ? text.length : (bytes?.length ?? 0);
   for (let tries = 0; tries < 8; tries++) {
-    const at = file.lastIndexOf(`"${BASE_KEY}"`, from);
+    const at = text !== undefined ? text.lastIndexOf(key, from) : (bytes?.lastIndexOf(key, from) ?? -1);
     if (at < 0) return undefined;
-    const m = /^"base"\s*:\s*\{\s*"audit_id"\s*:\s*(\d{1,15})\s*[,}]/.exec(file.slice(at, at + 64));
+    const near =
+      text !== undefined ? text.slice(at, at + 64) : (bytes?.toString('latin1', at, at + 64) ?? '');
+    const m = /^"base"\s*:\s*\{\s*"audit_id"\s*:\s*(\d{1,15})\s*[,}]/.exec(near);
     if (m?.[1] !== undefined) return Number(m[1]);
+    // A buffer reads a negative start from its end.
+    if (at === 0) return undefined;
     from = at - 1;
   }
   return undefined;
@@ -88,11 +101,28 @@ export async function entriesSince(
   return { entries, complete: rows.length <= SINCE_ENTRIES };
 }
 
-/** The job of replacing the stored catalogue (`current`, its JSON text) with `file`. */
+/**
+ * Where the worker gets the stored catalogue: it reads it itself, through a connection of its
+ * own (a handle that names no database: read here and sent as text).
+ */
+export async function storedInput(db: Db, read: Db = db): Promise<CurrentInput> {
+  const sqliteFile = sqliteFileOf(db);
+  if (sqliteFile !== undefined) return { sqliteFile };
+  const postgres = postgresPlaceOf(db);
+  if (postgres !== undefined) return { postgres };
+  return { text: JSON.stringify(await exportCatalogue(read)) };
+}
+
+/** A plan whose file is not JSON the server takes: the request's 400, as its body parser answers. */
+export function refusedBody(plan: ReplacementPlan): void {
+  if (!plan.ok && 'refusal' in plan) throw clientError(400, plan.refusal.code, plan.refusal.message);
+}
+
+/** The job of replacing the stored catalogue with `file`, in `mode`. */
 export async function replacementJob(
   db: Kysely<DatabaseSchema>,
-  current: string,
-  file: string,
+  current: CurrentInput,
+  file: FileInput,
   mode: ReplacementMode,
 ): Promise<ReplacementJob> {
   const after = baseHint(file);
@@ -100,18 +130,21 @@ export async function replacementJob(
   return { current, file, mode, since: { after, ...(await entriesSince(db, after)) } };
 }
 
-/** What replacing the stored catalogue with `file` (its JSON text) would do, or the file's faults. */
-export async function replacementPreview(db: Db, file: string): Promise<PreviewOrFaults> {
-  const [current, version] = await Promise.all([exportCatalogue(db), catalogueVersion(db)]);
-  const text = JSON.stringify(current);
-  const plan = await planInWorker(await replacementJob(db, text, file, 'all'));
-  if (!plan.ok) return { faults: plan.faults };
+/** What replacing the stored catalogue with `file` would do, or the file's faults. */
+export async function replacementPreview(db: Db, file: FileInput): Promise<PreviewOrFaults> {
+  // A catalogue read here is read after its version, so that a change in between makes the import
+  // refused as made from an older catalogue; the thread reads both in one transaction.
+  const readHere = sqliteFileOf(db) === undefined && postgresPlaceOf(db) === undefined;
+  const early = readHere ? await catalogueVersion(db) : undefined;
+  const plan = await planInWorker(await replacementJob(db, await storedInput(db), file, 'all'));
+  refusedBody(plan);
+  if (!plan.ok) return { faults: 'faults' in plan ? plan.faults : [] };
   return {
     diff: plan.diff,
-    version,
+    version: plan.version ?? early ?? '',
     ...(plan.base !== undefined ? { base: plan.base } : {}),
     ...(plan.own !== undefined ? { own: plan.own } : {}),
     // What the kept catalogue would hold: the one replaced, with the new one's versions.
-    chars: text.length + plan.versions.length + 100,
+    chars: plan.chars + plan.versions.length + 100,
   };
 }

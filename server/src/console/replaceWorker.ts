@@ -1,5 +1,5 @@
-// One worker thread per process for the catalogue replacements' CPU work (replacementPlan.ts):
-// at 100,000 songs it holds a thread for about a second, which on the event loop would stop
+// One worker thread per process for the catalogue replacements' work (replacementPlan.ts): at
+// 100,000 songs it holds a thread for about a second, which on the event loop would stop
 // every app request for as long. Replacements are rare and each waits on the catalogue lock, so
 // one thread taking them in turn is enough; it is started on first use and does not keep the
 // process alive while idle.
@@ -18,11 +18,10 @@ const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { planReplacement } = require(workerData.tsx).require(workerData.plan, workerData.plan);
 parentPort.on('message', ({ id, job }) => {
-  try {
-    parentPort.postMessage({ id, plan: planReplacement(job) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String((error && error.message) || error) });
-  }
+  planReplacement(job).then(
+    (plan) => parentPort.postMessage({ id, plan }, plan.snapshot && plan.snapshot.bytes ? [plan.snapshot.bytes.buffer] : []),
+    (error) => parentPort.postMessage({ id, error: String((error && error.message) || error) }),
+  );
 });
 `;
 
@@ -60,6 +59,17 @@ function started(): Worker {
   return thread;
 }
 
+/**
+ * A body's bytes are handed to the thread instead of copied when they are a buffer of their own;
+ * a slice of a shared pool (small bodies) is copied, or the pool would go with it.
+ */
+function handedOver(job: ReplacementJob): ArrayBuffer[] {
+  if (!('bytes' in job.file)) return [];
+  const { bytes } = job.file;
+  const own = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0;
+  return own && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer] : [];
+}
+
 /** The plan of replacing `job.current` with `job.file`, worked out off the event loop. */
 export function planInWorker(job: ReplacementJob): Promise<ReplacementPlan> {
   const thread = started();
@@ -67,6 +77,6 @@ export function planInWorker(job: ReplacementJob): Promise<ReplacementPlan> {
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
     thread.ref();
-    thread.postMessage({ id, job });
+    thread.postMessage({ id, job }, handedOver(job));
   });
 }

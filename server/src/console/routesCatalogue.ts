@@ -8,7 +8,7 @@ import { undoAction, undoneBy } from '../../../contract/consoleRules';
 import { auditEntry } from '../audit/auditLog';
 import type { Db } from '../db/database';
 import { clientError } from '../plugins/errors';
-import { rawJsonBody } from '../plugins/jsonBody';
+import { jsonBytesOf } from '../plugins/jsonBody';
 import { applyEdit, EditFault } from './catalogueEdits';
 import { catalogueHeads, listView, SONGS_PAGE, songsPage } from './catalogueViews';
 import {
@@ -24,6 +24,7 @@ import { exportCatalogue, exportFile } from './exportCatalogue';
 import { consoleFaults } from './faultText';
 import { catalogueVersion } from './idCounter';
 import { replacementPreview } from './importSteps';
+import type { FileInput } from './replacementPlan';
 import { searchCatalogue } from './searchCatalogue';
 import { saveSettings, SETTINGS_UPDATE } from './settingsStore';
 import { keepingPlan, snapshotOf } from './snapshots';
@@ -64,8 +65,18 @@ async function keptSnapshot(db: Db, id: string): Promise<string> {
 /** A catalogue file may be large; only a signed-in maker gets this far. */
 const IMPORT_LIMIT = 32 * 1024 * 1024;
 
-/** A catalogue file as the JSON text it arrived as: it is read again in the worker thread. */
-const fileText = (request: FastifyRequest) => rawJsonBody(request) ?? JSON.stringify(request.body);
+/**
+ * A catalogue file as the bytes it arrived as: it is decoded, parsed and checked in the worker
+ * thread, not on the event loop that serves the app.
+ */
+function fileBytes(request: FastifyRequest): FileInput {
+  const body = jsonBytesOf(request);
+  if (body === undefined) throw clientError(400, 'bad_request', 'body must be object');
+  return body;
+}
+
+/** A whole catalogue file: large, and kept as bytes (see fileBytes). */
+const fileRoute = { bodyLimit: IMPORT_LIMIT, config: { jsonAsBytes: true } } as const;
 
 const NOTE = '變更會在 App 下次更新清單時出現（啟動時，或離開十分鐘以上再回到前景時）。';
 
@@ -158,27 +169,23 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     },
   );
 
-  api.post<{ Body: unknown }>(
-    '/catalogue/import/preview',
-    { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' } } },
-    async (request, reply) => {
-      const preview = await replacementPreview(db, fileText(request));
-      if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
-      const { chars, ...shown } = preview;
-      return { ...shown, keep: await keepingPlan(db, chars) };
-    },
-  );
+  api.post<{ Body: unknown }>('/catalogue/import/preview', fileRoute, async (request, reply) => {
+    const preview = await replacementPreview(db, fileBytes(request));
+    if ('faults' in preview) return refuse(reply, new CatalogueFaults(preview.faults));
+    const { chars, ...shown } = preview;
+    return { ...shown, keep: await keepingPlan(db, chars) };
+  });
 
   api.post<{ Body: unknown; Querystring: FromSchema<typeof versionQuery> }>(
     '/catalogue/import',
-    { bodyLimit: IMPORT_LIMIT, schema: { body: { type: 'object' }, querystring: versionQuery } },
+    { ...fileRoute, schema: { querystring: versionQuery } },
     async (request, reply) => {
       if (request.query.version === undefined) {
         return refuse(reply, new EditFault('version', '必須附上預覽時的版本'));
       }
       try {
         const replacement = {
-          file: fileText(request),
+          file: fileBytes(request),
           version: request.query.version,
           action: 'catalogue.import',
           target: '(catalogue)',
@@ -197,7 +204,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
     { schema: { params: auditParams } },
     async (request) => {
       const snapshot = await keptSnapshot(db, request.params.id);
-      const preview = await replacementPreview(db, snapshot);
+      const preview = await replacementPreview(db, { text: snapshot });
       if ('faults' in preview) throw clientError(409, 'not_undoable', '這份目錄已不符合現在的規則，無法復原');
       const { chars, ...shown } = preview;
       return { ...shown, keep: await keepingPlan(db, chars) };
@@ -222,7 +229,7 @@ export const catalogueRoutes: FastifyPluginAsync<ConsoleContext> = async (api, {
         }
         if (snapshot !== undefined) {
           const replacement = {
-            file: snapshot,
+            file: { text: snapshot },
             version: request.query.version,
             action: 'catalogue.undo',
             target: `audit ${id}`,

@@ -1,23 +1,50 @@
 // The catalogues that imports replaced, kept so an import can be undone from the audit log: the
 // newest few, and no more than a bounded total size.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { BASE_KEY } from '../../../contract/console';
 import type { DatabaseSchema } from '../db/schema';
 
 export const KEEP_SNAPSHOTS = 10;
 export const KEEP_SNAPSHOT_CHARS = 64 * 2 ** 20;
 
+/**
+ * A replaced catalogue's JSON text, or (read off the event loop, SQLite) its UTF-8 bytes, which
+ * the database turns into the text itself; `chars` its length as a JavaScript string.
+ */
+export type SnapshotBody = { text: string; chars: number } | { bytes: Uint8Array; chars: number };
+
+/**
+ * A replaced catalogue (a JSON object's text or bytes, `chars` long) with `base`, what the
+ * replacement left, as its last key: the undo's preview then knows what changed after it.
+ */
+export function withBase(
+  body: { text: string } | { bytes: Uint8Array },
+  chars: number,
+  base: string,
+): SnapshotBody {
+  const tail = `,"${BASE_KEY}":${base}}`;
+  if ('text' in body) return { text: `${body.text.slice(0, -1)}${tail}`, chars: chars - 1 + tail.length };
+  const bytes = Buffer.concat([body.bytes.subarray(0, body.bytes.length - 1), Buffer.from(tail)]);
+  return { bytes, chars: chars - 1 + tail.length };
+}
+
 export async function keepSnapshot(
   db: Kysely<DatabaseSchema>,
   auditId: number,
-  body: string,
+  body: SnapshotBody,
   ts: number,
 ): Promise<void> {
   // A catalogue larger than the whole allowance is not kept: that import cannot be undone.
-  if (body.length > KEEP_SNAPSHOT_CHARS) return;
+  if (body.chars > KEEP_SNAPSHOT_CHARS) return;
   await db
     .insertInto('catalogue_snapshots')
-    .values({ audit_id: auditId, ts, size: body.length, body })
+    .values({
+      audit_id: auditId,
+      ts,
+      size: body.chars,
+      body: 'text' in body ? body.text : sql<string>`cast(${body.bytes} as text)`,
+    })
     .execute();
   const drop = droppedBy(await keptRows(db), 0).map((r) => r.id);
   if (drop.length > 0) await db.deleteFrom('catalogue_snapshots').where('id', 'in', drop).execute();

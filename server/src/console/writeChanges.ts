@@ -9,8 +9,13 @@ import { songRow } from '../catalogue/importCatalogue';
 import { type Catalogue, type CatalogueSong, SINGERLIST } from '../catalogue/model';
 import type { DialectName } from '../db/database';
 import type { DatabaseSchema } from '../db/schema';
-import { addSongsToSearchIndex, dropSongsFromSearchIndex } from '../db/searchIndex';
-import { gramsOf, searchKey } from '../db/searchKey';
+import {
+  addSongsToSearchIndex,
+  dropSongsFromSearchIndex,
+  type TrigramShift,
+  writeTrigramShift,
+} from '../db/searchIndex';
+import { gramsOf, searchKey, singerGramsOf } from '../db/searchKey';
 
 type Trx = Transaction<DatabaseSchema>;
 
@@ -57,16 +62,15 @@ export async function writeSongs(
   const { gone, come } = songsThatDiffer(before.songs, after.songs);
   if (gone.length === 0 && come.length === 0) return;
 
-  const newGrams: { gram: string; song_id: number }[] = [];
   const comeRows = come.map(songRow);
-  for (const row of comeRows) {
-    for (const gram of gramsOf([row.name_key, row.title_key])) newGrams.push({ gram, song_id: row.id });
-  }
+  const newGrams = pairsOf(comeRows, (row) => gramsOf([row.name_key, row.title_key]));
+  const newSingerGrams = pairsOf(comeRows, (row) => singerGramsOf(row.singer));
 
   const goneIds = gone.map((s) => s.id);
   const comeIds = come.map((s) => s.id);
-  await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids));
-  // By (gram, song) pairs, the table's key: a song's grams follow from its stored keys.
+  const shift: TrigramShift = new Map();
+  await inBatches(goneIds, (ids) => dropSongsFromSearchIndex(trx, dialect, ids, shift));
+  // A song's grams follow from its stored keys.
   const storedKeys: { id: number; name_key: string; title_key: string }[] = [];
   await inBatches(goneIds, async (ids) =>
     storedKeys.push(
@@ -77,21 +81,46 @@ export async function writeSongs(
         .execute()),
     ),
   );
-  const oldGrams = storedKeys.flatMap((row) =>
-    [...gramsOf([row.name_key, row.title_key])].map((gram) => ({ gram, song_id: row.id })),
+  const oldGrams = pairsOf(storedKeys, (row) => gramsOf([row.name_key, row.title_key]));
+  const oldSingerGrams = pairsOf(gone, (s) => singerGramsOf(s.singer));
+  // Only the pieces a song loses and gains are written: an edit keeps most of them.
+  await dropPairs(trx, 'song_grams', without(oldGrams, newGrams));
+  await dropPairs(trx, 'song_singer_grams', without(oldSingerGrams, newSingerGrams));
+  await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
+  await inBatches(comeRows, (rows) => trx.insertInto('songs').values(rows).execute());
+  await inBatches(without(newGrams, oldGrams), (rows) => trx.insertInto('song_grams').values(rows).execute());
+  await inBatches(without(newSingerGrams, oldSingerGrams), (rows) =>
+    trx.insertInto('song_singer_grams').values(rows).execute(),
   );
-  await inBatches(oldGrams, (pairs) =>
+  await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids, shift));
+  if (dialect === 'sqlite') await writeTrigramShift(trx, shift);
+}
+
+type Pair = { gram: string; song_id: number };
+
+const pairsOf = <T extends { id: number }>(rows: readonly T[], grams: (row: T) => Set<string>): Pair[] =>
+  rows.flatMap((row) => [...grams(row)].map((gram) => ({ gram, song_id: row.id })));
+
+/** The pairs of `pairs` that are not in `other`. */
+function without(pairs: readonly Pair[], other: readonly Pair[]): Pair[] {
+  const held = new Set(other.map((p) => `${p.song_id} ${p.gram}`));
+  return pairs.filter((p) => !held.has(`${p.song_id} ${p.gram}`));
+}
+
+/** Deletes (gram, song) pairs through the table's key. */
+function dropPairs(
+  trx: Trx,
+  table: 'song_grams' | 'song_singer_grams',
+  pairs: readonly Pair[],
+): Promise<void> {
+  return inBatches(pairs, (batch) =>
     trx
-      .deleteFrom('song_grams')
+      .deleteFrom(table)
       .where((eb) =>
-        eb.or(pairs.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
+        eb.or(batch.map((p) => eb.and([eb('gram', '=', p.gram), eb('song_id', '=', p.song_id)]))),
       )
       .execute(),
   );
-  await inBatches(goneIds, (ids) => trx.deleteFrom('songs').where('id', 'in', ids).execute());
-  await inBatches(comeRows, (rows) => trx.insertInto('songs').values(rows).execute());
-  await inBatches(newGrams, (rows) => trx.insertInto('song_grams').values(rows).execute());
-  await inBatches(comeIds, (ids) => addSongsToSearchIndex(trx, dialect, ids));
 }
 
 function albumRows(c: Catalogue) {

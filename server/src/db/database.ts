@@ -155,7 +155,25 @@ function openSqlite(dataDir: string): DbHandle {
   const db = new Kysely<DatabaseSchema>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  sqliteFiles.set(db, file);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The SQLite file a handle's database is, for a reader of its own (undefined on PostgreSQL). */
+export function sqliteFileOf(db: Db): string | undefined {
+  return sqliteFiles.get(db);
+}
+
+/**
+ * A read-only connection of its own to a SQLite file, for work done off the event loop (a worker
+ * thread): under WAL it reads the last commit while the server's connection writes.
+ */
+export function openSqliteReader(file: string): Db {
+  const sqlite = new Database(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
 /**
@@ -230,6 +248,7 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
     each.on('connect', (client) => client.on('error', () => undefined));
   }
   const db = new Kysely<DatabaseSchema>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
+  postgresPlaces.set(db, { url: databaseUrl, schema: pgSchema });
   const searchDb = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: searchPool }) });
   searchDbs.set(db, searchDb);
   return {
@@ -239,6 +258,35 @@ async function openPostgres(databaseUrl: string, pgSchema: string | undefined): 
       await Promise.all([db.destroy(), searchDb.destroy()]);
     },
   };
+}
+
+/** Where a PostgreSQL handle's database is: its connection string and the schema it works in. */
+export type PostgresPlace = { url: string; schema: string | undefined };
+
+const postgresPlaces = new WeakMap<Db, PostgresPlace>();
+
+/** The PostgreSQL database a handle talks to, for a reader of its own (undefined on SQLite). */
+export function postgresPlaceOf(db: Db): PostgresPlace | undefined {
+  return postgresPlaces.get(db);
+}
+
+/**
+ * One connection of its own to a PostgreSQL database, for work done off the event loop (a
+ * worker thread): the rows it reads are parsed there, not on the loop that serves the app.
+ */
+export function openPostgresReader(place: PostgresPlace): Db {
+  if (place.schema !== undefined && !SCHEMA_NAME.test(place.schema)) {
+    throw new Error(`invalid PostgreSQL schema name "${place.schema}"`);
+  }
+  const pool = new pg.Pool({
+    connectionString: place.url,
+    max: 1,
+    types: pgTypes,
+    ...(place.schema === undefined ? {} : { options: `-c search_path=${place.schema}` }),
+  });
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Longest one search statement may run on PostgreSQL before it is cancelled. */

@@ -50,6 +50,8 @@ export type ListSingersTable = { lid: string; position: number; singer_lid: stri
 
 /** One- and two-character pieces of each song's search keys: the index of short searches. */
 export type SongGramsTable = { gram: string; song_id: number };
+/** One- and two-character pieces of each song's singer text (singerGramsOf): the console's search. */
+export type SongSingerGramsTable = { gram: string; song_id: number };
 
 /** PostgreSQL only: three-character pieces of each song's keys (SQLite keeps them in FTS5). */
 export type SongTrigramsTable = { gram: string; song_id: number };
@@ -244,6 +246,7 @@ export type DatabaseSchema = {
   list_songs: ListSongsTable;
   list_singers: ListSingersTable;
   song_grams: SongGramsTable;
+  song_singer_grams: SongSingerGramsTable;
   song_trigrams: SongTrigramsTable;
   trigram_counts: TrigramCountsTable;
   content_version: ContentVersionTable;

@@ -194,8 +194,32 @@ export async function rebuildSearchIndex(db: AnyDb, dialect: DialectName): Promi
   await sql`analyze songs, song_grams, song_trigrams, trigram_counts, list_songs, list_singers`.execute(db);
 }
 
-/** Takes songs out of the trigram index; called before their rows change (SQLite reads them). */
-export async function dropSongsFromSearchIndex(db: AnyDb, dialect: DialectName, ids: readonly number[]) {
+/**
+ * SQLite: the moves of the trigram counts that songs taken out and put back make, gathered so that
+ * they are written once (writeTrigramShift): an edited song keeps most of its trigrams, whose
+ * counts then do not move at all.
+ */
+export type TrigramShift = Map<string, number>;
+
+function gather(shift: TrigramShift, counts: ReadonlyMap<string, number>, sign: 1 | -1): void {
+  for (const [gram, n] of counts) shift.set(gram, (shift.get(gram) ?? 0) + sign * n);
+}
+
+/** Writes the gathered moves of the trigram counts (SQLite), leaving out those that cancel. */
+export async function writeTrigramShift(db: AnyDb, shift: TrigramShift): Promise<void> {
+  await shiftSqliteTrigrams(db, new Map([...shift].filter(([, n]) => n !== 0)), 1);
+}
+
+/**
+ * Takes songs out of the trigram index; called before their rows change (SQLite reads them). On
+ * SQLite, given `shift`, the counts' moves are gathered there instead of written.
+ */
+export async function dropSongsFromSearchIndex(
+  db: AnyDb,
+  dialect: DialectName,
+  ids: readonly number[],
+  shift?: TrigramShift,
+) {
   if (ids.length === 0) return;
   const list = sql.join(ids.map((id) => sql`${id}`));
   if (dialect === 'sqlite') {
@@ -203,7 +227,8 @@ export async function dropSongsFromSearchIndex(db: AnyDb, dialect: DialectName, 
     // An external-content FTS5 table forgets a row only when told the text it indexed.
     await sql`insert into songs_fts(songs_fts, rowid, name_key, title_key)
       select 'delete', id, name_key, title_key from songs where id in (${list})`.execute(db);
-    await shiftSqliteTrigrams(db, grams, -1);
+    if (shift !== undefined) gather(shift, grams, -1);
+    else await shiftSqliteTrigrams(db, grams, -1);
     return;
   }
   // The songs' pieces come from their stored keys, as they were added: the postings are then
@@ -220,14 +245,21 @@ export async function dropSongsFromSearchIndex(db: AnyDb, dialect: DialectName, 
   await sql`delete from trigram_counts where n <= 0 and gram in (select gram from (${pieces}) p)`.execute(db);
 }
 
-/** Adds songs whose rows are written to the trigram index. */
-export async function addSongsToSearchIndex(db: AnyDb, dialect: DialectName, ids: readonly number[]) {
+/** Adds songs whose rows are written to the trigram index (`shift` as for dropping them). */
+export async function addSongsToSearchIndex(
+  db: AnyDb,
+  dialect: DialectName,
+  ids: readonly number[],
+  shift?: TrigramShift,
+) {
   if (ids.length === 0) return;
   const list = sql.join(ids.map((id) => sql`${id}`));
   if (dialect === 'sqlite') {
     await sql`insert into songs_fts(rowid, name_key, title_key)
       select id, name_key, title_key from songs where id in (${list})`.execute(db);
-    await shiftSqliteTrigrams(db, await sqliteTrigramsOfSongs(db, ids), 1);
+    const grams = await sqliteTrigramsOfSongs(db, ids);
+    if (shift !== undefined) gather(shift, grams, 1);
+    else await shiftSqliteTrigrams(db, grams, 1);
     return;
   }
   await sql`

@@ -19,6 +19,17 @@ export function gramsOf(keys: readonly string[]): Set<string> {
   return grams;
 }
 
+/**
+ * The pieces of a song's singer text as the console's search finds them: its one- and
+ * two-character pieces with A-Z folded (SQLite's LIKE folds ASCII letters only, PostgreSQL's none),
+ * so a text the search's LIKE matches holds every piece of the searched text.
+ */
+export function singerGramsOf(singer: string): Set<string> {
+  return gramsOf([foldAscii(singer)]);
+}
+
+export const foldAscii = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /** The three-character pieces of a key (by code point), in order; the i-th starts at character i. */
 export function trigramsOf(key: string): string[] {
   const cps = Array.from(key);

@@ -25,7 +25,7 @@
 // itself: the gram path reads at most `limit` posting rows, the trigram path at most the rarest
 // trigram's list. (A text whose every trigram is common yet which matches little is what the
 // time limit is for on PostgreSQL.)
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
 
 import { type Db, searchDbOf } from './database';
 import { SearchTimeoutError } from './errors';
@@ -33,6 +33,7 @@ import type { SongItemRow } from './schema';
 import {
   codePointLength,
   containsPattern,
+  foldAscii,
   searchKey,
   SHORT_SEARCH,
   trigramPhrase,
@@ -157,4 +158,45 @@ export function searchSongs(catalogueDb: Db, text: string, limit: number): Promi
   return timeLimited(() =>
     length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaPgTrigrams(db, key, containsPattern(key), limit),
   );
+}
+
+/**
+ * A query of song ids that holds every song whose name or title key contains `key` (and maybe a
+ * few more: the caller confirms each on its row), read from the search's indexes instead of every
+ * song: one or two characters from the gram index (exactly those songs), longer texts from the
+ * trigram lists the search would walk. Undefined when no song can match.
+ */
+export async function songsHoldingKey(db: Db, key: string): Promise<RawBuilder<{ id: number }> | undefined> {
+  const length = codePointLength(key);
+  if (length === 0) return sql<{ id: number }>`select id from songs`;
+  if (length <= SHORT_SEARCH)
+    return sql<{ id: number }>`select song_id as id from song_grams where gram = ${key}`;
+  const chosen = await listsOf(db, trigramsOf(key));
+  if (chosen === undefined) return undefined;
+  if (!isPostgres(db)) {
+    const match = chosen.lists.map(trigramPhrase).join(' AND ');
+    return sql<{ id: number }>`select rowid as id from songs_fts where songs_fts match ${match}`;
+  }
+  const [rarest, apart] = chosen.lists;
+  return apart === undefined
+    ? sql<{ id: number }>`select song_id as id from song_trigrams where gram = ${rarest}`
+    : sql<{ id: number }>`select a.song_id as id from song_trigrams a
+        join song_trigrams b on b.gram = ${apart} and b.song_id = a.song_id where a.gram = ${rarest}`;
+}
+
+/**
+ * A query of song ids that holds every song whose singer text contains `text` as a LIKE pattern
+ * matches it (see singerGramsOf), from the singer pieces' index: its rarest pieces are not
+ * counted, so two (its first and last pair) narrow it.
+ */
+export function songsHoldingSinger(text: string): RawBuilder<{ id: number }> {
+  const cps = Array.from(foldAscii(text));
+  if (cps.length === 0) return sql<{ id: number }>`select id from songs`;
+  if (cps.length <= SHORT_SEARCH) {
+    return sql<{ id: number }>`select song_id as id from song_singer_grams where gram = ${cps.join('')}`;
+  }
+  const first = cps[0]! + cps[1]!;
+  const last = cps.at(-2)! + cps.at(-1)!;
+  return sql<{ id: number }>`select a.song_id as id from song_singer_grams a
+    join song_singer_grams b on b.gram = ${last} and b.song_id = a.song_id where a.gram = ${first}`;
 }

@@ -280,6 +280,37 @@ describe('the kept answers', () => {
     cache.close();
   });
 
+  it('build an answer once for all who ask while it is built, and again after a change', async () => {
+    const cache = answerCache(server.db.db);
+    const { builds, build } = counting();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = async () => {
+      await held;
+      return build('k')();
+    };
+    const asked = Promise.all(Array.from({ length: 4 }, () => cache.answer('k', slow)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    const answers = await asked;
+    expect(new Set(answers.map((a) => a.json.toString()))).toEqual(new Set([JSON.stringify({ key: 'k' })]));
+    expect(builds).toEqual(['k']);
+    // A build under way when a change comes is not handed to those who ask after it.
+    let again = () => {};
+    const before = cache.answer('j', async () => {
+      await new Promise<void>((resolve) => (again = resolve));
+      return build('j', { old: true })();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await changingContent(server.db.db, async () => undefined);
+    const after = cache.answer('j', build('j', { old: false }));
+    again();
+    expect((await after).json.toString()).toBe(JSON.stringify({ old: false }));
+    expect((await before).json.toString()).toBe(JSON.stringify({ old: true }));
+    expect(builds).toEqual(['k', 'j', 'j']);
+    cache.close();
+  });
+
   it('do not keep an answer built across a change', async () => {
     const cache = answerCache(server.db.db);
     const { builds, build } = counting();

@@ -73,6 +73,7 @@ export function answerCache(
   // Moves with every change heard of: an answer built across one is not kept.
   let generation = 0;
   let reading: Promise<void> | undefined;
+  const building = new Map<string, { generation: number; answer: Promise<KeptAnswer> }>();
 
   const clear = () => {
     for (const entry of texts.values()) entry.kept = false;
@@ -160,11 +161,26 @@ export function answerCache(
       await fresh();
       const kept = hit(key);
       if (kept !== undefined) return kept;
+      // After a change every client asks again at once: one build serves all who ask meanwhile.
+      const pending = building.get(key);
+      if (pending !== undefined && pending.generation === generation) {
+        counts.hits++;
+        return pending.answer;
+      }
       counts.misses++;
       const asOf = generation;
-      const text = JSON.stringify(await build());
-      const utf8 = Buffer.from(text, 'utf8');
-      return asOf === generation && version !== undefined && keep(text) ? put(key, utf8) : unkept(utf8);
+      const made = (async () => {
+        const text = JSON.stringify(await build());
+        const utf8 = Buffer.from(text, 'utf8');
+        return asOf === generation && version !== undefined && keep(text) ? put(key, utf8) : unkept(utf8);
+      })();
+      const entry = { generation: asOf, answer: made };
+      building.set(key, entry);
+      try {
+        return await made;
+      } finally {
+        if (building.get(key) === entry) building.delete(key);
+      }
     },
     counts: () => ({ ...counts }),
     close: unsubscribe,

@@ -30,7 +30,17 @@ export function consoleClient(base: string): ConsoleClient {
           ...(client.cookie === undefined ? {} : { Cookie: client.cookie }),
           ...headers,
         },
-        ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+        ...(body === undefined
+          ? {}
+          : {
+              // Bytes as given: a bench sends a large file encoded beforehand, as a browser would.
+              body:
+                typeof body === 'string'
+                  ? body
+                  : body instanceof Uint8Array
+                    ? (body as Uint8Array<ArrayBuffer>)
+                    : JSON.stringify(body),
+            }),
       });
       const setCookie = response.headers.get('set-cookie');
       if (setCookie !== null) {

@@ -167,4 +167,55 @@ describe.each(backends)('migrations on %s', (backend) => {
       { id: 2, ...composed(8) },
     ]);
   });
+
+  it('indexes the singer texts of the songs already stored', async () => {
+    const handle = await fresh();
+    const schema =
+      handle.dialect === 'postgres'
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]
+            ?.schema
+        : undefined;
+    const all = migrations(handle.dialect);
+    const before = new Migrator({
+      db: handle.db,
+      provider: {
+        getMigrations: async () =>
+          Object.fromEntries(Object.entries(all).filter(([name]) => name < '0018_console_song_search')),
+      },
+      ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+    });
+    expect((await before.migrateToLatest()).error).toBeUndefined();
+    const song = (id: number, singer: string) => ({
+      id,
+      yid: `yid${id}`.padEnd(11, '0'),
+      title: 't',
+      name: 'n',
+      singer,
+      slogan: '',
+      f1img: '',
+      duration: 1,
+      error_code: null,
+      name_key: 'n',
+      title_key: 't',
+    });
+    await handle.db
+      .insertInto('songs')
+      .values([song(1, 'AB'), song(2, 'b')])
+      .execute();
+
+    await migrateToLatest(handle.db, handle.dialect);
+
+    const rows = await handle.db
+      .selectFrom('song_singer_grams')
+      .select(['gram', 'song_id'])
+      .orderBy('song_id')
+      .orderBy('gram')
+      .execute();
+    expect(rows.map((r) => [r.gram, Number(r.song_id)])).toEqual([
+      ['a', 1],
+      ['ab', 1],
+      ['b', 1],
+      ['b', 2],
+    ]);
+  });
 });
