@@ -62,8 +62,13 @@ describe.each(backends)('a catalogue file sent to the console on %s', (backend) 
       .select(['body', 'size'])
       .where('audit_id', '=', id)
       .executeTakeFirstOrThrow();
-    expect(kept.body).toBe(JSON.stringify(before));
-    expect(Number(kept.size)).toBe(JSON.stringify(before).length);
+    // The exported text exactly, with what the import left as its last key.
+    const exported = JSON.stringify(before);
+    expect(kept.body.startsWith(exported.slice(0, -1) + ',"base":{"audit_id":')).toBe(true);
+    const { base, ...rest } = JSON.parse(kept.body) as Catalogue & { base: { audit_id: number } };
+    expect(rest).toEqual(before);
+    expect(base.audit_id).toBe(id);
+    expect(Number(kept.size)).toBe(kept.body.length);
     const undo = (await client.call('GET', `/audit/${id}/undo`)).body as { version: string };
     expect((await client.call('POST', `/audit/${id}/undo?version=${undo.version}`)).status).toBe(200);
     const after = ((await client.call('GET', '/catalogue')).body as { catalogue: Catalogue }).catalogue;
