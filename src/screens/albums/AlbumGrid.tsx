@@ -8,9 +8,12 @@ import { orientation } from '../../platform/orientation';
 import { FIRST_COVERS } from '../../services/coverPrefetch';
 import type { ShownAlbum } from '../../store/shownAlbums';
 import type { RootState } from '../../store/types';
+import { useListEndSpace } from '../shared/listEnd';
 import { AlbumCell } from './AlbumCell';
 import { album_cells, cell_height, grid_columns, grid_rows, grid_side } from './albumGrid';
 import { IndexWait } from './IndexWait';
+
+const GRID_END = 30;
 
 export type AlbumGridProps = {
   onOpen: (album: ShownAlbum) => void;
@@ -27,6 +30,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
 
   useEffect(() => orientation.addListener((o) => setLandscape(o === 'LANDSCAPE')), []);
 
+  const endSpace = useListEndSpace(GRID_END);
   const scroller = useRef<ScrollView>(null);
   const [opensAt] = useState(initialOffset);
   useLayoutEffect(() => {
@@ -49,7 +53,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
       onScroll={onScrollOffset && ((e) => onScrollOffset(e.nativeEvent.contentOffset.y))}
       scrollEventThrottle={onScrollOffset && 16}
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={{ paddingBottom: endSpace }}
       testID="album-grid"
     >
       {grid_rows(cells, columns).map((row, r) => (
@@ -71,6 +75,5 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F6F6' },
-  content: { paddingBottom: 30 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 30 },
 });

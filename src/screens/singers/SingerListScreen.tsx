@@ -13,9 +13,12 @@ import type { RootState, SingerDBState, SingerListData } from '../../store/types
 import { isRecord } from '../../store/values';
 import { Icon } from '../../ui/Icon';
 import { type ListStatus, read_music_list_params } from '../musicLists/musicListLogic';
+import { useListEndSpace } from '../shared/listEnd';
 import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
 import { MUSIC_LIST_SCREEN, type RootStackParamList } from '../shared/routes';
 import { list_cell_width, type ShownSinger, singer_entry_too_old, singer_list_items } from './singerGrid';
+
+const GRID_END = 70;
 
 export type SingerListScreenProps = { route: { params?: unknown } };
 
@@ -32,6 +35,7 @@ export function SingerListScreen({ route }: SingerListScreenProps) {
   const entry = useSelector((s: RootState) => entry_of(s.singerDB, lid));
   const [status, setStatus] = useState<ListStatus>(0);
   const { width, height } = useWindowDimensions();
+  const endSpace = useListEndSpace(GRID_END);
 
   useEffect(() => {
     let mounted = true;
@@ -78,7 +82,11 @@ export function SingerListScreen({ route }: SingerListScreenProps) {
       {status === 0 ? message('檢索中....') : null}
       {status === 2 || (status === 1 && singers.length === 0) ? message('找不到') : null}
       {singers.length > 0 ? (
-        <ScrollView style={styles.body} contentContainerStyle={styles.grid} testID="singer-list-grid">
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={[styles.grid, { paddingBottom: endSpace }]}
+          testID="singer-list-grid"
+        >
           {singers.map((singer, i) => (
             <Pressable
               key={`${i}:${singer.lid}`}
@@ -118,7 +126,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     paddingTop: 20,
-    paddingBottom: 70,
   },
   cell: { marginVertical: 15, marginHorizontal: 5, alignItems: 'center' },
   portrait: { borderRadius: 6, backgroundColor: '#e4e4e4' },
