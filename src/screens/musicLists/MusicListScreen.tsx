@@ -17,9 +17,9 @@ import type { MusicItem, RootState } from '../../store/types';
 import { show_toast } from '../../ui/showToast';
 import { DeleteFavorAlert } from '../dialogs/DeleteFavorAlert';
 import { useListEndSpace } from '../shared/listEnd';
+import { ListLoadFailed } from '../shared/ListLoadFailed';
 import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
 import { FAKE_LYRICS_SCREEN, type RootStackParamList } from '../shared/routes';
-import { ListLoadFailed } from './ListLoadFailed';
 import {
   type ListActionContext,
   play_next_action,
@@ -140,7 +140,8 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
     if (status === 0) return message('檢索中....');
     if (status === 2) return message('找不到');
     // A list that could not load keeps the rows of an earlier load; without them, it says so.
-    if (status === 3 && rows.length === 0) return <ListLoadFailed failure={failure} onRetry={retry} />;
+    if (status === 3 && rows.length === 0)
+      return <ListLoadFailed failure={failure} onRetry={retry} testID="music-list" />;
     if (rows.length === 0) return message(isFavor ? FAVORITES_HINT : '找不到');
     const legacy = g_config.is_legacyapp;
     return (
