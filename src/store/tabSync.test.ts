@@ -111,13 +111,14 @@ describe('two tabs over one stored copy', () => {
     for (const action of inA) a.store.dispatch(action);
     for (const action of inB) bTab.store.dispatch(action);
     await settle();
-    expect(b.stored()).toEqual(expected);
-    // Each tab keeps its favourites in the order it learnt of them; all of them are there.
+    // Each tab keeps its favourites in the order it learnt of them, and the device the order of
+    // the last tab that wrote; all of them are there.
+    expect(byId(b.stored())).toEqual(byId(expected));
     expect(byId(a.ids())).toEqual(byId(expected));
     expect(byId(bTab.ids())).toEqual(byId(expected));
-    // A tab opened now restores them.
+    // A tab opened now restores them as stored.
     const c = await open(b);
-    expect(c.ids()).toEqual(expected);
+    expect(c.ids()).toEqual(b.stored());
   });
 
   it('a tab hears a star of another tab without writing anything itself', async () => {
