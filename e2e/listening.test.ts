@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, openApp } from './harness';
-import { touchOn } from './touch';
+import { fingerDrag, touchOn } from './touch';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -67,6 +67,58 @@ describe('the mini window', () => {
     await touchOn(page.getByTestId('player-video-tap'));
     await page.getByTestId('player-mode-1').waitFor();
     expect(await positionMoves(page, slider)).toBe(true);
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Drags the list up by finger until it no longer moves: its end is shown. */
+async function scrollToEnd(page: Page, testID: string): Promise<void> {
+  const list = page.getByTestId(testID);
+  const top = () => list.evaluate((el) => el.scrollTop);
+  for (let last = -1, i = 0; i < 30; i += 1) {
+    const at = await top();
+    if (at === last) return;
+    last = at;
+    await fingerDrag(page, { x: 120, y: 600 }, { x: 120, y: 150 }, { steps: 10 });
+    // Let a fling settle before the next look.
+    await page.waitForTimeout(400);
+  }
+  throw new Error(`${testID} never reached its end`);
+}
+
+async function boxOf(page: Page, testID: string, last = false): Promise<Box> {
+  const all = page.getByTestId(testID);
+  const box = await (last ? all.last() : all.first()).boundingBox();
+  if (box === null) throw new Error(`${testID} has no box`);
+  return box;
+}
+
+describe('the end of a list under the mini window', () => {
+  it('the last row and the last cover scroll clear of the window and its button', async () => {
+    const page = await startSong('深夜電台');
+    await touchOn(page.getByTestId('player-shrink'));
+    await page.getByTestId('player-mode-0').waitFor();
+    const window = [await boxOf(page, 'player-mode-0'), await boxOf(page, 'player-mini-play-pause')];
+
+    await scrollToEnd(page, 'music-list');
+    await app?.screenshot('list-end-mini-window');
+    const row = await boxOf(page, 'music-row', true);
+    const star = await page.getByTestId('music-row').last().locator('[data-testid^="star-"]').boundingBox();
+    for (const part of [row, star]) {
+      expect(part).not.toBeNull();
+      for (const floating of window) expect(overlaps(part as Box, floating)).toBe(false);
+    }
+
+    await touchOn(page.getByTestId('navi-header-back'));
+    await page.getByTestId('album-grid').waitFor();
+    await scrollToEnd(page, 'album-grid');
+    await app?.screenshot('grid-end-mini-window');
+    const cover = await boxOf(page, 'album-cell', true);
+    for (const floating of window) expect(overlaps(cover, floating)).toBe(false);
   });
 });
 

@@ -202,3 +202,29 @@ describe('a song list that fails to load', () => {
     await page.getByTestId('music-row').first().waitFor({ timeout: 3000 });
   });
 });
+
+describe('a singer list that fails to load', () => {
+  it('says it could not load with 重試 and a countdown, never 找不到, and loads when the network returns', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await agree(page);
+    await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
+    const pattern = '**/api/singer_list**';
+    await page.route(pattern, (route) => route.abort());
+    await touchOn(page.getByRole('tab', { name: '搜尋' }));
+    await touchOn(page.getByTestId('search-field-singer'));
+    await page.keyboard.type('林');
+    await touchOn(page.getByTestId('search-button-singer'));
+    await page
+      .getByTestId('singer-list-message')
+      .filter({ hasText: /載入失敗，\d+ 秒後重試/ })
+      .waitFor({ timeout: 15000 });
+    expect(await page.getByText('找不到').count()).toBe(0);
+    await page.getByTestId('singer-list-retry').waitFor();
+    await app.screenshot('singer-list-failed');
+    await page.unroute(pattern);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.getByTestId('singer-list-cell').first().waitFor({ timeout: 3000 });
+  });
+});

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { agree } from './appSteps';
 import { type AppUnderTest, openApp } from './harness';
-import { fingerTap, pointIn } from './touch';
+import { fingerDown, fingerTap, fingerUp, pointIn } from './touch';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -64,6 +64,49 @@ describe('the start in Chromium, before the navigator is up', () => {
     await page.goBack();
     await page.getByTestId('album-grid').waitFor();
     expect(await page.getByTestId('music-row').count()).toBe(0);
+  });
+
+  // The navigator's code comes while the press is on the cover, so it is ready to take over then.
+  async function pressThroughTheNavigatorsArrival(
+    down: (at: { x: number; y: number }) => Promise<void>,
+    up: () => Promise<void>,
+  ): Promise<void> {
+    if (!app) throw new Error('no app');
+    const { page } = app;
+    await agree(page);
+    const release = await reloadHoldingNavigator(page);
+    const cell = page.getByTestId('album-cell').nth(1);
+    const title = await cell.getAttribute('aria-label');
+    await down(await pointIn(cell));
+    const arrived = page.waitForResponse(/\/assets\/AppNavigator-[^/]*\.js$/);
+    release();
+    await arrived;
+    // Time for the code to run and for the navigator to be ready (and, unheld, to take over).
+    await page.waitForTimeout(500);
+    await up();
+    await page.getByTestId('music-row').first().waitFor({ timeout: 15000 });
+    expect(await page.getByText(title ?? '').count()).toBeGreaterThan(0);
+  }
+
+  it('a mouse press held while the navigator arrives opens the album it was on', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await pressThroughTheNavigatorsArrival(
+      async (at) => {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+      },
+      () => page.mouse.up(),
+    );
+  });
+
+  it('a finger held while the navigator arrives opens the album it was on', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await pressThroughTheNavigatorsArrival(
+      (at) => fingerDown(page, at),
+      () => fingerUp(page),
+    );
   });
 
   it('the album tab opens where the grid was scrolled before the navigator was in', async () => {

@@ -1,5 +1,6 @@
 // Two tabs of the app in one browser, as a listener keeps them: each stars a song (or one only
-// plays one) and after a reload both tabs list every favourite; a removal in one tab stays removed.
+// plays one) and after a reload both tabs list every favourite; a removal in one tab stays removed;
+// the agreement given in one tab holds in both.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -82,5 +83,28 @@ describe('two tabs in one browser', () => {
     await b.waitForTimeout(1500);
     expect(await favourites(b)).toEqual([names[2]]);
     expect(await favourites(a)).toEqual([names[2]]);
+  });
+
+  it('an agreement given in one tab holds in the other, and no write of the other undoes it', async () => {
+    app = await openApp('/');
+    const a = app.page;
+    // Both tabs ask for the agreement; only the first answers it.
+    await a.getByRole('button', { name: '同意' }).waitFor({ timeout: 30000 });
+    const b = await secondTab();
+    const askedInB = b.getByRole('button', { name: '同意' });
+    await askedInB.waitFor({ timeout: 30000 });
+    await agree(a);
+    await askedInB.waitFor({ state: 'detached', timeout: 5000 });
+    // The second tab plays a song: its counters are written over the stored copy.
+    await openAlbumByFinger(b, '深夜電台');
+    await touchOn(b.getByTestId('music-row-press').first());
+    await b.getByTestId('player-mode-1').waitFor({ timeout: 15000 });
+    await b.waitForTimeout(1500);
+    for (const page of [a, b]) {
+      await page.reload();
+      await page.getByTestId('layer-screens').locator('[role="tablist"]').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(1000);
+      expect(await page.getByRole('button', { name: '同意' }).count()).toBe(0);
+    }
   });
 });

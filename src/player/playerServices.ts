@@ -1,6 +1,5 @@
 // The player's services as the app runs them: the store, the platform ports, reporting, the
 // interstitial trigger and the share flow.
-import { Dimensions } from 'react-native';
 import type { Store } from 'redux';
 
 import { settings } from '../config/settings';
@@ -18,22 +17,12 @@ import type { RootState } from '../store/types';
 import { show_toast } from '../ui/showToast';
 import { create_failure_streak } from './failureStreak';
 import { player_inputs, type PlayerServices } from './playerController';
+import { short_side } from './playerSizes';
 import { on_current_request } from './playRequests';
 import { resume_keeper } from './resumeKeeper';
 
 /** Shown when the browser had no share sheet and the link was copied instead. */
 export const SHARE_COPIED_TEXT = '已複製分享連結';
-
-let measured: number | undefined;
-
-/** S: the short side of the window, read the first time it is asked for and then kept. */
-export function short_side(): number {
-  if (measured === undefined) {
-    const { width, height } = Dimensions.get('window');
-    measured = Math.min(width, height);
-  }
-  return measured;
-}
 
 /**
  * The maker hears once a run that the player cannot be set up, with what decides it: the edition

@@ -21,26 +21,32 @@ function parseJson(text: string): unknown {
   }
 }
 
+export type StoredSlices = Partial<Record<PersistedSlice, Record<string, unknown>>>;
+
 /**
- * Reads the stored copy without ever failing on its content: the copy is a JSON object whose
- * entries are the JSON texts of the slices. Whatever cannot be read (not JSON, not an object, an
- * entry that is not a JSON object) is dropped and that slice starts from its initial value;
- * nothing is written or removed here, so the stored copy stays as it is until the next write.
- * A readable slice gets the shape of its initial value (missing or mistyped fields filled).
- * Entries of other names are not restored. A failing store still rejects, as before.
+ * The slices of a stored copy's text, never failing on its content: the copy is a JSON object
+ * whose entries are the JSON texts of the slices. Whatever cannot be read (not JSON, not an
+ * object, an entry that is not a JSON object) is left out, and that slice starts from its initial
+ * value. A readable slice gets the shape of its initial value (missing or mistyped fields filled).
+ * Entries of other names are not read.
  */
-export async function read_stored_slices(
-  storage: StoragePort,
-): Promise<Partial<Record<PersistedSlice, Record<string, unknown>>> | undefined> {
-  const raw: unknown = await storage.getItem(STORAGE_KEY);
+export function stored_slices(raw: unknown): StoredSlices | undefined {
   if (typeof raw !== 'string' || raw === '') return undefined;
   const stored = parseJson(raw);
   if (!isRecord(stored)) return undefined;
-  const slices: Partial<Record<PersistedSlice, Record<string, unknown>>> = {};
+  const slices: StoredSlices = {};
   for (const name of PERSISTED_SLICES) {
     const entry = stored[name];
     const slice = typeof entry === 'string' ? parseJson(entry) : undefined;
     if (isRecord(slice)) slices[name] = restore_slice_shape(name, slice);
   }
   return slices;
+}
+
+/**
+ * Reads the stored copy (stored_slices); nothing is written or removed here, so the stored copy
+ * stays as it is until the next write. A failing store still rejects, as before.
+ */
+export async function read_stored_slices(storage: StoragePort): Promise<StoredSlices | undefined> {
+  return stored_slices(await storage.getItem(STORAGE_KEY));
 }

@@ -8,6 +8,7 @@ import { cell_height, GRID, grid_columns, grid_side, type ShownAlbum } from '../
 import { orientation } from '../../platform/orientation';
 import { FIRST_COVERS } from '../../services/coverPrefetch';
 import type { RootState } from '../../store/types';
+import { useListEndSpace } from '../shared/listEnd';
 import { AlbumCell } from './AlbumCell';
 import { album_cells, grid_rows } from './albumGrid';
 import { IndexWait } from './IndexWait';
@@ -27,6 +28,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
 
   useEffect(() => orientation.addListener((o) => setLandscape(o === 'LANDSCAPE')), []);
 
+  const endSpace = useListEndSpace(GRID.bottomPadding);
   const scroller = useRef<ScrollView>(null);
   const [opensAt] = useState(initialOffset);
   useLayoutEffect(() => {
@@ -49,7 +51,7 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
       onScroll={onScrollOffset && ((e) => onScrollOffset(e.nativeEvent.contentOffset.y))}
       scrollEventThrottle={onScrollOffset && 16}
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={{ paddingBottom: endSpace }}
       testID="album-grid"
     >
       {grid_rows(cells, columns).map((row, r) => (
@@ -71,6 +73,5 @@ export function AlbumGrid({ onOpen, initialOffset = 0, onScrollOffset }: AlbumGr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GRID.background },
-  content: { paddingBottom: GRID.bottomPadding },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: GRID.rowGap },
 });

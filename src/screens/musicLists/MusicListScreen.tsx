@@ -16,9 +16,10 @@ import { favor_del_music } from '../../store/actions';
 import type { MusicItem, RootState } from '../../store/types';
 import { show_toast } from '../../ui/showToast';
 import { DeleteFavorAlert } from '../dialogs/DeleteFavorAlert';
+import { useListEndSpace } from '../shared/listEnd';
+import { ListLoadFailed } from '../shared/ListLoadFailed';
 import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
 import { FAKE_LYRICS_SCREEN, type RootStackParamList } from '../shared/routes';
-import { ListLoadFailed } from './ListLoadFailed';
 import {
   type ListActionContext,
   play_next_action,
@@ -35,6 +36,9 @@ import { useListLoad } from './useListLoad';
 export type MusicListScreenProps = { route: { params?: unknown } };
 
 type Row = { key: string; item: MusicItem };
+
+/** The room after the last row, clear of the banner at the bottom. */
+const LIST_END = 160;
 
 const FAVORITES_HINT = '您還沒有收藏，\n點⭐就可以把喜歡的歌收藏到這裡囉!';
 
@@ -62,6 +66,7 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
   const currentId = useSelector((s: RootState) => s.ytplayer.item.id);
   const mode = useSelector((s: RootState) => s.ytplayer.mode);
   const playerOpen = useSelector((s: RootState) => s.ytplayer.displayed);
+  const endSpace = useListEndSpace(LIST_END);
   // The index refresh changes g_ads and can_play_youtube and then dispatches the index: redraw.
   useSelector((s: RootState) => s.mediaIndex.update_ts);
 
@@ -135,7 +140,8 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
     if (status === 0) return message('檢索中....');
     if (status === 2) return message('找不到');
     // A list that could not load keeps the rows of an earlier load; without them, it says so.
-    if (status === 3 && rows.length === 0) return <ListLoadFailed failure={failure} onRetry={retry} />;
+    if (status === 3 && rows.length === 0)
+      return <ListLoadFailed failure={failure} onRetry={retry} testID="music-list" />;
     if (rows.length === 0) return message(isFavor ? FAVORITES_HINT : '找不到');
     const legacy = g_config.is_legacyapp;
     return (
@@ -150,7 +156,7 @@ export function MusicListScreen({ route }: MusicListScreenProps) {
             {isFavor ? <ShufflePlayButton onPress={() => shuffle_play(ctx)} /> : null}
           </View>
         }
-        ListFooterComponent={<View style={styles.foot} />}
+        ListFooterComponent={<View style={{ height: endSpace }} />}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
@@ -199,7 +205,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { flex: 1 },
   head: { paddingTop: 10 },
-  foot: { height: 160 },
   message: { fontSize: 20, lineHeight: 28, margin: 20, color: '#333' },
   separator: { height: 0.5, backgroundColor: '#888', marginVertical: 20, marginHorizontal: 10 },
   legacySeparator: { height: 1, backgroundColor: '#ddd', marginVertical: 12, marginHorizontal: 10 },

@@ -2,11 +2,12 @@
 // page draws it (grid and tab bar) without the navigator, whose code and first drawing cost more
 // than the grid itself. The navigator takes its place once the first covers are painted (at most
 // a moment later), or at once when the person taps a cover or a tab, which it then carries out.
-// It never takes over under a finger or while the grid still scrolls: it waits until both end.
-// In the browser the page's own first screen (the server's drawing of the same grid) is over it
-// until its covers are painted, and a tap there (a cover, a tab) is carried out here.
+// It never takes over under a finger, a mouse button, a press still ending, or while the grid still
+// scrolls: it waits until they end (takeoverGate.ts). In the browser the page's own first screen
+// (the server's drawing of the same grid) is over it until its covers are painted, and a tap there
+// (a cover, a tab) is carried out here.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, type PointerEvent, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { iconFontHold } from '../../platform/iconFonts';
@@ -18,9 +19,18 @@ import { add_leave_handler } from '../shared/leaveHandler';
 import { TAB_ALBUMS, TABS } from '../shared/routes';
 import type { FirstAction } from './firstAction';
 import { useFirstScreenTakeover } from './firstScreenTakeover';
+import { on_press_end, PRESS_END_WAIT_MS } from './pressEnd';
 import { StatusBarSpace } from './StatusBarSpace';
 import { TabBarView } from './TabBarView';
-import { after_scroll, after_touch, type FingerState, no_fingers, takeover_wait_ms } from './takeoverGate';
+import {
+  after_press,
+  after_press_end,
+  after_scroll,
+  after_touch,
+  type FingerState,
+  no_fingers,
+  takeover_wait_ms,
+} from './takeoverGate';
 
 type Navigator = ComponentType<{ firstAction?: FirstAction }>;
 
@@ -33,15 +43,28 @@ type FirstTabPageProps = {
   onScrollOffset: (y: number) => void;
   /** The number of fingers on the page after each touch event. */
   onFingers: (count: number) => void;
+  /** A mouse button (or a pen) went down or up on the page; fingers are counted apart. */
+  onPress: (down: boolean) => void;
 };
 
-function FirstTabPage({ onAction, onScrollOffset, onFingers }: FirstTabPageProps) {
+function FirstTabPage({ onAction, onScrollOffset, onFingers, onPress }: FirstTabPageProps) {
   const dispatch = useDispatch();
   useEffect(() => add_leave_handler(dispatch), [dispatch]);
   useFirstScreenTakeover(onAction);
   const fingers = (e: GestureResponderEvent) => onFingers(e.nativeEvent.touches.length);
+  const press = (down: boolean) => (e: PointerEvent) => {
+    if (e.nativeEvent.pointerType !== 'touch') onPress(down);
+  };
   return (
-    <View style={styles.page} onTouchStart={fingers} onTouchEnd={fingers} onTouchCancel={fingers}>
+    <View
+      style={styles.page}
+      onTouchStart={fingers}
+      onTouchEnd={fingers}
+      onTouchCancel={fingers}
+      onPointerDown={press(true)}
+      onPointerUp={press(false)}
+      onPointerCancel={press(false)}
+    >
       <StatusBarSpace>
         <AlbumGrid onOpen={(album) => onAction({ kind: 'album', album })} onScrollOffset={onScrollOffset} />
       </StatusBarSpace>
@@ -68,13 +91,21 @@ export function StartNavigation() {
       const component = loaded.current;
       if (component === undefined) return;
       clearTimeout(recheck.current);
-      const wait = takeover_wait_ms(finger.current, Date.now());
+      const wait = takeover_wait_ms(finger.current, Date.now(), PRESS_END_WAIT_MS);
       if (wait === 0) setNavigator(() => component);
       else if (Number.isFinite(wait)) recheck.current = setTimeout(attempt, wait);
     };
     return attempt;
   });
   useEffect(() => () => clearTimeout(recheck.current), []);
+  useEffect(
+    () =>
+      on_press_end(() => {
+        finger.current = after_press_end(finger.current);
+        takeOver();
+      }),
+    [takeOver],
+  );
   const [firstAction, setFirstAction] = useState<FirstAction>();
   const [asked, setAsked] = useState(false);
   const [onNavigatorLoaded] = useState(() => (component: Navigator) => {
@@ -111,8 +142,12 @@ export function StartNavigation() {
         finger.current = after_scroll(finger.current, Date.now());
       }}
       onFingers={(fingers) => {
-        finger.current = after_touch(finger.current, fingers);
+        finger.current = after_touch(finger.current, fingers, Date.now());
         if (fingers === 0) takeOver();
+      }}
+      onPress={(down) => {
+        finger.current = after_press(finger.current, down, Date.now());
+        if (!down) takeOver();
       }}
       onAction={(action) => {
         // The last tap counts, as it would with the navigator up; an opened album hides the tab page.

@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
+import { useListEndSpace } from '../shared/listEnd';
 import { SingerCellView } from './SingerCellView';
 import type { ShownSinger, SingerCell } from './singerGrid';
 
@@ -14,6 +15,7 @@ export type SingerGridPageProps = {
 };
 
 export function SingerGridPage({ cells, columns, cellHeight, onOpen, testID }: SingerGridPageProps) {
+  const endSpace = useListEndSpace(0);
   const renderItem: ListRenderItem<SingerCell> = useCallback(
     ({ item }) => <SingerCellView cell={item} height={cellHeight} onOpen={onOpen} />,
     [cellHeight, onOpen],
@@ -26,6 +28,7 @@ export function SingerGridPage({ cells, columns, cellHeight, onOpen, testID }: S
       numColumns={columns}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderItem}
+      contentContainerStyle={{ paddingBottom: endSpace }}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
       testID={testID}
     />

@@ -1,8 +1,9 @@
 // The singers of one singer list (a singer search's result, say). A list, once fetched, is kept
-// for the rest of the run; a tap on a singer opens that singer's songs.
+// for the rest of the run; one that could not load says so and is tried again. A tap on a singer
+// opens that singer's songs.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -13,9 +14,14 @@ import type { RootState, SingerDBState, SingerListData } from '../../store/types
 import { isRecord } from '../../store/values';
 import { Icon } from '../../ui/Icon';
 import { type ListStatus, read_music_list_params } from '../musicLists/musicListLogic';
+import { useListEndSpace } from '../shared/listEnd';
+import { ListLoadFailed } from '../shared/ListLoadFailed';
 import { NaviHeader, STACK_HEADER_COLORS } from '../shared/NaviHeader';
 import { MUSIC_LIST_SCREEN, type RootStackParamList } from '../shared/routes';
+import { useLoadFailures } from '../shared/useLoadFailures';
 import { list_cell_width, type ShownSinger, singer_entry_too_old, singer_list_items } from './singerGrid';
+
+const GRID_END = 70;
 
 export type SingerListScreenProps = { route: { params?: unknown } };
 
@@ -32,36 +38,47 @@ export function SingerListScreen({ route }: SingerListScreenProps) {
   const entry = useSelector((s: RootState) => entry_of(s.singerDB, lid));
   const [status, setStatus] = useState<ListStatus>(0);
   const { width, height } = useWindowDimensions();
+  const endSpace = useListEndSpace(GRID_END);
+  const fetchNow = useRef<() => void>(() => undefined);
+  const { failure, settled, trying } = useLoadFailures(fetchNow);
 
   useEffect(() => {
     let mounted = true;
     const set = (s: ListStatus) => {
-      if (mounted) setStatus(s);
+      if (!mounted) return;
+      settled(s === 3);
+      setStatus(s);
     };
     if (lid === undefined) {
       set(2);
       return undefined;
     }
-    const cached = entry_of(store.getState().singerDB, lid);
-    if (cached !== undefined && !singer_entry_too_old(cached)) {
-      set(1);
-    } else {
-      // An answer that arrives after the screen closed still goes into the cache.
+    // An answer that arrives after the screen closed still goes into the cache. A fetch that could
+    // not reach the server is not a list that does not exist: it is tried again.
+    const fetch = () =>
       MyRest.get_singer_list({ lid }).then(
         (answer) => {
           if (!isRecord(answer)) return set(2);
           dispatch(singer_list_update(lid, answer as SingerListData));
           set(1);
         },
-        () => set(2),
+        () => set(3),
       );
-    }
+    fetchNow.current = () => {
+      trying();
+      void fetch();
+    };
+    const cached = entry_of(store.getState().singerDB, lid);
+    if (cached !== undefined && !singer_entry_too_old(cached)) set(1);
+    else void fetch();
     return () => {
       mounted = false;
+      fetchNow.current = () => undefined;
     };
-  }, [dispatch, lid, store]);
+  }, [dispatch, lid, store, settled, trying]);
 
-  const singers = status === 1 ? singer_list_items(entry) : [];
+  // A refresh that failed keeps the singers of an earlier load.
+  const singers = status === 1 || status === 3 ? singer_list_items(entry) : [];
   const w = list_cell_width(width, height);
   const open = (singer: ShownSinger) =>
     navigation.push(MUSIC_LIST_SCREEN, { title: singer.title, lid: singer.lid, backType: 'stack' });
@@ -77,8 +94,15 @@ export function SingerListScreen({ route }: SingerListScreenProps) {
       <NaviHeader title={title} onPress={() => navigation.goBack()} {...STACK_HEADER_COLORS} />
       {status === 0 ? message('檢索中....') : null}
       {status === 2 || (status === 1 && singers.length === 0) ? message('找不到') : null}
+      {status === 3 && singers.length === 0 ? (
+        <ListLoadFailed failure={failure} onRetry={() => fetchNow.current()} testID="singer-list" />
+      ) : null}
       {singers.length > 0 ? (
-        <ScrollView style={styles.body} contentContainerStyle={styles.grid} testID="singer-list-grid">
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={[styles.grid, { paddingBottom: endSpace }]}
+          testID="singer-list-grid"
+        >
           {singers.map((singer, i) => (
             <Pressable
               key={`${i}:${singer.lid}`}
@@ -118,7 +142,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     paddingTop: 20,
-    paddingBottom: 70,
   },
   cell: { marginVertical: 15, marginHorizontal: 5, alignItems: 'center' },
   portrait: { borderRadius: 6, backgroundColor: '#e4e4e4' },

@@ -109,13 +109,36 @@ describe('SingerListScreen', () => {
     expect(MyRest.get_singer_list).toHaveBeenCalledWith({ lid: 'qs_林' });
   });
 
-  it.each([
-    ['a failed request', (p: Pending) => p.reject(new Error('offline'))],
-    ['an answer without singers', (p: Pending) => p.resolve({ items: [] })],
-  ])('shows "找不到" for %s', async (_label, finish) => {
+  it('shows "找不到" for an answer without singers', async () => {
     renderStack('SingerListScreen', params);
-    await act(async () => finish(requests[0] as Pending));
+    await act(async () => requests[0]?.resolve({ items: [] }));
     expect(screen.getByText('找不到')).toBeTruthy();
+  });
+
+  it('a list that could not load says so with a countdown, never 找不到, and is tried again by itself, on 重試 and when the network returns', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const message = () => screen.queryByTestId('singer-list-message')?.textContent;
+    try {
+      renderStack('SingerListScreen', params);
+      await act(async () => requests[0]?.reject(new Error('offline')));
+      expect(message()).toBe('載入失敗，2 秒後重試');
+      expect(screen.queryByText('找不到')).toBeNull();
+      // After the first pause (2 s) it tries again; the next pause is longer.
+      await act(async () => void vi.advanceTimersByTime(2000));
+      expect(requests).toHaveLength(2);
+      await act(async () => requests[1]?.reject(new Error('offline')));
+      expect(message()).toBe('載入失敗，4 秒後重試');
+      click(screen.getByTestId('singer-list-retry'));
+      expect(requests).toHaveLength(3);
+      await act(async () => requests[2]?.reject(new Error('offline')));
+      await act(async () => void window.dispatchEvent(new Event('online')));
+      expect(requests).toHaveLength(4);
+      await act(async () => requests[3]?.resolve({ items: [singer(1, 0)] }));
+      expect(screen.getAllByTestId('singer-list-cell')).toHaveLength(1);
+      expect(message()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks again for a list that failed, and for a stored entry whose ts is below -1', async () => {
