@@ -87,6 +87,8 @@ describe.each(backends)('全部歌曲 search on %s', (backend) => {
   const terms = [
     // one and two characters, common and rare
     ...[someSong.name.slice(0, 1), someSong.name.slice(0, 2), someSong.singer.slice(-1), 'a', 'A', 'e'],
+    // held by many songs, which is read by one pass instead of the index
+    ...['的', '歌', ' '],
     // longer texts: a name, a title across its " - ", a singer whole and in part
     someSong.name,
     someSong.title.slice(1),
