@@ -25,13 +25,16 @@ import {
   listSingers,
   listSingersOf,
   listSongsOf,
+  SEARCH_LIMIT,
   searchSingers,
   searchSongs,
   songById,
+  songItemsByIds,
 } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
 import { insertErrorReport } from '../db/reportsRepo';
 import { getSettings } from '../db/settingsRepo';
+import { searchSongIds } from '../db/songSearch';
 import {
   type ClientInfo,
   envelopeAnswerSchema,
@@ -42,7 +45,14 @@ import {
 } from '../envelope/apiEnvelope';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { answerCache, type AnswerCacheOptions, freshAnswer, type KeptAnswer } from './answerCache';
+import {
+  type AnswerCache,
+  answerCache,
+  type AnswerCacheOptions,
+  freshAnswer,
+  jsonBytes,
+  type KeptAnswer,
+} from './answerCache';
 import { imageResolverOn, requestOrigin, type ResolveImage } from './urls';
 
 export type ApiOptions = {
@@ -57,21 +67,33 @@ type Params = Record<string, unknown>;
 export type EndpointContext = {
   params: Params;
   client: ClientInfo;
-  image: ResolveImage;
+  /** Where our own pictures' URLs point (requestOrigin); undefined: left relative. */
+  origin: string | undefined;
   /** The client's address: who reported, when the app did not say. */
   address?: string;
 };
-type Context = EndpointContext;
+type Context = EndpointContext & { image: ResolveImage };
 type Endpoint = {
   name: ApiEndpoint;
   plainGet: boolean;
   run: (ctx: Context) => Promise<unknown>;
+  /**
+   * The JSON text of `run`'s answer (as UTF-8) where it is made some other way than by
+   * serialising that answer; undefined: serialised.
+   */
+  json?: (ctx: Context) => Promise<Buffer> | undefined;
   /** For answers that follow only from the content and the parameters: what names one. */
   keptAs?: (params: Params) => KeptName | undefined;
 };
 
+const withImages = (ctx: EndpointContext): Context => ({ ...ctx, image: imageResolverOn(ctx.origin) });
+
+/** The served bytes of an endpoint's answer. */
+const servedJson = (endpoint: Endpoint, ctx: Context): Promise<Buffer> =>
+  endpoint.json?.(ctx) ?? endpoint.run(ctx).then(jsonBytes);
+
 const MAX_LID = 500;
-const EMPTY_LIST = '{"items":[]}';
+const EMPTY_LIST = Buffer.from('{"items":[]}');
 const SONG_SEARCH = 'qm_';
 const SINGER_SEARCH = 'qs_';
 
@@ -135,8 +157,54 @@ const keptLid =
 
 /** The most bytes of kept searches: a search answer is 20 to 50 KB in its three forms. */
 const SEARCH_BYTES = 16 * 1024 * 1024;
+/** The most songs' records kept, about 200 bytes each. */
+const RECORDS = 100_000;
+const RECORD_BYTES = 32 * 1024 * 1024;
 
-function endpoints(db: Db): Endpoint[] {
+const keptRecords = (db: Db, options: AnswerCacheOptions = {}): AnswerCache =>
+  answerCache(db, { ...options, maxEntries: options.records ?? RECORDS, maxBytes: RECORD_BYTES }, 'records');
+
+// The JSON text of a list answer ({"items":[...]}, as JSON.stringify writes it) around its items'.
+const ITEMS_OPEN = Buffer.from('{"items":[');
+const ITEMS_CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+function itemsAnswer(items: readonly (Buffer | undefined)[]): Buffer {
+  const parts: Buffer[] = [ITEMS_OPEN];
+  for (const item of items) {
+    if (item === undefined) continue;
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(item);
+  }
+  parts.push(ITEMS_CLOSE);
+  return Buffer.concat(parts);
+}
+
+/**
+ * A song search's answer from the songs' kept records (per origin: they hold picture URLs), only
+ * the songs not kept read from the database: the same text as its answer built from the rows.
+ * A song taken out between the two reads is left out.
+ */
+async function songSearchAnswer(db: Db, records: AnswerCache, text: string, ctx: Context): Promise<Buffer> {
+  const ids = await searchSongIds(db, text, SEARCH_LIMIT);
+  const prefix = `${ctx.origin ?? ''}\n`;
+  const items = await records.parts(
+    ids.map((id) => prefix + id),
+    async (missing) => {
+      const rows = await songItemsByIds(
+        db,
+        missing.map((place) => ids[place]!),
+      );
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return missing.map((place) => {
+        const row = byId.get(ids[place]!);
+        return row === undefined ? undefined : jsonBytes(musicItem(row, ctx.image));
+      });
+    },
+  );
+  return itemsAnswer(items);
+}
+
+function endpoints(db: Db, records: AnswerCache): Endpoint[] {
   return [
     {
       name: 'get_index',
@@ -165,6 +233,12 @@ function endpoints(db: Db): Endpoint[] {
           ? await searchSongs(db, lid.slice(SONG_SEARCH.length))
           : await listSongsOf(db, lid);
         return { items: rows.map((r) => musicItem(r, image)) } satisfies MusicListAnswer;
+      },
+      json(ctx) {
+        const lid = lidParam(ctx.params);
+        return lid.startsWith(SONG_SEARCH)
+          ? songSearchAnswer(db, records, lid.slice(SONG_SEARCH.length), ctx)
+          : undefined;
       },
     },
     {
@@ -227,13 +301,27 @@ function endpoints(db: Db): Endpoint[] {
   ];
 }
 
-/** The endpoints' logic without transport, for tools that measure the transport itself. */
-export function endpointRunner(db: Db): (name: string, ctx: EndpointContext) => Promise<unknown> {
-  const byName = new Map<string, Endpoint>(endpoints(db).map((e) => [e.name, e]));
-  return (name, ctx) => {
+/**
+ * The endpoints' logic without transport, for tools that measure the transport itself: `answer`
+ * builds the answer as a value, `json` its text as the server makes it (kept songs' records, but
+ * no kept answer). `close` forgets the records.
+ */
+export function endpointRunner(db: Db): {
+  answer: (name: string, ctx: EndpointContext) => Promise<unknown>;
+  json: (name: string, ctx: EndpointContext) => Promise<Buffer>;
+  close: () => void;
+} {
+  const records = keptRecords(db);
+  const byName = new Map<string, Endpoint>(endpoints(db, records).map((e) => [e.name, e]));
+  const named = (name: string): Endpoint => {
     const endpoint = byName.get(name);
     if (endpoint === undefined) throw clientError(404, 'not_found', `no endpoint ${name}`);
-    return endpoint.run(ctx);
+    return endpoint;
+  };
+  return {
+    answer: (name, ctx) => named(name).run(withImages(ctx)),
+    json: (name, ctx) => servedJson(named(name), withImages(ctx)),
+    close: records.close,
   };
 }
 
@@ -254,9 +342,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     },
     'searches',
   );
+  const records = keptRecords(options.db, options.keptAnswers);
   app.addHook('onClose', async () => {
     kept.close();
     keptSearches.close();
+    records.close();
   });
   // The answer's JSON text, kept (as UTF-8) for the content version when the endpoint's answers
   // can be. Its image URLs carry the request's origin, so the origin is part of the name. What
@@ -269,7 +359,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     ctx: () => Context,
   ): KeptAnswer | Promise<KeptAnswer> => {
     const named = endpoint.keptAs?.(params);
-    if (named === undefined) return endpoint.run(ctx()).then((answer) => freshAnswer(JSON.stringify(answer)));
+    if (named === undefined) return servedJson(endpoint, ctx()).then(freshAnswer);
     const key = `${endpoint.name}\n${origin ?? ''}\n${named.name}`;
     const cache = named.search ? keptSearches : kept;
     return (
@@ -278,27 +368,24 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       // finds nothing may have cost as much as any.
       cache.answer(
         key,
-        () => endpoint.run(ctx()),
-        (text) => named.search || text !== EMPTY_LIST,
+        () => servedJson(endpoint, ctx()),
+        (json) => named.search || !json.equals(EMPTY_LIST),
       )
     );
   };
   const { dk } = options;
   const sealed = (json: Buffer) => sealedText(json, dk);
   const deflated = (json: Buffer) => sealedDeflated(json, dk);
-  for (const endpoint of endpoints(options.db)) {
+  for (const endpoint of endpoints(options.db, records)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
         const origin = requestOrigin(request, options.publicUrl);
-        const answer = await answerOf(endpoint, origin, params, () => ({
-          params,
-          client,
-          image: imageResolverOn(origin),
-          address: clientKeyOf(request),
-        }));
+        const answer = await answerOf(endpoint, origin, params, () =>
+          withImages({ params, client, origin, address: clientKeyOf(request) }),
+        );
         // Sealed once per content version (one salt for all who get it), deflated only where it
         // is kept: an answer built for one request goes out in the plain envelope, which every
         // client reads.
@@ -316,11 +403,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       async (request, reply) => {
         const params = { ...request.query };
         const origin = requestOrigin(request, options.publicUrl);
-        const answer = await answerOf(endpoint, origin, params, () => ({
-          params,
-          client: { package: null, uid: null },
-          image: imageResolverOn(origin),
-        }));
+        const answer = await answerOf(endpoint, origin, params, () =>
+          withImages({ params, client: { package: null, uid: null }, origin }),
+        );
         return reply.type('application/json; charset=utf-8').send(answer.json);
       },
     );

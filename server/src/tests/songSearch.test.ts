@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../catalogue/importCatalogue';
 import type { Catalogue } from '../catalogue/model';
 import { writeCatalogueChanges } from '../console/writeChanges';
+import { searchSongs } from '../db/catalogueRepo';
 import { SEARCH_TIMEOUT_MS } from '../db/database';
 import { searchKey } from '../db/searchKey';
-import { searchSongs } from '../db/songSearch';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
 

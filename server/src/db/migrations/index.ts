@@ -21,6 +21,7 @@ import { auditSources } from './0013_audit_sources';
 import { trigramSets } from './0014_trigram_sets';
 import { pushTableNames } from './0015_push_table_names';
 import { pushIdsAndTokenRemovals } from './0016_push_ids_and_token_removals';
+import { songSearchIds } from './0017_song_search_ids';
 import type { AnyDb } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
@@ -42,6 +43,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0014_trigram_sets': trigramSets(dialect),
     '0015_push_table_names': pushTableNames(dialect),
     '0016_push_ids_and_token_removals': pushIdsAndTokenRemovals(),
+    '0017_song_search_ids': songSearchIds(dialect),
   };
 }
 
