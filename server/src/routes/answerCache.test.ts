@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -217,6 +218,33 @@ describe.each(backends)("songs' records kept for searches that are not (%s)", (b
     expect(after).toContain('改名的歌');
     expect(after).toContain('改過的標語');
     expect(after).toBe(await built(server, 'music_list', `qm_${song.name}`));
+  });
+
+  it("are kept for each origin apart, the pictures' URLs on the origin asked for", async () => {
+    const port = new URL(server.url).port;
+    const searchOn = (host: string) =>
+      new Promise<{ items: { f1img: string }[] }>((resolve, reject) => {
+        const lid = encodeURIComponent('qm_夜');
+        get(
+          { host: '127.0.0.1', port, path: `/api/music_list?lid=${lid}`, headers: { host } },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () => resolve(JSON.parse(text) as { items: { f1img: string }[] }));
+          },
+        ).on('error', reject);
+      });
+    // More origins than are kept at once, each asked twice: an origin pushed out is built again.
+    const hosts = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => `${name}.localhost:${port}`);
+    for (const host of [...hosts, ...hosts]) {
+      const { items } = await searchOn(host);
+      expect(items.length).toBeGreaterThan(1);
+      // Songs without a cover have none to point anywhere.
+      const covers = items.map((item) => item.f1img).filter((f1img) => f1img !== '');
+      expect(covers.length).toBeGreaterThan(0);
+      for (const cover of covers) expect(cover.startsWith(`http://${host}/`), `${host}: ${cover}`).toBe(true);
+    }
   });
 });
 

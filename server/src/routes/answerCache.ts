@@ -53,7 +53,7 @@ export type AnswerCache = {
    * (first in, first out: a look-up here does not move them). Undefined where `make` found nothing.
    */
   parts(
-    keys: readonly string[],
+    keys: readonly (string | number)[],
     make: (missing: readonly number[]) => Promise<(Buffer | undefined)[]>,
   ): Promise<(Buffer | undefined)[]>;
   counts(): AnswerCounts;
@@ -79,7 +79,7 @@ export function answerCache(
   const maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
   const checkMs = options.checkMs ?? 1000;
   const now = options.now ?? Date.now;
-  const texts = new Map<string, Entry>();
+  const texts = new Map<string | number, Entry>();
   let bytes = 0;
   const counts = options.tally?.[kind] ?? { hits: 0, misses: 0 };
   if (options.tally !== undefined) options.tally[kind] = counts;

@@ -157,12 +157,39 @@ const keptLid =
 
 /** The most bytes of kept searches: a search answer is 20 to 50 KB in its three forms. */
 const SEARCH_BYTES = 16 * 1024 * 1024;
-/** The most songs' records kept, about 200 bytes each. */
-const RECORDS = 100_000;
-const RECORD_BYTES = 32 * 1024 * 1024;
+/** The most songs' records kept per origin, about 200 bytes each, and the origins kept at once. */
+const RECORDS = 60_000;
+const RECORD_BYTES = 16 * 1024 * 1024;
+const RECORD_ORIGINS = 4;
 
-const keptRecords = (db: Db, options: AnswerCacheOptions = {}): AnswerCache =>
-  answerCache(db, { ...options, maxEntries: options.records ?? RECORDS, maxBytes: RECORD_BYTES }, 'records');
+/** Songs' records as answers show them, kept per origin (their picture URLs hold it) by song id. */
+type Records = { of: (origin: string | undefined) => AnswerCache; close: () => void };
+
+function keptRecords(db: Db, options: AnswerCacheOptions = {}): Records {
+  const byOrigin = new Map<string, AnswerCache>();
+  const bounds = { ...options, maxEntries: options.records ?? RECORDS, maxBytes: RECORD_BYTES };
+  return {
+    of(origin) {
+      const name = origin ?? '';
+      let cache = byOrigin.get(name);
+      if (cache === undefined) {
+        // A client names the origin (within this machine's names): a few are kept, the oldest out.
+        for (const [oldest, old] of byOrigin) {
+          if (byOrigin.size < RECORD_ORIGINS) break;
+          old.close();
+          byOrigin.delete(oldest);
+        }
+        cache = answerCache(db, bounds, 'records');
+        byOrigin.set(name, cache);
+      }
+      return cache;
+    },
+    close() {
+      for (const cache of byOrigin.values()) cache.close();
+      byOrigin.clear();
+    },
+  };
+}
 
 // The JSON text of a list answer ({"items":[...]}, as JSON.stringify writes it) around its items'.
 const ITEMS_OPEN = Buffer.from('{"items":[');
@@ -184,27 +211,23 @@ function itemsAnswer(items: readonly (Buffer | undefined)[]): Buffer {
  * the songs not kept read from the database: the same text as its answer built from the rows.
  * A song taken out between the two reads is left out.
  */
-async function songSearchAnswer(db: Db, records: AnswerCache, text: string, ctx: Context): Promise<Buffer> {
+async function songSearchAnswer(db: Db, records: Records, text: string, ctx: Context): Promise<Buffer> {
   const ids = await searchSongIds(db, text, SEARCH_LIMIT);
-  const prefix = `${ctx.origin ?? ''}\n`;
-  const items = await records.parts(
-    ids.map((id) => prefix + id),
-    async (missing) => {
-      const rows = await songItemsByIds(
-        db,
-        missing.map((place) => ids[place]!),
-      );
-      const byId = new Map(rows.map((row) => [row.id, row]));
-      return missing.map((place) => {
-        const row = byId.get(ids[place]!);
-        return row === undefined ? undefined : jsonBytes(musicItem(row, ctx.image));
-      });
-    },
-  );
+  const items = await records.of(ctx.origin).parts(ids, async (missing) => {
+    const rows = await songItemsByIds(
+      db,
+      missing.map((place) => ids[place]!),
+    );
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return missing.map((place) => {
+      const row = byId.get(ids[place]!);
+      return row === undefined ? undefined : jsonBytes(musicItem(row, ctx.image));
+    });
+  });
   return itemsAnswer(items);
 }
 
-function endpoints(db: Db, records: AnswerCache): Endpoint[] {
+function endpoints(db: Db, records: Records): Endpoint[] {
   return [
     {
       name: 'get_index',
