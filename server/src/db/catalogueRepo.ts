@@ -4,7 +4,7 @@ import { type Selectable, sql } from 'kysely';
 import type { Db } from './database';
 import type { AlbumsTable, ArticlesTable, SingersTable, SongItemRow, SongRow } from './schema';
 import { containsPattern, searchKey } from './searchKey';
-import { searchSongIds } from './songSearch';
+import { searchedSongs, searchSongIds } from './songSearch';
 
 const ITEM_COLUMNS = ['s.id', 's.yid', 's.title', 's.name', 's.singer', 's.slogan', 's.f1img'] as const;
 export type SingerRow = Selectable<SingersTable>;
@@ -50,19 +50,9 @@ export function listSingersOf(db: Db, lid: string): Promise<SingerRow[]> {
 /** Songs whose name or title contains the text, in id order (see songSearch.ts). */
 export async function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
   const ids = await searchSongIds(db, text, limit);
-  const rows = new Map((await songItemsByIds(db, ids)).map((r) => [r.id, r]));
+  const rows = new Map((await searchedSongs(db, ids)).map((r) => [r.id, r]));
   // A song taken out between the two reads is left out.
   return ids.flatMap((id) => rows.get(id) ?? []);
-}
-
-/** The songs of these ids as lists show them, in no particular order; unknown ids are left out. */
-export function songItemsByIds(db: Db, ids: readonly number[]): Promise<SongItemRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('songs as s')
-    .select(ITEM_COLUMNS)
-    .where('s.id', 'in', [...ids])
-    .execute();
 }
 
 /** Singers whose name contains the text (case-insensitive, literal). */

@@ -31,6 +31,7 @@ import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
 
 import { type Db, searchDbOf } from './database';
 import { SearchTimeoutError } from './errors';
+import type { SongItemRow } from './schema';
 import {
   codePointLength,
   containsPattern,
@@ -117,6 +118,19 @@ async function listsOf(db: Db, grams: readonly string[]): Promise<Lists | undefi
   };
 }
 
+// A three-character key is itself a trigram: a song holds it exactly when one of its keys contains
+// the key, so its list needs no song read to confirm it (a singer's name is often three
+// characters, held by thousands of songs).
+function viaOneTrigram(db: Db, key: string, limit: number): Promise<number[]> {
+  return idsOf(
+    db,
+    isPostgres(db)
+      ? sql`select song_id as id from song_trigrams where gram = ${key} order by song_id limit ${limit}`
+      : sql`select rowid as id from songs_fts where songs_fts match ${trigramPhrase(key)}
+          order by rowid limit ${limit}`,
+  );
+}
+
 // FTS5 hands the lists over in id order (intersecting two by seeking), so the query stops at the
 // limit; each song left is confirmed on its keys.
 async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<number[]> {
@@ -155,15 +169,29 @@ async function timeLimited<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The rows of songs a search found (unknown ids left out, in no particular order), read as the
+ * search is: bounded by its time limit.
+ */
+export function searchedSongs(catalogueDb: Db, ids: readonly number[]): Promise<SongItemRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return timeLimited(() =>
+    searchDbOf(catalogueDb)
+      .selectFrom('songs')
+      .select(['id', 'yid', 'title', 'name', 'singer', 'slogan', 'f1img'])
+      .where('id', 'in', [...ids])
+      .execute(),
+  );
+}
+
 export function searchSongIds(catalogueDb: Db, text: string, limit: number): Promise<number[]> {
   const db = searchDbOf(catalogueDb);
   const key = searchKey(text);
   const length = codePointLength(key);
   if (length === 0) return Promise.resolve([]);
-  if (!isPostgres(db)) {
-    return length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaSqliteTrigrams(db, key, limit);
-  }
+  if (length <= SHORT_SEARCH) return timeLimited(() => viaGrams(db, key, limit));
+  if (length === SHORT_SEARCH + 1) return timeLimited(() => viaOneTrigram(db, key, limit));
   return timeLimited(() =>
-    length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaPgTrigrams(db, key, containsPattern(key), limit),
+    isPostgres(db) ? viaPgTrigrams(db, key, containsPattern(key), limit) : viaSqliteTrigrams(db, key, limit),
   );
 }

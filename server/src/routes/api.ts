@@ -29,12 +29,11 @@ import {
   searchSingers,
   searchSongs,
   songById,
-  songItemsByIds,
 } from '../db/catalogueRepo';
 import type { Db } from '../db/database';
 import { insertErrorReport } from '../db/reportsRepo';
 import { getSettings } from '../db/settingsRepo';
-import { searchSongIds } from '../db/songSearch';
+import { searchedSongs, searchSongIds } from '../db/songSearch';
 import {
   type ClientInfo,
   envelopeAnswerSchema,
@@ -214,7 +213,7 @@ function itemsAnswer(items: readonly (Buffer | undefined)[]): Buffer {
 async function songSearchAnswer(db: Db, records: Records, text: string, ctx: Context): Promise<Buffer> {
   const ids = await searchSongIds(db, text, SEARCH_LIMIT);
   const items = await records.of(ctx.origin).parts(ids, async (missing) => {
-    const rows = await songItemsByIds(
+    const rows = await searchedSongs(
       db,
       missing.map((place) => ids[place]!),
     );
