@@ -79,7 +79,7 @@ type Cpu = { type: 'cpu'; micros: number; mainMicros: number };
 type QueryTime = { type: 'queryTime'; micros: number };
 type SearchCheck = { type: 'searchCheck'; equal: boolean };
 type Counts = { hits: number; misses: number };
-type Tally = { type: 'tally'; tally: { lists: Counts; searches: Counts } };
+type Tally = { type: 'tally'; tally: { lists: Counts; searches: Counts; records: Counts } };
 type Terms = { type: 'terms'; terms: [string, string][] };
 
 type Result = autocannon.Result;
@@ -382,7 +382,8 @@ async function searchLatency(server: Child, label: string, shape: string, kept: 
       ` music_list (${SAME_SIZE_LIST}) at ${SEARCH_CONNECTIONS} connections (goal <= 2 for every term)` +
       (kept ? '' : ', one query in the server (goal <= 1000 us)') +
       `\n     kept searches: ${after.searches.hits - before.searches.hits} hits, ${after.searches.misses - before.searches.misses} misses;` +
-      ` kept lists: ${after.lists.hits - before.lists.hits} hits, ${after.lists.misses - before.lists.misses} misses`,
+      ` kept lists: ${after.lists.hits - before.lists.hits} hits, ${after.lists.misses - before.lists.misses} misses;` +
+      ` kept songs' records: ${after.records.hits - before.records.hits} hits, ${after.records.misses - before.records.misses} misses`,
   );
   for (const row of rows) console.log(row);
   return ok;

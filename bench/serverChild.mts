@@ -22,7 +22,7 @@ import { dropPgSchema } from '../server/src/db/database';
 import { searchKey } from '../server/src/db/searchKey';
 import { envelopeBodySchema, openEnvelope, sealedText } from '../server/src/envelope/apiEnvelope';
 import { endpointRunner } from '../server/src/routes/api';
-import { imageResolver } from '../server/src/routes/urls';
+import { requestOrigin } from '../server/src/routes/urls';
 import { startServer } from '../server/src/serve';
 
 type Message =
@@ -45,7 +45,11 @@ async function main(): Promise<void> {
   const suffix = shape === 'pooled' ? '' : `-${shape}`;
   const dataDir = join(tmpdir(), 'brightmoor-bench', `v4-${songs}${suffix}`);
   const pgSchema = `bench2_${songs}${suffix.replace('-', '_')}`;
-  const tally = { lists: { hits: 0, misses: 0 }, searches: { hits: 0, misses: 0 } };
+  const tally = {
+    lists: { hits: 0, misses: 0 },
+    searches: { hits: 0, misses: 0 },
+    records: { hits: 0, misses: 0 },
+  };
   const kept = process.env.BENCH_KEPT;
   if (fresh) {
     if (databaseUrl === undefined) rmSync(dataDir, { recursive: true, force: true });
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
     // BENCH_KEPT=0: every answer built for its request, as before answers were kept.
     keptAnswers: {
       tally,
-      ...(kept === '0' ? { maxEntries: 0 } : {}),
+      ...(kept === '0' ? { maxEntries: 0, records: 0 } : {}),
       ...(kept === 'lists' ? { searchBytes: 0 } : {}),
     },
     ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
@@ -75,10 +79,10 @@ async function main(): Promise<void> {
           },
         },
         async (request) =>
-          run(request.params.name, {
+          run.answer(request.params.name, {
             params: request.body.params,
             client: { package: null, uid: null },
-            image: imageResolver(request, undefined),
+            origin: requestOrigin(request, undefined),
           }),
       );
       // A diagnostic, not an anchor (that is a bare process of its own, bench/bareChild.mts): a
@@ -97,9 +101,9 @@ async function main(): Promise<void> {
             const ctx = {
               params: { lid: request.query.lid },
               client: { package: null, uid: null },
-              image: imageResolver(request, undefined),
+              origin: requestOrigin(request, undefined),
             };
-            text = Promise.resolve(run(request.params.name, ctx)).then((answer) => JSON.stringify(answer));
+            text = run.answer(request.params.name, ctx).then((answer) => JSON.stringify(answer));
             bare.set(key, text);
           }
           return reply.type('application/json; charset=utf-8').send(await text);
@@ -143,16 +147,17 @@ async function main(): Promise<void> {
   const context = (lid: string) => ({
     params: { lid },
     client: { package: null, uid: null },
-    image: (stored: string) => (stored.startsWith('/') ? `http://127.0.0.1${stored}` : stored),
+    origin: 'http://127.0.0.1',
   });
   process.on('message', (message: Message) => {
     if (message.type === 'queryTime') {
-      // One music_list answer at a time, without HTTP and envelope, for about `millis`.
+      // One music_list answer at a time, made as the server makes it (the songs' records kept),
+      // without HTTP, envelope and kept answers, for about `millis`.
       void (async () => {
         let n = 0;
         const start = performance.now();
         while (performance.now() - start < message.millis) {
-          await run('music_list', context(message.lid));
+          await run.json('music_list', context(message.lid));
           n++;
         }
         send({ type: 'queryTime', micros: ((performance.now() - start) * 1000) / n });
@@ -160,7 +165,9 @@ async function main(): Promise<void> {
     } else if (message.type === 'searchCheck') {
       // The search's answer beside a scan of every song: the ids whose keys hold the text.
       void (async () => {
-        const answer = (await run('music_list', context(`qm_${message.text}`))) as {
+        const answer = JSON.parse(
+          (await run.json('music_list', context(`qm_${message.text}`))).toString(),
+        ) as {
           items: { id: number }[];
         };
         const key = searchKey(message.text);

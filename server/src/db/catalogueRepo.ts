@@ -4,7 +4,7 @@ import { type Selectable, sql } from 'kysely';
 import type { Db } from './database';
 import type { AlbumsTable, ArticlesTable, SingersTable, SongItemRow, SongRow } from './schema';
 import { containsPattern, searchKey } from './searchKey';
-import { searchSongs as searchSongsIn } from './songSearch';
+import { searchSongIds, songsInOrder } from './songSearch';
 
 const ITEM_COLUMNS = ['s.id', 's.yid', 's.title', 's.name', 's.singer', 's.slogan', 's.f1img'] as const;
 export type SingerRow = Selectable<SingersTable>;
@@ -90,21 +90,27 @@ export function listSingersOf(db: Db, lid: string): Promise<SingerRow[]> {
 }
 
 /**
- * Songs whose name or title contains the text (see songSearch.ts), but those only drafts hold.
- * The first `limit` of the rest: asked for with a few more, and again with more while hidden ones
- * took their places, up to as many more as there are hidden (then nothing can be missing).
+ * The ids of songs whose name or title contains the text (see songSearch.ts), but those only
+ * drafts hold. The first `limit` of the rest: asked for with a few more, and again with more while
+ * hidden ones took their places, up to as many more as there are hidden (then nothing can be
+ * missing).
  */
-export async function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
+export async function searchShownSongIds(db: Db, text: string, limit = SEARCH_LIMIT): Promise<number[]> {
   const hidden = await songsOnlyInDrafts(db);
-  if (hidden.size === 0) return searchSongsIn(db, text, limit);
+  if (hidden.size === 0) return searchSongIds(db, text, limit);
   const most = limit + hidden.size;
   let ask = limit + Math.min(hidden.size, limit);
   for (;;) {
-    const rows = await searchSongsIn(db, text, ask);
-    const shown = rows.filter((r) => !hidden.has(Number(r.id)));
-    if (shown.length >= limit || rows.length < ask || ask >= most) return shown.slice(0, limit);
+    const ids = await searchSongIds(db, text, ask);
+    const shown = ids.filter((id) => !hidden.has(id));
+    if (shown.length >= limit || ids.length < ask || ask >= most) return shown.slice(0, limit);
     ask = Math.min(most, ask * 2);
   }
+}
+
+/** The songs of that search, in its order. */
+export async function searchSongs(db: Db, text: string, limit = SEARCH_LIMIT): Promise<SongItemRow[]> {
+  return songsInOrder(db, await searchShownSongIds(db, text, limit));
 }
 
 /** Singers whose name contains the text (case-insensitive, literal). */

@@ -68,12 +68,12 @@ export async function createTrigramSetIndex(db: AnyDb): Promise<void> {
  * The trigram search's walk and intersection as one function: no round trips between its steps,
  * and its statements planned once per connection instead of at every search. `chosen` are the
  * lists songSearch.ts picked (the rarest trigram first, then the one to intersect it with),
- * `rarest` the songs holding the first, `pattern` the text's LIKE pattern; the songs come in id
- * order.
+ * `rarest` the songs holding the first, `pattern` the text's LIKE pattern; the songs' ids come in
+ * id order (ids only: their rows are read, and sent, only where they are not kept).
  */
-async function createPgSongSearch(db: AnyDb): Promise<void> {
+export async function createPgSongSearch(db: AnyDb): Promise<void> {
   await sql`create function song_search(pattern text, chosen text[], rarest bigint, lim integer)
-    returns setof songs
+    returns setof integer
     language plpgsql stable set plan_cache_mode = force_generic_plan as $$
     declare
       probe constant integer := least(lim, 20);
@@ -83,8 +83,8 @@ async function createPgSongSearch(db: AnyDb): Promise<void> {
     begin
       if array_length(chosen, 1) = 1 or rarest <= lim then
         -- The whole list: it is short, or it is the text's only trigram.
-        return query select s.* from song_trigrams g
-          cross join lateral (select * from songs t where t.id = g.song_id
+        return query select s.id from song_trigrams g
+          cross join lateral (select t.id from songs t where t.id = g.song_id
             and (t.name_key like pattern escape '\\' or t.title_key like pattern escape '\\') offset 0) s
           where g.gram = chosen[1] order by g.song_id limit lim;
         return;
@@ -92,8 +92,8 @@ async function createPgSongSearch(db: AnyDb): Promise<void> {
       -- A first few postings tell how dense the matches are in the list.
       select array_agg(song_id order by song_id) into walked
         from (select song_id from song_trigrams where gram = chosen[1] order by song_id limit probe) w;
-      return query select s.* from unnest(walked) w(id)
-        cross join lateral (select * from songs t where t.id = w.id
+      return query select s.id from unnest(walked) w(id)
+        cross join lateral (select t.id from songs t where t.id = w.id
           and (t.name_key like pattern escape '\\' or t.title_key like pattern escape '\\') offset 0) s
         order by s.id;
       get diagnostics found = row_count;
@@ -102,14 +102,14 @@ async function createPgSongSearch(db: AnyDb): Promise<void> {
       -- Walking on reads about (lim - found) / d songs for a density d = found / probe, the
       -- intersection about d × n candidates.
       if found::float8 * found * rarest > (lim - found)::float8 * probe * probe then
-        return query select s.* from song_trigrams g
-          cross join lateral (select * from songs t where t.id = g.song_id
+        return query select s.id from song_trigrams g
+          cross join lateral (select t.id from songs t where t.id = g.song_id
             and (t.name_key like pattern escape '\\' or t.title_key like pattern escape '\\') offset 0) s
           where g.gram = chosen[1] and g.song_id > last order by g.song_id limit lim - found;
       else
         -- OFFSET 0: the candidates come from the index, never from a walk of the songs in id
         -- order; "+ 0": nor from a bitmap of every song past the walked ones.
-        return query select * from (select s.* from songs s
+        return query select c.id from (select s.id from songs s
             where song_trigram_set(s.name_key, s.title_key) @> chosen and s.id + 0 > last
               and (s.name_key like pattern escape '\\' or s.title_key like pattern escape '\\') offset 0) c
           order by c.id limit lim - found;

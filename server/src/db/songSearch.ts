@@ -1,6 +1,8 @@
-// The song search: songs whose name or title contains a text (case- and width-insensitive, by
-// code point, % _ \ literal), at most `limit`, in id order. Two indexes share the work so that
-// no text is expensive:
+// The song search: the ids of songs whose name or title contains a text (case- and
+// width-insensitive, by code point, % _ \ literal), at most `limit`, in id order. Ids only: turning
+// a hundred rows of texts into JavaScript values costs several times the search itself, and the
+// content API keeps the songs' records apart (routes/songRecords.ts). Two indexes share the work
+// so that no text is expensive:
 //  - one or two characters: the gram index. Every row of a gram's posting list is a match, so
 //    the query stops after `limit` rows however common the text is.
 //  - three or more: the trigram index (searchIndex.ts). A text's trigrams are far rarer than its
@@ -44,24 +46,32 @@ const PG_QUERY_CANCELED = '57014';
 
 const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
+/**
+ * The ids a query answers (its column `id`), in id order, handed over as one value: a hundred
+ * rows cost the drivers several times what one array of their ids does.
+ */
+async function idsOf(db: Db, query: RawBuilder<{ id: number }>): Promise<number[]> {
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ ids: number[] }>`
+      select coalesce(array_agg(q.id order by q.id), '{}') as ids from (${query}) q`.execute(db);
+    return rows[0]?.ids ?? [];
+  }
+  // SQLite's aggregate keeps no order of its own: sorted here (a hundred numbers at most).
+  const { rows } = await sql<{ ids: string }>`select json_group_array(q.id) as ids from (${query}) q`.execute(
+    db,
+  );
+  const ids = JSON.parse(rows[0]?.ids ?? '[]') as number[];
+  return ids.sort((a, b) => a - b);
+}
+
 // A one- or two-character key is itself a gram, and a song holds that gram exactly when one of its
 // keys contains the key: every posting row is a match, so the first `limit` of them (in id order,
-// straight from the index) are the answer, whatever the planner thinks of the join.
-function viaGrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
-  return db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('song_grams')
-        .select('song_id')
-        .where('gram', '=', key)
-        .orderBy('song_id')
-        .limit(limit)
-        .as('g'),
-    )
-    .innerJoin('songs as s', 's.id', 'g.song_id')
-    .select(['s.id', 's.yid', 's.title', 's.name', 's.singer', 's.slogan', 's.f1img'])
-    .orderBy('g.song_id')
-    .execute();
+// straight from the index, which covers them) are the answer.
+function viaGrams(db: Db, key: string, limit: number): Promise<number[]> {
+  return idsOf(
+    db,
+    sql`select song_id as id from song_grams where gram = ${key} order by song_id limit ${limit}`,
+  );
 }
 
 // Reading a posting costs a few hundredths of a microsecond, confirming a song on its row most of
@@ -109,33 +119,46 @@ async function listsOf(db: Db, grams: readonly string[]): Promise<Lists | undefi
   };
 }
 
+// A three-character key is itself a trigram: a song holds it exactly when one of its keys contains
+// the key, so its list needs no song read to confirm it (a singer's name is often three
+// characters, held by thousands of songs).
+function viaOneTrigram(db: Db, key: string, limit: number): Promise<number[]> {
+  return idsOf(
+    db,
+    isPostgres(db)
+      ? sql`select song_id as id from song_trigrams where gram = ${key} order by song_id limit ${limit}`
+      : sql`select rowid as id from songs_fts where songs_fts match ${trigramPhrase(key)}
+          order by rowid limit ${limit}`,
+  );
+}
+
 // FTS5 hands the lists over in id order (intersecting two by seeking), so the query stops at the
 // limit; each song left is confirmed on its keys.
-async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<SongItemRow[]> {
+async function viaSqliteTrigrams(db: Db, key: string, limit: number): Promise<number[]> {
   const chosen = await listsOf(db, trigramsOf(key));
   if (chosen === undefined) return [];
   const match = chosen.lists.map(trigramPhrase).join(' AND ');
-  const { rows } = await sql<SongItemRow>`
-    select s.id, s.yid, s.title, s.name, s.singer, s.slogan, s.f1img
-    from songs_fts f cross join songs s on s.id = f.rowid
-    where songs_fts match ${match}
-      and (instr(s.name_key, ${key}) > 0 or instr(s.title_key, ${key}) > 0)
-    order by f.rowid
-    limit ${limit}`.execute(db);
-  return rows;
+  return idsOf(
+    db,
+    sql`select s.id
+      from songs_fts f cross join songs s on s.id = f.rowid
+      where songs_fts match ${match}
+        and (instr(s.name_key, ${key}) > 0 or instr(s.title_key, ${key}) > 0)
+      order by f.rowid
+      limit ${limit}`,
+  );
 }
 
 // The walk and the intersection in the database (song_search, searchIndex.ts): their steps need
 // no round trips between them, and their plans are made once per connection.
-async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<SongItemRow[]> {
+async function viaPgTrigrams(db: Db, key: string, pattern: string, limit: number): Promise<number[]> {
   const chosen = await listsOf(db, trigramsOf(key));
   if (chosen === undefined) return [];
   const lists = chosen.other === undefined ? chosen.lists : [...chosen.lists, chosen.other];
-  const { rows } = await sql<SongItemRow>`
-    select id, yid, title, name, singer, slogan, f1img
-    from song_search(${pattern}, ${lists}::text[], ${chosen.rarestCount}, ${limit})
-    order by id`.execute(db);
-  return rows;
+  return idsOf(
+    db,
+    sql`select id from song_search(${pattern}, ${lists}::text[], ${chosen.rarestCount}, ${limit}) as f(id)`,
+  );
 }
 
 async function timeLimited<T>(run: () => Promise<T>): Promise<T> {
@@ -147,17 +170,42 @@ async function timeLimited<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export function searchSongs(catalogueDb: Db, text: string, limit: number): Promise<SongItemRow[]> {
+/**
+ * The rows of songs a search found (unknown ids left out, in no particular order), read as the
+ * search is: bounded by its time limit.
+ */
+export function searchedSongs(catalogueDb: Db, ids: readonly number[]): Promise<SongItemRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return timeLimited(() =>
+    searchDbOf(catalogueDb)
+      .selectFrom('songs')
+      .select(['id', 'yid', 'title', 'name', 'singer', 'slogan', 'f1img'])
+      .where('id', 'in', [...ids])
+      .execute(),
+  );
+}
+
+export function searchSongIds(catalogueDb: Db, text: string, limit: number): Promise<number[]> {
   const db = searchDbOf(catalogueDb);
   const key = searchKey(text);
   const length = codePointLength(key);
   if (length === 0) return Promise.resolve([]);
-  if (!isPostgres(db)) {
-    return length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaSqliteTrigrams(db, key, limit);
-  }
+  if (length <= SHORT_SEARCH) return timeLimited(() => viaGrams(db, key, limit));
+  if (length === SHORT_SEARCH + 1) return timeLimited(() => viaOneTrigram(db, key, limit));
   return timeLimited(() =>
-    length <= SHORT_SEARCH ? viaGrams(db, key, limit) : viaPgTrigrams(db, key, containsPattern(key), limit),
+    isPostgres(db) ? viaPgTrigrams(db, key, containsPattern(key), limit) : viaSqliteTrigrams(db, key, limit),
   );
+}
+
+/** The rows of `ids` in their order; a song taken out between the two reads is left out. */
+export async function songsInOrder(catalogueDb: Db, ids: readonly number[]): Promise<SongItemRow[]> {
+  const rows = new Map((await searchedSongs(catalogueDb, ids)).map((r) => [r.id, r]));
+  return ids.flatMap((id) => rows.get(id) ?? []);
+}
+
+/** Songs whose name or title contains the text, in the search's order, drafts' songs too. */
+export async function searchSongs(catalogueDb: Db, text: string, limit: number): Promise<SongItemRow[]> {
+  return songsInOrder(catalogueDb, await searchSongIds(catalogueDb, text, limit));
 }
 
 /**

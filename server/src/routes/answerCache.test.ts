@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,9 +13,9 @@ import { nodeEnvelope } from '../envelope/nodeEnvelope';
 import { freshPgSchemaName, type RunningServer, startServer } from '../serve';
 import { curatorClient, freshEdit, saveSettings as saveConsoleSettings } from '../testing/consoleClient';
 import { backends, NO_WEB_DIR, postJson, startTestServer } from '../testing/testServer';
-import { answerCache } from './answerCache';
+import { answerCache, jsonBytes } from './answerCache';
 import { endpointRunner } from './api';
-import { imageResolver } from './urls';
+import { requestOrigin } from './urls';
 
 const ADMIN = 'answer-cache-admin-token';
 const databaseUrl = process.env.DATABASE_URL;
@@ -35,10 +36,16 @@ async function answerText(server: { url: string }, endpoint: string, lid?: strin
 
 /** What the endpoint answers when built afresh, as JSON text. */
 async function built(server: RunningServer, endpoint: string, lid?: string): Promise<string> {
-  const image = imageResolver({ host: new URL(server.url).host, protocol: 'http' } as never, undefined);
+  const origin = requestOrigin({ host: new URL(server.url).host, protocol: 'http' } as never, undefined);
   const run = endpointRunner(server.db.db);
   const params = lid === undefined ? {} : { lid };
-  return JSON.stringify(await run(endpoint, { params, client: { package: null, uid: null }, image }));
+  try {
+    return JSON.stringify(
+      await run.answer(endpoint, { params, client: { package: null, uid: null }, origin }),
+    );
+  } finally {
+    run.close();
+  }
 }
 
 const LISTS: [string, string | undefined][] = [
@@ -48,6 +55,10 @@ const LISTS: [string, string | undefined][] = [
   ['singer_list', 'singerlist_01'],
   ['music_list', 'no_such_list'],
   ['music_list', 'qm_夜'],
+  // Searches sharing songs: the second is made of records the first kept.
+  ['music_list', 'qm_的'],
+  ['music_list', 'qm_ - '],
+  ['music_list', 'qm_沒有這樣的歌名'],
 ];
 
 const renamed = () => {
@@ -173,6 +184,70 @@ describe('kept searches switched off (searchBytes 0)', () => {
   });
 });
 
+describe.each(backends)("songs' records kept for searches that are not (%s)", (backend) => {
+  const tally = {
+    lists: { hits: 0, misses: 0 },
+    searches: { hits: 0, misses: 0 },
+    records: { hits: 0, misses: 0 },
+  };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, { keptAnswers: { searchBytes: 0, tally } });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('are read once, answer what is built afresh, and follow a change at once', async () => {
+    const [first] = await answerText(server, 'music_list', 'qm_夜');
+    const found = (JSON.parse(first!) as { items: unknown[] }).items.length;
+    expect(found).toBeGreaterThan(1);
+    expect(tally.records).toEqual({ hits: found, misses: found });
+    const [again] = await answerText(server, 'music_list', 'qm_夜');
+    expect(again).toBe(await built(server, 'music_list', 'qm_夜'));
+    expect(tally.records.misses).toBe(found);
+
+    const song = renamed().songs.find((s) => s.title === '改名的歌')!;
+    const [before] = await answerText(server, 'music_list', `qm_${song.name}`);
+    expect(before).not.toContain('改名的歌');
+    await importCatalogue(server.db.db, server.db.dialect, {
+      ...renamed(),
+      songs: renamed().songs.map((s) => (s.id === song.id ? { ...s, slogan: '改過的標語' } : s)),
+    });
+    const [after] = await answerText(server, 'music_list', `qm_${song.name}`);
+    expect(after).toContain('改名的歌');
+    expect(after).toContain('改過的標語');
+    expect(after).toBe(await built(server, 'music_list', `qm_${song.name}`));
+  });
+
+  it("are kept for each origin apart, the pictures' URLs on the origin asked for", async () => {
+    const port = new URL(server.url).port;
+    const searchOn = (host: string) =>
+      new Promise<{ items: { f1img: string }[] }>((resolve, reject) => {
+        const lid = encodeURIComponent('qm_夜');
+        get(
+          { host: '127.0.0.1', port, path: `/api/music_list?lid=${lid}`, headers: { host } },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () => resolve(JSON.parse(text) as { items: { f1img: string }[] }));
+          },
+        ).on('error', reject);
+      });
+    // More origins than are kept at once, each asked twice: an origin pushed out is built again.
+    const hosts = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => `${name}.localhost:${port}`);
+    for (const host of [...hosts, ...hosts]) {
+      const { items } = await searchOn(host);
+      expect(items.length).toBeGreaterThan(1);
+      // Songs without a cover have none to point anywhere.
+      const covers = items.map((item) => item.f1img).filter((f1img) => f1img !== '');
+      expect(covers.length).toBeGreaterThan(0);
+      for (const cover of covers) expect(cover.startsWith(`http://${host}/`), `${host}: ${cover}`).toBe(true);
+    }
+  });
+});
+
 describe.each(backends)('kept answers of two processes on one database (%s)', (backend) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'answer-cache-'));
   const pgSchema = freshPgSchemaName();
@@ -226,7 +301,7 @@ describe('the kept answers', () => {
         (key: string, answer: unknown = { key }) =>
         async () => {
           builds.push(key);
-          return answer;
+          return jsonBytes(answer);
         },
     };
   };
@@ -321,6 +396,33 @@ describe('the kept answers', () => {
     await cache.answer('k', build('k'));
     await cache.answer('k', build('k'));
     expect(builds).toEqual(['k', 'k']);
+    cache.close();
+  });
+
+  it('keep parts of answers made once, in their places, within their bounds and not across a change', async () => {
+    const cache = answerCache(server.db.db, { maxEntries: 3 });
+    const made: string[][] = [];
+    const make = (keys: readonly string[]) => async (missing: readonly number[]) => {
+      made.push(missing.map((i) => keys[i]!));
+      // "none" is found nowhere.
+      return missing.map((i) => (keys[i] === 'none' ? undefined : Buffer.from(keys[i]!)));
+    };
+    const parts = async (keys: string[]) =>
+      (await cache.parts(keys, make(keys))).map((part) => part?.toString());
+    expect(await parts(['a', 'none', 'b'])).toEqual(['a', undefined, 'b']);
+    expect(await parts(['b', 'c', 'a'])).toEqual(['b', 'c', 'a']);
+    // Three kept: "d" pushes out the first kept, "a".
+    expect(await parts(['d', 'b'])).toEqual(['d', 'b']);
+    expect(await parts(['a'])).toEqual(['a']);
+    expect(made).toEqual([['a', 'none', 'b'], ['c'], ['d'], ['a']]);
+    expect(cache.counts()).toEqual({ hits: 3, misses: 6 });
+    made.length = 0;
+    await cache.parts(['x'], async (missing) => {
+      await changingContent(server.db.db, async () => undefined);
+      return make(['x'])(missing);
+    });
+    expect(await parts(['x'])).toEqual(['x']);
+    expect(made).toEqual([['x'], ['x']]);
     cache.close();
   });
 });

@@ -21,8 +21,10 @@ export type AnswerCacheOptions = {
   now?: () => number;
   /** Most bytes of kept searches, apart from the lists (the content API's); 0: none kept. */
   searchBytes?: number;
+  /** Most songs' records kept for answers built from them (the content API's); 0: none kept. */
+  records?: number;
   /** Where a benchmark reads the counts of each kind of kept answer as they go. */
-  tally?: { lists: AnswerCounts; searches: AnswerCounts };
+  tally?: { lists: AnswerCounts; searches: AnswerCounts; records?: AnswerCounts };
 };
 
 /** An answer's JSON text as UTF-8, and what is made of it. */
@@ -43,8 +45,17 @@ export type AnswerCache = {
    * waiting: most requests; undefined sends the caller to `answer`.
    */
   peek(key: string): KeptAnswer | undefined;
-  /** The answer kept for `key`, or `build()`'s as JSON, kept when `keep(text)` says so. */
-  answer(key: string, build: () => Promise<unknown>, keep?: (text: string) => boolean): Promise<KeptAnswer>;
+  /** The answer kept for `key`, or the JSON text `build()` makes (as UTF-8), kept when `keep(json)` says so. */
+  answer(key: string, build: () => Promise<Buffer>, keep?: (json: Buffer) => boolean): Promise<KeptAnswer>;
+  /**
+   * The kept texts of several keys (parts of an answer: songs' records), the version checked
+   * first; those not kept are made by `make(missing)`, given their places in `keys`, and kept
+   * (first in, first out: a look-up here does not move them). Undefined where `make` found nothing.
+   */
+  parts(
+    keys: readonly (string | number)[],
+    make: (missing: readonly number[]) => Promise<(Buffer | undefined)[]>,
+  ): Promise<(Buffer | undefined)[]>;
   counts(): AnswerCounts;
   close(): void;
 };
@@ -54,20 +65,24 @@ type Entry = { json: Buffer; forms: Map<string, Buffer>; size: number; kept: boo
 const unkept = (json: Buffer): KeptAnswer => ({ json, kept: false, form: (_name, make) => make(json) });
 
 /** An answer built for one request, not kept. */
-export const freshAnswer = (text: string): KeptAnswer => unkept(Buffer.from(text, 'utf8'));
+export const freshAnswer = (json: Buffer): KeptAnswer => unkept(json);
+
+/** A value's JSON text as UTF-8. */
+export const jsonBytes = (value: unknown): Buffer => Buffer.from(JSON.stringify(value), 'utf8');
 
 export function answerCache(
   db: Db,
   options: AnswerCacheOptions = {},
-  kind: 'lists' | 'searches' = 'lists',
+  kind: 'lists' | 'searches' | 'records' = 'lists',
 ): AnswerCache {
   const maxEntries = options.maxEntries ?? 4096;
   const maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
   const checkMs = options.checkMs ?? 1000;
   const now = options.now ?? Date.now;
-  const texts = new Map<string, Entry>();
+  const texts = new Map<string | number, Entry>();
   let bytes = 0;
   const counts = options.tally?.[kind] ?? { hits: 0, misses: 0 };
+  if (options.tally !== undefined) options.tally[kind] = counts;
   let version: number | undefined;
   let readAt = -Infinity;
   // Moves with every change heard of: an answer built across one is not kept.
@@ -170,9 +185,8 @@ export function answerCache(
       counts.misses++;
       const asOf = generation;
       const made = (async () => {
-        const text = JSON.stringify(await build());
-        const utf8 = Buffer.from(text, 'utf8');
-        return asOf === generation && version !== undefined && keep(text) ? put(key, utf8) : unkept(utf8);
+        const utf8 = await build();
+        return asOf === generation && version !== undefined && keep(utf8) ? put(key, utf8) : unkept(utf8);
       })();
       const entry = { generation: asOf, answer: made };
       building.set(key, entry);
@@ -181,6 +195,33 @@ export function answerCache(
       } finally {
         if (building.get(key) === entry) building.delete(key);
       }
+    },
+    async parts(keys, make) {
+      await fresh();
+      const found: (Buffer | undefined)[] = [];
+      const missing: number[] = [];
+      for (let i = 0; i < keys.length; i++) {
+        const entry = texts.get(keys[i]!);
+        found.push(entry?.json);
+        if (entry === undefined) missing.push(i);
+      }
+      counts.hits += keys.length - missing.length;
+      counts.misses += missing.length;
+      if (missing.length === 0) return found;
+      const asOf = generation;
+      const made = await make(missing);
+      // Made across a change (or before the version is known): used once, not kept.
+      const keeps = asOf === generation && version !== undefined;
+      missing.forEach((place, i) => {
+        const json = made[i];
+        found[place] = json;
+        if (keeps && json !== undefined && json.length <= maxBytes && !texts.has(keys[place]!)) {
+          texts.set(keys[place]!, { json, forms: new Map(), size: json.length, kept: true });
+          bytes += json.length;
+        }
+      });
+      trim();
+      return found;
     },
     counts: () => ({ ...counts }),
     close: unsubscribe,

@@ -25,6 +25,8 @@ import {
   listSingers,
   listSingersOf,
   listSongsOf,
+  SEARCH_LIMIT,
+  searchShownSongIds,
   searchSingers,
   searchSongs,
   songById,
@@ -33,6 +35,7 @@ import {
 import type { Db } from '../db/database';
 import { insertErrorReport } from '../db/reportsRepo';
 import { getSettings } from '../db/settingsRepo';
+import { searchedSongs } from '../db/songSearch';
 import {
   type ClientInfo,
   envelopeAnswerSchema,
@@ -43,7 +46,14 @@ import {
 } from '../envelope/apiEnvelope';
 import { clientKeyOf } from '../plugins/clientKey';
 import { clientError } from '../plugins/errors';
-import { answerCache, type AnswerCacheOptions, freshAnswer, type KeptAnswer } from './answerCache';
+import {
+  type AnswerCache,
+  answerCache,
+  type AnswerCacheOptions,
+  freshAnswer,
+  jsonBytes,
+  type KeptAnswer,
+} from './answerCache';
 import { imageResolverOn, requestOrigin, type ResolveImage } from './urls';
 
 export type ApiOptions = {
@@ -61,21 +71,33 @@ type Params = Record<string, unknown>;
 export type EndpointContext = {
   params: Params;
   client: ClientInfo;
-  image: ResolveImage;
+  /** Where our own pictures' URLs point (requestOrigin); undefined: left relative. */
+  origin: string | undefined;
   /** The client's address: who reported, when the app did not say. */
   address?: string;
 };
-type Context = EndpointContext;
+type Context = EndpointContext & { image: ResolveImage };
 type Endpoint = {
   name: ApiEndpoint;
   plainGet: boolean;
   run: (ctx: Context) => Promise<unknown>;
+  /**
+   * The JSON text of `run`'s answer (as UTF-8) where it is made some other way than by
+   * serialising that answer; undefined: serialised.
+   */
+  json?: (ctx: Context) => Promise<Buffer> | undefined;
   /** For answers that follow only from the content and the parameters: what names one. */
   keptAs?: (params: Params) => KeptName | undefined;
 };
 
+const withImages = (ctx: EndpointContext): Context => ({ ...ctx, image: imageResolverOn(ctx.origin) });
+
+/** The served bytes of an endpoint's answer. */
+const servedJson = (endpoint: Endpoint, ctx: Context): Promise<Buffer> =>
+  endpoint.json?.(ctx) ?? endpoint.run(ctx).then(jsonBytes);
+
 const MAX_LID = 500;
-const EMPTY_LIST = '{"items":[]}';
+const EMPTY_LIST = Buffer.from('{"items":[]}');
 const SONG_SEARCH = 'qm_';
 const SINGER_SEARCH = 'qs_';
 
@@ -139,8 +161,77 @@ const keptLid =
 
 /** The most bytes of kept searches: a search answer is 20 to 50 KB in its three forms. */
 const SEARCH_BYTES = 16 * 1024 * 1024;
+/** The most songs' records kept per origin, about 200 bytes each, and the origins kept at once. */
+const RECORDS = 60_000;
+const RECORD_BYTES = 16 * 1024 * 1024;
+const RECORD_ORIGINS = 4;
 
-function endpoints(db: Db): Endpoint[] {
+/** Songs' records as answers show them, kept per origin (their picture URLs hold it) by song id. */
+type Records = { of: (origin: string | undefined) => AnswerCache; close: () => void };
+
+function keptRecords(db: Db, options: AnswerCacheOptions = {}): Records {
+  const byOrigin = new Map<string, AnswerCache>();
+  const bounds = { ...options, maxEntries: options.records ?? RECORDS, maxBytes: RECORD_BYTES };
+  return {
+    of(origin) {
+      const name = origin ?? '';
+      let cache = byOrigin.get(name);
+      if (cache === undefined) {
+        // A client names the origin (within this machine's names): a few are kept, the oldest out.
+        for (const [oldest, old] of byOrigin) {
+          if (byOrigin.size < RECORD_ORIGINS) break;
+          old.close();
+          byOrigin.delete(oldest);
+        }
+        cache = answerCache(db, bounds, 'records');
+        byOrigin.set(name, cache);
+      }
+      return cache;
+    },
+    close() {
+      for (const cache of byOrigin.values()) cache.close();
+      byOrigin.clear();
+    },
+  };
+}
+
+// The JSON text of a list answer ({"items":[...]}, as JSON.stringify writes it) around its items'.
+const ITEMS_OPEN = Buffer.from('{"items":[');
+const ITEMS_CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+function itemsAnswer(items: readonly (Buffer | undefined)[]): Buffer {
+  const parts: Buffer[] = [ITEMS_OPEN];
+  for (const item of items) {
+    if (item === undefined) continue;
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(item);
+  }
+  parts.push(ITEMS_CLOSE);
+  return Buffer.concat(parts);
+}
+
+/**
+ * A song search's answer from the songs' kept records (per origin: they hold picture URLs), only
+ * the songs not kept read from the database: the same text as its answer built from the rows.
+ * A song taken out between the two reads is left out.
+ */
+async function songSearchAnswer(db: Db, records: Records, text: string, ctx: Context): Promise<Buffer> {
+  const ids = await searchShownSongIds(db, text, SEARCH_LIMIT);
+  const items = await records.of(ctx.origin).parts(ids, async (missing) => {
+    const rows = await searchedSongs(
+      db,
+      missing.map((place) => ids[place]!),
+    );
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return missing.map((place) => {
+      const row = byId.get(ids[place]!);
+      return row === undefined ? undefined : jsonBytes(musicItem(row, ctx.image));
+    });
+  });
+  return itemsAnswer(items);
+}
+
+function endpoints(db: Db, records: Records): Endpoint[] {
   return [
     {
       name: 'get_index',
@@ -169,6 +260,12 @@ function endpoints(db: Db): Endpoint[] {
           ? await searchSongs(db, lid.slice(SONG_SEARCH.length))
           : await listSongsOf(db, lid);
         return { items: rows.map((r) => musicItem(r, image)) } satisfies MusicListAnswer;
+      },
+      json(ctx) {
+        const lid = lidParam(ctx.params);
+        return lid.startsWith(SONG_SEARCH)
+          ? songSearchAnswer(db, records, lid.slice(SONG_SEARCH.length), ctx)
+          : undefined;
       },
     },
     {
@@ -232,13 +329,27 @@ function endpoints(db: Db): Endpoint[] {
   ];
 }
 
-/** The endpoints' logic without transport, for tools that measure the transport itself. */
-export function endpointRunner(db: Db): (name: string, ctx: EndpointContext) => Promise<unknown> {
-  const byName = new Map<string, Endpoint>(endpoints(db).map((e) => [e.name, e]));
-  return (name, ctx) => {
+/**
+ * The endpoints' logic without transport, for tools that measure the transport itself: `answer`
+ * builds the answer as a value, `json` its text as the server makes it (kept songs' records, but
+ * no kept answer). `close` forgets the records.
+ */
+export function endpointRunner(db: Db): {
+  answer: (name: string, ctx: EndpointContext) => Promise<unknown>;
+  json: (name: string, ctx: EndpointContext) => Promise<Buffer>;
+  close: () => void;
+} {
+  const records = keptRecords(db);
+  const byName = new Map<string, Endpoint>(endpoints(db, records).map((e) => [e.name, e]));
+  const named = (name: string): Endpoint => {
     const endpoint = byName.get(name);
     if (endpoint === undefined) throw clientError(404, 'not_found', `no endpoint ${name}`);
-    return endpoint.run(ctx);
+    return endpoint;
+  };
+  return {
+    answer: (name, ctx) => named(name).run(withImages(ctx)),
+    json: (name, ctx) => servedJson(named(name), withImages(ctx)),
+    close: records.close,
   };
 }
 
@@ -259,9 +370,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     },
     'searches',
   );
+  const records = keptRecords(options.db, options.keptAnswers);
   app.addHook('onClose', async () => {
     kept.close();
     keptSearches.close();
+    records.close();
   });
   // The answer's JSON text, kept (as UTF-8) for the content version when the endpoint's answers
   // can be. Its image URLs carry the request's origin, so the origin is part of the name. What
@@ -274,7 +387,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     ctx: () => Context,
   ): KeptAnswer | Promise<KeptAnswer> => {
     const named = endpoint.keptAs?.(params);
-    if (named === undefined) return endpoint.run(ctx()).then((answer) => freshAnswer(JSON.stringify(answer)));
+    if (named === undefined) return servedJson(endpoint, ctx()).then(freshAnswer);
     const key = `${endpoint.name}\n${origin ?? ''}\n${named.name}`;
     const cache = named.search ? keptSearches : kept;
     return (
@@ -283,17 +396,18 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       // finds nothing may have cost as much as any.
       cache.answer(
         key,
-        () => endpoint.run(ctx()),
-        (text) => named.search || text !== EMPTY_LIST,
+        () => servedJson(endpoint, ctx()),
+        (json) => named.search || !json.equals(EMPTY_LIST),
       )
     );
   };
-  const index = endpoints(options.db).find((e) => e.name === 'get_index');
+  const index = endpoints(options.db, records).find((e) => e.name === 'get_index');
   if (index !== undefined) {
     options.shareIndex?.((origin) =>
       answerOf(index, origin, {}, () => ({
         params: {},
         client: { package: null, uid: null },
+        origin,
         image: imageResolverOn(origin),
       })),
     );
@@ -301,19 +415,16 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   const { dk } = options;
   const sealed = (json: Buffer) => sealedText(json, dk);
   const deflated = (json: Buffer) => sealedDeflated(json, dk);
-  for (const endpoint of endpoints(options.db)) {
+  for (const endpoint of endpoints(options.db, records)) {
     app.post<{ Body: EnvelopeBody }>(
       `/api/${endpoint.name}`,
       { schema: { body: envelopeBodySchema, response: { 200: envelopeAnswerSchema } } },
       async (request, reply) => {
         const { params, client } = openEnvelope(request.body, options.ek);
         const origin = requestOrigin(request, options.publicUrl);
-        const answer = await answerOf(endpoint, origin, params, () => ({
-          params,
-          client,
-          image: imageResolverOn(origin),
-          address: clientKeyOf(request),
-        }));
+        const answer = await answerOf(endpoint, origin, params, () =>
+          withImages({ params, client, origin, address: clientKeyOf(request) }),
+        );
         // Sealed once per content version (one salt for all who get it), deflated only where it
         // is kept: an answer built for one request goes out in the plain envelope, which every
         // client reads.
@@ -331,11 +442,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       async (request, reply) => {
         const params = { ...request.query };
         const origin = requestOrigin(request, options.publicUrl);
-        const answer = await answerOf(endpoint, origin, params, () => ({
-          params,
-          client: { package: null, uid: null },
-          image: imageResolverOn(origin),
-        }));
+        const answer = await answerOf(endpoint, origin, params, () =>
+          withImages({ params, client: { package: null, uid: null }, origin }),
+        );
         return reply.type('application/json; charset=utf-8').send(answer.json);
       },
     );

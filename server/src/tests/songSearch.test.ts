@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../catalogue/importCatalogue';
 import type { Catalogue } from '../catalogue/model';
 import { writeCatalogueChanges } from '../console/writeChanges';
+import { searchSongs } from '../db/catalogueRepo';
 import { SEARCH_TIMEOUT_MS } from '../db/database';
 import { searchKey } from '../db/searchKey';
-import { searchSongs } from '../db/songSearch';
 import type { RunningServer } from '../serve';
 import { backends, callEnvelope, startTestServer } from '../testing/testServer';
 
@@ -256,27 +256,31 @@ describe.each(backends)('a common name with one singer among many on %s', (backe
 });
 
 describe.runIf(backends.includes('postgres'))('song search time limit on postgres', () => {
-  it('answers 503 search_timeout past the limit, while other requests go on', async () => {
-    const server = await startTestServer('postgres', { seedCatalogue: catalogue });
-    try {
-      // A writer holding the songs table keeps the search waiting past its limit.
-      const started = Date.now();
-      const [search, index] = await server.db.db.transaction().execute(async (trx) => {
-        await sql`lock table songs in access exclusive mode`.execute(trx);
-        return Promise.all([
-          callEnvelope(server, 'music_list', { lid: 'qm_的秘密' }),
-          callEnvelope(server, 'get_index'),
-        ]);
-      });
-      expect(search).toMatchObject({ status: 503, answer: { error: 'search_timeout' } });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(SEARCH_TIMEOUT_MS - 50);
-      expect(index.status).toBe(200);
-      const after = await callEnvelope(server, 'music_list', { lid: 'qm_的秘密' });
-      expect((after.answer as { items: { id: number }[] }).items.map((s) => s.id)).toEqual(
-        reference('的秘密', 100),
-      );
-    } finally {
-      await server.close();
-    }
-  });
+  // Each path: the gram index, one trigram's list, the trigram search; and the songs' rows read after.
+  it.each(['的', '的秘密', '的秘密 - '])(
+    'answers 503 search_timeout past the limit, while other requests go on (%j)',
+    async (text) => {
+      const server = await startTestServer('postgres', { seedCatalogue: catalogue });
+      try {
+        // A writer holding the songs table keeps the search waiting past its limit.
+        const started = Date.now();
+        const [search, index] = await server.db.db.transaction().execute(async (trx) => {
+          await sql`lock table songs in access exclusive mode`.execute(trx);
+          return Promise.all([
+            callEnvelope(server, 'music_list', { lid: `qm_${text}` }),
+            callEnvelope(server, 'get_index'),
+          ]);
+        });
+        expect(search).toMatchObject({ status: 503, answer: { error: 'search_timeout' } });
+        expect(Date.now() - started).toBeGreaterThanOrEqual(SEARCH_TIMEOUT_MS - 50);
+        expect(index.status).toBe(200);
+        const after = await callEnvelope(server, 'music_list', { lid: `qm_${text}` });
+        expect((after.answer as { items: { id: number }[] }).items.map((s) => s.id)).toEqual(
+          reference(text, 100),
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

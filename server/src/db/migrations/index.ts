@@ -23,6 +23,7 @@ import { pushTableNames } from './0015_push_table_names';
 import { pushIdsAndTokenRemovals } from './0016_push_ids_and_token_removals';
 import { albumDrafts } from './0017_album_drafts';
 import { consoleSongSearch } from './0018_console_song_search';
+import { songSearchIds } from './0019_song_search_ids';
 import type { AnyDb } from './serialTable';
 
 /** Every migration by its stored name, in the order they run. */
@@ -46,6 +47,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0016_push_ids_and_token_removals': pushIdsAndTokenRemovals(),
     '0017_album_drafts': albumDrafts(),
     '0018_console_song_search': consoleSongSearch(dialect),
+    '0019_song_search_ids': songSearchIds(dialect),
   };
 }
 
