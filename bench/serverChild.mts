@@ -65,7 +65,9 @@ async function main(): Promise<void> {
     keptAnswers: {
       tally,
       ...(kept === '0' ? { maxEntries: 0, records: 0 } : {}),
-      ...(kept === 'lists' ? { searchBytes: 0 } : {}),
+      // Searches not kept: each request builds its own, as a search nobody else is asking for
+      // at that moment does (requests for one text in flight together otherwise share a build).
+      ...(kept === 'lists' ? { searchBytes: 0, shareBuilds: false } : {}),
     },
     ...(databaseUrl === undefined ? { dataDir } : { databaseUrl, pgSchema }),
     // The plain twin of an endpoint: the same request record and answer, without the envelope.

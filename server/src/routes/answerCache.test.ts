@@ -184,6 +184,36 @@ describe('kept searches switched off (searchBytes 0)', () => {
   });
 });
 
+describe('requests for one answer in flight together', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    [undefined, 1],
+    [false, 3],
+  ])('share one build unless told not to (shareBuilds %s: %i builds)', async (shareBuilds, builds) => {
+    const cache = answerCache(server.db.db, { maxBytes: 0, shareBuilds }, 'searches');
+    try {
+      let made = 0;
+      const build = async () => {
+        made++;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return jsonBytes({ items: [] });
+      };
+      const answers = await Promise.all([1, 2, 3].map(() => cache.answer('qm_夜', build)));
+      expect(made).toBe(builds);
+      expect(answers.map((a) => a.json.toString())).toEqual(Array(3).fill('{"items":[]}'));
+    } finally {
+      cache.close();
+    }
+  });
+});
+
 describe.each(backends)("songs' records kept for searches that are not (%s)", (backend) => {
   const tally = {
     lists: { hits: 0, misses: 0 },

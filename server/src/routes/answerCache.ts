@@ -23,6 +23,11 @@ export type AnswerCacheOptions = {
   searchBytes?: number;
   /** Most songs' records kept for answers built from them (the content API's); 0: none kept. */
   records?: number;
+  /**
+   * Whether requests that arrive while an answer is being built wait for that build (the default)
+   * instead of each building its own: off only where a benchmark measures what one build costs.
+   */
+  shareBuilds?: boolean;
   /** Where a benchmark reads the counts of each kind of kept answer as they go. */
   tally?: { lists: AnswerCounts; searches: AnswerCounts; records?: AnswerCounts };
 };
@@ -177,7 +182,7 @@ export function answerCache(
       const kept = hit(key);
       if (kept !== undefined) return kept;
       // After a change every client asks again at once: one build serves all who ask meanwhile.
-      const pending = building.get(key);
+      const pending = options.shareBuilds === false ? undefined : building.get(key);
       if (pending !== undefined && pending.generation === generation) {
         counts.hits++;
         return pending.answer;
