@@ -14,6 +14,7 @@ import { diffCounts } from './catalogueDiff';
 import { applyEdit, type EditOutcome, type NewIds } from './catalogueEdits';
 import { checkedView, readPart, type Scope, scopeOf } from './catalogueParts';
 import { exportCatalogue } from './exportCatalogue';
+import { namedFault } from './faultText';
 import {
   bumpCatalogueVersion,
   catalogueVersion,
@@ -70,24 +71,6 @@ class NothingChanged extends Error {
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
-/**
- * A fault of a part, placed at the record it is about ("song 12.title", "album_01.songs[3]"):
- * its index in the part means nothing to the curator.
- */
-function namedFault(part: Catalogue, fault: CatalogueFault): CatalogueFault {
-  const m = /^(songs|albums|singers)\[(\d+)\](.*)$/.exec(fault.place);
-  if (m === null) return fault;
-  const [, kind, at, rest] = m;
-  const i = Number(at);
-  const name =
-    kind === 'songs'
-      ? `song ${part.songs[i]?.id ?? i}`
-      : kind === 'albums'
-        ? (part.albums[i]?.lid ?? `albums[${i}]`)
-        : (part.singers[i]?.lid ?? `singers[${i}]`);
-  return { ...fault, place: `${name}${rest ?? ''}` };
-}
 
 export async function changeCatalogue(
   db: Db,

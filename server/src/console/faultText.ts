@@ -1,6 +1,6 @@
 // The catalogue checker speaks the file's language (English, places in the file); the console
 // shows its faults in Chinese, and a change's faults at the field of the form that caused them.
-import type { CatalogueFault } from '../catalogue/model';
+import type { Catalogue, CatalogueFault } from '../catalogue/model';
 
 const MESSAGES: [RegExp, (m: RegExpExecArray) => string][] = [
   [/^must be a text$/, () => '必須是文字'],
@@ -59,4 +59,22 @@ export type ConsoleFault = CatalogueFault & { field: string };
 
 export function consoleFaults(faults: readonly CatalogueFault[]): ConsoleFault[] {
   return faults.map((f) => ({ place: f.place, field: fieldOf(f.place), message: chineseMessage(f.message) }));
+}
+
+/**
+ * A fault of a part, placed at the record it is about ("song 12.title", "album_01.songs[3]"):
+ * its index in the part means nothing to the curator.
+ */
+export function namedFault(part: Catalogue, fault: CatalogueFault): CatalogueFault {
+  const m = /^(songs|albums|singers)\[(\d+)\](.*)$/.exec(fault.place);
+  if (m === null) return fault;
+  const [, kind, at, rest] = m;
+  const i = Number(at);
+  const name =
+    kind === 'songs'
+      ? `song ${part.songs[i]?.id ?? i}`
+      : kind === 'albums'
+        ? (part.albums[i]?.lid ?? `albums[${i}]`)
+        : (part.singers[i]?.lid ?? `singers[${i}]`);
+  return { ...fault, place: `${name}${rest ?? ''}` };
 }

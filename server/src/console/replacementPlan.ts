@@ -11,6 +11,7 @@ import { type JsonRefusal, parsedJsonObject } from '../jsonText';
 import { readBase, versionsText, withoutBase } from './catalogueBase';
 import { catalogueDiff } from './catalogueDiff';
 import { exportCatalogue, summaryOf } from './exportCatalogue';
+import { namedFault } from './faultText';
 import { catalogueVersion, highestId, highestListNumber } from './idCounter';
 import { type Marks, ownChanges } from './ownChanges';
 import { type SinceEntry, touchesSince } from './sinceLog';
@@ -87,24 +88,6 @@ function mostlyNew(current: Catalogue, next: Catalogue): boolean {
 
 const BAD_BASE = 'must be the record of what the file was made from, as an export writes it';
 const NO_BASE = "is needed to apply only the file's own changes (a file exported before it was written)";
-
-/**
- * A fault of the mix placed at its record ("song 12.title", "album_01.songs[0]"): its index means
- * nothing in the file the curator holds.
- */
-function recordFault(mix: Catalogue, fault: CatalogueFault): CatalogueFault {
-  const m = /^(songs|albums|singers)\[(\d+)\](.*)$/.exec(fault.place);
-  if (m === null) return fault;
-  const [, kind, at, rest] = m;
-  const i = Number(at);
-  const name =
-    kind === 'songs'
-      ? `song ${mix.songs[i]?.id ?? i}`
-      : kind === 'albums'
-        ? (mix.albums[i]?.lid ?? `albums[${i}]`)
-        : (mix.singers[i]?.lid ?? `singers[${i}]`);
-  return { ...fault, place: `${name}${rest ?? ''}` };
-}
 
 /** The file's own changes, where it says what it was made from. */
 function ownOf(
@@ -214,7 +197,7 @@ export async function planReplacement(job: ReplacementJob): Promise<ReplacementP
   if (job.mode === 'own' && own !== undefined) {
     // The mix of the file and what changed since is checked as a file of its own.
     const mixed = validateCatalogue(own.own);
-    if (!mixed.ok) return { ok: false, faults: mixed.faults.map((f) => recordFault(own.own, f)) };
+    if (!mixed.ok) return { ok: false, faults: mixed.faults.map((f) => namedFault(own.own, f)) };
     next = mixed.catalogue;
   }
   const whole = mostlyNew(current, next);
