@@ -40,18 +40,21 @@ const strings = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 const ids = (v: unknown): number[] => (typeof v === 'number' && Number.isInteger(v) ? [v] : []);
 
+/** A part that holds nothing yet, for a change's or an undo's scope to add to. */
+export const emptyScope = (): Scope => ({
+  songs: [],
+  allAlbums: false,
+  allSingers: false,
+  albums: [],
+  singers: [],
+  listsOfSongs: [],
+  singerListsOf: [],
+});
+
 /** The part a change concerns; undefined when it is not a change this module knows. */
 export function scopeOf(edit: unknown): Scope | undefined {
   if (!isRecord(edit)) return undefined;
-  const none: Scope = {
-    songs: [],
-    allAlbums: false,
-    allSingers: false,
-    albums: [],
-    singers: [],
-    listsOfSongs: [],
-    singerListsOf: [],
-  };
+  const none = emptyScope();
   const lid = texts(edit.lid);
   switch (edit.op) {
     case 'album.create':

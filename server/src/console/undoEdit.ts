@@ -6,7 +6,7 @@ import { undoneBy } from '../../../contract/consoleRules';
 import { isRecord as isObj } from '../../../contract/isRecord';
 import type { Catalogue } from '../catalogue/model';
 import type { SettingsRecord } from '../db/settingsDefaults';
-import type { Scope } from './catalogueParts';
+import { emptyScope, type Scope } from './catalogueParts';
 import { albumHead, albumList, singerHead, singerList, StaleChange, versionOf } from './versions';
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -156,15 +156,7 @@ const ids = (v: unknown): number[] =>
 export function undoScope(entry: AuditItem): Scope | undefined {
   const { before, after, target } = entry;
   const action = undoneBy(entry.action)?.action ?? entry.action;
-  const none: Scope = {
-    songs: [],
-    allAlbums: false,
-    allSingers: false,
-    albums: [],
-    singers: [],
-    listsOfSongs: [],
-    singerListsOf: [],
-  };
+  const none = emptyScope();
   const lid = isObj(after) && typeof after.lid === 'string' ? after.lid : target;
   switch (action) {
     case 'song.update':
